@@ -1,0 +1,78 @@
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale";
+import { clock } from "@/platform/clock";
+import { currentDeviceLocation } from "./device_location";
+import { HiveObject } from "./hive_object";
+import type { Location } from "./location";
+import type { RouteSolution } from "./route_solution";
+
+/** The default route name, "EEE, d MMM" in English (e.g. "Tue, 5 Mar"). */
+export function defaultRouteName(date: Date): string {
+  return format(date, "EEE, d MMM", { locale: enUS });
+}
+
+export interface RouteFields {
+  startLocation?: Location;
+  endLocation?: Location;
+  locations?: Map<string, Location>;
+  reservedA?: number;
+  reservedB?: number;
+  createdAt?: Date;
+  isCompleted?: boolean;
+  routeName?: string;
+  solution?: RouteSolution;
+  optimizedAt?: Date;
+}
+
+/** A trip: the one being edited or one kept in the history. */
+export class Route extends HiveObject {
+  startLocation?: Location;
+  endLocation?: Location;
+  /** Stops keyed by `Location.id`; insertion order is the stop order. */
+  locations: Map<string, Location>;
+  reservedA: number;
+  reservedB: number;
+  createdAt: Date;
+  isCompleted: boolean;
+  routeName: string;
+  solution?: RouteSolution;
+  optimizedAt?: Date;
+
+  constructor(fields: RouteFields = {}) {
+    super();
+    const now = clock().now();
+    this.startLocation = fields.startLocation;
+    this.endLocation = fields.endLocation;
+    this.locations = fields.locations ?? new Map();
+    this.reservedA = fields.reservedA ?? 0;
+    this.reservedB = fields.reservedB ?? 0;
+    this.createdAt = fields.createdAt ?? now;
+    this.isCompleted = fields.isCompleted ?? false;
+    this.routeName = fields.routeName ?? defaultRouteName(fields.createdAt ?? now);
+    this.solution = fields.solution;
+    this.optimizedAt = fields.optimizedAt;
+  }
+
+  /** Where the trip starts: the set start, or the device's place at the moment of reading. */
+  get effectiveStart(): Location {
+    return this.startLocation ?? currentDeviceLocation();
+  }
+
+  get effectiveEnd(): Location {
+    return this.endLocation ?? currentDeviceLocation();
+  }
+
+  /** A new route in no box with the same stops, start and end fixed, no solution, not completed. */
+  copy(): Route {
+    return new Route({
+      locations: new Map(this.locations),
+      reservedA: this.reservedA,
+      reservedB: this.reservedB,
+      startLocation: this.effectiveStart,
+      endLocation: this.effectiveEnd,
+      createdAt: this.createdAt,
+      routeName: this.routeName,
+      isCompleted: false,
+    });
+  }
+}
