@@ -1,0 +1,22 @@
+import type { CSSProperties } from "react";
+import { AppColors } from "./app_colors";
+
+/** The app's typeface; the system faces stand in where "SFPro" is not installed. */
+export const fontFamily = '"SFPro", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
+
+function style(fontSize: number, fontWeight: number, color: string): Readonly<CSSProperties> {
+  return Object.freeze({ fontFamily, fontSize, fontWeight, color });
+}
+
+/** Shared text styles (sizes in CSS pixels). */
+export const TextStyles = {
+  optionsSheetCancel: style(18, 600, AppColors.darkBlue),
+  solutionNumber: style(19, 700, AppColors.orange),
+  settingsInfo: style(15, 400, AppColors.orange),
+  savingText: style(15, 500, AppColors.darkBlue),
+  greyButtonTitle: style(15, 600, AppColors.darkBlue),
+  settingsSubTitle: style(15, 700, AppColors.darkBlue30),
+  fabLabel: style(18, 600, AppColors.white),
+  locationInfo: style(15, 400, AppColors.darkBlue50),
+  searchFieldHint: style(17, 400, AppColors.darkBlue40),
+} as const;
