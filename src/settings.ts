@@ -13,6 +13,8 @@ export interface Settings {
   googlePlacesFallbackKey: string;
   /** Google Maps JavaScript API key; empty selects the key-free Leaflet map. */
   googleMapsJsKey: string;
+  /** Address of the Google Maps JavaScript API loader script (its query follows). */
+  googleMapsJsUrl: string;
   /** Geocoding web service behind the web build's geocoder channel. */
   geocoderBaseUrl: string;
   zentrikStagingUrl: string;
@@ -61,6 +63,7 @@ export function readSettings(env: Env): Settings {
     googleMapsHost: text(env, "VITE_GOOGLE_MAPS_HOST").replace(/\/+$/, ""),
     googlePlacesFallbackKey: text(env, "VITE_GOOGLE_PLACES_FALLBACK_KEY"),
     googleMapsJsKey: text(env, "VITE_GOOGLE_MAPS_JS_KEY"),
+    googleMapsJsUrl: text(env, "VITE_GOOGLE_MAPS_JS_URL"),
     geocoderBaseUrl: text(env, "VITE_GEOCODER_BASE_URL").replace(/\/+$/, ""),
     zentrikStagingUrl: text(env, "VITE_ZENTRIK_STAGING_URL").replace(/\/+$/, ""),
     zentrikProductionUrl: text(env, "VITE_ZENTRIK_PRODUCTION_URL").replace(/\/+$/, ""),

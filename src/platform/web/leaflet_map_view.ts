@@ -1,0 +1,246 @@
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import { clock } from "@/platform/clock";
+import type { LatLng, MapMarkerSpec, MapPolylineSpec, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
+import { settings } from "@/settings";
+import { LongPressDetector, attachLongPress } from "./long_press";
+import { MarkerImageUrls, argbToCss, markerDisplaySize } from "./marker_icons";
+
+/** Tiles of OpenStreetMap go up to this zoom; camera fits never zoom closer. */
+const MAX_ZOOM = 19;
+/** Length of an animated camera move, in seconds. */
+const FLY_SECONDS = 0.8;
+/** A camera move that has not ended by then (ms) is taken as done (the map went away or was interrupted). */
+const MOVE_GIVE_UP_MS = 3000;
+/** Plain background while there are no tiles (offline). */
+const OFFLINE_BACKGROUND = "#E8ECEF";
+
+interface DrawnMarker {
+  readonly spec: MapMarkerSpec;
+  readonly marker: L.Marker;
+}
+
+/** The key-free map: Leaflet with OpenStreetMap tiles while online and a plain background offline. */
+class LeafletMapView implements MapView {
+  private readonly map: L.Map;
+  private readonly images = new MarkerImageUrls();
+  private readonly markerLayers = new Map<string, Map<string, DrawnMarker>>();
+  private readonly polylineLayers = new Map<string, readonly MapPolylineSpec[]>();
+  private drawnPolylines: L.Polyline[] = [];
+  private tiles: L.TileLayer | undefined;
+  private ownPosition: L.CircleMarker | undefined;
+  private bottomPadding: number;
+  private readonly longPressListeners = new Set<(position: LatLng) => void>();
+  private readonly detachLongPress: () => void;
+  private readonly resizeObserver: ResizeObserver;
+
+  constructor(
+    private readonly element: HTMLElement,
+    options: MapViewOptions,
+  ) {
+    this.bottomPadding = options.bottomPadding;
+    element.style.background = OFFLINE_BACKGROUND;
+    this.map = L.map(element, {
+      center: [options.initialCenter.lat, options.initialCenter.lng],
+      zoom: options.initialZoom,
+      minZoom: 0,
+      maxZoom: MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: true,
+      worldCopyJump: true,
+    });
+    this.map.attributionControl.setPrefix(false);
+    this.map.createPane("ownPosition").style.zIndex = "450";
+    this.setOnline(options.online);
+    this.placeAttribution();
+
+    const detector = new LongPressDetector((x, y) => {
+      const at = this.map.containerPointToLatLng(L.point(x, y)).wrap();
+      for (const listener of this.longPressListeners) listener({ lat: at.lat, lng: at.lng });
+    });
+    this.detachLongPress = attachLongPress(element, detector);
+    this.resizeObserver = new ResizeObserver(() => this.map.invalidateSize());
+    this.resizeObserver.observe(element);
+  }
+
+  setMarkers(layer: string, markers: readonly MapMarkerSpec[]): void {
+    const previous = this.markerLayers.get(layer) ?? new Map<string, DrawnMarker>();
+    const next = new Map<string, DrawnMarker>();
+    for (const spec of markers) {
+      if (next.has(spec.id)) continue;
+      const old = previous.get(spec.id);
+      if (old && old.spec.image === spec.image && sameAnchor(old.spec, spec)) {
+        old.marker.setLatLng([spec.position.lat, spec.position.lng]);
+        previous.delete(spec.id);
+        next.set(spec.id, { spec, marker: old.marker });
+        this.describe(old.marker, layer, spec);
+        continue;
+      }
+      next.set(spec.id, { spec, marker: this.drawMarker(layer, spec) });
+    }
+    for (const gone of previous.values()) this.removeMarker(gone);
+    this.markerLayers.set(layer, next);
+  }
+
+  setPolylines(layer: string, polylines: readonly MapPolylineSpec[]): void {
+    this.polylineLayers.set(layer, polylines);
+    for (const line of this.drawnPolylines) line.remove();
+    this.drawnPolylines = [];
+    for (const [name, specs] of this.polylineLayers) {
+      const ordered = specs.map((spec, i) => ({ spec, i })).sort((a, b) => a.spec.zIndex - b.spec.zIndex || a.i - b.i);
+      for (const { spec } of ordered) this.drawnPolylines.push(this.drawPolyline(name, spec));
+    }
+  }
+
+  setOwnPosition(position: LatLng | undefined): void {
+    if (!position) {
+      this.ownPosition?.remove();
+      this.ownPosition = undefined;
+      return;
+    }
+    if (this.ownPosition) {
+      this.ownPosition.setLatLng([position.lat, position.lng]);
+      return;
+    }
+    this.ownPosition = L.circleMarker([position.lat, position.lng], {
+      pane: "ownPosition",
+      radius: 8,
+      color: "#FFFFFF",
+      weight: 3,
+      fillColor: "#4285F4",
+      fillOpacity: 1,
+      interactive: false,
+      className: "own-position-dot",
+    }).addTo(this.map);
+  }
+
+  setBottomPadding(pixels: number): void {
+    this.bottomPadding = pixels;
+    this.placeAttribution();
+  }
+
+  setStyle(_styleJson: string): void {
+    // Tile maps carry their look in the tiles.
+  }
+
+  setOnline(online: boolean): void {
+    if (online && !this.tiles && settings.mapTileUrl) {
+      this.tiles = L.tileLayer(settings.mapTileUrl, {
+        maxZoom: MAX_ZOOM,
+        attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+        crossOrigin: true,
+      }).addTo(this.map);
+    } else if (!online && this.tiles) {
+      this.tiles.remove();
+      this.tiles = undefined;
+    }
+  }
+
+  onLongPress(listener: (position: LatLng) => void): () => void {
+    this.longPressListeners.add(listener);
+    return () => {
+      this.longPressListeners.delete(listener);
+    };
+  }
+
+  animateToPoint(lat: number, lng: number, zoom: number): Promise<void> {
+    // The visible centre lies above the bottom padding: aim the map centre half the padding below the point.
+    const target = this.map.project([lat, lng], zoom).add([0, this.bottomPadding / 2]);
+    const centre = this.map.unproject(target, zoom);
+    return this.move(() => this.map.flyTo(centre, zoom, { duration: FLY_SECONDS }));
+  }
+
+  animateToBounds(south: number, west: number, north: number, east: number, padding: number): Promise<void> {
+    const bounds = L.latLngBounds([south, west], [north, east]);
+    return this.move(() =>
+      this.map.flyToBounds(bounds, {
+        paddingTopLeft: [padding, padding],
+        paddingBottomRight: [padding, padding + this.bottomPadding],
+        maxZoom: MAX_ZOOM,
+        duration: FLY_SECONDS,
+      }),
+    );
+  }
+
+  destroy(): void {
+    this.resizeObserver.disconnect();
+    this.detachLongPress();
+    this.longPressListeners.clear();
+    this.map.remove();
+    this.images.releaseAll();
+    this.markerLayers.clear();
+  }
+
+  private move(start: () => void): Promise<void> {
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        this.map.off("moveend", finish);
+        resolve();
+      };
+      this.map.on("moveend", finish);
+      void clock().sleep(MOVE_GIVE_UP_MS).then(finish);
+      start();
+    });
+  }
+
+  private drawMarker(layer: string, spec: MapMarkerSpec): L.Marker {
+    const size = markerDisplaySize(spec.image);
+    const icon = L.icon({
+      iconUrl: this.images.acquire(spec.image),
+      iconSize: [size.width, size.height],
+      iconAnchor: [size.width * spec.anchor.x, size.height * spec.anchor.y],
+      className: "map-marker",
+    });
+    const marker = L.marker([spec.position.lat, spec.position.lng], {
+      icon,
+      alt: spec.label,
+      interactive: false,
+      keyboard: false,
+    }).addTo(this.map);
+    this.describe(marker, layer, spec);
+    return marker;
+  }
+
+  private removeMarker(drawn: DrawnMarker): void {
+    drawn.marker.remove();
+    this.images.release(drawn.spec.image);
+  }
+
+  private describe(marker: L.Marker, layer: string, spec: MapMarkerSpec): void {
+    const el = marker.getElement();
+    if (!el) return;
+    el.dataset.layer = layer;
+    el.dataset.markerId = spec.id;
+    el.setAttribute("alt", spec.label);
+  }
+
+  private drawPolyline(layer: string, spec: MapPolylineSpec): L.Polyline {
+    const { color, opacity } = argbToCss(spec.color);
+    const line = L.polyline(
+      spec.points.map((p) => [p.lat, p.lng] as [number, number]),
+      { color, opacity, weight: spec.width, lineCap: "butt", interactive: false, className: "map-polyline" },
+    ).addTo(this.map);
+    const el = line.getElement();
+    if (el instanceof SVGElement) {
+      el.dataset.layer = layer;
+      el.dataset.polylineId = spec.id;
+      el.dataset.color = color;
+    }
+    return line;
+  }
+
+  /** Keeps the tile attribution visible above the collapsed sheet. */
+  private placeAttribution(): void {
+    const corner = this.element.querySelector<HTMLElement>(".leaflet-bottom.leaflet-right");
+    if (corner) corner.style.bottom = `${this.bottomPadding + 32}px`;
+  }
+}
+
+function sameAnchor(a: MapMarkerSpec, b: MapMarkerSpec): boolean {
+  return a.anchor.x === b.anchor.x && a.anchor.y === b.anchor.y && a.label === b.label;
+}
+
+export const createLeafletMapView: MapViewFactory = async (element, options) => new LeafletMapView(element, options);
