@@ -1,0 +1,17 @@
+import { AppLauncher } from "@capacitor/app-launcher";
+import type { LinkOpener } from "@/platform/link_opener";
+
+/** Phone links through the system: store pages open in the store app, web pages in the browser. */
+export class CapacitorLinkOpener implements LinkOpener {
+  async canOpen(url: string): Promise<boolean> {
+    try {
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
+  }
+
+  async open(url: string): Promise<void> {
+    await AppLauncher.openUrl({ url });
+  }
+}

@@ -1,0 +1,19 @@
+/** Opens outside links (store pages, web pages, mail links) in the system's handler. */
+export interface LinkOpener {
+  /** Whether something on this device can open the link. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the link; resolves once it has been handed over. */
+  open(url: string): Promise<void>;
+}
+
+let current: LinkOpener | null = null;
+
+/** The link opener chosen at start-up. */
+export function linkOpener(): LinkOpener {
+  if (!current) throw new Error("no link opener installed");
+  return current;
+}
+
+export function setLinkOpener(opener: LinkOpener): void {
+  current = opener;
+}

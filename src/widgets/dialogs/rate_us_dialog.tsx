@@ -1,0 +1,52 @@
+import { tr } from "@/i18n/i18n";
+import { isIOS } from "@/platform/app_platform";
+import { linkOpener, type LinkOpener } from "@/platform/link_opener";
+import { settings } from "@/settings";
+import { DialogForm, DialogPicture } from "./dialog_form";
+import { returnToMapScreen, showDialog } from "./dialog_host";
+import { logRateTapped } from "./rate_us_telemetry";
+
+/** Asks a user who optimized a route to rate the app; "take_me_there" opens the store page. */
+export function RateUsDialog({ onTakeMeThere }: { onTakeMeThere: () => void }) {
+  return (
+    <DialogForm
+      picture={<DialogPicture src="assets/images/rate_us_popup.png" height={140} />}
+      title={tr("are_you_enjoying_tovrin")}
+      description={tr("please_rate_us_on_store")}
+      primaryTitle={tr("take_me_there")}
+      onPrimary={onTakeMeThere}
+    />
+  );
+}
+
+/** The store page to review the app on: the App Store on iOS, the Play Store elsewhere. */
+export function storeReviewLink(ios: boolean = isIOS()): string {
+  return ios ? settings.appStoreReviewUrl : settings.playStoreReviewUrl;
+}
+
+/** Logs the tap, then opens the store's review page when the device can open it; otherwise nothing. */
+export async function rateUs(opener: LinkOpener = linkOpener(), ios: boolean = isIOS()): Promise<void> {
+  logRateTapped();
+  const link = storeReviewLink(ios);
+  if (!link) return;
+  try {
+    if (await opener.canOpen(link)) await opener.open(link);
+  } catch (error) {
+    console.log("could not launch ", error);
+  }
+}
+
+/** Shows `RateUsDialog` (an outside tap does not close it); "take_me_there" returns to the map, then rates. */
+export async function showRateUsDialog(): Promise<void> {
+  let rate = false;
+  await showDialog<void>((close) => (
+    <RateUsDialog
+      onTakeMeThere={() => {
+        rate = true;
+        close();
+        returnToMapScreen();
+      }}
+    />
+  ));
+  if (rate) await rateUs();
+}
