@@ -33,7 +33,7 @@ export interface MapPolylineSpec {
   readonly color: number;
   /** Stroke width in logical pixels. */
   readonly width: number;
-  /** Lines with a higher z-index lie above; equal ones lie in list order, the last on top. */
+  /** Within a layer, lines with a higher z-index lie above and equal ones in list order, the last on top; later layers lie above earlier ones. */
   readonly zIndex: number;
 }
 

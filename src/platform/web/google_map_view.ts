@@ -1,0 +1,229 @@
+/// <reference types="google.maps" />
+import { clock } from "@/platform/clock";
+import type { LatLng, MapMarkerSpec, MapPolylineSpec, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
+import { settings } from "@/settings";
+import { loadGoogleMaps } from "./google_maps_loader";
+import { LongPressDetector, attachLongPress } from "./long_press";
+import { MarkerImageUrls, argbToCss, markerDisplaySize } from "./marker_icons";
+
+/** A camera move that has not gone idle by then (ms) is taken as done. */
+const MOVE_GIVE_UP_MS = 3000;
+/** Room in the z-index of a line for the lines of equal z-index drawn before it. */
+const Z_STEP = 1000;
+
+interface DrawnMarker {
+  readonly spec: MapMarkerSpec;
+  readonly marker: google.maps.Marker;
+}
+
+/** An overlay that draws nothing: Google exposes the pixel projection only to overlays. */
+function pixelProjection(maps: typeof google.maps): google.maps.OverlayView {
+  // Made after the script has loaded: the base class exists only then.
+  class PixelProjection extends maps.OverlayView {
+    override onAdd(): void {}
+    override draw(): void {}
+    override onRemove(): void {}
+  }
+  return new PixelProjection();
+}
+
+/** The map on the Google Maps JavaScript API, used when a Maps key is set. */
+class GoogleMapView implements MapView {
+  private readonly map: google.maps.Map;
+  private readonly projection: google.maps.OverlayView;
+  private readonly images = new MarkerImageUrls();
+  private readonly markerLayers = new Map<string, Map<string, DrawnMarker>>();
+  private readonly polylineLayers = new Map<string, readonly MapPolylineSpec[]>();
+  private drawnPolylines: google.maps.Polyline[] = [];
+  private ownPosition: google.maps.Marker | undefined;
+  private bottomPadding: number;
+  private readonly longPressListeners = new Set<(position: LatLng) => void>();
+  private readonly detachLongPress: () => void;
+
+  constructor(
+    private readonly maps: typeof google.maps,
+    element: HTMLElement,
+    options: MapViewOptions,
+  ) {
+    this.bottomPadding = options.bottomPadding;
+    this.map = new maps.Map(element, {
+      center: options.initialCenter,
+      zoom: options.initialZoom,
+      heading: 0,
+      tilt: 0,
+      mapTypeId: maps.MapTypeId.ROADMAP,
+      disableDefaultUI: true,
+      clickableIcons: false,
+      gestureHandling: "greedy",
+      keyboardShortcuts: false,
+      disableDoubleClickZoom: false,
+    });
+    this.projection = pixelProjection(maps);
+    this.projection.setMap(this.map);
+    const detector = new LongPressDetector((x, y) => {
+      const at = this.projection.getProjection()?.fromContainerPixelToLatLng(new maps.Point(x, y));
+      if (!at) return;
+      for (const listener of this.longPressListeners) listener({ lat: at.lat(), lng: at.lng() });
+    });
+    this.detachLongPress = attachLongPress(element, detector);
+  }
+
+  setMarkers(layer: string, markers: readonly MapMarkerSpec[]): void {
+    const previous = this.markerLayers.get(layer) ?? new Map<string, DrawnMarker>();
+    const next = new Map<string, DrawnMarker>();
+    for (const spec of markers) {
+      if (next.has(spec.id)) continue;
+      const old = previous.get(spec.id);
+      if (old && old.spec.image === spec.image && old.spec.anchor.x === spec.anchor.x && old.spec.anchor.y === spec.anchor.y) {
+        old.marker.setPosition(spec.position);
+        old.marker.setTitle(spec.label);
+        previous.delete(spec.id);
+        next.set(spec.id, { spec, marker: old.marker });
+        continue;
+      }
+      next.set(spec.id, { spec, marker: this.drawMarker(spec) });
+    }
+    for (const gone of previous.values()) {
+      gone.marker.setMap(null);
+      this.images.release(gone.spec.image);
+    }
+    this.markerLayers.set(layer, next);
+  }
+
+  setPolylines(layer: string, polylines: readonly MapPolylineSpec[]): void {
+    this.polylineLayers.set(layer, polylines);
+    for (const line of this.drawnPolylines) line.setMap(null);
+    this.drawnPolylines = [];
+    let order = 0;
+    for (const specs of this.polylineLayers.values()) {
+      for (const spec of specs) {
+        const { color, opacity } = argbToCss(spec.color);
+        this.drawnPolylines.push(
+          new this.maps.Polyline({
+            map: this.map,
+            path: spec.points.map((p) => ({ lat: p.lat, lng: p.lng })),
+            strokeColor: color,
+            strokeOpacity: opacity,
+            strokeWeight: spec.width,
+            zIndex: spec.zIndex * Z_STEP + order++,
+            clickable: false,
+            geodesic: false,
+          }),
+        );
+      }
+    }
+  }
+
+  setOwnPosition(position: LatLng | undefined): void {
+    if (!position) {
+      this.ownPosition?.setMap(null);
+      this.ownPosition = undefined;
+      return;
+    }
+    if (this.ownPosition) {
+      this.ownPosition.setPosition(position);
+      return;
+    }
+    this.ownPosition = new this.maps.Marker({
+      map: this.map,
+      position,
+      clickable: false,
+      icon: {
+        path: this.maps.SymbolPath.CIRCLE,
+        scale: 8,
+        fillColor: "#4285F4",
+        fillOpacity: 1,
+        strokeColor: "#FFFFFF",
+        strokeWeight: 3,
+      },
+    });
+  }
+
+  setBottomPadding(pixels: number): void {
+    this.bottomPadding = pixels;
+  }
+
+  setStyle(styleJson: string): void {
+    try {
+      const styles = JSON.parse(styleJson) as google.maps.MapTypeStyle[];
+      if (Array.isArray(styles)) this.map.setOptions({ styles });
+    } catch (error) {
+      console.log("could not apply the map style:", error);
+    }
+  }
+
+  setOnline(_online: boolean): void {
+    // Google draws its own offline state.
+  }
+
+  onLongPress(listener: (position: LatLng) => void): () => void {
+    this.longPressListeners.add(listener);
+    return () => {
+      this.longPressListeners.delete(listener);
+    };
+  }
+
+  animateToPoint(lat: number, lng: number, zoom: number): Promise<void> {
+    return this.move(() => {
+      this.map.setZoom(zoom);
+      this.map.panTo({ lat, lng });
+      // Centre half the bottom padding below the point, so the point sits in the visible middle.
+      this.map.panBy(0, this.bottomPadding / 2);
+    });
+  }
+
+  animateToBounds(south: number, west: number, north: number, east: number, padding: number): Promise<void> {
+    return this.move(() =>
+      this.map.fitBounds(
+        { south, west, north, east },
+        { top: padding, left: padding, right: padding, bottom: padding + this.bottomPadding },
+      ),
+    );
+  }
+
+  destroy(): void {
+    this.detachLongPress();
+    this.longPressListeners.clear();
+    for (const layer of this.markerLayers.values()) for (const drawn of layer.values()) drawn.marker.setMap(null);
+    for (const line of this.drawnPolylines) line.setMap(null);
+    this.ownPosition?.setMap(null);
+    this.projection.setMap(null);
+    this.images.releaseAll();
+  }
+
+  private move(start: () => void): Promise<void> {
+    return new Promise((resolve) => {
+      let done = false;
+      const idle = this.maps.event.addListenerOnce(this.map, "idle", () => finish());
+      const finish = () => {
+        if (done) return;
+        done = true;
+        idle.remove();
+        resolve();
+      };
+      void clock().sleep(MOVE_GIVE_UP_MS).then(finish);
+      start();
+    });
+  }
+
+  private drawMarker(spec: MapMarkerSpec): google.maps.Marker {
+    const size = markerDisplaySize(spec.image);
+    return new this.maps.Marker({
+      map: this.map,
+      position: spec.position,
+      title: spec.label,
+      clickable: false,
+      zIndex: 0,
+      icon: {
+        url: this.images.acquire(spec.image),
+        scaledSize: new this.maps.Size(size.width, size.height),
+        anchor: new this.maps.Point(size.width * spec.anchor.x, size.height * spec.anchor.y),
+      },
+    });
+  }
+}
+
+export const createGoogleMapView: MapViewFactory = async (element, options) => {
+  const maps = await loadGoogleMaps(settings.googleMapsJsUrl, settings.googleMapsJsKey);
+  return new GoogleMapView(maps, element, options);
+};
