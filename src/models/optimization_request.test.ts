@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { VehicleType } from "@/enums/vehicle_type";
+import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "./device_location";
+import { Location } from "./location";
+import { requestJsonText } from "./optimization_request";
+import { Route } from "./route";
+
+afterEach(() => resetCurrentDeviceLocation());
+
+const depot = new Location(41, 29, "TR", "Depot", "Depot street 1, Istanbul");
+const hotel = new Location(40.99, 29.0251, "TR", "", "Hotel, Kadikoy");
+const a = new Location(41.0082, 28.9784, "TR", "A", "a");
+const b = new Location(-33.5, -70.25, "CL", "B", "b");
+const c = new Location(0.5, -0.0, "", "", "c");
+
+function route(stops: Location[], start?: Location, end?: Location): Route {
+  return new Route({ startLocation: start, endLocation: end, locations: new Map(stops.map((s) => [s.id, s])) });
+}
+
+const CONFIG = `"vehicle_types":[{"type_id":"car","profile":"car"}],"configuration":{"routing":{"calc_points":true,"consider_traffic":true,"network_data_provider":"openstreetmap"}}`;
+const PLAIN_TAIL = `"snap_preventions":["motorway","ferry","tunnel"],"details":["time","distance"],"vehicle":"car","locale":"en","instructions":false,"calc_points":false,"points_encoded":true`;
+const addr = (id: string, lon: string, lat: string) => `{"location_id":"${id}","lon":${lon},"lat":${lat}}`;
+const vehicle = (start: string, end: string, type = "car") =>
+  `"vehicles":[{"vehicle_id":"my_vehicle","start_address":${start},"end_address":${end},"type_id":"${type}"}]`;
+const service = (id: string, lon: string, lat: string) => `{"id":"${id}","name":"${id}","address":${addr(id, lon, lat)}}`;
+
+const DEPOT = addr("41.0,29.0", "29.0", "41.0");
+const HOTEL = addr("40.99,29.0251", "29.0251", "40.99");
+const ZERO = addr("0.0,0.0", "0.0", "0.0");
+const SA = service("41.0082,28.9784", "28.9784", "41.0082");
+const SB = service("-33.5,-70.25", "-70.25", "-33.5");
+const SC = service("0.5,-0.0", "-0.0", "0.5");
+
+describe("OptimizationRequest bodies as JSON text", () => {
+  it.each([
+    {
+      name: "no stops",
+      make: () => route([], depot, hotel),
+      job: `{${vehicle(DEPOT, HOTEL)},"services":[],${CONFIG}}`,
+      plain: `{"points":[[29.0,41.0],[29.0251,40.99]],${PLAIN_TAIL}}`,
+    },
+    {
+      name: "start and end unset, no position known yet",
+      make: () => route([a]),
+      job: `{${vehicle(ZERO, ZERO)},"services":[${SA}],${CONFIG}}`,
+      plain: `{"points":[[0.0,0.0],[28.9784,41.0082],[0.0,0.0]],${PLAIN_TAIL}}`,
+    },
+    {
+      name: "start and end unset, device position known",
+      make: () => {
+        setCurrentDeviceLocation(hotel);
+        return route([a, b]);
+      },
+      job: `{${vehicle(HOTEL, HOTEL)},"services":[${SA},${SB}],${CONFIG}}`,
+      plain: `{"points":[[29.0251,40.99],[28.9784,41.0082],[-70.25,-33.5],[29.0251,40.99]],${PLAIN_TAIL}}`,
+    },
+    {
+      name: "start set, end unset, device position known",
+      make: () => {
+        setCurrentDeviceLocation(hotel);
+        return route([c], depot);
+      },
+      job: `{${vehicle(DEPOT, HOTEL)},"services":[${SC}],${CONFIG}}`,
+      plain: `{"points":[[29.0,41.0],[-0.0,0.5],[29.0251,40.99]],${PLAIN_TAIL}}`,
+    },
+    {
+      name: "start equal to end",
+      make: () => route([b, a], depot, new Location(41, 29, "", "", "same place, other text")),
+      job: `{${vehicle(DEPOT, DEPOT)},"services":[${SB},${SA}],${CONFIG}}`,
+      plain: `{"points":[[29.0,41.0],[-70.25,-33.5],[28.9784,41.0082],[29.0,41.0]],${PLAIN_TAIL}}`,
+    },
+    {
+      name: "a stop removed and added again moves to the end",
+      make: () => {
+        const r = route([a, b, c], depot, hotel);
+        r.locations.delete(a.id);
+        r.locations.set(a.id, a);
+        return r;
+      },
+      job: `{${vehicle(DEPOT, HOTEL)},"services":[${SB},${SC},${SA}],${CONFIG}}`,
+      plain: `{"points":[[29.0,41.0],[-70.25,-33.5],[-0.0,0.5],[28.9784,41.0082],[29.0251,40.99]],${PLAIN_TAIL}}`,
+    },
+  ])("$name", ({ make, job, plain }) => {
+    const request = make().request;
+    expect(requestJsonText(request.toJson(VehicleType.car))).toBe(job);
+    expect(requestJsonText(request.toNonOptimizedJson(VehicleType.car))).toBe(plain);
+    // The text is plain JSON that reads back to the object the request built.
+    expect(JSON.parse(job)).toEqual(structuredClone(request.toJson(VehicleType.car)));
+    expect(JSON.parse(plain)).toEqual(structuredClone(request.toNonOptimizedJson(VehicleType.car)));
+  });
+
+  it.each([
+    [VehicleType.car, "car", "car"],
+    [VehicleType.bike, "bike", "bike"],
+    [VehicleType.smallTruck, "small_truck", "small_truck"],
+    [VehicleType.bigTruck, "truck", "truck"],
+    [VehicleType.scooter, "scooter", "scooter"],
+  ])("%s travels as profile %s and routing vehicle %s", (type, profile, plainVehicle) => {
+    const request = route([a], depot, depot).request;
+    const job = requestJsonText(request.toJson(type));
+    expect(job).toBe(`{${vehicle(DEPOT, DEPOT, profile)},"services":[${SA}],${CONFIG.replace(`"car","profile":"car"`, `"${profile}","profile":"${profile}"`)}}`);
+    expect(job).not.toContain("big_truck");
+    expect(requestJsonText(request.toNonOptimizedJson(type))).toBe(
+      `{"points":[[29.0,41.0],[28.9784,41.0082],[29.0,41.0]],${PLAIN_TAIL.replace(`"vehicle":"car"`, `"vehicle":"${plainVehicle}"`)}}`,
+    );
+  });
+});
+
+describe("OptimizationRequest from a route", () => {
+  it("is fixed when built: later edits of the route and of the device position do not reach it", () => {
+    const r = route([a, b]);
+    setCurrentDeviceLocation(depot);
+    const request = r.request;
+    r.locations.delete(a.id);
+    r.startLocation = hotel;
+    setCurrentDeviceLocation(hotel);
+    expect(request.services.map((s) => s.id)).toEqual([a.id, b.id]);
+    expect(request.vehicles[0].startAddress.locationId).toBe(depot.id);
+    expect(request.vehicles[0].endAddress.point).toEqual([29, 41]);
+    // A fresh request follows the route as it is now.
+    expect(r.request.services.map((s) => s.id)).toEqual([b.id]);
+    expect(r.request.vehicles[0].startAddress.locationId).toBe(hotel.id);
+  });
+
+  it("sends the stop's id as service name, never its address text", () => {
+    const text = requestJsonText(route([hotel], depot, depot).request.toJson(VehicleType.car));
+    expect(text).not.toContain("Kadikoy");
+    expect(text).not.toContain("Depot");
+  });
+});
+
+describe("requestJsonText", () => {
+  it.each([
+    [1e-7, "1e-7"],
+    [-1.5e-7, "-1.5e-7"],
+    [1e21, "1e+21"],
+    [180, "180.0"],
+    [Number.NaN, "null"],
+    [Number.POSITIVE_INFINITY, "null"],
+  ])("writes %s as %s", (n, text) => {
+    expect(requestJsonText([n])).toBe(`[${text}]`);
+    expect(JSON.parse(requestJsonText({ n }))).toEqual({ n: Number.isFinite(n) ? n : null });
+  });
+
+  it("escapes texts as JSON does", () => {
+    expect(requestJsonText({ 'k"\n': 'v"\\\u2028' })).toBe(JSON.stringify({ 'k"\n': 'v"\\\u2028' }));
+  });
+});
