@@ -1,0 +1,38 @@
+/** Name of the channel to the app's own geocoder code; both sides use it. */
+export const GEOCODER_CHANNEL_NAME = "com.halvex.tovrin/geocoding";
+
+export interface GeocodeArguments {
+  /** The typed text. */
+  readonly search: string;
+  /** Latitude of the device location in degrees; 0 while no position is known. */
+  readonly lat: number;
+  /** Longitude of the device location in degrees; 0 while no position is known. */
+  readonly lng: number;
+}
+
+export interface ReverseGeocodeArguments {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/**
+ * The platform method channel to the geocoder. "geocode" answers a JSON text holding
+ * {"data": [place, …]}; "reverse_geocode" answers a JSON text holding one place. A place has
+ * string values only: "lat", "lng", "title", "name", "country", "city", "thoroughfare",
+ * "subthoroughfare". The platform side reports its own failures as `GeocoderChannelError`.
+ */
+export interface GeocoderChannel {
+  invokeMethod(method: "geocode", args: GeocodeArguments): Promise<string | null | undefined>;
+  invokeMethod(method: "reverse_geocode", args: ReverseGeocodeArguments): Promise<string | null | undefined>;
+}
+
+/** A failure reported by the platform side of the channel for one call. */
+export class GeocoderChannelError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "GeocoderChannelError";
+  }
+}
