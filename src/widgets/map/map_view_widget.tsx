@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { MapController } from "@/platform/map_controller";
+import type { LatLng, MapView } from "@/platform/map_view";
+import { loadMapViewFactory } from "@/platform/web/map_view_loader";
+
+/** The map's look on Google Maps; applied once loaded, the default look until then. */
+export const MAP_STYLE_ASSET = "assets/mapstyles/mapstyle1.json";
+
+export interface MapViewWidgetProps {
+  /** Logical pixels kept clear at the bottom (the collapsed sheet). */
+  bottomPadding: number;
+  online: boolean;
+  /** The map view is ready; its controller is the only way the camera moves. */
+  onCreated: (controller: MapController) => void;
+  onLongPress: (position: LatLng) => void;
+  /** The layers, drawn once the map exists. */
+  children?: (map: MapView) => ReactNode;
+}
+
+/**
+ * A full-size map: starts over (0, 0) at zoom 0 and never moves its camera by itself. The binding
+ * (Leaflet or Google) is fetched when the first map is shown.
+ */
+export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, children }: MapViewWidgetProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<MapView>();
+  const latest = useRef({ bottomPadding, online, onCreated, onLongPress });
+  useEffect(() => {
+    latest.current = { bottomPadding, online, onCreated, onLongPress };
+  });
+
+  useEffect(() => {
+    const host = element.current;
+    if (!host) return;
+    let view: MapView | undefined;
+    let gone = false;
+    void (async () => {
+      try {
+        const factory = await loadMapViewFactory();
+        if (gone) return;
+        const { bottomPadding: padding, online: isOnline } = latest.current;
+        view = await factory(host, { initialCenter: { lat: 0, lng: 0 }, initialZoom: 0, bottomPadding: padding, online: isOnline });
+        if (gone) {
+          view.destroy();
+          return;
+        }
+        const created = view;
+        created.onLongPress((position) => latest.current.onLongPress(position));
+        setMap(created);
+        latest.current.onCreated(created);
+        void loadStyle().then((style) => {
+          if (!gone && style !== undefined) created.setStyle(style);
+        });
+      } catch (error) {
+        console.log("could not show the map:", error);
+      }
+    })();
+    return () => {
+      gone = true;
+      view?.destroy();
+      setMap(undefined);
+    };
+  }, []);
+
+  useEffect(() => map?.setBottomPadding(bottomPadding), [map, bottomPadding]);
+  useEffect(() => map?.setOnline(online), [map, online]);
+
+  return (
+    <div style={{ position: "absolute", inset: 0 }}>
+      <div ref={element} data-testid="map" style={{ position: "absolute", inset: 0 }} />
+      {map && children?.(map)}
+    </div>
+  );
+}
+
+async function loadStyle(): Promise<string | undefined> {
+  try {
+    const response = await fetch(MAP_STYLE_ASSET);
+    return response.ok ? await response.text() : undefined;
+  } catch {
+    return undefined;
+  }
+}
