@@ -7,11 +7,11 @@ export class ZentrikEventProperties {
   readonly intValue: number | undefined;
   readonly floatValue: number | undefined;
 
-  constructor(args: { key: string; stringValue?: string; intValue?: number; floatValue?: number }) {
-    this.key = args.key;
-    this.stringValue = args.stringValue;
-    this.intValue = args.intValue === undefined ? undefined : Math.trunc(args.intValue);
-    this.floatValue = args.floatValue;
+  constructor(key: string, values: { stringValue?: string; intValue?: number; floatValue?: number } = {}) {
+    this.key = key;
+    this.stringValue = values.stringValue;
+    this.intValue = values.intValue === undefined ? undefined : Math.trunc(values.intValue);
+    this.floatValue = values.floatValue;
   }
 
   /** {"key", "value": {"string_value"?, "int_value"?, "float_value"?}} with only the values present. */
