@@ -1,10 +1,11 @@
 import { tr } from "@/i18n/i18n";
-import { isIOS } from "@/platform/app_platform";
+import { currentPlatform } from "@/platform/platform";
 import { linkOpener, type LinkOpener } from "@/platform/link_opener";
 import { settings } from "@/settings";
 import { DialogForm, DialogPicture } from "./dialog_form";
 import { returnToMapScreen, showDialog } from "./dialog_host";
-import { logRateTapped } from "./rate_us_telemetry";
+import { Zentrik } from "@/zentrik/zentrik";
+import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
 /** Asks a user who optimized a route to rate the app; "take_me_there" opens the store page. */
 export function RateUsDialog({ onTakeMeThere }: { onTakeMeThere: () => void }) {
@@ -20,13 +21,18 @@ export function RateUsDialog({ onTakeMeThere }: { onTakeMeThere: () => void }) {
 }
 
 /** The store page to review the app on: the App Store on iOS, the Play Store elsewhere. */
-export function storeReviewLink(ios: boolean = isIOS()): string {
+export function storeReviewLink(ios: boolean = currentPlatform() === "ios"): string {
   return ios ? settings.appStoreReviewUrl : settings.playStoreReviewUrl;
 }
 
 /** Logs the tap, then opens the store's review page when the device can open it; otherwise nothing. */
-export async function rateUs(opener: LinkOpener = linkOpener(), ios: boolean = isIOS()): Promise<void> {
-  logRateTapped();
+export async function rateUs(opener: LinkOpener = linkOpener(), ios: boolean = currentPlatform() === "ios"): Promise<void> {
+  Zentrik.instance.log(
+    ZentrikEvents.rateTapped.event.copyWith({
+      page: "rate_us_dialog",
+      properties: [new ZentrikEventProperties({ key: "source", stringValue: "rate_us_dialog" })],
+    }),
+  );
   const link = storeReviewLink(ios);
   if (!link) return;
   try {

@@ -1,0 +1,37 @@
+import { clock } from "@/platform/clock";
+
+/** How long the splash keeps the finished start-up waiting for its animation, in milliseconds. */
+export const ANIMATION_GRACE_MS = 1000;
+
+export interface NavigationServices {
+  isIOS(): boolean;
+  /** Starts the iOS tracking-permission prompt; resolves once the prompt is up. */
+  handleTrackingRequest(): Promise<void>;
+  onboardingCompleted(): boolean;
+  /** Sends the push tags (vehicle and navigation app); not waited for. */
+  setPushTags(): Promise<void> | void;
+  /** Opens the screen and drops every screen below it. */
+  navigateRoot(path: "/map" | "/onboarding"): void;
+}
+
+/** Opens the map once onboarding is complete, else the onboarding; returns the target. */
+export async function handleNavigation(services: NavigationServices): Promise<"/map" | "/onboarding"> {
+  if (services.isIOS()) await services.handleTrackingRequest();
+  const target = services.onboardingCompleted() ? "/map" : "/onboarding";
+  if (target === "/map") {
+    void Promise.resolve()
+      .then(() => services.setPushTags())
+      .catch(() => {});
+  }
+  services.navigateRoot(target);
+  return target;
+}
+
+/**
+ * After start-up: navigates at once when the splash animation has finished, otherwise after
+ * a one-second grace whether or not the animation has finished by then.
+ */
+export async function navigateWhenReady(animationFinished: () => boolean, services: NavigationServices): Promise<"/map" | "/onboarding"> {
+  if (!animationFinished()) await clock().sleep(ANIMATION_GRACE_MS);
+  return handleNavigation(services);
+}

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ManualClock, setClock } from "@/platform/clock";
+import { SETTLE_MS, StartupError, StartupSequence, type StartupServices } from "./startup_sequence";
+import { ANIMATION_GRACE_MS, handleNavigation, navigateWhenReady, type NavigationServices } from "./handle_navigation";
+
+const SERVICE_ORDER = [
+  "initHive",
+  "initDeviceInfo",
+  "initBitmaps",
+  "initAdjust",
+  "initZentrik",
+  "fetchConfig",
+  "initNotifications",
+  "initLocation",
+  "checkFirstOpen",
+  "checkRetention",
+] as const;
+
+/** Services that record their calls, each taking `costMs` of app-clock time, failing where told. */
+function recordingServices(clk: ManualClock, options: { costMs?: number; failOnce?: (typeof SERVICE_ORDER)[number] } = {}) {
+  const calls: string[] = [];
+  const appStarts: number[] = [];
+  let failPending = options.failOnce;
+  const services = Object.fromEntries(
+    SERVICE_ORDER.map((name) => [
+      name,
+      async () => {
+        calls.push(name);
+        if (options.costMs) clk.set(new Date(clk.now().getTime() + options.costMs));
+        if (failPending === name) {
+          failPending = undefined;
+          throw new Error(`${name} broke`);
+        }
+      },
+    ]),
+  ) as unknown as Omit<StartupServices, "logAppStart">;
+  return {
+    calls,
+    appStarts,
+    services: {
+      ...services,
+      logAppStart: (ms: number) => {
+        calls.push("app_start");
+        appStarts.push(ms);
+      },
+    } satisfies StartupServices,
+  };
+}
+
+/** Lets the sequence run up to its next clock wait (or its end). */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+describe("start-up sequence", () => {
+  let clk: ManualClock;
+  let restore: () => void;
+  beforeEach(() => {
+    clk = new ManualClock(new Date(2026, 0, 5, 9, 0, 0));
+    restore = setClock(clk);
+  });
+  afterEach(() => restore());
+
+  it("runs every service in order, waits before the checks and logs the launch time without that wait", async () => {
+    const { calls, appStarts, services } = recordingServices(clk, { costMs: 30 });
+    const seq = new StartupSequence(services);
+    const done = seq.run();
+    await settle();
+    // Stopped at the settle wait: the eight services ran, the checks have not.
+    expect(calls).toEqual(SERVICE_ORDER.slice(0, 8));
+    expect(clk.pendingSleeps).toBe(1);
+    await clk.advance(SETTLE_MS);
+    await done;
+    expect(calls).toEqual([...SERVICE_ORDER, "app_start"]);
+    // 10 calls × 30 ms, the 100 ms settle not counted.
+    expect(appStarts).toEqual([300]);
+    expect(seq.isDone).toBe(true);
+  });
+
+  it("runs once when asked again while running and after it finished", async () => {
+    const { calls, services } = recordingServices(clk);
+    const seq = new StartupSequence(services);
+    const first = seq.run();
+    const second = seq.run();
+    expect(second).toBe(first);
+    await settle();
+    await clk.advance(SETTLE_MS);
+    await Promise.all([first, second]);
+    await seq.run();
+    expect(calls.filter((c) => c === "initHive")).toHaveLength(1);
+    expect(calls.filter((c) => c === "app_start")).toHaveLength(1);
+  });
+
+  it.each(["initHive", "initZentrik", "initLocation", "checkRetention"] as const)(
+    "stops at a failing %s and a retry runs only the remaining steps",
+    async (failing) => {
+      const { calls, services } = recordingServices(clk, { failOnce: failing });
+      const seq = new StartupSequence(services);
+      const outcome = seq.run().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      await settle();
+      await clk.advance(SETTLE_MS);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(StartupError);
+      const failedAt = SERVICE_ORDER.indexOf(failing);
+      expect(calls).toEqual(SERVICE_ORDER.slice(0, failedAt + 1));
+      expect(seq.isDone).toBe(false);
+
+      calls.length = 0;
+      const retry = seq.run();
+      await settle();
+      await clk.advance(SETTLE_MS);
+      await retry;
+      expect(calls).toEqual([...SERVICE_ORDER.slice(failedAt), "app_start"]);
+      expect(seq.isDone).toBe(true);
+    },
+  );
+});
+
+function navServices(options: { ios?: boolean; onboarded?: boolean; tagsFail?: boolean } = {}) {
+  const calls: string[] = [];
+  const services: NavigationServices = {
+    isIOS: () => options.ios ?? false,
+    handleTrackingRequest: async () => {
+      calls.push("tracking");
+    },
+    onboardingCompleted: () => options.onboarded ?? false,
+    setPushTags: async () => {
+      calls.push("tags");
+      if (options.tagsFail) throw new Error("push down");
+    },
+    navigateRoot: (path) => calls.push(`go ${path}`),
+  };
+  return { calls, services };
+}
+
+describe("navigation after start-up", () => {
+  let clk: ManualClock;
+  let restore: () => void;
+  beforeEach(() => {
+    clk = new ManualClock(new Date(2026, 0, 5, 9, 0, 0));
+    restore = setClock(clk);
+  });
+  afterEach(() => restore());
+
+  it.each([
+    { ios: false, onboarded: true, expected: ["go /map", "tags"] },
+    { ios: false, onboarded: false, expected: ["go /onboarding"] },
+    { ios: true, onboarded: true, expected: ["tracking", "go /map", "tags"] },
+    { ios: true, onboarded: false, expected: ["tracking", "go /onboarding"] },
+  ])("ios=$ios onboarded=$onboarded → $expected", async ({ ios, onboarded, expected }) => {
+    const { calls, services } = navServices({ ios, onboarded });
+    await handleNavigation(services);
+    await settle();
+    expect(calls).toEqual(expected);
+  });
+
+  it("navigates even when sending the push tags fails", async () => {
+    const { calls, services } = navServices({ onboarded: true, tagsFail: true });
+    await expect(handleNavigation(services)).resolves.toBe("/map");
+    await settle();
+    expect(calls).toEqual(["go /map", "tags"]);
+  });
+
+  it("goes at once when the animation has finished, else after the one-second grace", async () => {
+    const finished = navServices({ onboarded: true });
+    await navigateWhenReady(() => true, finished.services);
+    expect(finished.calls[0]).toBe("go /map");
+
+    const playing = navServices({ onboarded: true });
+    const pending = navigateWhenReady(() => false, playing.services);
+    await settle();
+    expect(playing.calls).toEqual([]);
+    await clk.advance(ANIMATION_GRACE_MS - 1);
+    expect(playing.calls).toEqual([]);
+    await clk.advance(1);
+    await pending;
+    expect(playing.calls[0]).toBe("go /map");
+  });
+});

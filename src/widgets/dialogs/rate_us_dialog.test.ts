@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { LinkOpener } from "@/platform/link_opener";
+import { overrideSettings, settings } from "@/settings";
+import { WebLinkOpener } from "@/platform/web/link_opener";
+import { rateUs, storeReviewLink } from "./rate_us_dialog";
+
+/** A device that can open exactly the links it is told about. */
+class RecordingOpener implements LinkOpener {
+  readonly opened: string[] = [];
+  constructor(private readonly openable: (url: string) => boolean | Promise<boolean>) {}
+  async canOpen(url: string): Promise<boolean> {
+    return this.openable(url);
+  }
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+const original = { ...settings };
+afterEach(() => overrideSettings(original));
+
+describe("rating flow", () => {
+  it.each([
+    { ios: true, expected: "https://apps.apple.com/app/id1234567890?action=write-review" },
+    { ios: false, expected: "market://details?id=com.halvex.tovrin" },
+  ])("opens the store review page on ios=$ios", async ({ ios, expected }) => {
+    overrideSettings({ appStoreReviewUrl: "https://apps.apple.com/app/id1234567890?action=write-review", playStoreReviewUrl: "market://details?id=com.halvex.tovrin" });
+    expect(storeReviewLink(ios)).toBe(expected);
+    const opener = new RecordingOpener(() => true);
+    await rateUs(opener, ios);
+    expect(opener.opened).toEqual([expected]);
+  });
+
+  it.each([
+    ["the device cannot open it", () => false],
+    ["the can-open test fails", () => Promise.reject(new Error("no handler"))],
+  ])("ends silently when %s", async (_case, openable) => {
+    const opener = new RecordingOpener(openable);
+    await expect(rateUs(opener, false)).resolves.toBeUndefined();
+    expect(opener.opened).toEqual([]);
+  });
+
+  it("does nothing when the store link is not configured", async () => {
+    overrideSettings({ playStoreReviewUrl: "" });
+    const opener = new RecordingOpener(() => true);
+    await rateUs(opener, false);
+    expect(opener.opened).toEqual([]);
+  });
+});
+
+describe("browser link opener", () => {
+  it.each([
+    ["https://apps.apple.com/app/id1?action=write-review", true],
+    ["mailto:support@example.com", true],
+    ["market://details?id=com.halvex.tovrin", false],
+    ["javascript:alert(1)", false],
+    ["not a link", false],
+  ])("%s can be opened: %s", async (url, expected) => {
+    expect(await new WebLinkOpener().canOpen(url)).toBe(expected);
+  });
+});
