@@ -30,7 +30,7 @@ export async function rateUs(opener: LinkOpener = linkOpener(), ios: boolean = c
   Zentrik.instance.log(
     ZentrikEvents.rateTapped.event.copyWith({
       page: "rate_us_dialog",
-      properties: [new ZentrikEventProperties({ key: "source", stringValue: "rate_us_dialog" })],
+      properties: [new ZentrikEventProperties("source", { stringValue: "rate_us_dialog" })],
     }),
   );
   const link = storeReviewLink(ios);
