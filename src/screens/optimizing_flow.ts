@@ -1,0 +1,83 @@
+import type { BlocSource } from "@/bloc/use_bloc_state";
+import { clock } from "@/platform/clock";
+
+/** The screen runs this long (ms), in four equal steps after the first. */
+export const OPTIMIZING_MS = 5000;
+/** Pause between the end of the run and the check of the outcome (ms). */
+export const COMPLETION_CHECK_MS = 500;
+export const LAST_STEP = 4;
+
+export interface OptimizingFlowActions {
+  /** The progress step went up (1 to 4). */
+  onStep(step: number): void;
+  /** The five seconds are over (the car drives off). */
+  onCompleted(): void;
+  /** The route is optimized: close the screen onto the map. */
+  close(): void;
+  /** The optimization ended without a route: show the no-route notice. */
+  showNoRoute(): void;
+}
+
+/**
+ * The timing and outcome of the optimizing screen. The screen shows its steps for five seconds and
+ * checks the outcome half a second later. An optimization still running at that check keeps the
+ * screen up; the screen then acts when the optimization has been handled: an optimized route closes
+ * it, anything else (no solution, or a failure of the job client) shows the no-route notice. A
+ * route optimized before the check closes the screen only at the check. Exactly one of `close`
+ * and `showNoRoute` is called, at most once.
+ */
+export class OptimizingFlow<S> {
+  private disposed = false;
+  private checked = false;
+  private finished = false;
+  private acted = false;
+  private readonly unlisten: () => void;
+
+  constructor(
+    private readonly source: BlocSource<S>,
+    /** Settles once the optimization has been handled, whatever its outcome. */
+    handled: Promise<void>,
+    private readonly isOptimized: (state: S) => boolean,
+    private readonly actions: OptimizingFlowActions,
+  ) {
+    this.unlisten = source.listen((state) => {
+      if (this.checked && isOptimized(state)) this.settle(true);
+    });
+    void handled.then(() => {
+      this.finished = true;
+      this.decide();
+    });
+  }
+
+  /** Starts the five seconds. */
+  async run(): Promise<void> {
+    const stepMs = OPTIMIZING_MS / LAST_STEP;
+    for (let step = 1; step <= LAST_STEP; step++) {
+      await clock().sleep(stepMs);
+      if (this.disposed) return;
+      this.actions.onStep(step);
+    }
+    this.actions.onCompleted();
+    await clock().sleep(COMPLETION_CHECK_MS);
+    if (this.disposed) return;
+    this.checked = true;
+    this.decide();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unlisten();
+  }
+
+  private decide(): void {
+    if (!this.checked || !this.finished) return;
+    this.settle(this.isOptimized(this.source.state));
+  }
+
+  private settle(optimized: boolean): void {
+    if (this.acted || this.disposed) return;
+    this.acted = true;
+    if (optimized) this.actions.close();
+    else this.actions.showNoRoute();
+  }
+}
