@@ -1,0 +1,112 @@
+import { Location } from "@/models/location";
+import { currentDeviceLocation } from "@/models/device_location";
+import { GeocoderChannelError, type GeocoderChannel } from "@/platform/geocoder_channel";
+import { defaultGeocoderChannel } from "@/platform/location_adapters";
+import { currentPlatform, type Platform } from "@/platform/platform";
+
+/** One place object of a channel answer: string values under the keys the platform side fills. */
+export type GeocoderPlace = Readonly<Record<string, unknown>>;
+
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A text member; a missing one counts as the empty string. */
+function text(place: GeocoderPlace, key: string): string {
+  const value = place[key];
+  if (value === undefined || value === null) return "";
+  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function decimal(place: GeocoderPlace, key: string): number {
+  const value = place[key];
+  if (typeof value !== "string" || !DECIMAL.test(value)) throw new TypeError(`"${key}" is not a decimal text`);
+  return Number(value);
+}
+
+function decodeObject(answer: string | null | undefined): GeocoderPlace {
+  // An absent answer counts as empty text, which is not JSON.
+  const decoded: unknown = JSON.parse(answer ?? "");
+  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) throw new TypeError("the answer is not a JSON object");
+  return decoded as GeocoderPlace;
+}
+
+/**
+ * The platform's own geocoder, reached through the geocoder channel: the search back end when
+ * Google search is off, and the only reverse geocoder of the app.
+ */
+export class NativeGeocoder {
+  private static _instance: NativeGeocoder | null = null;
+
+  static get instance(): NativeGeocoder {
+    NativeGeocoder._instance ??= new NativeGeocoder(defaultGeocoderChannel());
+    return NativeGeocoder._instance;
+  }
+
+  /** Replaces the shared geocoder (tests and tools); null makes a fresh one on next use. */
+  static setInstance(geocoder: NativeGeocoder | null): void {
+    NativeGeocoder._instance = geocoder;
+  }
+
+  /** `getSearchResults` of the shared geocoder. */
+  static getSearchResults(search: string): Promise<Location[]> {
+    return NativeGeocoder.instance.getSearchResults(search);
+  }
+
+  /** `getLocationFromCoordinates` of the shared geocoder. */
+  static getLocationFromCoordinates(lat: number, lng: number): Promise<Location> {
+    return NativeGeocoder.instance.getLocationFromCoordinates(lat, lng);
+  }
+
+  constructor(
+    private readonly channel: GeocoderChannel,
+    private readonly platform: () => Platform = currentPlatform,
+  ) {}
+
+  /**
+   * Candidate places for the typed text, in the platform's order, biased by the device location.
+   * A channel error gives an empty list; a malformed answer rejects.
+   */
+  async getSearchResults(search: string): Promise<Location[]> {
+    const here = currentDeviceLocation();
+    let answer: string | null | undefined;
+    try {
+      answer = await this.channel.invokeMethod("geocode", { search, lat: here.lat, lng: here.lng });
+    } catch (error) {
+      if (error instanceof GeocoderChannelError) return [];
+      throw error;
+    }
+    const data = decodeObject(answer).data;
+    if (!Array.isArray(data)) throw new TypeError('the answer has no "data" array');
+    return data.map((place: unknown) => {
+      if (typeof place !== "object" || place === null || Array.isArray(place)) throw new TypeError("a result is not an object");
+      return this._generateLocation(place as GeocoderPlace);
+    });
+  }
+
+  /** The address at the coordinates (degrees); never rejects: on any failure its texts are empty. */
+  async getLocationFromCoordinates(lat: number, lng: number): Promise<Location> {
+    try {
+      const place = decodeObject(await this.channel.invokeMethod("reverse_geocode", { lat, lng }));
+      if (this.platform() === "android") return this._generateLocation(place);
+      // Other platforms answer with the placemark's own coordinates; the asked point is kept.
+      return new Location(lat, lng, text(place, "country"), text(place, "city"), text(place, "title"));
+    } catch {
+      return new Location(lat, lng, "", "", "");
+    }
+  }
+
+  /** Turns one place object into a `Location` by the running platform's format. */
+  _generateLocation(place: GeocoderPlace): Location {
+    const lat = decimal(place, "lat");
+    const lng = decimal(place, "lng");
+    const country = text(place, "country");
+    if (this.platform() === "android") {
+      const title = text(place, "title");
+      const houseNumber = text(place, "subthoroughfare");
+      // Android's feature name is the house number for street addresses: show the street with it.
+      const placeName = title === houseNumber ? `${text(place, "thoroughfare")} ${houseNumber}` : title;
+      return new Location(lat, lng, country, placeName, `${text(place, "city")}, ${country}`);
+    }
+    return new Location(lat, lng, country, text(place, "name"), text(place, "title"));
+  }
+}
