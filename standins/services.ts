@@ -1,11 +1,15 @@
 import type { StandinService } from "./server";
 import { GeocoderStandin } from "./geocoder";
 import { GoogleStandin } from "./google";
+import { ZentrikStandin } from "./zentrik";
+import { GraphhopperStandin } from "./graphhopper";
 
 /** Every stand-in service, one line each; each call makes fresh instances with empty state. */
 export function standinServices(): StandinService[] {
   return [
     new GoogleStandin(),
     new GeocoderStandin(),
+    new ZentrikStandin(),
+    new GraphhopperStandin(),
   ];
 }
