@@ -15,7 +15,7 @@ export interface MarkerImage {
 
 /** One marker to draw. */
 export interface MapMarkerSpec {
-  /** Unique within its layer; a redraw with the same id and image keeps the drawn marker. */
+  /** Identifies the marker within its layer: of two with one id the later is drawn; a redraw with the same id and image keeps the drawn marker. */
   readonly id: string;
   readonly position: LatLng;
   readonly image: MarkerImage;

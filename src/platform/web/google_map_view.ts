@@ -71,8 +71,13 @@ class GoogleMapView implements MapView {
   setMarkers(layer: string, markers: readonly MapMarkerSpec[]): void {
     const previous = this.markerLayers.get(layer) ?? new Map<string, DrawnMarker>();
     const next = new Map<string, DrawnMarker>();
+    // Markers are keyed by id: of two with the same id, the later one is drawn.
+    const wanted = new Map<string, MapMarkerSpec>();
     for (const spec of markers) {
-      if (next.has(spec.id)) continue;
+      wanted.delete(spec.id);
+      wanted.set(spec.id, spec);
+    }
+    for (const spec of wanted.values()) {
       const old = previous.get(spec.id);
       if (old && old.spec.image === spec.image && old.spec.anchor.x === spec.anchor.x && old.spec.anchor.y === spec.anchor.y) {
         old.marker.setPosition(spec.position);

@@ -66,8 +66,13 @@ class LeafletMapView implements MapView {
   setMarkers(layer: string, markers: readonly MapMarkerSpec[]): void {
     const previous = this.markerLayers.get(layer) ?? new Map<string, DrawnMarker>();
     const next = new Map<string, DrawnMarker>();
+    // Markers are keyed by id: of two with the same id, the later one is drawn.
+    const wanted = new Map<string, MapMarkerSpec>();
     for (const spec of markers) {
-      if (next.has(spec.id)) continue;
+      wanted.delete(spec.id);
+      wanted.set(spec.id, spec);
+    }
+    for (const spec of wanted.values()) {
       const old = previous.get(spec.id);
       if (old && old.spec.image === spec.image && sameAnchor(old.spec, spec)) {
         old.marker.setLatLng([spec.position.lat, spec.position.lng]);
