@@ -1,18 +1,42 @@
 import type { AdjustSdk } from "@/platform/adjust_sdk";
+import { CapacitorDeviceIdSource, CapacitorDeviceInfoSource, CapacitorLocaleSource } from "@/platform/capacitor/device_info";
+import { CapacitorSecureKeyStore } from "@/platform/capacitor/secure_key_store";
+import type { DeviceIdSource } from "@/platform/device_id";
+import type { DeviceInfoSource } from "@/platform/device_info";
 import type { FacebookAppEvents } from "@/platform/facebook_app_events";
+import type { LocaleSource } from "@/platform/locale_source";
 import { MemoryAdjustSdk } from "@/platform/memory/adjust_sdk";
 import { MemoryFacebookAppEvents } from "@/platform/memory/facebook_app_events";
+import { currentPlatform } from "@/platform/platform";
+import type { SecureKeyStore } from "@/platform/secure_key_store";
+import { cachedTestFlight, notTestFlight, type TestFlightQuery } from "@/platform/testflight";
+import { WebDeviceIdSource } from "@/platform/web/device_id";
+import { WebDeviceInfoSource } from "@/platform/web/device_info";
+import { WebLocaleSource } from "@/platform/web/locale_source";
+import { WebSecureKeyStore } from "@/platform/web/secure_key_store";
 
 /** The adapters behind the device facts and vendor SDKs that telemetry, attribution and push use. */
 export interface DeviceBindings {
+  deviceInfo: DeviceInfoSource;
+  locale: LocaleSource;
+  deviceId: DeviceIdSource;
+  secureKeyStore: SecureKeyStore;
+  testFlight: TestFlightQuery;
   adjust: AdjustSdk;
   facebook: FacebookAppEvents;
 }
 
 function defaultBindings(): DeviceBindings {
-  // No Adjust or Facebook SDK runs inside a web view or a browser build: these record and answer
-  // nothing until a native build binds the vendor plugins here.
+  const native = currentPlatform() !== "web";
   return {
+    deviceInfo: native ? new CapacitorDeviceInfoSource() : new WebDeviceInfoSource(),
+    locale: native ? new CapacitorLocaleSource() : new WebLocaleSource(),
+    deviceId: native ? new CapacitorDeviceIdSource() : new WebDeviceIdSource(),
+    secureKeyStore: native ? new CapacitorSecureKeyStore() : new WebSecureKeyStore(),
+    // Android and the web never come through TestFlight; an iOS build binds its receipt query here.
+    testFlight: cachedTestFlight(notTestFlight),
+    // No Adjust or Facebook SDK runs inside a browser: these record and answer nothing until a
+    // native build binds the vendor plugins here.
     adjust: new MemoryAdjustSdk(),
     facebook: new MemoryFacebookAppEvents(),
   };
