@@ -1,0 +1,93 @@
+/**
+ * Browser tests: builds the app for production against the stand-ins, serves it, and drives
+ * Debian's Chromium through Playwright over every e2e/*.e2e.ts file, one fresh profile per test.
+ * `npm run e2e [-- name-filter]`.
+ */
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium } from "playwright-core";
+import { startStandins } from "../standins/server";
+import { buildApp, PROJECT_ROOT } from "./support/build";
+import { ensureChromium } from "./support/chromium";
+import { collecting, newPhoneContext, type E2ETest, type E2EWorld } from "./support/harness";
+import { serveStatic } from "./support/static_server";
+
+async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function main(): Promise<number> {
+  const filter = process.argv[2] ?? "";
+  const executablePath = ensureChromium();
+  const e2eDir = join(PROJECT_ROOT, "e2e");
+  const files = readdirSync(e2eDir).filter((f) => f.endsWith(".e2e.ts")).sort();
+  const tests: E2ETest[] = [];
+  for (const file of files) {
+    const list = collecting(file);
+    await import(pathToFileURL(join(e2eDir, file)).href);
+    tests.splice(0, tests.length, ...list);
+  }
+  const selected = tests.filter((t) => `${t.file} ${t.name}`.includes(filter));
+  if (selected.length === 0) {
+    console.error(`no browser tests${filter ? ` match "${filter}"` : ""}`);
+    return 1;
+  }
+
+  const standins = await startStandins(0);
+  const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-e2e", "dist");
+  const started = Date.now();
+  await buildApp(outDir, standins.baseUrl);
+  console.log(`built the app in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const app = await serveStatic(outDir);
+  const browser = await chromium.launch({ executablePath, args: ["--no-sandbox", "--disable-dev-shm-usage"] });
+  const world: E2EWorld = { browser, appUrl: app.baseUrl, standins };
+
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const t of selected) {
+      for (const s of standins.services) s.reset?.();
+      const { context, page, pageErrors } = await newPhoneContext(world);
+      const t0 = Date.now();
+      try {
+        await withTimeout(t.run({ ...world, context, page, pageErrors }), t.timeoutMs, t.name);
+        passed++;
+        console.log(`  ✓ ${t.file} › ${t.name} (${Date.now() - t0} ms)`);
+      } catch (error) {
+        failed++;
+        console.log(`  ✗ ${t.file} › ${t.name} (${Date.now() - t0} ms)\n    ${String(error instanceof Error ? (error.stack ?? error.message) : error).replace(/\n/g, "\n    ")}`);
+        if (pageErrors.length > 0) console.log(`    page errors:\n      ${pageErrors.join("\n      ")}`);
+        const shot = join(PROJECT_ROOT, "test-results", `${t.file}-${t.name}`.replace(/[^A-Za-z0-9._-]+/g, "_") + ".png");
+        await page.screenshot({ path: shot }).then(
+          () => console.log(`    screenshot: ${shot}`),
+          () => undefined,
+        );
+      } finally {
+        await context.close().catch(() => undefined);
+      }
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await app.close();
+    await standins.close();
+  }
+  console.log(`\ne2e: ${passed} passed, ${failed} failed`);
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

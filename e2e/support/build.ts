@@ -1,0 +1,36 @@
+import { build } from "vite";
+import { fileURLToPath } from "node:url";
+
+export const PROJECT_ROOT = fileURLToPath(new URL("../..", import.meta.url));
+
+/**
+ * Makes a production build whose outside services point at `standinsBaseUrl`. Settings come from
+ * the environment at build time, and values already in the environment win over `.env`.
+ */
+export async function buildApp(outDir: string, standinsBaseUrl: string, extraEnv: Record<string, string> = {}): Promise<void> {
+  const env: Record<string, string> = {
+    VITE_GRAPHHOPPER_BASE_URL: `${standinsBaseUrl}/graphhopper`,
+    VITE_GOOGLE_MAPS_HOST: `${standinsBaseUrl}/google`,
+    VITE_GEOCODER_BASE_URL: `${standinsBaseUrl}/geocoder`,
+    VITE_ZENTRIK_STAGING_URL: `${standinsBaseUrl}/zentrik`,
+    VITE_ZENTRIK_PRODUCTION_URL: `${standinsBaseUrl}/zentrik`,
+    VITE_CONFIG_BASE_URL: `${standinsBaseUrl}/config`,
+    // No outside tiles in tests: the map draws its plain background.
+    VITE_MAP_TILE_URL: `${standinsBaseUrl}/tiles/{z}/{x}/{y}.png`,
+    VITE_GOOGLE_MAPS_JS_KEY: "",
+    ...extraEnv,
+  };
+  const previous: Record<string, string | undefined> = {};
+  for (const [k, v] of Object.entries(env)) {
+    previous[k] = process.env[k];
+    process.env[k] = v;
+  }
+  try {
+    await build({ root: PROJECT_ROOT, mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(previous)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
