@@ -1,0 +1,228 @@
+import { createHmac } from "node:crypto";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startStandins, type RunningStandins } from "../../standins/server";
+import { ZentrikStandin } from "../../standins/zentrik";
+import { ManualClock, setClock } from "@/platform/clock";
+import { bindDevice } from "@/platform/device_bindings";
+import type { DeviceDescription } from "@/platform/device_info";
+import { MemoryAdjustSdk } from "@/platform/memory/adjust_sdk";
+import { MemoryDeviceIdSource, MemoryDeviceInfoSource, MemoryLocaleSource } from "@/platform/memory/device_facts";
+import { MemorySecureKeyStore } from "@/platform/memory/secure_key_store";
+import { setPlatformForTests, type Platform } from "@/platform/platform";
+import { AdjustService } from "@/services/adjust/adjust_service";
+import { DeviceInfoService } from "@/services/device_info_service";
+import { overrideSettings, settings } from "@/settings";
+import { UserManager } from "@/zentrik/user_manager";
+import { Zentrik } from "@/zentrik/zentrik";
+
+const NOW = new Date("2026-06-01T09:00:00.000Z");
+
+const pixel: DeviceDescription = {
+  platform: "android",
+  isPhysicalDevice: true,
+  brand: "google",
+  model: "Pixel 8",
+  vendorId: "a1b2c3d4e5f60718",
+  osVersion: "14",
+};
+const iphone: DeviceDescription = {
+  platform: "ios",
+  isPhysicalDevice: true,
+  brand: "Apple",
+  model: "iPhone13,4",
+  vendorId: "6F9619FF-8B86-D011-B42D-00C04FC964FF",
+  osVersion: "17.4.1",
+};
+
+let standins: RunningStandins;
+const backend = new ZentrikStandin({ accessKey: settings.zentrikAccessKey, signingSecret: settings.zentrikSigningSecret });
+let adjust: MemoryAdjustSdk;
+let keychain: MemorySecureKeyStore;
+let deviceId: MemoryDeviceIdSource;
+let deviceInfo: MemoryDeviceInfoSource;
+let locale: MemoryLocaleSource;
+let clock: ManualClock;
+let undo: (() => void)[] = [];
+const savedTz = process.env.TZ;
+const savedSettings = { ...settings };
+
+beforeAll(async () => {
+  standins = await startStandins(0, [backend]);
+  // A fixed zone east of UTC without daylight saving: UTC+03:00.
+  process.env.TZ = "Europe/Istanbul";
+});
+afterAll(async () => {
+  process.env.TZ = savedTz;
+  await standins.close();
+});
+
+async function arrange(platform: Platform, description: DeviceDescription): Promise<void> {
+  setPlatformForTests(platform);
+  deviceInfo.description = description;
+  await DeviceInfoService.instance.init();
+}
+
+beforeEach(() => {
+  backend.reset();
+  adjust = new MemoryAdjustSdk();
+  keychain = new MemorySecureKeyStore();
+  deviceId = new MemoryDeviceIdSource("a1b2c3d4e5f60718");
+  deviceInfo = new MemoryDeviceInfoSource(pixel);
+  locale = new MemoryLocaleSource("de-DD", ["de-DE", "iw-IL", "en"]);
+  clock = new ManualClock(NOW);
+  undo = [
+    bindDevice({ adjust, secureKeyStore: keychain, deviceId, deviceInfo, locale, testFlight: { isTestFlight: async () => false } }),
+    setClock(clock),
+  ];
+  overrideSettings({ zentrikStagingUrl: `${standins.baseUrl}/zentrik`, zentrikProductionUrl: `${standins.baseUrl}/zentrik` });
+  Zentrik.resetForTests();
+  UserManager.resetForTests();
+  DeviceInfoService.resetForTests();
+  AdjustService.resetForTests();
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const fn of undo.reverse()) fn();
+  setPlatformForTests(null);
+  overrideSettings(savedSettings);
+  vi.restoreAllMocks();
+});
+
+describe("UserManager.init", () => {
+  it("uses the Android id at every start and stores nothing", async () => {
+    await arrange("android", pixel);
+    await UserManager.instance.init();
+    expect(UserManager.instance.userId).toBe("a1b2c3d4e5f60718");
+    deviceId.id = null;
+    await UserManager.instance.init();
+    expect(UserManager.instance.userId).toBe("could_not_get_device_id");
+    expect(deviceId.asked).toBe(2);
+    expect(keychain.writes).toEqual([]);
+  });
+
+  it("on iOS trusts the keychain value without asking for a device id", async () => {
+    await arrange("ios", iphone);
+    keychain.values.set("tovrin_user_id", "kept-from-last-install");
+    await UserManager.instance.init();
+    expect(UserManager.instance.userId).toBe("kept-from-last-install");
+    expect(deviceId.asked).toBe(0);
+    expect(keychain.writes).toEqual([]);
+  });
+
+  it.each([
+    ["the device id", "6F9619FF-8B86-D011-B42D-00C04FC964FF", "6F9619FF-8B86-D011-B42D-00C04FC964FF"],
+    ["the fallback text when the source gives none", null, "could_not_get_device_id"],
+  ])("on iOS without a kept id writes %s to the keychain and keeps it next start", async (_name, id, expected) => {
+    await arrange("ios", iphone);
+    deviceId.id = id;
+    await UserManager.instance.init();
+    expect(UserManager.instance.userId).toBe(expected);
+    expect(keychain.writes).toEqual([["tovrin_user_id", expected]]);
+    deviceId.id = "another";
+    UserManager.resetForTests();
+    await UserManager.instance.init();
+    expect(UserManager.instance.userId).toBe(expected);
+  });
+});
+
+describe("the user record", () => {
+  it("has the keys in order, drops absent values and reports UTC+3 as 10800 seconds", async () => {
+    await arrange("android", pixel);
+    adjust.adid = "adj-from-sdk";
+    await AdjustService.instance.init();
+    await UserManager.instance.init();
+    expect(UserManager.instance.userRecordText(NOW)).toBe(
+      `{"app_id":"com.halvex.tovrin","version":"1.1.2","adjust_id":"adj-from-sdk","user_id":"a1b2c3d4e5f60718",` +
+        `"vendor_id":"a1b2c3d4e5f60718","operating_system":"android","operating_system_version":"14",` +
+        `"time_zone_offset_seconds":10800,"language":["de","he","en"],"mobile_brand_name":"google",` +
+        `"mobile_os_hardware_model":"Pixel 8","device_region":"DE"}`,
+    );
+  });
+
+  it("prefers the attribution's Adjust id and carries the advertising id and tracker on iOS", async () => {
+    await arrange("ios", iphone);
+    locale.locale = null;
+    await DeviceInfoService.instance.init();
+    adjust.adid = "adj-from-sdk";
+    adjust.attribution = { adid: "adj-from-attribution", trackerName: "Organic" };
+    adjust.advertisingId = "EA7583CD-A667-48BC-B806-42ECB2B48606";
+    await AdjustService.instance.init();
+    keychain.values.set("tovrin_user_id", "u-1");
+    await UserManager.instance.init();
+    const record = JSON.parse(UserManager.instance.userRecordText(NOW)) as Record<string, unknown>;
+    expect(Object.keys(record)).toEqual([
+      "app_id", "version", "adjust_id", "user_id", "vendor_id", "advertising_id", "tracker_name", "operating_system",
+      "operating_system_version", "time_zone_offset_seconds", "language", "mobile_brand_name", "mobile_os_hardware_model",
+    ]);
+    expect(record).toMatchObject({
+      adjust_id: "adj-from-attribution",
+      advertising_id: "EA7583CD-A667-48BC-B806-42ECB2B48606",
+      tracker_name: "Organic",
+      operating_system: "ios",
+      mobile_brand_name: "Apple",
+      mobile_os_hardware_model: "iPhone13,4",
+    });
+  });
+});
+
+describe("Zentrik.init", () => {
+  it.each([
+    ["a simulator", false, false, "staging"],
+    ["a TestFlight build", true, true, "staging"],
+    ["a store build on a phone", true, false, "production"],
+  ])("on %s chooses %s", async (_name, physical, testFlight, expected) => {
+    overrideSettings({ zentrikStagingUrl: "http://127.0.0.1:9/staging", zentrikProductionUrl: "http://127.0.0.1:9/production" });
+    undo.push(bindDevice({ testFlight: { isTestFlight: async () => testFlight } }));
+    await arrange("ios", { ...iphone, isPhysicalDevice: physical });
+    await Zentrik.instance.init();
+    expect(Zentrik.instance.baseUrl).toBe(`http://127.0.0.1:9/${expected}`);
+    expect(() => {
+      Zentrik.instance.baseUrl = "http://elsewhere";
+    }).toThrow(/already set/);
+  });
+
+  it("registers the user over HTTP with a signature the backend and an independent HMAC accept", async () => {
+    await arrange("android", pixel);
+    await Zentrik.instance.init();
+    expect(Zentrik.instance.isInitialized).toBe(true);
+    const [user] = backend.receivedOf("user");
+    expect(user.platform).toBe("android");
+    expect(user.ts).toBe(String(NOW.getTime()));
+    expect(user.body).toBe(UserManager.instance.userRecordText(NOW));
+    const independent = createHmac("sha256", settings.zentrikSigningSecret)
+      .update(`${user.body}_${settings.zentrikAccessKey}_${user.ts}_android`)
+      .digest("hex");
+    expect(user.rs).toBe(independent);
+    expect(console.log).toHaveBeenCalledWith("setting users data");
+    expect(console.log).toHaveBeenCalledWith(`User is trying to set to: ${standins.baseUrl}/zentrik/user/android`);
+    expect(console.log).toHaveBeenCalledWith("User set to zentrik");
+  });
+
+  it("completes and counts as initialised when the backend is down", async () => {
+    const closed = await startStandins(0, [new ZentrikStandin()]);
+    await closed.close();
+    overrideSettings({ zentrikProductionUrl: `${closed.baseUrl}/zentrik` });
+    await arrange("android", pixel);
+    await Zentrik.instance.init();
+    expect(Zentrik.instance.isInitialized).toBe(true);
+    expect(UserManager.instance.userId).toBe("a1b2c3d4e5f60718");
+  });
+
+  it("gives up on a backend that never answers after the request time limit", async () => {
+    backend.fault = "hang";
+    overrideSettings({ requestTimeoutMs: 10000 });
+    await arrange("android", pixel);
+    let done = false;
+    const init = Zentrik.instance.init().then(() => {
+      done = true;
+    });
+    await vi.waitFor(() => expect(clock.pendingSleeps).toBe(1), { timeout: 3000, interval: 5 });
+    await clock.advance(9999);
+    expect(done).toBe(false);
+    await clock.advance(1);
+    await init;
+    expect(Zentrik.instance.isInitialized).toBe(true);
+    expect(console.log).toHaveBeenCalledWith("could not set user data", expect.objectContaining({ name: "RequestTimeoutError" }));
+  });
+});
