@@ -1,0 +1,331 @@
+import { BinaryReader } from "./binary_reader";
+import { BinaryWriter } from "./binary_writer";
+import { BoxEncodeError, BoxFormatError } from "./box_errors";
+import { type BoxKey, readKey } from "./keys";
+import { encodeErrorFor, type FieldValue, RecordFields, type TypeRegistry } from "./type_registry";
+
+/** The type bytes of typed values. */
+export const TypeByte = {
+  absent: 0,
+  int: 1,
+  real: 2,
+  bool: 3,
+  text: 4,
+  byteList: 5,
+  intList: 6,
+  realList: 7,
+  boolList: 8,
+  textList: 9,
+  list: 10,
+  map: 11,
+  references: 12,
+  localDateTime: 16,
+  bigInt: 17,
+  dateTime: 18,
+  /** Stored records and enumerations: this plus the type id. */
+  recordBase: 32,
+} as const;
+
+/** A date-time that is a UTC value (stored with the UTC flag); plain `Date`s are local date-times. */
+export class UtcDate extends Date {}
+
+/** A stored list of references to records of another box (read only; the references are not resolved). */
+export class BoxReferences {
+  constructor(
+    readonly boxName: string,
+    readonly keys: readonly BoxKey[],
+  ) {}
+}
+
+/** A value with its encoding fixed by the caller (an integer where the runtime kind is just "number"). */
+export class Typed {
+  constructor(
+    readonly type: number,
+    readonly value: unknown,
+  ) {}
+}
+
+export const typed = {
+  int: (v: number) => new Typed(TypeByte.int, v),
+  real: (v: number) => new Typed(TypeByte.real, v),
+  text: (v: string) => new Typed(TypeByte.text, v),
+  bool: (v: boolean) => new Typed(TypeByte.bool, v),
+  dateTime: (v: Date) => new Typed(TypeByte.dateTime, v),
+  realList: (v: readonly number[]) => new Typed(TypeByte.realList, v),
+  intList: (v: readonly number[]) => new Typed(TypeByte.intList, v),
+  /** A list of typed values; elements are encoded by their own kind (or their own `Typed`). */
+  list: (v: readonly unknown[]) => new Typed(TypeByte.list, v),
+  /** A map of typed keys and values; entries are written in the map's order. */
+  map: (v: ReadonlyMap<unknown, unknown>) => new Typed(TypeByte.map, v),
+  /** The value, or absent when undefined. */
+  optional: <T>(v: T | undefined, make: (x: T) => Typed): Typed => (v === undefined ? new Typed(TypeByte.absent, null) : make(v)),
+};
+
+function isNumber(v: unknown): v is number {
+  return typeof v === "number";
+}
+
+/**
+ * The list type a list is written with: a specialised type when it holds no absent element and all
+ * elements are integers, reals, bools or texts; otherwise a list of typed values. Without static
+ * element types an empty list is written as a list of typed values.
+ */
+export function listTypeOf(items: readonly unknown[]): number {
+  if (items.length === 0) return TypeByte.list;
+  if (items.every((v) => typeof v === "string")) return TypeByte.textList;
+  if (items.every((v) => typeof v === "boolean")) return TypeByte.boolList;
+  if (items.every(isNumber)) return items.every((v) => Number.isInteger(v)) ? TypeByte.intList : TypeByte.realList;
+  return TypeByte.list;
+}
+
+function expect<T>(ok: boolean, value: unknown, what: string): T {
+  if (!ok) throw new BoxEncodeError(`expected ${what}, got ${typeof value}`);
+  return value as T;
+}
+
+function writeDate(w: BinaryWriter, d: Date): void {
+  const ms = d.getTime();
+  if (!Number.isFinite(ms)) throw new BoxEncodeError("an invalid date-time cannot be stored");
+  w.writeFloat64(Math.trunc(ms));
+  w.writeByte(d instanceof UtcDate ? 1 : 0);
+}
+
+function writeBody(w: BinaryWriter, type: number, value: unknown, registry: TypeRegistry): void {
+  switch (type) {
+    case TypeByte.absent:
+      return;
+    case TypeByte.int:
+    case TypeByte.real:
+      w.writeFloat64(expect<number>(isNumber(value), value, "a number"));
+      return;
+    case TypeByte.bool:
+      w.writeByte(expect<boolean>(typeof value === "boolean", value, "a bool") ? 1 : 0);
+      return;
+    case TypeByte.text:
+      w.writeUtf8(expect<string>(typeof value === "string", value, "a text"));
+      return;
+    case TypeByte.byteList: {
+      const bytes = expect<Uint8Array>(value instanceof Uint8Array, value, "a byte buffer");
+      w.writeUint32(bytes.length);
+      w.writeBytes(bytes);
+      return;
+    }
+    case TypeByte.intList:
+    case TypeByte.realList: {
+      const items = expect<readonly number[]>(Array.isArray(value) && value.every(isNumber), value, "a list of numbers");
+      w.writeUint32(items.length);
+      for (const n of items) w.writeFloat64(n);
+      return;
+    }
+    case TypeByte.boolList: {
+      const items = expect<readonly boolean[]>(Array.isArray(value) && value.every((v) => typeof v === "boolean"), value, "a list of bools");
+      w.writeUint32(items.length);
+      for (const b of items) w.writeByte(b ? 1 : 0);
+      return;
+    }
+    case TypeByte.textList: {
+      const items = expect<readonly string[]>(Array.isArray(value) && value.every((v) => typeof v === "string"), value, "a list of texts");
+      w.writeUint32(items.length);
+      for (const s of items) w.writeUtf8(s);
+      return;
+    }
+    case TypeByte.list: {
+      const items = expect<readonly unknown[]>(Array.isArray(value), value, "a list");
+      w.writeUint32(items.length);
+      for (const item of items) writeValue(w, item, registry);
+      return;
+    }
+    case TypeByte.map: {
+      const map = expect<ReadonlyMap<unknown, unknown>>(value instanceof Map, value, "a map");
+      w.writeUint32(map.size);
+      for (const [k, v] of map) {
+        writeValue(w, k, registry);
+        writeValue(w, v, registry);
+      }
+      return;
+    }
+    case TypeByte.dateTime:
+      writeDate(w, expect<Date>(value instanceof Date, value, "a date-time"));
+      return;
+    default:
+      throw new BoxEncodeError(`type ${type} is not written by this store`);
+  }
+}
+
+/** Writes `value` as a typed value: type byte, then body. */
+export function writeValue(w: BinaryWriter, value: unknown, registry: TypeRegistry): void {
+  if (value instanceof Typed) {
+    if (value.type === TypeByte.absent || value.value === undefined || value.value === null) {
+      w.writeByte(TypeByte.absent);
+      return;
+    }
+    w.writeByte(value.type);
+    writeBody(w, value.type, value.value, registry);
+    return;
+  }
+  if (value === undefined || value === null) return w.writeByte(TypeByte.absent);
+  switch (typeof value) {
+    case "boolean":
+      w.writeByte(TypeByte.bool);
+      return w.writeByte(value ? 1 : 0);
+    case "number": {
+      const type = Number.isInteger(value) ? TypeByte.int : TypeByte.real;
+      w.writeByte(type);
+      return w.writeFloat64(value);
+    }
+    case "string":
+      w.writeByte(TypeByte.text);
+      return w.writeUtf8(value);
+    case "object":
+      break;
+    default:
+      throw encodeErrorFor(value);
+  }
+  let type: number;
+  if (value instanceof Date) type = TypeByte.dateTime;
+  else if (value instanceof Uint8Array) type = TypeByte.byteList;
+  else if (Array.isArray(value)) type = listTypeOf(value);
+  else if (value instanceof Map) type = TypeByte.map;
+  else {
+    writeStored(w, value, registry);
+    return;
+  }
+  w.writeByte(type);
+  writeBody(w, type, value, registry);
+}
+
+function writeStored(w: BinaryWriter, value: object, registry: TypeRegistry): void {
+  const layout = registry.layoutOf(value);
+  if (!layout) throw encodeErrorFor(value);
+  w.writeByte(TypeByte.recordBase + layout.typeId);
+  if (layout.kind === "enum") {
+    w.writeByte(layout.code(value));
+    return;
+  }
+  const fields = layout.write(value);
+  if (fields.length > 255) throw new BoxEncodeError(`${layout.typeName} has more than 255 fields`);
+  w.writeByte(fields.length);
+  for (const [n, v] of fields) {
+    w.writeByte(n);
+    writeValue(w, v, registry);
+  }
+}
+
+function readDate(r: BinaryReader, utcFlag: boolean): Date {
+  const ms = Math.trunc(r.readFloat64());
+  if (!utcFlag) return new Date(ms);
+  return r.readByte() !== 0 ? new UtcDate(ms) : new Date(ms);
+}
+
+/** Reads one typed value. Unknown type bytes and malformed bodies are format errors. */
+export function readValue(r: BinaryReader, registry: TypeRegistry): unknown {
+  const at = r.offset;
+  const type = r.readByte();
+  switch (type) {
+    case TypeByte.absent:
+      return null;
+    case TypeByte.int:
+      return Math.trunc(r.readFloat64());
+    case TypeByte.real:
+      return r.readFloat64();
+    case TypeByte.bool:
+      return r.readByte() !== 0;
+    case TypeByte.text:
+      return r.readUtf8(r.readUint32());
+    case TypeByte.byteList:
+      return r.readBytes(r.readUint32()).slice();
+    case TypeByte.intList:
+    case TypeByte.realList: {
+      const n = r.readUint32();
+      if (n * 8 > r.remaining) throw new BoxFormatError(`list of ${n} numbers at offset ${at} runs past its frame`);
+      const out = new Array<number>(n);
+      for (let i = 0; i < n; i++) out[i] = type === TypeByte.intList ? Math.trunc(r.readFloat64()) : r.readFloat64();
+      return out;
+    }
+    case TypeByte.boolList: {
+      const bytes = r.readBytes(r.readUint32());
+      return Array.from(bytes, (b) => b !== 0);
+    }
+    case TypeByte.textList: {
+      const n = r.readUint32();
+      if (n * 4 > r.remaining) throw new BoxFormatError(`list of ${n} texts at offset ${at} runs past its frame`);
+      const out = new Array<string>(n);
+      for (let i = 0; i < n; i++) out[i] = r.readUtf8(r.readUint32());
+      return out;
+    }
+    case TypeByte.list: {
+      const n = r.readUint32();
+      if (n > r.remaining) throw new BoxFormatError(`list of ${n} values at offset ${at} runs past its frame`);
+      const out = new Array<unknown>(n);
+      for (let i = 0; i < n; i++) out[i] = readValue(r, registry);
+      return out;
+    }
+    case TypeByte.map: {
+      const n = r.readUint32();
+      if (n * 2 > r.remaining) throw new BoxFormatError(`map of ${n} entries at offset ${at} runs past its frame`);
+      const out = new Map<unknown, unknown>();
+      for (let i = 0; i < n; i++) {
+        const k = readValue(r, registry);
+        out.set(k, readValue(r, registry));
+      }
+      return out;
+    }
+    case TypeByte.references: {
+      const n = r.readUint32();
+      const boxName = String.fromCharCode(...r.readBytes(r.readByte()));
+      if (n > r.remaining) throw new BoxFormatError(`list of ${n} references at offset ${at} runs past its frame`);
+      const keys: BoxKey[] = [];
+      for (let i = 0; i < n; i++) keys.push(readKey(r));
+      return new BoxReferences(boxName, keys);
+    }
+    case TypeByte.localDateTime:
+      return readDate(r, false);
+    case TypeByte.bigInt: {
+      const digits = String.fromCharCode(...r.readBytes(r.readByte()));
+      if (!/^-?\d+$/.test(digits)) throw new BoxFormatError(`malformed big integer at offset ${at}`);
+      return BigInt(digits);
+    }
+    case TypeByte.dateTime:
+      return readDate(r, true);
+    default:
+      if (type >= TypeByte.recordBase) return readStored(r, type - TypeByte.recordBase, registry, at);
+      throw new BoxFormatError(`unknown type byte ${type} at offset ${at}`);
+  }
+}
+
+function readStored(r: BinaryReader, typeId: number, registry: TypeRegistry, at: number): unknown {
+  const layout = registry.byTypeId(typeId);
+  if (!layout) throw new BoxFormatError(`unknown record type id ${typeId} at offset ${at}`);
+  if (layout.kind === "enum") {
+    const code = r.readByte();
+    return layout.members.find((m) => layout.code(m) === code) ?? layout.members[0];
+  }
+  const count = r.readByte();
+  const fields = new Map<number, FieldValue>();
+  for (let i = 0; i < count; i++) {
+    const n = r.readByte();
+    const fieldType = r.peekByte();
+    fields.set(n, { type: fieldType, value: readValue(r, registry) });
+  }
+  try {
+    return layout.read(new RecordFields(layout.typeName, fields));
+  } catch (e) {
+    if (e instanceof BoxFormatError) throw new BoxFormatError(`${e.message} (record at offset ${at})`);
+    throw e;
+  }
+}
+
+/** Encodes one typed value to bytes. */
+export function encodeValue(value: unknown, registry: TypeRegistry): Uint8Array {
+  const w = new BinaryWriter();
+  writeValue(w, value, registry);
+  return w.toBytes();
+}
+
+/** Decodes exactly one typed value filling `bytes`. */
+export function decodeValue(bytes: Uint8Array, registry: TypeRegistry): unknown {
+  const r = new BinaryReader(bytes);
+  const v = readValue(r, registry);
+  if (r.remaining !== 0) throw new BoxFormatError(`${r.remaining} bytes left after the value`);
+  return v;
+}

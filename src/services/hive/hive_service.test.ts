@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DistanceUnit } from "@/enums/distance_unit";
+import { VehicleType } from "@/enums/vehicle_type";
+import { Route } from "@/models/route";
+import { ManualClock, setClock } from "@/platform/clock";
+import { ApiConfig } from "@/zentrik/config/models/api_config";
+import { ConfigResponse } from "@/zentrik/config/models/config_response";
+import { Zentrik } from "@/zentrik/zentrik";
+import type { ZentrikEvent } from "@/zentrik/zentrik_event";
+import { HiveService } from "./hive_service";
+import { tempHome, type TempHome } from "./testing/temp_home";
+import { sampleLocation } from "./testing/sample_records";
+
+const hive = () => HiveService.instance;
+
+describe("HiveService", () => {
+  let home: TempHome;
+  let clock: ManualClock;
+  let restoreClock: () => void;
+  let logged: string[];
+
+  // A restarted app: the boxes are closed after their writes and the same folder is opened again.
+  const restart = async () => {
+    await hive().close();
+    await hive().init({ files: home.files });
+  };
+
+  beforeEach(async () => {
+    home = await tempHome("hive-");
+    clock = new ManualClock(new Date(2026, 2, 2, 23, 50));
+    restoreClock = setClock(clock);
+    logged = [];
+    vi.spyOn(Zentrik.instance, "log").mockImplementation((e: ZentrikEvent) => {
+      logged.push(e.eventName);
+    });
+    await hive().init({ files: home.files });
+  });
+
+  afterEach(async () => {
+    await hive().close();
+    vi.restoreAllMocks();
+    restoreClock();
+    await home.remove();
+  });
+
+  it("gives the defaults on a fresh install", () => {
+    expect(hive().selectedVehicle).toBe(VehicleType.car);
+    expect(hive().distanceUnit).toBe(DistanceUnit.mile);
+    expect(hive().selectedMap).toBe("");
+    expect(hive().onboardingCompleted).toBe(false);
+    expect(hive().apiConfig).toEqual(ApiConfig.offline());
+    expect(hive().configResponse).toBeUndefined();
+    expect(hive().savedRoutes).toEqual([]);
+  });
+
+  it("keeps the preferences across a restart", async () => {
+    void hive().setSelectedVehicle(VehicleType.bigTruck);
+    void hive().setDistanceUnit(DistanceUnit.km);
+    void hive().setSelectedMap("Waze");
+    void hive().completeOnboarding();
+    expect(hive().selectedVehicle).toBe(VehicleType.bigTruck); // memory changes at once
+    await restart();
+    expect(hive().selectedVehicle).toBe(VehicleType.bigTruck);
+    expect(hive().distanceUnit).toBe(DistanceUnit.km);
+    expect(hive().selectedMap).toBe("Waze");
+    expect(hive().onboardingCompleted).toBe(true);
+  });
+
+  it("makes the current route once at key 0 and keeps its edits across a restart", async () => {
+    const route = hive().currentRoute;
+    expect(route.key).toBe(0);
+    expect(hive().currentRoute).toBe(route);
+    const stop = sampleLocation(41.0082, 28.9784);
+    route.locations.set(stop.id, stop);
+    void route.save();
+    await restart();
+    expect([...hive().currentRoute.locations.keys()]).toEqual(["41.0082,28.9784"]);
+    expect(hive().currentRouteBox.length).toBe(1);
+  });
+
+  it("replaces the current route at position 0 on reset and on loading a saved route", async () => {
+    const old = hive().currentRoute;
+    const fresh = hive().resetCurrentRoute();
+    expect(fresh).not.toBe(old);
+    expect(old.isInBox).toBe(false);
+    expect(hive().currentRouteBox.keys).toEqual([0]);
+    const saved = new Route({ routeName: "Saved" });
+    void hive().putCurrentRoute(saved.copy());
+    expect(hive().currentRoute.routeName).toBe("Saved");
+    await hive().saveRoute(hive().currentRoute);
+    // A record belongs to one box and key: moving one between boxes needs a copy.
+    await expect(hive().putCurrentRoute(hive().savedRoutes[0])).rejects.toThrow(/two keys/);
+    expect(hive().currentRoute.routeName).toBe("Saved");
+  });
+
+  it("saves copies into the history under consecutive keys", async () => {
+    const route = hive().currentRoute;
+    const first = await hive().saveRoute(route);
+    const second = await hive().saveRoute(route);
+    expect(second).toBe(first + 1);
+    expect(hive().savedRoutesBox.keys).toEqual([0, 1]);
+    expect(hive().savedRoutes[0]).not.toBe(route);
+    expect(hive().savedRoutes[0].locations).not.toBe(route.locations);
+    await hive().savedRoutes[0].delete();
+    await restart();
+    expect(hive().savedRoutesBox.keys).toEqual([1]);
+    expect(await hive().saveRoute(hive().currentRoute)).toBe(2);
+  });
+
+  it("notifies history listeners of every change", async () => {
+    const seen: unknown[] = [];
+    const stop = hive().savedRoutesBox.watch((c) => seen.push([c.key, c.deleted]));
+    void hive().saveRoute(hive().currentRoute);
+    await hive().savedRoutes[0].delete();
+    stop();
+    void hive().saveRoute(hive().currentRoute);
+    expect(seen).toEqual([
+      [0, false],
+      [0, true],
+    ]);
+  });
+
+  it("stores the remote configuration at position 0 and reads its ApiConfig", async () => {
+    await hive().setConfigResponse(new ConfigResponse({ apiConfig: new ApiConfig({ googlePlacesApiKey: "k1" }) }));
+    await hive().setConfigResponse(new ConfigResponse({ minVersion: "2", apiConfig: new ApiConfig({ googlePlacesApiKey: "k2", useGoogleAutocomplete: true }) }));
+    await restart();
+    expect(hive().configResponseBox.length).toBe(1);
+    expect(hive().apiConfig.googlePlacesApiKey).toBe("k2");
+    expect(hive().configResponse?.minVersion).toBe("2");
+    await hive().setConfigResponse(new ConfigResponse({ minVersion: "3" }));
+    expect(hive().apiConfig).toEqual(ApiConfig.offline());
+  });
+
+  it("logs first_open once, on the start without a recorded first start", async () => {
+    hive().checkFirstOpen();
+    expect(hive().firstOpenTime).toEqual(clock.now());
+    await restart();
+    hive().checkFirstOpen();
+    expect(logged).toEqual(["first_open"]);
+  });
+
+  // Monday 2 March 2026 23:50 is the first start.
+  it.each([
+    ["Tuesday 00:10", new Date(2026, 2, 3, 0, 10), ["D1_retention"]],
+    ["Wednesday", new Date(2026, 2, 4, 12, 0), ["D2_retention"]],
+    ["Thursday", new Date(2026, 2, 5, 23, 59), ["D3_retention"]],
+    ["Friday", new Date(2026, 2, 6, 8, 0), []],
+    ["Monday later the same day", new Date(2026, 2, 2, 23, 59), []],
+  ])("logs the return on %s", async (_name, at, events) => {
+    hive().checkFirstOpen();
+    logged = [];
+    clock.set(at);
+    await restart();
+    hive().checkRetention();
+    hive().checkRetention();
+    expect(logged).toEqual(events);
+  });
+
+  it("logs day 1 and then day 3 when day 2 is skipped, each once", async () => {
+    hive().checkFirstOpen();
+    clock.set(new Date(2026, 2, 3, 0, 10));
+    hive().checkRetention();
+    clock.set(new Date(2026, 2, 3, 18, 0));
+    await restart();
+    hive().checkRetention();
+    expect(hive().d1Retention).toBe(true);
+    clock.set(new Date(2026, 2, 5, 9, 0));
+    await restart();
+    hive().checkRetention();
+    expect([hive().d1Retention, hive().d2Retention, hive().d3Retention]).toEqual([true, false, true]);
+    expect(logged).toEqual(["first_open", "D1_retention", "D3_retention"]);
+  });
+
+  it.each([
+    [23, false],
+    [25, true],
+  ])("with no rating shown yet, %i hours after the first start the dialog due is %s", (hours, due) => {
+    hive().checkFirstOpen();
+    clock.set(new Date(clock.now().getTime() + hours * 3_600_000));
+    expect(hive().shouldShowRatingPopup).toBe(due);
+  });
+
+  it("after the rating dialog was shown it is due again only after 7 days", async () => {
+    hive().checkFirstOpen();
+    clock.set(new Date(clock.now().getTime() + 30 * 3_600_000));
+    void hive().setLastRatingPopupViewTime();
+    const shown = clock.now().getTime();
+    await restart();
+    clock.set(new Date(shown + 7 * 86_400_000));
+    expect(hive().shouldShowRatingPopup).toBe(false);
+    clock.set(new Date(shown + 7 * 86_400_000 + 1));
+    expect(hive().shouldShowRatingPopup).toBe(true);
+  });
+});

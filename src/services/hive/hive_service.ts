@@ -1,0 +1,290 @@
+import { DistanceUnit } from "@/enums/distance_unit";
+import { VehicleType } from "@/enums/vehicle_type";
+import { dayDifference } from "@/extensions/date_time_extensions";
+import { Route } from "@/models/route";
+import type { UserConfig } from "@/models/user_config";
+import { clock } from "@/platform/clock";
+import type { FileSystem } from "@/platform/files";
+import type { ApiConfig } from "@/zentrik/config/models/api_config";
+import { ApiConfig as ApiConfigRecord } from "@/zentrik/config/models/api_config";
+import type { ConfigResponse } from "@/zentrik/config/models/config_response";
+import { Zentrik } from "@/zentrik/zentrik";
+import { ZentrikEvents } from "@/zentrik/zentrik_event";
+import { registerAppLayouts } from "./adapters/record_adapters";
+import type { Box } from "./box/box";
+import { BoxStore } from "./box/box_store";
+import { TypeRegistry } from "./box/type_registry";
+
+/** The names of the app's boxes. */
+export const BoxNames = {
+  settings: "settings",
+  currentRoute: "current_route",
+  savedRoutes: "saved_routes",
+  details: "details",
+  config: "config",
+} as const;
+
+/** The keys of the "details" box. */
+export const DetailsKeys = {
+  firstOpenTime: "first_open_time",
+  onboardingCompleted: "onboarding_completed",
+  selectedMap: "selected_map",
+  selectedVehicle: "selected_vehicle",
+  distanceUnit: "distance_unit",
+  lastRatingPopupViewTime: "last_rating_popup_view_time",
+  d1Retention: "d1_retention",
+  d2Retention: "d2_retention",
+  d3Retention: "d3_retention",
+} as const;
+
+const DAY_MS = 86_400_000;
+/** With no rating dialog shown yet, the reference time is the first start minus this. */
+const FIRST_RATING_OFFSET_MS = 6 * DAY_MS;
+/** The rating dialog is due again only this long after it was last shown. */
+const RATING_INTERVAL_MS = 7 * DAY_MS;
+
+export interface HiveInitOptions {
+  /** The home directory of the boxes; the app's documents directory when not given. */
+  files?: FileSystem;
+}
+
+/** The single owner of the app's local store: the boxes and one accessor per stored value. */
+export class HiveService {
+  private static _instance: HiveService | undefined;
+
+  static get instance(): HiveService {
+    HiveService._instance ??= new HiveService();
+    return HiveService._instance;
+  }
+
+  private store: BoxStore | undefined;
+  private initializing: Promise<void> | undefined;
+  private _currentRouteBox: Box<Route> | undefined;
+  private _savedRoutesBox: Box<Route> | undefined;
+  private _detailsBox: Box<unknown> | undefined;
+  private _configResponseBox: Box<ConfigResponse> | undefined;
+
+  private need<T>(box: T | undefined): T {
+    if (box === undefined) throw new Error("HiveService.init must complete before the store is used");
+    return box;
+  }
+
+  get currentRouteBox(): Box<Route> {
+    return this.need(this._currentRouteBox);
+  }
+
+  get savedRoutesBox(): Box<Route> {
+    return this.need(this._savedRoutesBox);
+  }
+
+  get detailsBox(): Box<unknown> {
+    return this.need(this._detailsBox);
+  }
+
+  get configResponseBox(): Box<ConfigResponse> {
+    return this.need(this._configResponseBox);
+  }
+
+  get isInitialized(): boolean {
+    return this._configResponseBox !== undefined;
+  }
+
+  // ---- Initialization ------------------------------------------------------------------------
+
+  /** Opens the store and its boxes; a second call joins the first. A failed call may be retried. */
+  init(options: HiveInitOptions = {}): Promise<void> {
+    this.initializing ??= this.open(options).catch(async (e: unknown) => {
+      await this.close();
+      throw e;
+    });
+    return this.initializing;
+  }
+
+  private async open(options: HiveInitOptions): Promise<void> {
+    const files: FileSystem = options.files ?? (await (await import("@/platform/app_files")).appDocumentsFiles());
+    const registry = new TypeRegistry();
+    this.store = new BoxStore(files, registry);
+    this._registerAdapters(registry);
+    await this._openBoxes(this.store);
+    if (this.currentRouteBox.isEmpty) await this.currentRouteBox.add(new Route());
+  }
+
+  private _registerAdapters(registry: TypeRegistry): void {
+    registerAppLayouts(registry);
+  }
+
+  private async _openBoxes(store: BoxStore): Promise<void> {
+    await store.openBox<UserConfig>(BoxNames.settings);
+    const currentRoute = await store.openBox<Route>(BoxNames.currentRoute);
+    const savedRoutes = await store.openBox<Route>(BoxNames.savedRoutes);
+    const details = await store.openBox<unknown>(BoxNames.details);
+    const config = await store.openBox<ConfigResponse>(BoxNames.config);
+    this._currentRouteBox = currentRoute;
+    this._savedRoutesBox = savedRoutes;
+    this._detailsBox = details;
+    this._configResponseBox = config;
+  }
+
+  /**
+   * Waits for queued writes and closes every box, releasing the locks. The app never calls this;
+   * tests do, to open the same folder again as a restarted app would.
+   */
+  async close(): Promise<void> {
+    const store = this.store;
+    this.store = undefined;
+    this.initializing = undefined;
+    this._currentRouteBox = undefined;
+    this._savedRoutesBox = undefined;
+    this._detailsBox = undefined;
+    this._configResponseBox = undefined;
+    await store?.close();
+  }
+
+  /** Logs "first_open" and records the time on the start where no first start is recorded. */
+  checkFirstOpen(): void {
+    if (this.detailsBox.containsKey(DetailsKeys.firstOpenTime)) return;
+    void this.detailsBox.put(DetailsKeys.firstOpenTime, clock().now());
+    Zentrik.instance.log(ZentrikEvents.appFirstOpen.event);
+  }
+
+  /** Logs the day-1, day-2 or day-3 return once, on the very local day it happens. */
+  checkRetention(): void {
+    const d = dayDifference(clock().now(), this.firstOpenTime);
+    const checks = [
+      [1, DetailsKeys.d1Retention, ZentrikEvents.d1Retention],
+      [2, DetailsKeys.d2Retention, ZentrikEvents.d2Retention],
+      [3, DetailsKeys.d3Retention, ZentrikEvents.d3Retention],
+    ] as const;
+    for (const [day, key, event] of checks) {
+      if (d === day && !this.detailsBox.containsKey(key)) {
+        void this.detailsBox.put(key, clock().now());
+        Zentrik.instance.log(event.event);
+      }
+    }
+  }
+
+  // ---- Details -------------------------------------------------------------------------------
+
+  /** When the app was first started; recorded by `checkFirstOpen` before any reader runs. */
+  get firstOpenTime(): Date {
+    const v = this.detailsBox.get(DetailsKeys.firstOpenTime);
+    if (!(v instanceof Date)) throw new Error(`"${DetailsKeys.firstOpenTime}" is not recorded; checkFirstOpen runs first`);
+    return v;
+  }
+
+  completeOnboarding(): Promise<void> {
+    return this.detailsBox.put(DetailsKeys.onboardingCompleted, clock().now());
+  }
+
+  get onboardingCompleted(): boolean {
+    return this.detailsBox.containsKey(DetailsKeys.onboardingCompleted);
+  }
+
+  /** Display name of the chosen navigation app; "" when none is chosen. */
+  get selectedMap(): string {
+    const v = this.detailsBox.get(DetailsKeys.selectedMap);
+    return typeof v === "string" ? v : "";
+  }
+
+  setSelectedMap(name: string): Promise<void> {
+    return this.detailsBox.put(DetailsKeys.selectedMap, name);
+  }
+
+  get selectedVehicle(): VehicleType {
+    const v = this.detailsBox.get(DetailsKeys.selectedVehicle);
+    return v instanceof VehicleType ? v : VehicleType.car;
+  }
+
+  setSelectedVehicle(vehicle: VehicleType): Promise<void> {
+    return this.detailsBox.put(DetailsKeys.selectedVehicle, vehicle);
+  }
+
+  get distanceUnit(): DistanceUnit {
+    const v = this.detailsBox.get(DetailsKeys.distanceUnit);
+    return v instanceof DistanceUnit ? v : DistanceUnit.mile;
+  }
+
+  setDistanceUnit(unit: DistanceUnit): Promise<void> {
+    return this.detailsBox.put(DetailsKeys.distanceUnit, unit);
+  }
+
+  /** When the rating dialog was last shown; the first start minus 6 days when it never was. */
+  get lastRatingPopupViewTime(): Date {
+    const v = this.detailsBox.get(DetailsKeys.lastRatingPopupViewTime);
+    if (v instanceof Date) return v;
+    return new Date(this.firstOpenTime.getTime() - FIRST_RATING_OFFSET_MS);
+  }
+
+  /** Whether more than 7 days have passed since the rating reference time. */
+  get shouldShowRatingPopup(): boolean {
+    return clock().now().getTime() > this.lastRatingPopupViewTime.getTime() + RATING_INTERVAL_MS;
+  }
+
+  setLastRatingPopupViewTime(): Promise<void> {
+    return this.detailsBox.put(DetailsKeys.lastRatingPopupViewTime, clock().now());
+  }
+
+  get d1Retention(): boolean {
+    return this.detailsBox.containsKey(DetailsKeys.d1Retention);
+  }
+
+  get d2Retention(): boolean {
+    return this.detailsBox.containsKey(DetailsKeys.d2Retention);
+  }
+
+  get d3Retention(): boolean {
+    return this.detailsBox.containsKey(DetailsKeys.d3Retention);
+  }
+
+  // ---- Current route -------------------------------------------------------------------------
+
+  /** The route being edited, the record at position 0 (made and stored on first need). */
+  get currentRoute(): Route {
+    const box = this.currentRouteBox;
+    if (box.isEmpty) void box.add(new Route());
+    return box.getAt(0);
+  }
+
+  /** Puts `route` (which must belong to no box: pass a copy or a new route) at position 0. */
+  putCurrentRoute(route: Route): Promise<void> {
+    const box = this.currentRouteBox;
+    return box.isEmpty ? box.add(route).then(() => undefined) : box.putAt(0, route);
+  }
+
+  /** Puts a new default route at position 0 and returns it. */
+  resetCurrentRoute(): Route {
+    void this.putCurrentRoute(new Route());
+    return this.currentRoute;
+  }
+
+  // ---- Saved routes --------------------------------------------------------------------------
+
+  /** Adds a copy of `route` to the history under the next key; resolves to that key once written. */
+  saveRoute(route: Route): Promise<number> {
+    return this.savedRoutesBox.add(route.copy());
+  }
+
+  /** The history, oldest first. */
+  get savedRoutes(): Route[] {
+    return this.savedRoutesBox.values;
+  }
+
+  // ---- Configuration -------------------------------------------------------------------------
+
+  get configResponse(): ConfigResponse | undefined {
+    const box = this.configResponseBox;
+    return box.isEmpty ? undefined : box.getAt(0);
+  }
+
+  /** Stores the remote configuration at position 0; resolves once it is on file. */
+  async setConfigResponse(response: ConfigResponse): Promise<void> {
+    const box = this.configResponseBox;
+    if (box.isEmpty) await box.add(response);
+    else await box.putAt(0, response);
+  }
+
+  /** The stored configuration's `ApiConfig`, or the offline default. */
+  get apiConfig(): ApiConfig {
+    return this.configResponse?.apiConfig ?? ApiConfigRecord.offline();
+  }
+}
