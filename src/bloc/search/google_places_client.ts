@@ -1,0 +1,69 @@
+import { clock } from "@/platform/clock";
+import { settings } from "@/settings";
+
+/** How long one Places request may take before it counts as unanswered, in milliseconds. */
+export const PLACES_TIME_LIMIT_MS = 1500;
+
+/** A point that biases the autocomplete, in degrees. */
+export interface PlacesBias {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/**
+ * Client of Google's Places web service (Place Autocomplete and Place Details). Every request is
+ * a plain GET with the fetch defaults. An answer counts only with status 200, read as JSON;
+ * a time-out, a transport error or any other status is no answer (undefined). A 200 whose body
+ * is not JSON rejects.
+ */
+export class GooglePlacesClient {
+  constructor(
+    readonly apiKey: string,
+    /** Web-service host with its scheme, without a trailing slash. */
+    private readonly host: () => string = () => settings.googleMapsHost,
+    private readonly timeLimitMs: number = PLACES_TIME_LIMIT_MS,
+  ) {}
+
+  /** Place Autocomplete: "input", "key", then "location" (only with a bias) and "radius" in metres. */
+  autocomplete(input: string, bias: string | undefined, radiusM: number): Promise<unknown> {
+    const location = bias === undefined ? "" : `&location=${bias}`;
+    const query = `input=${encodeURIComponent(input)}&key=${encodeURIComponent(this.apiKey)}${location}&radius=${Math.trunc(radiusM)}`;
+    return this.get(`/maps/api/place/autocomplete/json?${query}`);
+  }
+
+  /** Place Details of one place id. */
+  placeDetails(placeId: string): Promise<unknown> {
+    return this.get(`/maps/api/place/details/json?key=${encodeURIComponent(this.apiKey)}&place_id=${encodeURIComponent(placeId)}`);
+  }
+
+  private async get(pathAndQuery: string): Promise<unknown> {
+    const controller = new AbortController();
+    const late = Symbol("late");
+    const answer = (async () => {
+      let res: Response;
+      try {
+        res = await fetch(`${this.host()}${pathAndQuery}`, { signal: controller.signal });
+      } catch {
+        return undefined;
+      }
+      if (res.status !== 200) {
+        await res.body?.cancel().catch(() => undefined);
+        return undefined;
+      }
+      let body: string;
+      try {
+        body = await res.text();
+      } catch {
+        return undefined;
+      }
+      return { body };
+    })();
+    const outcome = await Promise.race([answer, clock().sleep(this.timeLimitMs).then(() => late)]);
+    if (outcome === late) {
+      controller.abort();
+      return undefined;
+    }
+    if (outcome === undefined) return undefined;
+    return JSON.parse((outcome as { body: string }).body) as unknown;
+  }
+}

@@ -1,0 +1,168 @@
+import { Bloc } from "@/bloc/bloc";
+import { Location } from "@/models/location";
+import { doubleToText } from "@/models/number_text";
+import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
+import { currentPlatform, type Platform } from "@/platform/platform";
+import { HiveService } from "@/services/hive/hive_service";
+import { LocationService } from "@/services/location/location_service";
+import { settings } from "@/settings";
+import type { ApiConfig } from "@/zentrik/config/api_config";
+import { GooglePlacesClient, PLACES_TIME_LIMIT_MS } from "./google_places_client";
+import { SearchCanceled, SearchSessionWaypointAdded, SearchSubmitted, SearchTextChanged, type SearchEvent } from "./search_event";
+import { SearchInitial, SearchResultsFound, Searching, TapToSearch, type SearchState } from "./search_state";
+
+/** Autocomplete radius around a known device position, in metres. */
+export const SEARCH_BIAS_RADIUS_M = 30000;
+
+/** What the search reads when it is made; the defaults are the stored configuration and the running platform. */
+export interface SearchBlocDependencies {
+  readonly apiConfig?: () => ApiConfig;
+  readonly platform?: () => Platform;
+  readonly geocoder?: { getSearchResults(search: string): Promise<Location[]> };
+  /** Host of the Google web services. */
+  readonly googleMapsHost?: () => string;
+  /** Time limit of one Places request in milliseconds. */
+  readonly placesTimeLimitMs?: number;
+}
+
+let locationBias: Location | undefined;
+
+/** The device location the Google search of this run is biased to: read at its first search, then kept. */
+function biasLocation(): Location {
+  locationBias ??= LocationService.location;
+  return locationBias;
+}
+
+/** Forgets the bias of this run (tests). */
+export function resetSearchLocationBias(): void {
+  locationBias = undefined;
+}
+
+/** "lat,lng" for the autocomplete, with the latitude clamped and the longitude wrapped into range; undefined while no position is known. */
+export function biasText(location: Location): string | undefined {
+  if (location.lat === 0) return undefined;
+  const lat = Math.min(90, Math.max(-90, location.lat));
+  const lng = location.lng < -180 || location.lng > 180 ? ((((location.lng + 180) % 360) + 360) % 360) - 180 : location.lng;
+  return `${doubleToText(lat)},${doubleToText(lng)}`;
+}
+
+function member(value: unknown, key: string): unknown {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+function requireObject(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new TypeError(`${what} is not a JSON object`);
+  return value as Record<string, unknown>;
+}
+
+function requireNumber(value: unknown, what: string): number {
+  if (typeof value !== "number" || !Number.isFinite(value)) throw new TypeError(`${what} is missing`);
+  return value;
+}
+
+/**
+ * A Place Details answer as a `Location`: the street (with its house number) or a point of
+ * interest as the name, the administrative areas as the address (else locality and country).
+ */
+export function composePlaceDetails(answer: unknown): Location {
+  const result = member(requireObject(answer, "the details answer"), "result");
+  const components = member(result, "address_components");
+  if (!Array.isArray(components)) throw new TypeError("the details answer has no address_components");
+  const location = member(member(result, "geometry"), "location");
+  const lat = requireNumber(member(location, "lat"), "geometry.location.lat");
+  const lng = requireNumber(member(location, "lng"), "geometry.location.lng");
+  let houseNumber = "";
+  let name = "";
+  let address = "";
+  let country = "";
+  let locality = "";
+  for (const component of components) {
+    const types = member(component, "types");
+    if (!Array.isArray(types)) continue;
+    const n = String(member(component, "long_name") ?? "");
+    if (types.includes("street_number")) houseNumber = n;
+    if (types.includes("point_of_interest")) name = n;
+    if (types.includes("route") && name === "") name = houseNumber === "" ? n : `${n}, ${houseNumber}`;
+    if (types.includes("administrative_area_level_4") || types.includes("administrative_area_level_2") || types.includes("administrative_area_level_1")) {
+      address = address === "" ? n : `${address}, ${n}`;
+    }
+    if (types.includes("country")) country = n;
+    if (types.includes("locality")) locality = n;
+  }
+  if (address === "") address = `${locality}, ${country}`;
+  return new Location(lat, lng, country, name, address);
+}
+
+/**
+ * Turns the address field's text into candidate stops, through Google Places or the platform
+ * geocoder as the remote configuration says. One machine per opening of the search screen.
+ */
+export class SearchBloc extends Bloc<SearchEvent, SearchState> {
+  readonly placesClient: GooglePlacesClient;
+  readonly useGoogleAutocomplete: boolean;
+  private readonly platform: Platform;
+  private readonly geocoder: { getSearchResults(search: string): Promise<Location[]> };
+
+  constructor(deps: SearchBlocDependencies = {}) {
+    super(new SearchInitial());
+    const config = (deps.apiConfig ?? (() => HiveService.instance.apiConfig))();
+    // A stored but empty key is used as it is; only an absent one falls back.
+    const key = config.googlePlacesApiKey ?? settings.googlePlacesFallbackKey;
+    this.placesClient = new GooglePlacesClient(key, deps.googleMapsHost, deps.placesTimeLimitMs ?? PLACES_TIME_LIMIT_MS);
+    this.useGoogleAutocomplete = config.useGoogleAutocomplete ?? false;
+    this.platform = (deps.platform ?? currentPlatform)();
+    this.geocoder = deps.geocoder ?? NativeGeocoder.instance;
+
+    this.on(SearchTextChanged, async (event, emit) => {
+      if (this.searchesAsYouType) {
+        emit(new Searching());
+        emit(await this.search(event.text));
+      } else {
+        emit(event.text !== "" ? new TapToSearch() : new SearchInitial());
+      }
+    });
+    this.on(SearchSubmitted, async (event, emit) => {
+      // Only where typing already searched is the submit redundant; everywhere else it runs the search.
+      if (this.searchesAsYouType) return;
+      emit(new Searching());
+      emit(await this.search(event.text));
+    });
+    this.on(SearchCanceled, (_event, emit) => {
+      emit(new SearchInitial());
+    });
+    this.on(SearchSessionWaypointAdded, (_event, emit) => {
+      const current = this.state;
+      if (!(current instanceof SearchResultsFound)) throw new Error("a stop was added without a result list");
+      emit(current.copyWith());
+    });
+  }
+
+  /** iOS's platform geocoder answers fast enough to search on every keystroke. */
+  private get searchesAsYouType(): boolean {
+    return this.platform === "ios" && !this.useGoogleAutocomplete;
+  }
+
+  private async search(text: string): Promise<SearchState> {
+    if (text === "") return new SearchInitial();
+    const results = this.useGoogleAutocomplete ? await this.googleSearch(text) : await this.geocoder.getSearchResults(text);
+    return new SearchResultsFound(results, false);
+  }
+
+  private async googleSearch(text: string): Promise<Location[]> {
+    const bias = biasText(biasLocation());
+    const answer = await this.placesClient.autocomplete(text.trim(), bias, bias === undefined ? 0 : SEARCH_BIAS_RADIUS_M);
+    if (answer === undefined) return [];
+    const predictions = member(requireObject(answer, "the autocomplete answer"), "predictions");
+    if (!Array.isArray(predictions)) return [];
+    const results: Location[] = [];
+    // One after another: each details request waits for the one before.
+    for (const prediction of predictions) {
+      const placeId = member(prediction, "place_id");
+      if (typeof placeId !== "string") throw new TypeError("a prediction has no place_id");
+      const details = await this.placesClient.placeDetails(placeId);
+      if (details === undefined) continue;
+      results.push(composePlaceDetails(details));
+    }
+    return results;
+  }
+}
