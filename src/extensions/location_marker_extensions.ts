@@ -1,0 +1,28 @@
+import type { Location } from "@/models/location";
+import { MapMarker, type MarkerBitmap } from "@/models/map_marker";
+import { BitmapService } from "@/services/bitmap_service";
+
+/** A marker for `location` showing `icon`: identified by the location's id, its image's bottom centre on the place. */
+function markerOf(location: Location, icon: MarkerBitmap): MapMarker {
+  return new MapMarker({ markerId: location.id, position: { lat: location.lat, lng: location.lng }, icon });
+}
+
+/** The plain stop marker of `location`; fails before the marker images are loaded. */
+export function marker(location: Location): MapMarker {
+  return markerOf(location, BitmapService.instance.normalMarker);
+}
+
+/** The start marker of `location`; fails before the marker images are loaded. */
+export function startMarker(location: Location): MapMarker {
+  return markerOf(location, BitmapService.instance.startMarker);
+}
+
+/** The end marker of `location`; fails before the marker images are loaded. */
+export function endMarker(location: Location): MapMarker {
+  return markerOf(location, BitmapService.instance.endMarker);
+}
+
+/** A stop marker of `location` with `text` painted on a new picture. */
+export async function markerWithText(location: Location, text: string): Promise<MapMarker> {
+  return markerOf(location, await BitmapService.instance.getBitmapDescriptorWithText(text));
+}
