@@ -1,0 +1,382 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { VehicleType } from "@/enums/vehicle_type";
+import { resetCurrentDeviceLocation } from "@/models/device_location";
+import { Location } from "@/models/location";
+import { OptimizationRequest, requestJsonText } from "@/models/optimization_request";
+import { Route } from "@/models/route";
+import { RouteSolution } from "@/models/route_solution";
+import { type Clock, setClock } from "@/platform/clock";
+import { nodeFiles } from "@/platform/node/node_files";
+import { HiveService } from "@/services/hive/hive_service";
+import { overrideSettings, settings } from "@/settings";
+import { Zentrik } from "@/zentrik/zentrik";
+import type { ZentrikEvent } from "@/zentrik/zentrik_event";
+import { GraphhopperStandin } from "../../../standins/graphhopper";
+import { type RunningStandins, startStandins } from "../../../standins/server";
+import { GraphHopper } from "./graphhopper";
+
+const KEY = "1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed";
+const original = { graphhopperBaseUrl: settings.graphhopperBaseUrl, graphhopperApiKey: settings.graphhopperApiKey };
+
+/** What the client did, in order: requests seen by the server and waits asked of the clock. */
+let timeline: string[] = [];
+
+/** A clock whose waits return at once and are written into the timeline. */
+class RecordingClock implements Clock {
+  now(): Date {
+    return new Date(2024, 2, 5, 12, 0, 0);
+  }
+
+  sleep(ms: number): Promise<void> {
+    timeline.push(`sleep ${ms}`);
+    return Promise.resolve();
+  }
+}
+
+let restoreClock: () => void;
+let logged: ZentrikEvent[] = [];
+
+beforeEach(() => {
+  timeline = [];
+  logged = [];
+  restoreClock = setClock(new RecordingClock());
+  vi.spyOn(Zentrik.instance, "log").mockImplementation((event) => {
+    logged.push(event);
+  });
+});
+
+afterEach(() => {
+  restoreClock();
+  vi.restoreAllMocks();
+  overrideSettings(original);
+  resetCurrentDeviceLocation();
+});
+
+const istanbul = new Location(41.0082, 28.9784, "TR", "Sultanahmet", "");
+const kadikoy = new Location(40.99, 29.0251, "TR", "Kadikoy", "");
+const besiktas = new Location(41.0422, 29.0083, "TR", "Besiktas", "");
+const uskudar = new Location(41.0235, 29.0152, "TR", "Uskudar", "");
+const depot = new Location(41, 29, "TR", "Depot", "");
+
+function requestFor(stops: Location[], start: Location = depot, end: Location = depot): OptimizationRequest {
+  return OptimizationRequest.fromRoute(new Route({ startLocation: start, endLocation: end, locations: new Map(stops.map((s) => [s.id, s])) }));
+}
+
+const car = () => VehicleType.car;
+
+// ---------------------------------------------------------------------------------------------
+// A per-test server that answers from a script and records every call.
+
+interface Answer {
+  status: number;
+  body?: unknown;
+  /** Destroys the connection instead of answering. */
+  drop?: boolean;
+}
+
+interface Call {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+const JOB_ID = "job/1 ?x";
+
+function solutionJson(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    costs: 9,
+    distance: 4200,
+    time: 600,
+    transport_time: 600,
+    completion_time: 660,
+    no_unassigned: 0,
+    routes: [
+      {
+        vehicle_id: "my_vehicle",
+        activities: [
+          { type: "start", location_id: depot.id, distance: 0, end_time: 0 },
+          { type: "service", location_id: kadikoy.id, distance: 2000, arr_time: 300 },
+          { type: "service", location_id: istanbul.id, distance: 3000, arr_time: 450 },
+          { type: "end", location_id: depot.id, distance: 4200, arr_time: 660 },
+        ],
+        points: [{ type: "LineString", coordinates: [[29, 41], [29.0251, 40.99]] }],
+      },
+    ],
+    ...extra,
+  };
+}
+
+const finished = (extra?: Record<string, unknown>): Answer => ({ status: 200, body: { job_id: JOB_ID, status: "finished", solution: solutionJson(extra) } });
+const processing: Answer = { status: 200, body: { job_id: JOB_ID, status: "processing" } };
+const submitted: Answer = { status: 200, body: { job_id: JOB_ID } };
+const routed: Answer = { status: 200, body: { paths: [{ distance: 5123.5, time: 1_999_999 }] } };
+
+class ScriptedServer {
+  readonly calls: Call[] = [];
+  private server: Server | undefined;
+  private answers: { optimize: Answer[]; route: Answer[]; solution: Answer[] } = { optimize: [], route: [], solution: [] };
+
+  script(optimize: Answer[], route: Answer[], solution: Answer[]): void {
+    this.answers = { optimize: [...optimize], route: [...route], solution: [...solution] };
+  }
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on("data", (c: Buffer) => chunks.push(c));
+      req.on("end", () => {
+        const url = new URL(req.url ?? "/", "http://x");
+        const call: Call = { method: req.method ?? "", path: url.pathname, query: url.searchParams, headers: req.headers, body: Buffer.concat(chunks).toString("utf8") };
+        this.calls.push(call);
+        timeline.push(`${call.method} ${call.path}`);
+        const queue = call.path.endsWith("/vrp/optimize") ? this.answers.optimize : call.path.endsWith("/route") ? this.answers.route : this.answers.solution;
+        const answer = queue.length > 1 ? queue.shift()! : queue[0];
+        if (!answer || answer.drop) {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(answer.status, { "Content-Type": "application/json" });
+        res.end(typeof answer.body === "string" ? answer.body : JSON.stringify(answer.body ?? {}));
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, "127.0.0.1", resolve));
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/gh`;
+  }
+
+  async close(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+  }
+}
+
+describe("GraphHopper client, call by call", () => {
+  const scripted = new ScriptedServer();
+  let base = "";
+
+  beforeAll(async () => {
+    base = await scripted.start();
+  });
+  afterAll(() => scripted.close());
+  beforeEach(() => {
+    scripted.calls.length = 0;
+    overrideSettings({ graphhopperBaseUrl: base, graphhopperApiKey: KEY });
+  });
+
+  const SOLUTION = `GET /gh/api/1/vrp/solution/${encodeURIComponent(JOB_ID)}`;
+
+  it("stops after a refused submission: one request, no solution, nothing logged", async () => {
+    scripted.script([{ status: 400, body: { message: "Bad Request", hints: [] } }], [routed], [finished()]);
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).resolves.toBeUndefined();
+    expect(timeline).toEqual(["POST /gh/api/1/vrp/optimize"]);
+    expect(logged).toEqual([]);
+  });
+
+  it("sends the exact requests: bodies, headers, key, job id; the vehicle read for each body", async () => {
+    scripted.script([submitted], [routed], [finished()]);
+    const request = requestFor([istanbul, kadikoy]);
+    const vehicles = [VehicleType.bigTruck, VehicleType.bike];
+    const readVehicle = vi.fn(() => vehicles.shift()!);
+    const solution = await GraphHopper.optimize(request, readVehicle);
+    expect(solution).toBeInstanceOf(RouteSolution);
+    expect(readVehicle).toHaveBeenCalledTimes(2);
+
+    const [submit, plain, fetch] = scripted.calls;
+    expect(scripted.calls).toHaveLength(3);
+    expect(submit.body).toBe(requestJsonText(request.toJson(VehicleType.bigTruck)));
+    expect(submit.body).toContain(`"vehicle_types":[{"type_id":"truck","profile":"truck"}]`);
+    expect(plain.body).toBe(requestJsonText(request.toNonOptimizedJson(VehicleType.bike)));
+    expect(plain.body).toContain(`"vehicle":"bike"`);
+    for (const call of [submit, plain]) {
+      expect(call.method).toBe("POST");
+      expect(call.headers["content-type"]).toBe("application/json; charset=utf-8");
+    }
+    expect(fetch.method).toBe("GET");
+    expect(fetch.headers["content-type"]).toBe("application/json");
+    // The job id is one path segment whatever it holds.
+    expect(fetch.path).toBe(`/gh/api/1/vrp/solution/${encodeURIComponent(JOB_ID)}`);
+    for (const call of scripted.calls) expect([...call.query.entries()]).toEqual([["key", KEY]]);
+  });
+
+  it("polls an unfinished job: five times processing, then finished, 1 s between fetches", async () => {
+    scripted.script([submitted], [routed], [processing, processing, processing, processing, processing, finished()]);
+    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    expect(timeline).toEqual([
+      "POST /gh/api/1/vrp/optimize",
+      "POST /gh/api/1/route",
+      SOLUTION,
+      ...Array.from({ length: 5 }, () => ["sleep 1000", SOLUTION]).flat(),
+    ]);
+    expect(solution?.routes.locationIds).toEqual([depot.id, kadikoy.id, istanbul.id, depot.id]);
+    expect(solution?.distance).toBe(4200);
+    expect(solution?.nonoptimizedTime).toBe(1999);
+    expect(solution?.nonoptimizedDistance).toBe(5123.5);
+    expect(logged).toEqual([]);
+  });
+
+  it("gives up after six unfinished fetches and five waits, logging the job id", async () => {
+    scripted.script([submitted], [routed], [{ status: 200, body: { status: "waiting_in_queue" } }, processing]);
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).resolves.toBeUndefined();
+    expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(6);
+    expect(timeline.filter((t) => t.startsWith("sleep"))).toEqual(Array(5).fill("sleep 1000"));
+    expect(timeline.at(-1)).toBe(SOLUTION);
+    expect(logged).toHaveLength(1);
+    expect(logged[0].eventName).toBe("solution_could_not_found");
+    expect(logged[0].page).toBe("map");
+    expect(logged[0].properties?.map((p) => p.toMap())).toEqual([{ key: "job_id", value: { string_value: JOB_ID } }]);
+  });
+
+  it.each([
+    ["answered 500", { status: 500, body: { code: 500, message: "There has been an internal server error." } }],
+    ["answered 404", { status: 404, body: "not json at all" }],
+    ["reporting failed", { status: 200, body: { status: "failed" } }],
+  ])("counts a fetch %s as one unfinished attempt", async (_name, answer) => {
+    scripted.script([submitted], [routed], [answer, answer, finished()]);
+    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    expect(solution?.transportTime).toBe(600);
+    expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(3);
+    expect(timeline.filter((t) => t.startsWith("sleep"))).toHaveLength(2);
+  });
+
+  it.each([
+    ["without distance", { status: 200, body: { paths: [{ time: 1_999_999 }] } }, 1999, 0],
+    ["without time", { status: 200, body: { paths: [{ distance: 812.25 }] } }, 0, 812.25],
+    ["refused", { status: 500, body: { message: "boom" } }, 0, 0],
+  ])("takes a plain route answer %s as the baseline", async (_name, route, time, distance) => {
+    scripted.script([submitted], [route], [finished()]);
+    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    expect(solution?.nonoptimizedTime).toBe(time);
+    expect(solution?.nonoptimizedDistance).toBe(distance);
+    expect(solution?.distance).toBe(4200);
+  });
+
+  it("merges the job's solution keys with the two baseline keys, the baseline winning", async () => {
+    scripted.script([submitted], [routed], [finished({ nonoptimized_distance: 1, extra_member: "kept" })]);
+    const read = vi.spyOn(RouteSolution, "fromJson");
+    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    const merged = read.mock.calls[0][0] as Record<string, unknown>;
+    expect(Object.keys(merged).sort()).toEqual([...Object.keys(solutionJson({ extra_member: "kept" })), "nonoptimized_distance", "nonoptimized_time"].sort());
+    expect(merged["nonoptimized_distance"]).toBe(5123.5);
+    expect(solution?.nonoptimizedDistance).toBe(5123.5);
+  });
+
+  it.each<[string, Answer[], Answer[], Answer[]]>([
+    ["the connection drops on submission", [{ status: 200, drop: true }], [routed], [finished()]],
+    ["the submission answer is not JSON", [{ status: 200, body: "<html>" }], [routed], [finished()]],
+    ["the submission answer is a list", [{ status: 200, body: [JOB_ID] }], [routed], [finished()]],
+    ["the job id is not a text", [{ status: 200, body: { job_id: 7 } }], [routed], [finished()]],
+    ["the plain route has no paths", [submitted], [{ status: 200, body: { paths: [] } }], [finished()]],
+    ["the plain route answer is not an object", [submitted], [{ status: 200, body: "null" }], [finished()]],
+    ["the connection drops on a fetch", [submitted], [routed], [processing, { status: 200, drop: true }]],
+    ["the finished answer's solution is a text", [submitted], [routed], [{ status: 200, body: { status: "finished", solution: "pending" } }]],
+    ["the solution lacks its routes", [submitted], [routed], [{ status: 200, body: { status: "finished", solution: { distance: 3 } } }]],
+  ])("fails when %s", async (_name, optimize, route, solution) => {
+    scripted.script(optimize, route, solution);
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toThrow();
+    expect(logged).toEqual([]);
+  });
+
+  it("fails when nothing listens at the base address", async () => {
+    overrideSettings({ graphhopperBaseUrl: "http://127.0.0.1:9/gh" });
+    await expect(GraphHopper.optimize(requestFor([istanbul]), car)).rejects.toThrow();
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Against the stand-in, which really solves.
+
+describe("GraphHopper client against the stand-in", () => {
+  const standin = new GraphhopperStandin({ timing: { queueMs: 0, processingMs: 0, unfinishedFetches: 2 } });
+  let running: RunningStandins;
+
+  beforeAll(async () => {
+    running = await startStandins(0, [standin]);
+  });
+  afterAll(() => running.close());
+  beforeEach(() => {
+    standin.reset();
+    overrideSettings({ graphhopperBaseUrl: `${running.baseUrl}/graphhopper`, graphhopperApiKey: KEY });
+  });
+
+  it("returns the shortest order with consistent totals and a baseline of the entered order", async () => {
+    // Entered in a poor order: out and back across the city.
+    const stops = [besiktas, kadikoy, uskudar, istanbul];
+    const solution = await GraphHopper.optimize(requestFor(stops, depot, depot), car);
+    expect(solution).toBeDefined();
+    const ids = solution!.routes.locationIds;
+    expect(ids[0]).toBe(depot.id);
+    expect(ids.at(-1)).toBe(depot.id);
+    expect([...ids.slice(1, -1)].sort()).toEqual(stops.map((s) => s.id).sort());
+    expect(timeline.filter((t) => t.startsWith("sleep"))).toHaveLength(2);
+    expect(solution!.distance).toBe(solution!.routes.activities.at(-1)!.distance);
+    expect(solution!.nonoptimizedDistance!).toBeGreaterThanOrEqual(solution!.distance - 1);
+    expect(solution!.savingM).toBeGreaterThan(0);
+    expect(solution!.routes.points).toHaveLength(stops.length + 1);
+    solution!.routes.points.forEach((leg, i) => {
+      const from = solution!.routes.activities[i];
+      expect(`${leg.coordinates[0][1].toFixed(4)}`).toBe(Number(from.locationId.split(",")[0]).toFixed(4));
+    });
+  });
+
+  it("plans the chosen vehicle's profile: a bike takes longer than a car over the same stops", async () => {
+    const request = requestFor([istanbul, kadikoy, besiktas]);
+    const byCar = await GraphHopper.optimize(request, car);
+    const byBike = await GraphHopper.optimize(request, () => VehicleType.bike);
+    expect(byBike!.distance).toBe(byCar!.distance);
+    expect(byBike!.transportTime / byCar!.transportTime).toBeCloseTo(50 / 15, 1);
+    expect(byBike!.nonoptimizedTime! / byCar!.nonoptimizedTime!).toBeCloseTo(50 / 15, 1);
+  });
+
+  it("reads the selected vehicle from the store for each body by default", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "tovrin-gh-"));
+    try {
+      await HiveService.instance.init({ files: nodeFiles(dir) });
+      await HiveService.instance.setSelectedVehicle(VehicleType.bigTruck);
+      const request = requestFor([istanbul, kadikoy]);
+      await GraphHopper.optimize(request);
+      await HiveService.instance.setSelectedVehicle(VehicleType.scooter);
+      await GraphHopper.optimize(request);
+      const bodies = standin.received.filter((c) => c.method === "POST").map((c) => c.body);
+      expect(bodies).toEqual([
+        requestJsonText(request.toJson(VehicleType.bigTruck)),
+        requestJsonText(request.toNonOptimizedJson(VehicleType.bigTruck)),
+        requestJsonText(request.toJson(VehicleType.scooter)),
+        requestJsonText(request.toNonOptimizedJson(VehicleType.scooter)),
+      ]);
+    } finally {
+      await HiveService.instance.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["a refused submission", { submitStatus: 400 }, false],
+    ["a job that never finishes", { neverFinish: true }, true],
+  ])("yields no solution for %s", async (_name, faults, logs) => {
+    standin.faults = faults;
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).resolves.toBeUndefined();
+    expect(logged.map((e) => e.eventName)).toEqual(logs ? ["solution_could_not_found"] : []);
+  });
+
+  it("gets over failing fetches within the retries", async () => {
+    standin.timing.unfinishedFetches = 0;
+    standin.faults = { failingFetches: 3 };
+    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    expect(solution?.routes.activities).toHaveLength(4);
+    expect(timeline.filter((t) => t.startsWith("sleep"))).toHaveLength(3);
+  });
+
+  it("is refused without a key and fails when the connection drops", async () => {
+    overrideSettings({ graphhopperApiKey: "" });
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).resolves.toBeUndefined();
+    overrideSettings({ graphhopperApiKey: KEY });
+    standin.faults = { dropConnections: true };
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toThrow();
+  });
+});
