@@ -1,0 +1,217 @@
+import { addSeconds, format } from "date-fns";
+import type { Equatable } from "@/bloc/equality";
+import { endMarker, marker, markerWithText, startMarker } from "@/extensions/location_marker_extensions";
+import type { Location } from "@/models/location";
+import type { MapMarker } from "@/models/map_marker";
+import { MapPolyline } from "@/models/map_polyline";
+import type { Route } from "@/models/route";
+import type { RouteDetails, SubRoute } from "@/models/route_solution";
+
+/** Colour of the leg being driven, 0xAARRGGBB. */
+export const CURRENT_LEG_COLOR = 0xffff7b5f;
+/** Colour of every other leg, 0xAARRGGBB. */
+export const OTHER_LEG_COLOR = 0xffffcabf;
+/** Logical pixels. */
+export const LEG_WIDTH = 3;
+/** Id of the polyline that draws the current leg on top of the others. */
+export const CURRENT_POLYLINE_ID = "current";
+
+/**
+ * What the map screen shows. States are values: two are equal when they are of the same kind and
+ * their `props` are equal pairwise (a `Route` or `Location` only to the same object).
+ */
+export abstract class MapState implements Equatable {
+  abstract get props(): readonly unknown[];
+}
+
+/** The empty map: the first state and the one after the map is cleared. */
+export class MapInitial extends MapState {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/**
+ * [start, …stops, end] from the route's current content: the route's own start and end, or the
+ * device location where unset; empty when there are no stops.
+ */
+function framedStops(route: Route, stops: readonly Location[]): Location[] {
+  if (stops.length === 0) return [];
+  return [route.effectiveStart, ...stops, route.effectiveEnd];
+}
+
+function markerAt(location: Location, position: number, last: number): MapMarker {
+  if (position === 0) return startMarker(location);
+  if (position === last) return endMarker(location);
+  return marker(location);
+}
+
+/** The route shown as a plain list of stops, not optimized. */
+export class RouteLocationsUpdated extends MapState {
+  /**
+   * @param route the route being edited (edited in place; derived values follow it)
+   * @param stops its stops in stop order
+   * @param start the effective start when known to the sender, else absent (not used for drawing)
+   * @param end the effective end when known to the sender, else absent (not used for drawing)
+   */
+  constructor(
+    readonly route: Route,
+    readonly stops: readonly Location[],
+    readonly start?: Location,
+    readonly end?: Location,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.route, this.stops, this.start, this.end];
+  }
+
+  /** [route start, every stop in order, route end]; empty when there are no stops. */
+  get locations(): Location[] {
+    return framedStops(this.route, this.stops);
+  }
+
+  /** A marker per location, the end marker first and the start marker last (later ones draw on top). */
+  get markers(): Set<MapMarker> {
+    const locations = this.locations;
+    const last = locations.length - 1;
+    const set = new Set<MapMarker>();
+    for (let i = last; i >= 0; i--) set.add(markerAt(locations[i], i, last));
+    return set;
+  }
+}
+
+/** The route shown with its solution: numbered stops in driving order, road lines, the current step. */
+export class RouteOptimized extends MapState {
+  private _markersWithText: Set<MapMarker> | undefined;
+
+  /**
+   * @param activeIndex the current step: 0 at the start, the number of stops + 1 once the end is reached
+   * @param route the route being edited; it must carry a solution
+   * @param start the effective start at the time the state was made
+   * @param end the effective end at the time the state was made
+   * @param markersWithText the numbered marker set, when already painted (see `getMarkersWithText`)
+   */
+  constructor(
+    readonly activeIndex: number,
+    readonly route: Route,
+    readonly start: Location,
+    readonly end: Location,
+    markersWithText?: Set<MapMarker>,
+  ) {
+    super();
+    this._markersWithText = markersWithText;
+  }
+
+  /** The numbered marker set; absent until `getMarkersWithText()` has painted it. */
+  get markersWithText(): Set<MapMarker> | undefined {
+    return this._markersWithText;
+  }
+
+  get props(): readonly unknown[] {
+    return [this.route.solution, this.orderedLocations, this.activeIndex, this.start, this.end, this.route, this._markersWithText];
+  }
+
+  /** The solution's one vehicle route; fails when the route has no solution. */
+  get details(): RouteDetails {
+    const solution = this.route.solution;
+    if (!solution) throw new Error("the route has no solution");
+    return solution.routes;
+  }
+
+  /** The road geometry, one piece per leg between consecutive activities. */
+  get subRoutes(): SubRoute[] {
+    return this.details.points;
+  }
+
+  /** The stops in driving order; fails when the solution names a place that is not a stop. */
+  get _orderedLocations(): Location[] {
+    return this.details.locationIds.slice(1, -1).map((id) => {
+      const stop = this.route.locations.get(id);
+      if (!stop) throw new Error(`the solution visits ${id}, which is not a stop of the route`);
+      return stop;
+    });
+  }
+
+  /** [route start, stops in driving order, route end]: one entry per activity of the solution. */
+  get orderedLocations(): Location[] {
+    return [this.route.effectiveStart, ...this._orderedLocations, this.route.effectiveEnd];
+  }
+
+  /** Plain markers in driving order: start, stops, end. */
+  get markers(): Set<MapMarker> {
+    const locations = this.orderedLocations;
+    const last = locations.length - 1;
+    return new Set(locations.map((location, i) => markerAt(location, i, last)));
+  }
+
+  /**
+   * Paints the numbered markers (start, stops numbered 1, 2, … in driving order, end), one after
+   * another, and keeps them in `markersWithText`. Fails, leaving the set absent, when a stop is
+   * missing or painting fails.
+   */
+  async getMarkersWithText(): Promise<void> {
+    const set = new Set<MapMarker>();
+    const count = this.orderedLocations.length;
+    for (let i = 0; i < count; i++) {
+      // Read afresh for every position: the route may have been edited while a picture was painted.
+      const location = this.orderedLocations[i];
+      if (i === 0) set.add(startMarker(location));
+      else if (i === count - 1) set.add(endMarker(location));
+      else set.add(await markerWithText(location, String(i)));
+    }
+    this._markersWithText = set;
+  }
+
+  private leg(k: number, color: number, id: string = String(k)): MapPolyline {
+    return new MapPolyline({
+      polylineId: id,
+      points: this.subRoutes[k].coordinates.map((pair) => ({ lat: pair[1], lng: pair[0] })),
+      color,
+      width: LEG_WIDTH,
+      startCap: "butt",
+      endCap: "butt",
+      jointType: "mitered",
+      geodesic: false,
+      patterns: [],
+      visible: true,
+      zIndex: 0,
+      consumeTapEvents: false,
+    });
+  }
+
+  /** One line per leg, id = leg number, the active leg orange; the last leg comes first. */
+  get _polylines(): Set<MapPolyline> {
+    const lines = this.subRoutes.map((_, k) => this.leg(k, k === this.activeIndex ? CURRENT_LEG_COLOR : OTHER_LEG_COLOR));
+    return new Set(lines.reverse());
+  }
+
+  /**
+   * The lines to draw. While a leg other than the last is active it is drawn by a line with id
+   * "current" at the end of the set, so that it lies over the others.
+   */
+  get polylines(): Set<MapPolyline> {
+    const lines = this._polylines;
+    if (this.activeIndex >= this.subRoutes.length - 1) return lines;
+    const activeId = String(this.activeIndex);
+    const result = new Set<MapPolyline>();
+    for (const line of lines) if (line.polylineId !== activeId) result.add(line);
+    result.add(this.leg(this.activeIndex, CURRENT_LEG_COLOR, CURRENT_POLYLINE_ID));
+    return result;
+  }
+
+  /**
+   * "HH:mm" per activity (start, stops in driving order, end): the time the solution arrived plus
+   * the activity's arrival seconds. Empty texts when the route has no optimization time.
+   */
+  get arrivalTimes(): string[] {
+    const base = this.route.optimizedAt;
+    return this.details.activities.map((activity) => (base ? format(addSeconds(base, activity.arrTime), "HH:mm") : ""));
+  }
+
+  /** The same state at another step; the painted markers are carried over. */
+  updateIndex(index: number): RouteOptimized {
+    return new RouteOptimized(index, this.route, this.start, this.end, this._markersWithText);
+  }
+}
