@@ -2,6 +2,7 @@ import type { StandinService } from "./server";
 import { GeocoderStandin } from "./geocoder";
 import { GoogleStandin } from "./google";
 import { ZentrikStandin } from "./zentrik";
+import { ConfigStandin } from "./config";
 import { GraphhopperStandin } from "./graphhopper";
 
 /** Every stand-in service, one line each; each call makes fresh instances with empty state. */
@@ -10,6 +11,7 @@ export function standinServices(): StandinService[] {
     new GoogleStandin(),
     new GeocoderStandin(),
     new ZentrikStandin(),
+    new ConfigStandin(),
     new GraphhopperStandin(),
   ];
 }
