@@ -253,7 +253,7 @@ class ScriptedPlaces {
   maxInFlight = 0;
   predictions: string[] = [];
   /** By place id: how to answer its details. */
-  behaviour = new Map<string, "ok" | "hold" | "500" | "drop" | "not-json" | "slow">();
+  behaviour = new Map<string, "ok" | "hold" | "500" | "drop" | "not-json" | "slow" | "no-predictions" | "array">();
   private held: ServerResponse[] = [];
   private arrivals: (() => void)[] = [];
 
@@ -292,7 +292,10 @@ class ScriptedPlaces {
         this.held.push(res);
         return;
       }
-      done(200, JSON.stringify({ predictions: this.predictions.map((id) => ({ description: id, place_id: id })), status: "OK" }));
+      if (how === "no-predictions") done(200, JSON.stringify({ error_message: "denied", status: "REQUEST_DENIED" }));
+      else if (how === "array") done(200, "[]");
+      // An empty id stands for a prediction without "place_id".
+      else done(200, JSON.stringify({ predictions: this.predictions.map((id) => (id === "" ? { description: "?" } : { description: id, place_id: id })), status: "OK" }));
       return;
     }
     const id = url.searchParams.get("place_id") ?? "";
@@ -361,6 +364,22 @@ describe("Google search limits, against a server that can hold answers back", ()
     await done;
     expect(kinds([b.state])).toEqual(["Results()"]);
     expect(places.received).toEqual(["autocomplete"]);
+  });
+
+  it.each<[string, "no-predictions" | "array", string[]]>([
+    ["an answer without predictions", "no-predictions", ["Searching", "Results()"]],
+    ["an answer that is not a JSON object", "array", ["Searching"]],
+  ])("handles %s from the autocomplete", async (_case, how, states) => {
+    places.behaviour.set("autocomplete", how);
+    expect(kinds(await run(bloc(), [new SearchSubmitted("x")]))).toEqual(states);
+    expect(errors).toHaveLength(states.length === 1 ? 1 : 0);
+  });
+
+  it("fails the whole search on a prediction without a place id", async () => {
+    places.predictions = ["a", "", "b"];
+    expect(kinds(await run(bloc(), [new SearchSubmitted("x")]))).toEqual(["Searching"]);
+    expect(places.received).toEqual(["autocomplete", "a"]);
+    expect(errors).toHaveLength(1);
   });
 
   it("fails the whole search on a 200 answer that is not JSON, and goes on with later events", async () => {
