@@ -7,11 +7,12 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
 import { startStandins } from "../standins/server";
 import { buildApp, PROJECT_ROOT } from "./support/build";
 import { ensureChromium } from "./support/chromium";
-import { collecting, newPhoneContext, type E2ETest, type E2EWorld } from "./support/harness";
-import { serveStatic } from "./support/static_server";
+import { collecting, newPhoneContext, setWorld, type E2ETest, type E2EWorld } from "./support/harness";
+import { serveStatic, type StaticServer } from "./support/static_server";
 
 async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -44,19 +45,43 @@ async function main(): Promise<number> {
 
   const standins = await startStandins(0);
   const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-e2e", "dist");
-  const started = Date.now();
-  await buildApp(outDir, standins.baseUrl);
-  console.log(`built the app in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const app = await serveStatic(outDir);
+  let app: Promise<StaticServer> | null = null;
+  const builtApp = async (): Promise<StaticServer> => {
+    const started = Date.now();
+    await buildApp(outDir, standins.baseUrl);
+    console.log(`  (built the app in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    return serveStatic(outDir);
+  };
   const browser = await chromium.launch({ executablePath, args: ["--no-sandbox", "--disable-dev-shm-usage"] });
-  const world: E2EWorld = { browser, appUrl: app.baseUrl, standins };
+  let dev: Promise<ViteDevServer> | null = null;
+  const devServer = () => {
+    dev ??= createServer({ root: PROJECT_ROOT, logLevel: "error", server: { host: "127.0.0.1", port: 0, hmr: false } }).then((s) => s.listen());
+    return dev;
+  };
+  const world: E2EWorld = {
+    browser,
+    appUrl: async () => {
+      app ??= builtApp();
+      return (await app).baseUrl;
+    },
+    standins,
+    harnessUrl: async () => {
+      const server = await devServer();
+      const url = server.resolvedUrls?.local[0];
+      if (!url) throw new Error("the widget page server has no address");
+      return new URL("e2e/harness/index.html", url).href;
+    },
+    ssrLoad: async (path) => (await devServer()).ssrLoadModule(path),
+  };
+  setWorld(world);
 
   let passed = 0;
   let failed = 0;
   try {
     for (const t of selected) {
       for (const s of standins.services) s.reset?.();
-      const { context, page, pageErrors } = await newPhoneContext(world);
+      const baseURL = t.usesApp ? await world.appUrl() : undefined;
+      const { context, page, pageErrors } = await newPhoneContext(world, baseURL);
       const t0 = Date.now();
       try {
         await withTimeout(t.run({ ...world, context, page, pageErrors }), t.timeoutMs, t.name);
@@ -77,7 +102,8 @@ async function main(): Promise<number> {
     }
   } finally {
     await browser.close().catch(() => undefined);
-    await app.close();
+    if (dev) await (await dev).close();
+    if (app) await (await app).close();
     await standins.close();
   }
   console.log(`\ne2e: ${passed} passed, ${failed} failed`);

@@ -9,9 +9,26 @@ export const DEFAULT_POSITION = { latitude: 52.520008, longitude: 13.404954 } as
 
 export interface E2EWorld {
   readonly browser: Browser;
-  /** The built app, e.g. "http://127.0.0.1:PORT". */
-  readonly appUrl: string;
+  /** Address of the production build against the stand-ins (built and served on first use). */
+  appUrl(): Promise<string>;
   readonly standins: RunningStandins;
+  /** Address of the widget page (Vite's dev server, started on first use). */
+  harnessUrl(): Promise<string>;
+  /** Loads one of the app's modules in Node through Vite (settings and aliases as in the app). */
+  ssrLoad(path: string): Promise<Record<string, unknown>>;
+}
+
+let world: E2EWorld | null = null;
+
+/** @internal set by the runner */
+export function setWorld(w: E2EWorld): void {
+  world = w;
+}
+
+/** The running test world (for helpers that are handed only a page). */
+export function currentWorld(): E2EWorld {
+  if (!world) throw new Error("no browser-test world: run through e2e/run.ts");
+  return world;
 }
 
 export interface E2EContext extends E2EWorld {
@@ -27,14 +44,22 @@ export interface E2ETest {
   readonly file: string;
   readonly run: (t: E2EContext) => Promise<void>;
   readonly timeoutMs: number;
+  /** Whether the test opens the built app (its pages then resolve "/…" against it). */
+  readonly usesApp: boolean;
+}
+
+export interface TestOptions {
+  timeoutMs?: number;
+  /** False for tests of the widget page only, which then need no app build. Default true. */
+  usesApp?: boolean;
 }
 
 const registered: E2ETest[] = [];
 let currentFile = "";
 
 /** Registers a browser test; each runs in its own fresh browser profile. */
-export function test(name: string, run: (t: E2EContext) => Promise<void>, options: { timeoutMs?: number } = {}): void {
-  registered.push({ name, file: currentFile, run, timeoutMs: options.timeoutMs ?? 60_000 });
+export function test(name: string, run: (t: E2EContext) => Promise<void>, options: TestOptions = {}): void {
+  registered.push({ name, file: currentFile, run, timeoutMs: options.timeoutMs ?? 60_000, usesApp: options.usesApp ?? true });
 }
 
 /** @internal used by the runner while it imports a test file */
@@ -44,8 +69,12 @@ export function collecting(file: string): E2ETest[] {
 }
 
 /** Opens a fresh phone-sized profile with the device position granted. */
-export async function newPhoneContext(world: E2EWorld): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
+export async function newPhoneContext(
+  world: E2EWorld,
+  baseURL?: string,
+): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
   const context = await world.browser.newContext({
+    baseURL,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -53,7 +82,6 @@ export async function newPhoneContext(world: E2EWorld): Promise<{ context: Brows
     locale: "en-US",
     geolocation: { ...DEFAULT_POSITION, accuracy: 10 },
     permissions: ["geolocation"],
-    baseURL: world.appUrl,
   });
   // Nothing may leave the machine: only the app and the stand-ins answer.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("internetdisconnected"));

@@ -1,0 +1,92 @@
+import type { Page } from "playwright-core";
+import { expectThat, test } from "./support/harness";
+
+async function openWidgets(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => typeof window.widgets === "object");
+}
+
+const events = (page: Page) => page.evaluate(() => [...window.widgets.log.events]);
+
+test("a disabled WideButton shows at 30 % opacity and ignores taps; enabled it runs its action", async ({ page, harnessUrl }) => {
+  await openWidgets(page, await harnessUrl());
+  const primary = page.getByRole("button", { name: "Primary" });
+  expectThat((await primary.evaluate((el) => getComputedStyle(el).opacity)) === "0.3", "a disabled button is drawn at 30 %");
+  expectThat((await primary.getAttribute("aria-disabled")) === "true", "a disabled button says so to screen readers");
+  // Forced: a real tap even though the button tells assistive technology it is disabled.
+  await primary.tap({ force: true });
+  expectThat((await events(page)).length === 0, "a disabled button ignores taps");
+  await page.getByRole("button", { name: "toggle" }).click();
+  await primary.tap();
+  expectThat((await primary.evaluate((el) => getComputedStyle(el).opacity)) === "1", "an enabled button is opaque");
+  const box = await primary.boundingBox();
+  expectThat(box && Math.round(box.height) === 64 && box.width > 300, `64 px high and full width, got ${JSON.stringify(box)}`);
+  expectThat(JSON.stringify(await events(page)) === JSON.stringify(["primary tapped"]), "an enabled tap runs onTap once");
+}, { usesApp: false });
+
+test("ReOptimizeRouteDialog: the removal wording only for a removal; ok, cancel and outside taps answer as asked", async ({ page, harnessUrl }) => {
+  await openWidgets(page, await harnessUrl());
+  const dialog = page.getByRole("dialog");
+
+  void page.evaluate(() => window.widgets.reOptimize(false));
+  await dialog.waitFor();
+  const plain = await dialog.textContent();
+  expectThat(plain?.includes("Adding a stop") && !plain.includes("Removing"), `plain wording, got ${plain}`);
+  // Outside taps do not close the confirmation of an added stop.
+  await page.mouse.click(5, 5);
+  expectThat(await dialog.isVisible(), "an outside tap keeps the confirmation up");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await dialog.waitFor({ state: "detached" });
+
+  void page.evaluate(() => window.widgets.reOptimize(true));
+  await dialog.waitFor();
+  expectThat((await dialog.textContent())?.includes("Removing this stop"), "removal wording for isDelete");
+  await page.mouse.click(5, 5);
+  await dialog.waitFor({ state: "detached" });
+
+  void page.evaluate(() => window.widgets.reOptimize(true));
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await dialog.waitFor({ state: "detached" });
+  await page.waitForFunction(() => window.widgets.log.events.length === 3);
+  const got = await events(page);
+  expectThat(JSON.stringify(got) === JSON.stringify(["answer false", "answer undefined", "answer true"]), `answers, got ${JSON.stringify(got)}`);
+}, { usesApp: false });
+
+test("NoConnectionDialog runs its retry before it closes, on every press", async ({ page, harnessUrl }) => {
+  await openWidgets(page, await harnessUrl());
+  for (let i = 0; i < 2; i++) {
+    await page.evaluate(() => window.widgets.noConnection());
+    const dialog = page.getByRole("dialog", { name: "No connection" });
+    await dialog.waitFor();
+    await dialog.getByRole("button", { name: "Try again" }).click();
+    await dialog.waitFor({ state: "detached" });
+  }
+  await page.waitForFunction(() => window.widgets.log.events.length === 4);
+  const got = await events(page);
+  expectThat(JSON.stringify(got) === JSON.stringify(["try again", "closed true", "try again", "closed true"]), `order, got ${JSON.stringify(got)}`);
+}, { usesApp: false });
+
+test("the one-answer notices return to the map screen and show their pictures", async ({ page, harnessUrl }) => {
+  await openWidgets(page, await harnessUrl());
+  const cases = [
+    { open: () => page.evaluate(() => void window.widgets.noRoute()), title: "No route found", done: "no route done", picture: "sad.png" },
+    { open: () => page.evaluate(() => void window.widgets.addMoreStops()), title: "Add more stops", done: "add more done", picture: "sad.png" },
+    { open: () => page.evaluate(() => void window.widgets.setStartEnd()), title: "No start or end location", done: "start end done", picture: "start_end_location.png" },
+  ];
+  for (const c of cases) {
+    await c.open();
+    const dialog = page.getByRole("dialog", { name: c.title });
+    await dialog.waitFor();
+    const img = dialog.locator("img");
+    await img.evaluate((el: HTMLImageElement) => (el.complete ? undefined : new Promise((r) => el.addEventListener("load", r, { once: true }))));
+    const natural = await img.evaluate((el: HTMLImageElement) => ({ src: el.src, w: el.naturalWidth }));
+    expectThat(natural.src.endsWith(c.picture) && natural.w > 0, `${c.title}: picture ${c.picture} loads, got ${JSON.stringify(natural)}`);
+    await page.mouse.click(5, 5);
+    expectThat(await dialog.isVisible(), `${c.title}: an outside tap does not close it`);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.waitForFunction((done) => window.widgets.log.events.includes(done), c.done);
+  }
+  const got = await events(page);
+  expectThat(got.filter((e) => e === "map").length === 3, `each returned to the map, got ${JSON.stringify(got)}`);
+}, { usesApp: false });
