@@ -1,0 +1,77 @@
+import { useEffect } from "react";
+import { RouteLocationsUpdated, RouteOptimized, type MapState } from "@/bloc/map/map_state";
+import { tr } from "@/i18n/i18n";
+import type { Location } from "@/models/location";
+import type { LatLng, MapMarkerSpec, MapPolylineSpec, MapView } from "@/platform/map_view";
+import type { MapMarker } from "@/models/map_marker";
+import { toMarkerSpec, toPolylineSpec } from "./map_shapes";
+
+/** Layer names on the map view, in drawing order. */
+export const LAYERS = { stops: "stops", numbered: "numbered", route: "route" } as const;
+
+/** Names of the markers of an ordered location list (start, stops…, end), numbered or not. */
+function labelsOf(locations: readonly Location[], numbered: boolean, reversed: boolean): Map<string, string> {
+  const entries = locations.map((location, i): [string, string] => {
+    if (i === 0) return [location.id, tr("map_marker_start")];
+    if (i === locations.length - 1) return [location.id, tr("map_marker_end")];
+    return [location.id, numbered ? tr("map_marker_numbered_stop", [i]) : tr("map_marker_stop")];
+  });
+  // Named in the order the markers come, so that of two markers with one id the drawn one names it.
+  return new Map(reversed ? entries.reverse() : entries);
+}
+
+function specs(markers: Iterable<MapMarker>, labels: Map<string, string>): MapMarkerSpec[] {
+  return [...markers].filter((m) => m.visible).map((m) => toMarkerSpec(m, labels, tr("map_marker_stop")));
+}
+
+/** The plain stop markers: the stops of an edited route, or of an optimized one until its numbers are painted. */
+export function stopMarkerSpecs(state: MapState): MapMarkerSpec[] {
+  if (state instanceof RouteLocationsUpdated) return specs(state.markers, labelsOf(state.locations, false, true));
+  if (state instanceof RouteOptimized && !state.markersWithText) return specs(state.markers, labelsOf(state.orderedLocations, false, false));
+  return [];
+}
+
+/** The numbered markers of an optimized route, in driving order. */
+export function numberedMarkerSpecs(state: MapState): MapMarkerSpec[] {
+  if (state instanceof RouteOptimized && state.markersWithText) {
+    return specs(state.markersWithText, labelsOf(state.orderedLocations, true, false));
+  }
+  return [];
+}
+
+/** The road lines of an optimized route, the current leg last. */
+export function routePolylineSpecs(state: MapState): MapPolylineSpec[] {
+  if (!(state instanceof RouteOptimized)) return [];
+  return [...state.polylines].filter((l) => l.visible).map(toPolylineSpec);
+}
+
+interface LayerProps {
+  map: MapView;
+  state: MapState;
+}
+
+export function StopMarkersLayer({ map, state }: LayerProps) {
+  useEffect(() => map.setMarkers(LAYERS.stops, stopMarkerSpecs(state)), [map, state]);
+  useEffect(() => () => map.setMarkers(LAYERS.stops, []), [map]);
+  return null;
+}
+
+export function NumberedMarkersLayer({ map, state }: LayerProps) {
+  useEffect(() => map.setMarkers(LAYERS.numbered, numberedMarkerSpecs(state)), [map, state]);
+  useEffect(() => () => map.setMarkers(LAYERS.numbered, []), [map]);
+  return null;
+}
+
+export function RoutePolylinesLayer({ map, state }: LayerProps) {
+  useEffect(() => map.setPolylines(LAYERS.route, routePolylineSpecs(state)), [map, state]);
+  useEffect(() => () => map.setPolylines(LAYERS.route, []), [map]);
+  return null;
+}
+
+/** The own-position dot at the last known device position. */
+export function OwnPositionLayer({ map, position }: { map: MapView; position: LatLng | undefined }) {
+  const lat = position?.lat;
+  const lng = position?.lng;
+  useEffect(() => map.setOwnPosition(lat === undefined || lng === undefined ? undefined : { lat, lng }), [map, lat, lng]);
+  return null;
+}

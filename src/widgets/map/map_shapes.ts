@@ -1,0 +1,19 @@
+import type { MapMarker } from "@/models/map_marker";
+import type { MapPolyline } from "@/models/map_polyline";
+import type { MapMarkerSpec, MapPolylineSpec } from "@/platform/map_view";
+
+/** A marker of a map state as the map view draws it, named for screen readers. */
+export function toMarkerSpec(marker: MapMarker, labels: ReadonlyMap<string, string>, fallbackLabel: string): MapMarkerSpec {
+  return {
+    id: marker.markerId,
+    position: { lat: marker.position.lat, lng: marker.position.lng },
+    image: marker.icon,
+    anchor: { x: marker.anchor.x, y: marker.anchor.y },
+    label: labels.get(marker.markerId) ?? fallbackLabel,
+  };
+}
+
+/** A line of a map state as the map view draws it. */
+export function toPolylineSpec(line: MapPolyline): MapPolylineSpec {
+  return { id: line.polylineId, points: line.points, color: line.color, width: line.width, zIndex: line.zIndex };
+}
