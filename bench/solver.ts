@@ -83,7 +83,7 @@ for (const n of sizes) {
       median(times).toFixed(1).padStart(18),
       mean(toNN).toFixed(3).padStart(21),
       (toOpt.length ? mean(toOpt).toFixed(4) : "-").padStart(11),
-      exact ? "  exact (Held-Karp)" : "  insertion + 2-opt + Or-opt",
+      exact ? "  exact (Held-Karp)" : "  farthest insertion, 2-opt + Or-opt, iterated with kicks",
     ].join(""),
   );
 }
