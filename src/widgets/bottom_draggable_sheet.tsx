@@ -1,0 +1,426 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type Ref,
+} from "react";
+import { createPortal } from "react-dom";
+import type { MapBloc } from "@/bloc/map/map_bloc";
+import { SaveRoute } from "@/bloc/map/map_event";
+import { MapInitial, RouteLocationsUpdated, RouteOptimized, type MapState } from "@/bloc/map/map_state";
+import { useBlocState } from "@/bloc/use_bloc_state";
+import { DistanceUnit } from "@/enums/distance_unit";
+import { SizeExtensions } from "@/extensions/context_extensions";
+import { tr } from "@/i18n/i18n";
+import type { RouteSolution } from "@/models/route_solution";
+import { HiveService } from "@/services/hive/hive_service";
+import { AppColors, BoxDecorations, TextStyles, fontFamily } from "@/theme/theme";
+import { AddressSearchField } from "@/widgets/address_search_field";
+import { dialogStack, openDialog } from "@/widgets/dialogs/dialog_host";
+import { LocationList } from "@/widgets/location_list";
+import { LocationListItem } from "@/widgets/location_list_item";
+import { LocationSolutionList } from "@/widgets/location_solution_list";
+import { WideButton, WideButtonType } from "@/widgets/wide_button";
+import { SearchRoute } from "@/screens/search_screen";
+import { Zentrik } from "@/zentrik/zentrik";
+import { ZentrikEvents } from "@/zentrik/zentrik_event";
+import { DragTracker, SheetAnimationController, dragEndAction, releaseVelocity, type DragSample } from "./bottom_draggable_sheet_motion";
+
+/** Height factors of the sheet: collapsed and expanded share of the screen height. */
+const COLLAPSED = 0.45;
+const EXPANDED = 0.67;
+/** Vertical travel in CSS pixels before a press on the sheet turns into a drag. */
+const DRAG_SLOP = 8;
+/** Inner space at the sheet's sides, in CSS pixels. */
+const SHEET_PADDING = 20;
+
+/** What the map screen can do with the route sheet. */
+export interface BottomDraggableSheetHandle {
+  /** The tap toggle: collapses or expands the sheet. */
+  onTapped(): void;
+  /** Opens the search screen over the map; resolves once it has closed. */
+  showSearch(options?: { requestFocus?: boolean }): Promise<void>;
+}
+
+export interface BottomDraggableSheetProps {
+  mapBloc: MapBloc;
+  ref?: Ref<BottomDraggableSheetHandle>;
+  /**
+   * Draws the route options sheet for the more button; the sheet opens it as a modal over a
+   * lightly blurred backdrop. Without it the more button is not shown.
+   */
+  renderOptionsSheet?: (close: () => void) => ReactNode;
+  /** Asks before the search screen's clear button empties the route; true clears. */
+  confirmClear?: () => Promise<boolean | undefined>;
+}
+
+function useControllerValue(controller: SheetAnimationController): number {
+  return useSyncExternalStore(controller.subscribe, () => controller.value, () => controller.value);
+}
+
+/** Redraws on every change of the "details" box (distance unit and other preferences). */
+function useDetailsBox(): number {
+  const version = useRef(0);
+  const subscribe = useCallback((onChange: () => void) => {
+    return HiveService.instance.detailsBox.watch(() => {
+      version.current++;
+      onChange();
+    });
+  }, []);
+  return useSyncExternalStore(subscribe, () => version.current, () => version.current);
+}
+
+interface SearchPage {
+  readonly requestFocus: boolean;
+  readonly done: () => void;
+}
+
+/**
+ * The panel at the bottom of the map: the search row, the route's figures and the route itself.
+ * A tap toggles it between 45 % and 67 % of the screen height; drags move it and flings settle it.
+ */
+export function BottomDraggableSheet({ mapBloc, ref, renderOptionsSheet, confirmClear }: BottomDraggableSheetProps) {
+  const state = useBlocState(mapBloc);
+  useDetailsBox();
+  const { width: screenWidth, height: screenHeight } = SizeExtensions.useSize();
+
+  const [animationController] = useState(() => new SheetAnimationController(200));
+  const [isExpanded, setIsExpanded] = useState(false);
+  const expandedRef = useRef(false);
+  const box = useRef<HTMLDivElement>(null);
+  const routeBlock = useRef<HTMLDivElement>(null);
+  const [search, setSearch] = useState<SearchPage | null>(null);
+
+  useEffect(() => () => animationController.stop(), [animationController]);
+
+  // The height follows the controller frame by frame without redrawing the lists.
+  useEffect(() => {
+    const apply = () => {
+      const factor = COLLAPSED + (EXPANDED - COLLAPSED) * animationController.value;
+      if (box.current) box.current.style.height = `${factor * screenHeight}px`;
+    };
+    apply();
+    return animationController.subscribe(apply);
+  }, [animationController, screenHeight]);
+
+  const onTapped = useCallback(() => {
+    LocationListItem.slidableController.close();
+    if (expandedRef.current) animationController.reverse();
+    else animationController.forward();
+    expandedRef.current = !expandedRef.current;
+    setIsExpanded(expandedRef.current);
+  }, [animationController]);
+
+  const showSearch = useCallback(
+    ({ requestFocus = false }: { requestFocus?: boolean } = {}) =>
+      new Promise<void>((resolve) => {
+        setSearch({ requestFocus, done: resolve });
+      }),
+    [],
+  );
+
+  const closeSearch = useCallback(() => {
+    setSearch((page) => {
+      page?.done();
+      return null;
+    });
+  }, []);
+
+  useEffect(() => dialogStack.onReturnToMap(closeSearch), [closeSearch]);
+  useImperativeHandle(ref, () => ({ onTapped, showSearch }), [onTapped, showSearch]);
+
+  // Drag handling: one pointer at a time.
+  const drag = useRef<{ pointer: number; startY: number; tracker: DragTracker | null; samples: DragSample[] } | null>(null);
+  const suppressClick = useRef(false);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+    const block = routeBlock.current;
+    // A long route block scrolls by itself; drags there are its own.
+    if (block && block.contains(e.target as Node) && block.scrollHeight > block.clientHeight) return;
+    drag.current = { pointer: e.pointerId, startY: e.clientY, tracker: null, samples: [{ t: e.timeStamp, y: e.clientY }] };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    if (!d.tracker) {
+      if (Math.abs(e.clientY - d.startY) < DRAG_SLOP) return;
+      // The whole travel from the press counts, so the sheet stays under the finger.
+      d.tracker = new DragTracker(animationController.value, d.startY, screenHeight);
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      LocationListItem.slidableController.close();
+    }
+    d.samples.push({ t: e.timeStamp, y: e.clientY });
+    if (d.samples.length > 20) d.samples.shift();
+    animationController.value = d.tracker.update(e.clientY);
+  };
+
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    if (!d.tracker) return;
+    suppressClick.current = true;
+    const velocity = releaseVelocity(d.samples, e.timeStamp);
+    const action = dragEndAction(velocity, animationController.value);
+    if (action === "open") {
+      LocationListItem.slidableController.close();
+      animationController.fling(1);
+    } else if (action === "close") {
+      LocationListItem.slidableController.close();
+      animationController.fling(-1);
+    }
+  };
+
+  const onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current?.pointer === e.pointerId) drag.current = null;
+  };
+
+  const openOptions = () => {
+    if (!renderOptionsSheet) return;
+    openDialog<void>((close) => <BlurredBottomModal>{renderOptionsSheet(() => close())}</BlurredBottomModal>, { dismissible: true });
+  };
+
+  return (
+    <>
+      <div
+        ref={box}
+        role="region"
+        aria-label={tr("route")}
+        className="bottom-draggable-sheet"
+        data-expanded={isExpanded}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onClick={(e) => {
+          if (suppressClick.current) {
+            suppressClick.current = false;
+            return;
+          }
+          const target = e.target as Element;
+          if (target.closest("button, input, a, textarea, select, [role=button]")) return;
+          onTapped();
+        }}
+        style={{
+          ...BoxDecorations.draggableSheet,
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: COLLAPSED * screenHeight,
+          display: "flex",
+          flexDirection: "column",
+          boxSizing: "border-box",
+          padding: `16px ${SHEET_PADDING}px 0`,
+          touchAction: "none",
+          userSelect: "none",
+          zIndex: 500,
+          fontFamily,
+        }}
+      >
+        {_renderSearchRow(mapBloc, showSearch, renderOptionsSheet ? openOptions : undefined)}
+        {_renderDetails(mapBloc, state, showSearch)}
+        <div
+          ref={routeBlock}
+          className="sheet-route-block"
+          style={{ flex: 1, minHeight: 0, overflowY: "auto", touchAction: "pan-y", marginTop: 12 }}
+        >
+          {_renderRouteWidget(mapBloc, state, animationController, screenWidth, showSearch)}
+        </div>
+      </div>
+      {search &&
+        createPortal(
+          <FadeInPage>
+            <SearchRoute mapBloc={mapBloc} requestFocus={search.requestFocus} onClose={closeSearch} confirmClear={confirmClear} />
+          </FadeInPage>,
+          document.body,
+        )}
+    </>
+  );
+}
+
+/** A full-screen page over the map that fades in over 200 ms. */
+function FadeInPage({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return (
+    <div
+      className="search-page"
+      style={{ position: "fixed", inset: 0, zIndex: 20000, background: AppColors.white, opacity: shown ? 1 : 0, transition: "opacity 200ms ease" }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A modal sheet anchored to the bottom over a slightly blurred backdrop. */
+function BlurredBottomModal({ children }: { children: ReactNode }) {
+  return (
+    <>
+      <div aria-hidden="true" style={{ position: "fixed", inset: 0, backdropFilter: "blur(1px)", pointerEvents: "none" }} />
+      <div style={{ position: "fixed", left: 0, right: 0, bottom: 0 }}>{children}</div>
+    </>
+  );
+}
+
+function _renderSearchRow(mapBloc: MapBloc, showSearch: BottomDraggableSheetHandle["showSearch"], onMore: (() => void) | undefined) {
+  return (
+    <div className="sheet-search-row" style={{ display: "flex", alignItems: "center", gap: 8, flexShrink: 0 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <AddressSearchField
+          enabled={false}
+          onTap={() => {
+            Zentrik.instance.log(ZentrikEvents.searchTapped.event.copyWith({ page: "map" }));
+            void showSearch({ requestFocus: true });
+          }}
+        />
+      </div>
+      {onMore && (
+        <button
+          type="button"
+          className="sheet-more-button"
+          aria-label={tr("more_options")}
+          onClick={onMore}
+          style={{ border: "none", background: "none", padding: 4, cursor: "pointer", display: "flex" }}
+        >
+          <img src="/assets/images/more_vertical.png" alt="" width={28} height={28} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function unitText(unit: DistanceUnit): string {
+  return unit === DistanceUnit.km ? tr("km") : tr("mile");
+}
+
+function distanceText(solution: RouteSolution, unit: DistanceUnit): string {
+  return unit === DistanceUnit.km ? solution.distanceKmStr : solution.distanceMileStr;
+}
+
+function savingText(solution: RouteSolution, unit: DistanceUnit): string {
+  return unit === DistanceUnit.km ? solution.savingKmStr : solution.savingMileStr;
+}
+
+function _renderDetails(mapBloc: MapBloc, state: MapState, showSearch: BottomDraggableSheetHandle["showSearch"]) {
+  const route = mapBloc.route;
+  const unit = HiveService.instance.distanceUnit;
+  const solution = state instanceof RouteOptimized ? route.solution : undefined;
+  return (
+    <div className="sheet-details" style={{ flexShrink: 0, marginTop: 16 }}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 32 }}>
+        <h2
+          className="route-name"
+          style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 22, fontWeight: 700, color: AppColors.darkBlue, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+        >
+          {route.routeName}
+        </h2>
+        {route.locations.size > 0 && (
+          <button
+            type="button"
+            className="edit-route-button"
+            onClick={() => {
+              Zentrik.instance.log(ZentrikEvents.editRouteTapped.event);
+              void showSearch();
+            }}
+            style={{ border: "none", background: "none", padding: "4px 0", cursor: "pointer", ...TextStyles.settingsInfo, fontWeight: 600 }}
+          >
+            {tr("edit_route")}
+          </button>
+        )}
+      </div>
+      <div className="route-figures" style={{ ...TextStyles.locationInfo, marginTop: 4 }}>
+        {`${route.locations.size} ${tr("stops")}`}
+        {solution && (
+          <>
+            <span aria-hidden="true"> • </span>
+            {`${distanceText(solution, unit)} ${unitText(unit)}`}
+          </>
+        )}
+      </div>
+      {solution && _renderSavingContainer(solution, unit)}
+    </div>
+  );
+}
+
+function _renderSavingContainer(solution: RouteSolution, unit: DistanceUnit) {
+  return (
+    <div
+      className="saving-container"
+      style={{ marginTop: 10, border: `1px solid ${AppColors.orange30}`, borderRadius: 7, padding: "6px 10px", ...TextStyles.savingText }}
+    >
+      {`${tr("saving")}: ${savingText(solution, unit)} ${unitText(unit)} • ${solution.savingTime} ${tr("mins")}`}
+    </div>
+  );
+}
+
+function _renderRouteWidget(
+  mapBloc: MapBloc,
+  state: MapState,
+  controller: SheetAnimationController,
+  screenWidth: number,
+  showSearch: BottomDraggableSheetHandle["showSearch"],
+) {
+  if (state instanceof RouteOptimized) {
+    return (
+      <>
+        <LocationSolutionList mapBloc={mapBloc} locations={state.orderedLocations} arrivalTimes={state.arrivalTimes} activeIndex={state.activeIndex} />
+        <div style={{ padding: "16px 0" }}>
+          <WideButton
+            type={WideButtonType.orangeWhite}
+            title={tr("route_completed")}
+            isEnabled={mapBloc.route.isCompleted}
+            onTap={() => void mapBloc.add(new SaveRoute())}
+          />
+        </div>
+      </>
+    );
+  }
+  if (state instanceof RouteLocationsUpdated && state.locations.length > 0) {
+    return <LocationList mapBloc={mapBloc} locations={state.locations} />;
+  }
+  if (state instanceof MapInitial || state instanceof RouteLocationsUpdated) {
+    return <EmptyRoute controller={controller} screenWidth={screenWidth} showSearch={showSearch} />;
+  }
+  return null;
+}
+
+/** The invitation to create a route; its picture grows with the sheet and vanishes when collapsed. */
+function EmptyRoute({
+  controller,
+  screenWidth,
+  showSearch,
+}: {
+  controller: SheetAnimationController;
+  screenWidth: number;
+  showSearch: BottomDraggableSheetHandle["showSearch"];
+}) {
+  const value = useControllerValue(controller);
+  return (
+    <div className="empty-route" style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+      <img className="no-route-picture" src="/assets/images/no_route.png" alt="" style={{ width: 0.5 * screenWidth * value, height: "auto", display: "block" }} />
+      <div style={{ height: 32 * value }} />
+      <p style={{ margin: 0, ...TextStyles.locationInfo, fontSize: 17 }}>{tr("no_route")}</p>
+      <div style={{ width: "100%", boxSizing: "border-box", padding: `16px ${Math.max(0, screenWidth / 4 - SHEET_PADDING)}px` }}>
+        <WideButton
+          type={WideButtonType.orangeWhite}
+          title={tr("create_new")}
+          onTap={() => {
+            Zentrik.instance.log(ZentrikEvents.createRouteTapped.event);
+            void showSearch({ requestFocus: false });
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,53 @@
+import type { MapBloc } from "@/bloc/map/map_bloc";
+import type { Location } from "@/models/location";
+import { AppColors } from "@/theme/theme";
+import { LocationListItem } from "@/widgets/location_list_item";
+import { TimelineTile } from "@/widgets/location_list_tile";
+
+export interface LocationListProps {
+  mapBloc: MapBloc;
+  /** Start first, end last. */
+  locations: readonly Location[];
+}
+
+/** The node column's centre sits this far from the left edge, in CSS pixels. */
+const NODE_X = 20;
+
+function OutlinedDot() {
+  return (
+    <span
+      aria-hidden="true"
+      style={{ width: 16, height: 16, boxSizing: "border-box", borderRadius: 8, border: `2.5px solid ${AppColors.orange}`, background: AppColors.white }}
+    />
+  );
+}
+
+/** The route being edited as a timeline: home, the stops as dots, and the flag. */
+export function LocationList({ mapBloc, locations }: LocationListProps) {
+  const last = locations.length - 1;
+  return (
+    <ol className="location-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
+      {locations.map((location, i) => (
+        <li key={`${i}:${location.id}`} data-index={i}>
+          <TimelineTile
+            nodeColumnWidth={NODE_X * 2}
+            nodePosition={0.3}
+            beforeColor={i > 0 ? AppColors.orange30 : undefined}
+            afterColor={i < last ? AppColors.orange30 : undefined}
+            node={
+              i === 0 ? (
+                <img src="/assets/images/home.png" alt="" width={24} height={24} />
+              ) : i === last ? (
+                <img src="/assets/images/flag.png" alt="" width={24} height={24} />
+              ) : (
+                <OutlinedDot />
+              )
+            }
+          >
+            <LocationListItem mapBloc={mapBloc} location={location} isEditable={false} highlightWhenAdded={false} />
+          </TimelineTile>
+        </li>
+      ))}
+    </ol>
+  );
+}

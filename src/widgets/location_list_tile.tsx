@@ -1,0 +1,41 @@
+import type { ReactNode } from "react";
+import { CustomSolidLineConnector } from "@/widgets/custom_solid_line_connector";
+
+export interface TimelineTileProps {
+  /** Width of the node column in CSS pixels; the node is centred in it. */
+  nodeColumnWidth: number;
+  /** Background of the node column (transparent when not given). */
+  nodeColumnColor?: string;
+  /** Where the node sits, as a share of the tile's height from the top. */
+  nodePosition: number;
+  /** Colour of the line above the node; none on the first tile. */
+  beforeColor?: string;
+  /** Colour of the line below the node; none on the last tile. */
+  afterColor?: string;
+  node: ReactNode;
+  background?: string;
+  children: ReactNode;
+}
+
+/** One tile of a vertical timeline: a node column joined to its neighbours by lines, and the contents beside it. */
+export function TimelineTile({ nodeColumnWidth, nodeColumnColor, nodePosition, beforeColor, afterColor, node, background, children }: TimelineTileProps) {
+  return (
+    <div className="timeline-tile" style={{ display: "flex", alignItems: "stretch", background: background ?? "transparent" }}>
+      <div
+        className="timeline-node-column"
+        style={{ width: nodeColumnWidth, flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "center", background: nodeColumnColor }}
+      >
+        <div style={{ flex: `${nodePosition} 1 0`, width: "100%", minHeight: 4 }}>
+          {beforeColor && <CustomSolidLineConnector type="start" color={beforeColor} />}
+        </div>
+        <div className="timeline-node" style={{ flexShrink: 0, display: "flex" }}>
+          {node}
+        </div>
+        <div style={{ flex: `${1 - nodePosition} 1 0`, width: "100%", minHeight: 4 }}>
+          {afterColor && <CustomSolidLineConnector type="end" color={afterColor} />}
+        </div>
+      </div>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+    </div>
+  );
+}

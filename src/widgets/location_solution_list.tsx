@@ -1,0 +1,76 @@
+import type { MapBloc } from "@/bloc/map/map_bloc";
+import type { Location } from "@/models/location";
+import { AppColors, TextStyles } from "@/theme/theme";
+import { TimelineTile } from "@/widgets/location_list_tile";
+import { LocationSolutionItem, solutionTypeOf } from "@/widgets/location_solution_item";
+
+export interface LocationSolutionListProps {
+  mapBloc: MapBloc;
+  /** Visiting order, start first and end last. */
+  locations: readonly Location[];
+  /** One per location. */
+  arrivalTimes: readonly string[];
+  /** Index of the last reached location. */
+  activeIndex: number;
+}
+
+/**
+ * The optimized route as a timeline in driving order. The leg being driven (tiles h and h + 1)
+ * is tinted and drawn in full orange; tiles already passed are dimmed.
+ */
+export function LocationSolutionList({ mapBloc, locations, arrivalTimes, activeIndex: h, }: LocationSolutionListProps) {
+  const last = locations.length - 1;
+  return (
+    <ol className="location-solution-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
+      {locations.map((location, i) => {
+        const onLeg = i === h || i === h + 1;
+        return (
+          <li key={i} data-index={i} data-on-leg={onLeg}>
+            <TimelineTile
+              nodeColumnWidth={48}
+              nodeColumnColor={AppColors.white}
+              nodePosition={i === h ? 0.15 : 0.3}
+              background={onLeg ? AppColors.orange05 : AppColors.white}
+              beforeColor={i === 0 ? undefined : i === h + 1 ? AppColors.orange : AppColors.orange30}
+              afterColor={i === last ? undefined : i === h ? AppColors.orange : AppColors.orange30}
+              node={
+                i === 0 ? (
+                  <img src="/assets/images/home.png" alt="" width={24} height={24} />
+                ) : i === last ? (
+                  <img src="/assets/images/flag.png" alt="" width={24} height={24} />
+                ) : (
+                  <span
+                    className="solution-number"
+                    style={{
+                      ...TextStyles.solutionNumber,
+                      minWidth: 28,
+                      height: 28,
+                      borderRadius: 8,
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                      background: onLeg ? AppColors.orange05 : AppColors.white,
+                    }}
+                  >
+                    {i}
+                  </span>
+                )
+              }
+            >
+              <div style={{ opacity: i < h ? 0.5 : 1 }}>
+                <LocationSolutionItem
+                  mapBloc={mapBloc}
+                  from={locations[i === 0 ? 0 : i - 1]}
+                  to={location}
+                  arrivalTime={arrivalTimes[i] ?? ""}
+                  type={solutionTypeOf(i, h)}
+                  index={i}
+                />
+              </div>
+            </TimelineTile>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
