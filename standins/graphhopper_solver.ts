@@ -223,7 +223,9 @@ export interface LocalSearchOptions {
 
 /**
  * Improves a path with fixed first and last nodes by 2-opt (segment reversal) and Or-opt (moving a
- * run of up to three stops, either way round) until no move shortens it or the deadline passes.
+ * run of up to three stops, either way round) until no move shortens it, then tries `kicks`
+ * perturbations of that optimum, keeping each only when it leads to a shorter path. Stops early,
+ * with a complete path, once the deadline passes.
  */
 export function improvePath(d: DistanceTable, initial: readonly number[], options: LocalSearchOptions = {}): number[] {
   const m = d.size;
