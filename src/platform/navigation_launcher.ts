@@ -1,3 +1,7 @@
+import { CapacitorNavigationLauncher } from "@/platform/capacitor/navigation_launcher";
+import { currentPlatform } from "@/platform/platform";
+import { WebNavigationLauncher } from "@/platform/web/navigation_launcher";
+
 /** Travel mode handed to a navigation app; apps that know no such mode use their own default. */
 export type TravelMode = "driving" | "bicycling";
 
@@ -37,9 +41,14 @@ export interface NavigationLauncher {
 
 let current: NavigationLauncher | null = null;
 
-/** The navigation launcher chosen at start-up. */
+/** The launcher for this platform: the plugin on phones, direction links in the browser. */
+export function chooseNavigationLauncher(): NavigationLauncher {
+  return currentPlatform() === "web" ? new WebNavigationLauncher() : new CapacitorNavigationLauncher();
+}
+
+/** The navigation launcher installed at start-up, or the platform's own on first use. */
 export function navigationLauncher(): NavigationLauncher {
-  if (!current) throw new Error("no navigation launcher installed");
+  current ??= chooseNavigationLauncher();
   return current;
 }
 
