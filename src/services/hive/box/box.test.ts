@@ -1,0 +1,275 @@
+import { execFile } from "node:child_process";
+import { readFile, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Route } from "@/models/route";
+import { appRegistry } from "@/services/hive/adapters/record_adapters";
+import { FaultyFiles } from "@/services/hive/testing/faulty_files";
+import { optimizedRoute } from "@/services/hive/testing/sample_records";
+import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
+import type { FileSystem } from "@/platform/files";
+import { Box, type BoxChange } from "./box";
+import { BoxOpenError } from "./box_errors";
+import { BinaryWriter } from "./binary_writer";
+import { writeFrame } from "./frame";
+
+const run = promisify(execFile);
+const CHILD = join(process.cwd(), "src/services/hive/testing/box_child.ts");
+const registry = appRegistry();
+
+function frames(entries: [number | string, unknown, boolean?][]): Uint8Array {
+  const w = new BinaryWriter();
+  for (const [k, v, del] of entries) writeFrame(w, k, v, registry, del ?? false);
+  return w.toBytes();
+}
+
+describe("Box", () => {
+  let home: TempHome;
+  const open = <T = unknown>(name = "box", files: FileSystem = home.files) => Box.open<T>(name, files, registry);
+  const dataFile = (name = "box") => join(home.dir, `${name}.hive`);
+
+  beforeEach(async () => {
+    home = await tempHome();
+  });
+  afterEach(() => home.remove());
+
+  it("keeps integer keys first, then text keys by character code, and reads by position", async () => {
+    const box = await open();
+    await box.putAll([
+      ["b", 1],
+      [10, 2],
+      ["B", 3],
+      [2, 4],
+      ["a", 5],
+    ]);
+    expect(box.keys).toEqual([2, 10, "B", "a", "b"]);
+    expect(box.getAt(1)).toBe(2);
+    await box.putAt(0, 40);
+    expect(box.get(2)).toBe(40);
+    expect(() => box.getAt(5)).toThrow(RangeError);
+    await box.close();
+    const again = await open();
+    expect(again.keys).toEqual([2, 10, "B", "a", "b"]);
+    expect(again.values).toEqual([40, 2, 3, 5, 1]);
+    await again.close();
+  });
+
+  it("adds under one more than the largest integer key ever set, deleted ones included", async () => {
+    const box = await open();
+    expect(await box.add("a")).toBe(0);
+    await box.put(7, "b");
+    await box.delete(7);
+    expect(await box.add("c")).toBe(8);
+    await box.close();
+    const again = await open();
+    expect(again.nextKey).toBe(9);
+    await again.close();
+  });
+
+  it("changes memory at once and writes in the order the changes were made", async () => {
+    const box = await open();
+    const writes = [box.put("k", 1), box.put("k", 2), box.delete("k"), box.put("k", 3)];
+    expect(box.get("k")).toBe(3);
+    await Promise.all(writes);
+    await box.close();
+    const again = await open();
+    expect(again.get("k")).toBe(3);
+    // Replacing and deleting count; setting a key absent on file does not.
+    expect(again.supersededCount).toBe(2);
+    await again.close();
+  });
+
+  it("undoes a failed write in memory and on file, and keeps later writes", async () => {
+    const faulty = new FaultyFiles(home.files);
+    const box = await open("box", faulty);
+    const seen: BoxChange[] = [];
+    box.watch((c) => seen.push(c));
+    await box.put("k", "kept");
+    const size = (await stat(dataFile())).size;
+    faulty.failNextAppends = 1;
+    const failing = box.put("k", "lost");
+    const later = box.put("other", "written");
+    expect(box.get("k")).toBe("lost");
+    await expect(failing).rejects.toThrow("disk full");
+    await later;
+    expect(box.get("k")).toBe("kept");
+    expect(seen.map((c) => [c.key, c.value])).toEqual([
+      ["k", "kept"],
+      ["k", "lost"],
+      ["other", "written"],
+      ["k", "kept"],
+    ]);
+    await box.close();
+    expect((await stat(dataFile())).size).toBeGreaterThan(size);
+    const again = await open();
+    expect(again.get("k")).toBe("kept");
+    expect(again.get("other")).toBe("written");
+    await again.close();
+  });
+
+  it("undoes a failed write to the value of a later queued write to the same key", async () => {
+    const faulty = new FaultyFiles(home.files);
+    const box = await open("box", faulty);
+    await box.put("k", 1);
+    faulty.failNextAppends = 1;
+    const failing = box.put("k", 2);
+    const later = box.put("k", 3);
+    await expect(failing).rejects.toThrow();
+    expect(box.get("k")).toBe(3);
+    await later;
+    await box.close();
+    const again = await open();
+    expect(again.get("k")).toBe(3);
+    await again.close();
+  });
+
+  it("detaches a record whose entry is replaced and refuses one object under two keys", async () => {
+    const box = await open<Route>();
+    const a = new Route();
+    await box.put(0, a);
+    expect(a.key).toBe(0);
+    await expect(box.put(1, a)).rejects.toThrow(/two keys/);
+    expect(box.containsKey(1)).toBe(false);
+    const other = await open<Route>("other");
+    await expect(other.put(0, a)).rejects.toThrow(/two keys/);
+    await box.put(0, new Route());
+    expect(a.isInBox).toBe(false);
+    await expect(a.save()).rejects.toThrow(/not in a box/);
+    await box.close();
+    await other.close();
+  });
+
+  describe("opening", () => {
+    it("uses the data file and deletes a leftover compaction file", async () => {
+      await writeFile(dataFile(), frames([["k", "data"]]));
+      await writeFile(dataFile() + "c", frames([["k", "leftover"]]));
+      const box = await open();
+      expect(box.get("k")).toBe("data");
+      await expect(stat(dataFile() + "c")).rejects.toThrow();
+      await box.close();
+    });
+
+    it("uses the compaction file when the data file is missing", async () => {
+      await writeFile(dataFile() + "c", frames([["k", "compacted"]]));
+      const box = await open();
+      expect(box.get("k")).toBe("compacted");
+      await box.close();
+      expect(await readFile(dataFile())).toEqual(Buffer.from(frames([["k", "compacted"]])));
+    });
+
+    it.each([
+      ["a cut frame", (good: Uint8Array) => [good, frames([["t", "tail"]]).subarray(0, 9)]],
+      ["fewer than 4 bytes", (good: Uint8Array) => [good, new Uint8Array([1, 2])]],
+      ["a stated length below 8", (good: Uint8Array) => [good, new Uint8Array([5, 0, 0, 0]), frames([["t", "after"]])]],
+      ["a stated length of 0", (good: Uint8Array) => [good, new Uint8Array(12)]],
+    ])("drops %s at the tail, truncates, and appends cleanly after", async (_name, make) => {
+      const good = frames([
+        ["a", 1],
+        ["b", 2],
+      ]);
+      await writeFile(dataFile(), Buffer.concat(make(good)));
+      const box = await open();
+      expect(box.keys).toEqual(["a", "b"]);
+      expect((await stat(dataFile())).size).toBe(good.length);
+      await box.put("c", 3);
+      await box.close();
+      const again = await open();
+      expect(again.values).toEqual([1, 2, 3]);
+      await again.close();
+    });
+
+    it("fails on a frame with a good checksum it cannot decode, leaving the file untouched", async () => {
+      const bad = new BinaryWriter();
+      // Key kind 7 does not exist; the checksum is right, so this is not damage but a foreign file.
+      bad.writeUint32(14);
+      bad.writeBytes(new Uint8Array([7, 1, 2, 3, 4, 0]));
+      const { crc32 } = await import("./crc32");
+      bad.writeUint32(crc32(bad.bytes()));
+      const first = frames([["a", 1]]);
+      const bytes = Buffer.concat([first, bad.bytes(), new Uint8Array([1, 2, 3])]);
+      await writeFile(dataFile(), bytes);
+      const error = await open().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BoxOpenError);
+      expect((error as Error).message).toMatch(new RegExp(`box "box".*offset ${first.length}.*unknown key kind 7`));
+      expect((error as BoxOpenError).offset).toBe(first.length);
+      expect(await readFile(dataFile())).toEqual(bytes);
+      // The failed opening released its lock.
+      await writeFile(dataFile(), frames([["a", 1]]));
+      await (await open()).close();
+    });
+
+    it("refuses a second opener in this process and in another process", async () => {
+      const box = await open();
+      await expect(open()).rejects.toThrow(/already open/);
+      const { stdout } = await run(process.execPath, ["--import", "tsx", CHILD, "open", home.dir, "box"]);
+      expect(stdout.trim()).toMatch(/^BoxOpenError: box "box" is already open/);
+      await box.close();
+      await (await open()).close();
+    });
+  });
+
+  describe("compaction", () => {
+    const sizeOf = async () => (await stat(dataFile("current_route"))).size;
+
+    it("compacts a freshly compacted current route on the 61st save, not the 60th", async () => {
+      const faulty = new FaultyFiles(home.files);
+      let box = await open<Route>("current_route", faulty);
+      const route = optimizedRoute(20, 400);
+      await box.add(route);
+      const oneFrame = await sizeOf();
+      for (let i = 0; i < 60; i++) await route.save();
+      expect(box.supersededCount).toBe(60);
+      expect(await sizeOf()).toBe(61 * oneFrame);
+      expect(faulty.renames).toEqual([]);
+      await route.save();
+      expect(faulty.renames).toEqual([["current_route.hivec", "current_route.hive"]]);
+      expect(box.supersededCount).toBe(0);
+      expect(await sizeOf()).toBe(oneFrame);
+      // The compacted file is the live frame unchanged, and the box goes on appending to it.
+      route.routeName = "after";
+      await route.save();
+      await box.close();
+      box = await open<Route>("current_route");
+      expect(box.getAt(0).routeName).toBe("after");
+      expect(box.supersededCount).toBe(1);
+      expect(await sizeOf()).toBe(2 * oneFrame - ("Thu, 5 Mar".length - "after".length));
+      await box.close();
+    });
+
+    it("needs superseded frames above 15% of the live entries as well", async () => {
+      const box = await open();
+      await box.putAll(Array.from({ length: 500 }, (_, i) => [i, i] as const));
+      for (let i = 0; i < 75; i++) await box.put(i, -i);
+      expect(box.supersededCount).toBe(75);
+      await box.put(75, -75);
+      expect(box.supersededCount).toBe(0);
+      await box.close();
+      const again = await open();
+      expect(again.length).toBe(500);
+      expect(again.get(75)).toBe(-75);
+      expect(again.get(76)).toBe(76);
+      await again.close();
+    });
+
+    it("counts deletions as superseded and keeps the frames of live entries in file order", async () => {
+      const box = await open();
+      await box.put("z", "first");
+      await box.put("a", "second");
+      for (let i = 0; i < 61; i++) {
+        await box.put("tmp", i);
+        await box.delete("tmp");
+      }
+      expect(box.supersededCount).toBe(0);
+      await box.close();
+      expect(await readFile(dataFile())).toEqual(
+        Buffer.from(
+          frames([
+            ["z", "first"],
+            ["a", "second"],
+          ]),
+        ),
+      );
+    });
+  });
+});
