@@ -60,13 +60,14 @@ test("the web geocoder channel and Google Places reach the stand-ins across orig
     const geocoder = new NativeGeocoder(new WebGeocoderChannel(() => `${base}/geocoder`), () => "web");
     const native = (await geocoder.getSearchResults("Berlin")).map((l) => `${l.placeName} | ${l.address}`);
     const here = await geocoder.getLocationFromCoordinates(48.8566, 2.3522);
-    // Functions are wrapped in "(0, …)" so that they carry no inferred name: the test runner's
-    // compiler would otherwise wrap them in a helper that does not exist in the page.
-    const bloc = new SearchBloc({
-      apiConfig: (0, () => new ApiConfig({ googlePlacesApiKey: "browser-key", useGoogleAutocomplete: true })),
-      platform: (0, () => "web" as const),
-      googleMapsHost: (0, () => `${base}/google`),
-    });
+    // Functions are taken out of a list so that they carry no inferred name: the test runner's
+    // compiler would otherwise wrap a named one in a helper that does not exist in the page.
+    const [apiConfig, platform, googleMapsHost] = [
+      () => new ApiConfig({ googlePlacesApiKey: "browser-key", useGoogleAutocomplete: true }),
+      () => "web" as const,
+      () => `${base}/google`,
+    ];
+    const bloc = new SearchBloc({ apiConfig, platform, googleMapsHost });
     await bloc.add(new SearchSubmitted("Hamburg"));
     const state = bloc.state as unknown as { results?: { address: string }[] };
     return { native, reverse: here.address, google: (state.results ?? []).map((l) => l.address) };
