@@ -209,6 +209,20 @@ describe("Zentrik.init", () => {
     expect(UserManager.instance.userId).toBe("a1b2c3d4e5f60718");
   });
 
+  it("can be run again after the user id could not be read, keeping the first base address", async () => {
+    await arrange("ios", iphone);
+    keychain.containsKey = async () => {
+      throw new Error("keychain locked");
+    };
+    await expect(Zentrik.instance.init()).rejects.toThrow("keychain locked");
+    expect(Zentrik.instance.isInitialized).toBe(false);
+    const chosen = Zentrik.instance.baseUrl;
+    keychain.values.set("tovrin_user_id", "u-9");
+    keychain.containsKey = MemorySecureKeyStore.prototype.containsKey;
+    await Zentrik.instance.init();
+    expect([Zentrik.instance.isInitialized, Zentrik.instance.baseUrl, UserManager.instance.userId]).toEqual([true, chosen, "u-9"]);
+  });
+
   it("gives up on a backend that never answers after the request time limit", async () => {
     backend.fault = "hang";
     overrideSettings({ requestTimeoutMs: 10000 });

@@ -49,8 +49,11 @@ export class Zentrik {
    * still counts as initialised, so events are sent.
    */
   async init(): Promise<void> {
-    const staging = DeviceInfoService.instance.isSimulator || (await this.isTestFlight());
-    this.baseUrl = staging ? settings.zentrikStagingUrl : settings.zentrikProductionUrl;
+    // A start-up retried after a failure here keeps the address chosen the first time.
+    if (this._baseUrl === undefined) {
+      const staging = DeviceInfoService.instance.isSimulator || (await this.isTestFlight());
+      this.baseUrl = staging ? settings.zentrikStagingUrl : settings.zentrikProductionUrl;
+    }
     await this.userManager.init();
     try {
       await this.setUserData();
