@@ -38,8 +38,8 @@ export class GooglePlacesClient {
 
   private async get(pathAndQuery: string): Promise<unknown> {
     const controller = new AbortController();
-    const late = Symbol("late");
-    const answer = (async () => {
+    const late: unique symbol = Symbol("late");
+    const answer = (async (): Promise<{ body: string } | undefined> => {
       let res: Response;
       try {
         res = await fetch(`${this.host()}${pathAndQuery}`, { signal: controller.signal });
@@ -64,6 +64,6 @@ export class GooglePlacesClient {
       return undefined;
     }
     if (outcome === undefined) return undefined;
-    return JSON.parse((outcome as { body: string }).body) as unknown;
+    return JSON.parse(outcome.body) as unknown;
   }
 }
