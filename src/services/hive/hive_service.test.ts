@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DistanceUnit } from "@/enums/distance_unit";
 import { VehicleType } from "@/enums/vehicle_type";
 import { Route } from "@/models/route";
 import { ManualClock, setClock } from "@/platform/clock";
+import { bindDevice } from "@/platform/device_bindings";
+import { MemoryPushSdk } from "@/platform/memory/push_sdk";
 import { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
 import { Zentrik } from "@/zentrik/zentrik";
@@ -64,6 +66,19 @@ describe("HiveService", () => {
     expect(hive().distanceUnit).toBe(DistanceUnit.km);
     expect(hive().selectedMap).toBe("Waze");
     expect(hive().onboardingCompleted).toBe(true);
+  });
+
+  it("sets the push tags with the chosen vehicle and navigation app", async () => {
+    const push = new MemoryPushSdk();
+    const unbind = bindDevice({ push });
+    try {
+      void hive().setSelectedVehicle(VehicleType.smallTruck);
+      void hive().setSelectedMap("Google Maps");
+      await new Promise((r) => setTimeout(r, 0));
+      expect(push.tags).toEqual({ vehicle: "small_truck", map: "Google Maps" });
+    } finally {
+      unbind();
+    }
   });
 
   it("makes the current route once at key 0 and keeps its edits across a restart", async () => {
@@ -169,6 +184,33 @@ describe("HiveService", () => {
     hive().checkRetention();
     expect([hive().d1Retention, hive().d2Retention, hive().d3Retention]).toEqual([true, false, true]);
     expect(logged).toEqual(["first_open", "D1_retention", "D3_retention"]);
+  });
+
+  describe("in a zone with daylight saving (Europe/Berlin, 29 March 2026 has 23 hours)", () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = "Europe/Berlin";
+    });
+    afterAll(() => {
+      process.env.TZ = zone;
+    });
+
+    it.each([
+      ["Sat 23:50, next start Sun 00:10", [2026, 2, 28, 23, 50], [2026, 2, 29, 0, 10], ["D1_retention"]],
+      ["Sat 12:00, next start Sun 08:00", [2026, 2, 28, 12, 0], [2026, 2, 29, 8, 0], ["D1_retention"]],
+      // The 23-hour day between the two midnights counts as 0 days: 47 hours truncate to 1 day.
+      ["Sat 12:00, next start Mon 08:00", [2026, 2, 28, 12, 0], [2026, 2, 30, 8, 0], ["D1_retention"]],
+      ["Sun 12:00, next start Mon 00:10", [2026, 2, 29, 12, 0], [2026, 2, 30, 0, 10], []],
+      ["Sun 12:00, next start Tue 09:00", [2026, 2, 29, 12, 0], [2026, 2, 31, 9, 0], ["D1_retention"]],
+    ] as const)("first start %s", async (_name, first, next, events) => {
+      clock.set(new Date(...first));
+      hive().checkFirstOpen();
+      logged = [];
+      clock.set(new Date(...next));
+      await restart();
+      hive().checkRetention();
+      expect(logged).toEqual(events);
+    });
   });
 
   it.each([

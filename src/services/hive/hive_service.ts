@@ -4,6 +4,7 @@ import { dayDifference } from "@/extensions/date_time_extensions";
 import { Route } from "@/models/route";
 import type { UserConfig } from "@/models/user_config";
 import { clock } from "@/platform/clock";
+import { NotificationService } from "@/services/notification/notification_service";
 import type { FileSystem } from "@/platform/files";
 import type { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ApiConfig as ApiConfigRecord } from "@/zentrik/config/models/api_config";
@@ -186,8 +187,11 @@ export class HiveService {
     return typeof v === "string" ? v : "";
   }
 
+  /** Stores the navigation app's name and sets the push tag "map" to it. */
   setSelectedMap(name: string): Promise<void> {
-    return this.detailsBox.put(DetailsKeys.selectedMap, name);
+    const written = this.detailsBox.put(DetailsKeys.selectedMap, name);
+    NotificationService.instance.updateTag("map", name);
+    return written;
   }
 
   get selectedVehicle(): VehicleType {
@@ -195,8 +199,11 @@ export class HiveService {
     return v instanceof VehicleType ? v : VehicleType.car;
   }
 
+  /** Stores the vehicle and sets the push tag "vehicle" to its raw value. */
   setSelectedVehicle(vehicle: VehicleType): Promise<void> {
-    return this.detailsBox.put(DetailsKeys.selectedVehicle, vehicle);
+    const written = this.detailsBox.put(DetailsKeys.selectedVehicle, vehicle);
+    NotificationService.instance.updateTag("vehicle", vehicle.rawValue);
+    return written;
   }
 
   get distanceUnit(): DistanceUnit {
