@@ -136,6 +136,13 @@ describe("tags and callbacks", () => {
     expect(push.tags).toEqual({ map: "Google Maps" });
   });
 
+  it("follows the store's setters for the navigation app and the vehicle", async () => {
+    void hive().setSelectedMap("Apple Maps");
+    void hive().setSelectedVehicle(VehicleType.scooter);
+    await settle();
+    expect(push.tags).toEqual({ map: "Apple Maps", vehicle: VehicleType.scooter.rawValue });
+  });
+
   it("shows a foreground notification in the app's own bar instead of the system's", async () => {
     await service().init();
     expect(push.deliverInForeground({ title: "Route ready", body: "12 stops" })).toBe(false);
