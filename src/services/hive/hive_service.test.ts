@@ -203,10 +203,11 @@ describe("HiveService", () => {
       ["Sun 12:00, next start Mon 00:10", [2026, 2, 29, 12, 0], [2026, 2, 30, 0, 10], []],
       ["Sun 12:00, next start Tue 09:00", [2026, 2, 29, 12, 0], [2026, 2, 31, 9, 0], ["D1_retention"]],
     ] as const)("first start %s", async (_name, first, next, events) => {
-      clock.set(new Date(...first));
+      const at = ([y, m, d, h, min]: readonly number[]) => new Date(y, m, d, h, min);
+      clock.set(at(first));
       hive().checkFirstOpen();
       logged = [];
-      clock.set(new Date(...next));
+      clock.set(at(next));
       await restart();
       hive().checkRetention();
       expect(logged).toEqual(events);
