@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { tr } from "@/i18n/i18n";
 import type { MapController } from "@/platform/map_controller";
 import type { LatLng, MapView } from "@/platform/map_view";
 import { loadMapViewFactory } from "@/platform/web/map_view_loader";
@@ -67,7 +68,13 @@ export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, c
 
   return (
     <div style={{ position: "absolute", inset: 0 }}>
-      <div ref={element} data-testid="map" style={{ position: "absolute", inset: 0 }} />
+      <div
+        ref={element}
+        data-testid="map"
+        aria-label={tr("map_view")}
+        // A held finger is a long press on the map: no text selection or callout menu.
+        style={{ position: "absolute", inset: 0, userSelect: "none", WebkitUserSelect: "none", WebkitTouchCallout: "none" }}
+      />
       {map && children?.(map)}
     </div>
   );
