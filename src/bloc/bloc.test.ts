@@ -134,8 +134,15 @@ describe("valueEquals", () => {
     expect(valueEquals(a, b)).toBe(expected);
   });
 
-  it("does not treat two classes with equal fields as equal", () => {
+  it("does not treat two classes with equal fields as equal, nor read fields across classes", () => {
     class Other extends Counted {}
     expect(valueEquals(new Counted(1), new Other(1))).toBe(false);
+    class Broken implements Equatable {
+      get props(): readonly unknown[] {
+        throw new Error("derived field no longer computable");
+      }
+    }
+    expect(valueEquals(new Broken(), new Counted(1))).toBe(false);
+    expect(valueEquals(new Broken(), new Broken())).toBe(false);
   });
 });

@@ -9,7 +9,18 @@ export interface Equatable {
 }
 
 export function isEquatable(value: unknown): value is Equatable {
-  return typeof value === "object" && value !== null && Array.isArray((value as { props?: unknown }).props);
+  return typeof value === "object" && value !== null && "props" in value;
+}
+
+// Values of different classes are unequal without reading their fields: a state whose derived
+// fields can no longer be computed (its route was edited in place) still compares as unequal.
+function propsOf(value: Equatable): readonly unknown[] | undefined {
+  try {
+    const props = value.props;
+    return Array.isArray(props) ? props : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function valueEquals(a: unknown, b: unknown): boolean {
@@ -37,7 +48,9 @@ export function valueEquals(a: unknown, b: unknown): boolean {
   }
   if (isEquatable(a) && isEquatable(b)) {
     if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
-    return valueEquals(a.props, b.props);
+    const pa = propsOf(a);
+    const pb = propsOf(b);
+    return pa !== undefined && pb !== undefined && valueEquals(pa, pb);
   }
   return false;
 }

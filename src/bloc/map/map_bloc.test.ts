@@ -1,0 +1,361 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { startStandins, type RunningStandins } from "../../../standins/server";
+import { GraphhopperStandin } from "../../../standins/graphhopper";
+import { GeocoderStandin } from "../../../standins/geocoder";
+import { setBlocErrorHook, blocErrorHook } from "@/bloc/bloc";
+import { Location } from "@/models/location";
+import { resetCurrentDeviceLocation } from "@/models/device_location";
+import type { MapController } from "@/platform/map_controller";
+import type { Haptics } from "@/platform/haptics";
+import { MemoryPositionSource } from "@/platform/memory/position_source";
+import { NodeAssetSource } from "@/platform/node/asset_source";
+import { NodeDrawing } from "@/platform/node/drawing";
+import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
+import { overrideSettings, settings } from "@/settings";
+import { BitmapService } from "@/services/bitmap_service";
+import { HiveService } from "@/services/hive/hive_service";
+import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
+import { LocationService } from "@/services/location/location_service";
+import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
+import { Zentrik } from "@/zentrik/zentrik";
+import type { ZentrikEvent } from "@/zentrik/zentrik_event";
+import { MapBloc } from "./map_bloc";
+import {
+  AddLocation,
+  LocationsFetched,
+  MapCreated,
+  MapTapped,
+  OptimizeRoute,
+  RemoveLocation,
+  RouteChangeActiveIndex,
+  SaveRoute,
+  SetEndLocation,
+  SetRoute,
+  SetStartLocation,
+} from "./map_event";
+import { MapInitial, type MapState, RouteLocationsUpdated, RouteOptimized } from "./map_state";
+
+/** The camera as the map view would move it; a real map cannot run in Node. */
+class RecordingController implements MapController {
+  readonly moves: string[] = [];
+  async animateToPoint(lat: number, lng: number, zoom: number): Promise<void> {
+    this.moves.push(`point ${lat},${lng} @${zoom}`);
+  }
+  async animateToBounds(south: number, west: number, north: number, east: number, padding: number): Promise<void> {
+    this.moves.push(`bounds ${south},${west} ${north},${east} +${padding}`);
+  }
+}
+
+class RecordingHaptics implements Haptics {
+  count = 0;
+  async vibrate(): Promise<void> {
+    this.count++;
+  }
+}
+
+const berlin = new Location(52.52, 13.405, "Germany", "Mitte", "Berlin, Germany");
+const potsdam = new Location(52.3906, 13.0645, "Germany", "Potsdam", "Potsdam, Germany");
+const spandau = new Location(52.5351, 13.1976, "Germany", "Spandau", "Berlin, Germany");
+const koepenick = new Location(52.4456, 13.5748, "Germany", "Köpenick", "Berlin, Germany");
+const device = { latitude: 52.4, longitude: 13.3 };
+
+let standins: RunningStandins;
+let graphhopper: GraphhopperStandin;
+let home: TempHome;
+let source: MemoryPositionSource;
+let logged: ZentrikEvent[];
+let logSpy: MockInstance;
+let errors: unknown[];
+const savedSettings = { ...settings };
+const savedHook = blocErrorHook;
+let restoreBitmaps: () => void;
+
+beforeAll(async () => {
+  graphhopper = new GraphhopperStandin({ timing: { queueMs: 0, processingMs: 0, unfinishedFetches: 0 } });
+  standins = await startStandins(0, [graphhopper, new GeocoderStandin()]);
+  overrideSettings({
+    graphhopperBaseUrl: `${standins.baseUrl}/graphhopper`,
+    geocoderBaseUrl: `${standins.baseUrl}/geocoder`,
+  });
+  const bitmaps = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
+  restoreBitmaps = BitmapService.setInstance(bitmaps);
+  await bitmaps.init();
+});
+
+afterAll(async () => {
+  restoreBitmaps();
+  overrideSettings(savedSettings);
+  await standins.close();
+});
+
+beforeEach(async () => {
+  home = await tempHome("map-bloc-");
+  await HiveService.instance.init({ files: home.files });
+  source = new MemoryPositionSource();
+  LocationService.setInstance(new LocationService(source));
+  LocationService.userPosition = undefined;
+  resetCurrentDeviceLocation();
+  NativeGeocoder.setInstance(new NativeGeocoder(new WebGeocoderChannel(), () => "web"));
+  graphhopper.reset();
+  logged = [];
+  logSpy = vi.spyOn(Zentrik.instance, "log").mockImplementation((event: ZentrikEvent) => {
+    logged.push(event);
+  });
+  errors = [];
+  setBlocErrorHook((_bloc, _event, error) => errors.push(error));
+});
+
+afterEach(async () => {
+  logSpy.mockRestore();
+  setBlocErrorHook(savedHook);
+  await HiveService.instance.close();
+  await home.remove();
+  LocationService.setInstance(null);
+  NativeGeocoder.setInstance(null);
+  resetCurrentDeviceLocation();
+});
+
+/** A bloc with the device position known and usable, and the map view ready. */
+async function openMap(options: { position?: boolean; map?: boolean } = {}) {
+  if (options.position !== false) {
+    source.permission = "whileInUse";
+    source.position = device;
+    await LocationService.instance.init();
+  }
+  const haptics = new RecordingHaptics();
+  const controller = new RecordingController();
+  const bloc = new MapBloc({ haptics });
+  const states: MapState[] = [];
+  bloc.listen((s) => states.push(s));
+  // The position fix queues a my-location press; the next event handled follows it.
+  await bloc.locationInit;
+  await bloc.add(options.map === false ? new LocationsFetched() : new MapCreated(controller));
+  controller.moves.length = 0;
+  return { bloc, haptics, controller, states };
+}
+
+const names = () => logged.map((e) => e.eventName);
+const prop = (e: ZentrikEvent | undefined, key: string) => e?.properties?.find((p) => p.key === key);
+
+async function reopenStore(): Promise<void> {
+  await HiveService.instance.close();
+  await HiveService.instance.init({ files: home.files });
+}
+
+describe("MapBloc editing", () => {
+  it("adds by search, removes a stop that is added again, and keeps every change in the store", async () => {
+    const { bloc, states } = await openMap();
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    expect([...bloc.locations.keys()]).toEqual([berlin.id, potsdam.id]);
+    await bloc.add(new AddLocation(berlin));
+    expect([...bloc.locations.keys()]).toEqual([potsdam.id]);
+    expect(names().filter((n) => n.startsWith("waypoint"))).toEqual(["waypoint_added", "waypoint_added", "waypoint_removed"]);
+    expect(prop(logged.find((e) => e.eventName === "waypoint_added"), "source")?.stringValue).toBe("search");
+    expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
+
+    await reopenStore();
+    expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([potsdam.id]);
+  });
+
+  it("ignores a press or a result at the start's or end's place and emits nothing", async () => {
+    const { bloc, states, haptics } = await openMap();
+    await bloc.add(new AddLocation(spandau));
+    const before = states.length;
+    // Unset start and end mean the device's place.
+    await bloc.add(new MapTapped({ lat: device.latitude, lng: device.longitude }));
+    await bloc.add(new AddLocation(new Location(device.latitude, device.longitude, "", "elsewhere", "")));
+    expect(states.length).toBe(before);
+
+    await bloc.add(new SetEndLocation(koepenick));
+    await bloc.add(new AddLocation(berlin));
+    const afterEnd = states.length;
+    await bloc.add(new MapTapped({ lat: koepenick.lat, lng: koepenick.lng }));
+    await bloc.add(new AddLocation(koepenick));
+    expect(states.length).toBe(afterEnd);
+    expect([...bloc.locations.keys()]).toEqual([spandau.id, berlin.id]);
+    expect(haptics.count).toBe(0);
+    expect(names().filter((n) => n === "waypoint_added")).toHaveLength(2);
+  });
+
+  it("adds one stop for two presses at the same place, but clears, saves, logs and buzzes twice", async () => {
+    const { bloc, haptics } = await openMap();
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    await bloc.add(new OptimizeRoute());
+    expect(bloc.route.solution).toBeDefined();
+
+    await bloc.add(new MapTapped({ lat: 52.47, lng: 13.44 }));
+    await bloc.add(new MapTapped({ lat: 52.47, lng: 13.44 }));
+    expect(bloc.locations.size).toBe(3);
+    const pressed = bloc.locations.get("52.47,13.44");
+    expect(pressed?.address).not.toBe("");
+    expect(bloc.route.solution).toBeUndefined();
+    expect(haptics.count).toBe(2);
+    const taps = logged.filter((e) => e.eventName === "waypoint_added" && prop(e, "source")?.stringValue === "tap");
+    expect(taps).toHaveLength(2);
+    await reopenStore();
+    expect(HiveService.instance.currentRoute.solution).toBeUndefined();
+    expect(HiveService.instance.currentRoute.locations.has("52.47,13.44")).toBe(true);
+  });
+
+  it("moves a stop into the start when it is set as the start", async () => {
+    const { bloc, states } = await openMap();
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    await bloc.add(new SetStartLocation(berlin));
+    expect(bloc.route.startLocation).toBe(berlin);
+    expect([...bloc.locations.keys()]).toEqual([potsdam.id]);
+    const last = states.at(-1) as RouteLocationsUpdated;
+    expect(last.locations.map((l) => l.id)).toEqual([berlin.id, potsdam.id, `${device.latitude},${device.longitude}`]);
+  });
+});
+
+describe("MapBloc optimization", () => {
+  it("optimizes against the service, fills the start and end with the device place, and moves the camera", async () => {
+    const { bloc, states, controller } = await openMap();
+    for (const stop of [berlin, potsdam, spandau]) await bloc.add(new AddLocation(stop));
+    expect(bloc.route.startLocation).toBeUndefined();
+    await bloc.add(new OptimizeRoute());
+
+    const state = states.at(-1);
+    expect(state).toBeInstanceOf(RouteOptimized);
+    const optimized = state as RouteOptimized;
+    expect(optimized.activeIndex).toBe(0);
+    expect(optimized.orderedLocations).toHaveLength(5);
+    expect(optimized.markersWithText?.size).toBe(5);
+    expect(bloc.route.startLocation?.id).toBe("52.4,13.3");
+    expect(bloc.route.endLocation?.id).toBe("52.4,13.3");
+    expect(bloc.route.optimizedAt).toBeInstanceOf(Date);
+    expect(names()).toEqual(expect.arrayContaining(["optimization_started", "solution_found"]));
+    expect(prop(logged.find((e) => e.eventName === "optimization_started"), "number_of_waypoints")?.intValue).toBe(3);
+    const found = logged.find((e) => e.eventName === "solution_found");
+    expect(Number.isInteger(prop(found, "time_elapsed")?.intValue)).toBe(true);
+    expect(controller.moves).toHaveLength(1);
+    expect(controller.moves[0]).toMatch(/^bounds .* \+128$/);
+
+    // A restart resumes the optimized route at its step.
+    await bloc.add(new RouteChangeActiveIndex(2));
+    await bloc.close();
+    await reopenStore();
+    const restarted = await openMap();
+    const resumed = restarted.states.at(-1) as RouteOptimized;
+    expect(resumed).toBeInstanceOf(RouteOptimized);
+    expect(resumed.activeIndex).toBe(2);
+    expect(resumed.orderedLocations.map((l) => l.id)).toEqual(optimized.orderedLocations.map((l) => l.id));
+  });
+
+  it("drops the solution in memory when an optimization fails, while the store keeps the old one", async () => {
+    const { bloc, states } = await openMap();
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    await bloc.add(new OptimizeRoute());
+    expect(bloc.route.solution).toBeDefined();
+
+    graphhopper.faults = { submitStatus: 400 };
+    await bloc.add(new OptimizeRoute());
+    expect(bloc.route.solution).toBeUndefined();
+    expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
+    await bloc.close();
+    await reopenStore();
+    expect(HiveService.instance.currentRoute.solution).toBeDefined();
+  });
+
+  it("completes the route at the last step without moving the camera", async () => {
+    const { bloc, controller, states } = await openMap();
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    await bloc.add(new OptimizeRoute());
+    controller.moves.length = 0;
+    await bloc.add(new RouteChangeActiveIndex(1));
+    expect(controller.moves).toHaveLength(1);
+    await bloc.add(new RouteChangeActiveIndex(2));
+    expect(controller.moves).toHaveLength(2);
+    expect(bloc.route.isCompleted).toBe(false);
+    await bloc.add(new RouteChangeActiveIndex(3));
+    expect(controller.moves).toHaveLength(2);
+    expect(bloc.route.isCompleted).toBe(true);
+    expect((states.at(-1) as RouteOptimized).activeIndex).toBe(3);
+    await reopenStore();
+    expect(HiveService.instance.currentRoute.isCompleted).toBe(true);
+    expect(HiveService.instance.currentRoute.solution?.currentStep).toBe(3);
+  });
+
+  it("emits nothing when a handler fails, and handles the next event", async () => {
+    const { bloc, states } = await openMap({ map: false });
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    const before = states.length;
+    await bloc.add(new OptimizeRoute()); // the camera move needs the map view
+    expect(states.length).toBe(before);
+    expect(errors.length).toBe(1);
+
+    // A solution naming a stop the route does not have.
+    await bloc.add(new MapCreated(new RecordingController()));
+    await bloc.add(new OptimizeRoute());
+    expect(states.at(-1)).toBeInstanceOf(RouteOptimized);
+    const shown = states.length;
+    bloc.route.locations.delete(potsdam.id);
+    await bloc.add(new RouteChangeActiveIndex(1));
+    await bloc.add(new RouteChangeActiveIndex(2));
+    expect(errors.length).toBeGreaterThan(1);
+
+    // A network error from the job client.
+    overrideSettings({ graphhopperBaseUrl: "http://127.0.0.1:9/graphhopper" });
+    try {
+      await bloc.add(new OptimizeRoute());
+    } finally {
+      overrideSettings({ graphhopperBaseUrl: `${standins.baseUrl}/graphhopper` });
+    }
+    await bloc.add(new AddLocation(spandau));
+    expect(states.length).toBeGreaterThan(shown);
+    expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
+  });
+});
+
+describe("MapBloc history", () => {
+  it("completes a route into the history and starts an empty one", async () => {
+    const { bloc, states } = await openMap();
+    for (const stop of [berlin, potsdam, spandau]) await bloc.add(new AddLocation(stop));
+    await bloc.add(new SaveRoute());
+    await bloc.add(new RemoveLocation(berlin)); // lets the queued clear run
+    const complete = logged.find((e) => e.eventName === "complete_route_tapped");
+    expect(prop(complete, "number_of_waypoints")?.intValue).toBe(3);
+    expect(states.some((s) => s instanceof MapInitial)).toBe(true);
+    expect(bloc.locations.size).toBe(0);
+    const history = HiveService.instance.savedRoutes;
+    expect(history).toHaveLength(1);
+    expect([...history[0].locations.keys()]).toEqual([berlin.id, potsdam.id, spandau.id]);
+    expect(history[0].solution).toBeUndefined();
+    await reopenStore();
+    expect(HiveService.instance.savedRoutes).toHaveLength(1);
+    expect(HiveService.instance.currentRoute.locations.size).toBe(0);
+  });
+
+  it("loads a copy of a saved route; editing it leaves the history entry unchanged", async () => {
+    const { bloc } = await openMap();
+    await bloc.add(new AddLocation(berlin));
+    bloc.saveRoute({ clear: false });
+    expect(names()).toContain("route_saved");
+    await bloc.add(new AddLocation(potsdam));
+    const saved = HiveService.instance.savedRoutes[0];
+    await bloc.add(new SetRoute(saved));
+    expect(bloc.route).not.toBe(saved);
+    expect([...bloc.locations.keys()]).toEqual([berlin.id]);
+    await bloc.add(new AddLocation(koepenick));
+    expect([...HiveService.instance.savedRoutes[0].locations.keys()]).toEqual([berlin.id]);
+    await reopenStore();
+    expect([...HiveService.instance.savedRoutes[0].locations.keys()]).toEqual([berlin.id]);
+    expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([berlin.id, koepenick.id]);
+  });
+
+  it("containsLocation knows the start, the end and the stops", async () => {
+    const { bloc } = await openMap({ position: false });
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new SetStartLocation(potsdam));
+    expect([berlin, potsdam].map((l) => bloc.containsLocation(l))).toEqual([true, true]);
+    expect(bloc.containsLocation(spandau)).toBe(false);
+    // Without a known position the unset end is the placeholder at 0,0.
+    expect(bloc.containsLocation(new Location(0, 0, "", "", ""))).toBe(true);
+  });
+});

@@ -1,0 +1,309 @@
+import { Bloc } from "@/bloc/bloc";
+import { clock } from "@/platform/clock";
+import type { Haptics } from "@/platform/haptics";
+import type { MapController } from "@/platform/map_controller";
+import type { Location } from "@/models/location";
+import { Route } from "@/models/route";
+import { currentDeviceLocation } from "@/models/device_location";
+import { OptimizationRequest } from "@/models/optimization_request";
+import { GraphHopper } from "@/services/api/graphhopper";
+import { HiveService } from "@/services/hive/hive_service";
+import { LocationService } from "@/services/location/location_service";
+import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
+import { Zentrik } from "@/zentrik/zentrik";
+import { ZentrikEvents, ZentrikEventProperties } from "@/zentrik/zentrik_event";
+import {
+  AddLocation,
+  ClearMap,
+  LocationsFetched,
+  MapCreated,
+  type MapEvent,
+  MapTapped,
+  MyLocationPressed,
+  OptimizeRoute,
+  RemoveLocation,
+  RouteChangeActiveIndex,
+  SaveRoute,
+  SetEndLocation,
+  SetRoute,
+  SetStartLocation,
+} from "./map_event";
+import { MapInitial, type MapState, RouteLocationsUpdated, RouteOptimized } from "./map_state";
+
+/** Zoom of the camera when it centres on the device. */
+const MY_LOCATION_ZOOM = 12;
+/** Screen points kept free around two locations shown together. */
+const BOUNDS_PADDING = 128;
+
+export interface MapBlocOptions {
+  /** Feedback for a stop added by a press on the map. */
+  haptics: Haptics;
+}
+
+/**
+ * The route being edited. Every user action on the map, the route sheet, the search screen and
+ * the history becomes an event here; the route is edited in place and saved after every change,
+ * so the store always holds what the screen shows.
+ */
+export class MapBloc extends Bloc<MapEvent, MapState> {
+  route: Route;
+  mapController: MapController | undefined;
+  private readonly haptics: Haptics;
+  /** The position fix started at creation (awaited by tests and tools, never by the app). */
+  readonly locationInit: Promise<void>;
+
+  constructor(options: MapBlocOptions) {
+    super(new MapInitial());
+    this.haptics = options.haptics;
+    this.route = HiveService.instance.currentRoute;
+
+    this.on(MapCreated, (e) => {
+      this.mapController = e.controller;
+    });
+    this.on(MapTapped, (e, emit) => this._mapTapped(e, emit));
+    this.on(AddLocation, (e, emit) => this.addLocation(e, emit));
+    this.on(RemoveLocation, (e, emit) => this.removeLocation(e, emit));
+    this.on(SetStartLocation, async (e, emit) => {
+      if (this.effectiveStart.id !== e.location.id) {
+        this.route.locations.delete(e.location.id);
+        this.route.startLocation = e.location;
+        this.route.solution = undefined;
+      }
+      this.persist();
+      emit(await this.generateState());
+    });
+    this.on(SetEndLocation, async (e, emit) => {
+      if (this.effectiveEnd.id !== e.location.id) {
+        this.route.locations.delete(e.location.id);
+        this.route.endLocation = e.location;
+        this.route.solution = undefined;
+        this.persist();
+      }
+      emit(await this.generateState());
+    });
+    this.on(SetRoute, async (e, emit) => {
+      this.replaceCurrentRoute(e.route.copy());
+      emit(await this.generateState());
+    });
+    this.on(SaveRoute, () => {
+      this.saveRoute();
+    });
+    this.on(ClearMap, (_e, emit) => {
+      this.route.locations.clear();
+      this.replaceCurrentRoute(new Route());
+      this.persist();
+      emit(new MapInitial());
+    });
+    this.on(OptimizeRoute, async (_e, emit) => {
+      emit(await this._optimizePressed());
+    });
+    this.on(MyLocationPressed, async (_e, emit) => {
+      const service = LocationService.instance;
+      if (!service.locationUsable) await service.handlePermission();
+      this.moveCameraToMyLocation().catch((error: unknown) => console.log("could not move the camera:", error));
+      emit(await this.generateState());
+    });
+    this.on(LocationsFetched, async (_e, emit) => {
+      emit(await this.generateState());
+    });
+    this.on(RouteChangeActiveIndex, async (e, emit) => {
+      emit(await this.changeActiveIndex(e.index));
+    });
+
+    this.locationInit = this.initLocation();
+    void this.add(new LocationsFetched());
+  }
+
+  /** The stops, keyed by location id, in stop order. */
+  get locations(): Map<string, Location> {
+    return this.route.locations;
+  }
+
+  get effectiveStart(): Location {
+    return this.route.startLocation ?? currentDeviceLocation();
+  }
+
+  get effectiveEnd(): Location {
+    return this.route.endLocation ?? currentDeviceLocation();
+  }
+
+  /** True when the location is the start, the end or one of the stops. */
+  containsLocation(location: Location): boolean {
+    const id = location.id;
+    return id === this.effectiveStart.id || id === this.effectiveEnd.id || this.route.locations.has(id);
+  }
+
+  /** Appends a copy of the route to the history; with `clear` the map is cleared afterwards. */
+  saveRoute({ clear = true }: { clear?: boolean } = {}): void {
+    const stops = this.route.locations.size;
+    HiveService.instance.saveRoute(this.route).catch((error: unknown) => console.log("could not save the route:", error));
+    const properties = [new ZentrikEventProperties("number_of_waypoints", { intValue: stops })];
+    if (clear) {
+      void this.add(new ClearMap());
+      Zentrik.instance.log(ZentrikEvents.completeRouteTapped.event.copyWith({ properties }));
+    } else {
+      Zentrik.instance.log(ZentrikEvents.routeSaved.event.copyWith({ properties }));
+    }
+  }
+
+  async generateState(): Promise<MapState> {
+    if (this.route.solution && this.route.locations.size > 0) {
+      const state = new RouteOptimized(this.route.solution.currentStep, this.route, this.effectiveStart, this.effectiveEnd);
+      await state.getMarkersWithText();
+      return state;
+    }
+    return new RouteLocationsUpdated(this.route, this.stops(), this.effectiveStart, this.effectiveEnd);
+  }
+
+  private stops(): Location[] {
+    return [...this.route.locations.values()];
+  }
+
+  private plainState(): RouteLocationsUpdated {
+    return new RouteLocationsUpdated(this.route, this.stops(), undefined, undefined);
+  }
+
+  /** Puts `route` at position 0 of the current-route box and edits it from now on. */
+  private replaceCurrentRoute(route: Route): void {
+    HiveService.instance.putCurrentRoute(route).catch((error: unknown) => console.log("could not store the route:", error));
+    this.route = HiveService.instance.currentRoute;
+  }
+
+  /** Writes the route back to its box; the file write is not waited for. */
+  private persist(): void {
+    this.route.save().catch((error: unknown) => console.log("could not save the route:", error));
+  }
+
+  private logEvent(event: typeof ZentrikEvents.waypointAdded, properties?: ZentrikEventProperties[]): void {
+    Zentrik.instance.log(properties ? event.event.copyWith({ page: "map", properties }) : event.event.copyWith({ page: "map" }));
+  }
+
+  private async _mapTapped(e: MapTapped, emit: (s: MapState) => void): Promise<void> {
+    const location = await NativeGeocoder.getLocationFromCoordinates(e.position.lat, e.position.lng);
+    if (location.id !== this.effectiveStart.id && location.id !== this.effectiveEnd.id) {
+      if (!this.route.locations.has(location.id)) this.route.locations.set(location.id, location);
+      this.route.solution = undefined;
+      this.persist();
+      this.logEvent(ZentrikEvents.waypointAdded, [new ZentrikEventProperties("source", { stringValue: "tap" })]);
+      void this.haptics.vibrate().catch(() => undefined);
+    }
+    emit(this.plainState());
+  }
+
+  private addLocation(e: AddLocation, emit: (s: MapState) => void): void {
+    const id = e.location.id;
+    if (id === this.effectiveStart.id || id === this.effectiveEnd.id) {
+      emit(this.plainState());
+      return;
+    }
+    if (this.route.locations.has(id)) {
+      this.removeLocation(new RemoveLocation(e.location), emit);
+      return;
+    }
+    this.route.locations.set(id, e.location);
+    this.route.solution = undefined;
+    this.persist();
+    this.logEvent(ZentrikEvents.waypointAdded, [new ZentrikEventProperties("source", { stringValue: "search" })]);
+    emit(this.plainState());
+  }
+
+  private removeLocation(e: RemoveLocation, emit: (s: MapState) => void): void {
+    if (this.route.locations.delete(e.location.id)) {
+      this.route.solution = undefined;
+      this.persist();
+      this.logEvent(ZentrikEvents.waypointRemoved);
+    }
+    emit(this.plainState());
+  }
+
+  private async _optimizePressed(): Promise<MapState> {
+    const t0 = clock().now();
+    this.logEvent(ZentrikEvents.optimizationStarted, [
+      new ZentrikEventProperties("number_of_waypoints", { intValue: this.route.locations.size }),
+    ]);
+    const solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(this.route));
+    this.route.solution = solution;
+    if (!solution) return this.plainState();
+
+    const t1 = clock().now();
+    this.logEvent(ZentrikEvents.solutionFound, [
+      new ZentrikEventProperties("time_elapsed", { intValue: t1.getTime() - t0.getTime() }),
+      new ZentrikEventProperties("saved_distance", { floatValue: solution.savingKm }),
+      new ZentrikEventProperties("saved_time", { intValue: solution.savingTime }),
+    ]);
+    this.route.optimizedAt = t1;
+    const firstStop = this.stopById(solution.routes.locationIds[1]);
+    await this.setCameraPosition(this.effectiveStart, firstStop);
+    this.route.startLocation = this.effectiveStart;
+    this.route.endLocation = this.effectiveEnd;
+    this.persist();
+    const state = new RouteOptimized(0, this.route, this.route.startLocation, this.route.endLocation);
+    await state.getMarkersWithText();
+    return state;
+  }
+
+  private stopById(id: string | undefined): Location {
+    const stop = id === undefined ? undefined : this.route.locations.get(id);
+    if (!stop) throw new Error(`the solution names a stop that is not on the route: ${String(id)}`);
+    return stop;
+  }
+
+  private async changeActiveIndex(index: number): Promise<MapState> {
+    const solution = this.route.solution;
+    if (!solution) throw new Error("no optimized route to advance");
+    const current = this.state;
+    if (!(current instanceof RouteOptimized)) throw new Error("the active step changes only on an optimized route");
+    solution.currentStep = index;
+    this.route.isCompleted = index === this.route.locations.size + 1;
+    console.log(`changing active index to ${index}`);
+    this.persist();
+    if (!this.route.isCompleted) {
+      const ids = solution.routes.locationIds;
+      const a = this.stopOrEndpoint(ids[index], index === 0 ? this.effectiveStart : undefined);
+      const b = this.route.locations.get(ids[index + 1]) ?? this.effectiveEnd;
+      await this.setCameraPosition(a, b);
+    }
+    return current.updateIndex(index);
+  }
+
+  private stopOrEndpoint(id: string | undefined, fallback: Location | undefined): Location {
+    const stop = id === undefined ? undefined : this.route.locations.get(id);
+    if (stop) return stop;
+    if (fallback) return fallback;
+    throw new Error(`step ${String(id)} is not a stop of the route`);
+  }
+
+  async moveCameraToMyLocation(): Promise<void> {
+    const position = LocationService.userPosition;
+    if (!position) {
+      await LocationService.instance.determinePosition();
+      return;
+    }
+    await this.requireController().animateToPoint(position.latitude, position.longitude, MY_LOCATION_ZOOM);
+  }
+
+  /** Shows both locations with padding around them. */
+  async setCameraPosition(a: Location, b: Location): Promise<void> {
+    await this.requireController().animateToBounds(
+      Math.min(a.lat, b.lat),
+      Math.min(a.lng, b.lng),
+      Math.max(a.lat, b.lat),
+      Math.max(a.lng, b.lng),
+      BOUNDS_PADDING,
+    );
+  }
+
+  async initLocation(): Promise<void> {
+    try {
+      await LocationService.instance.determinePosition();
+      if (LocationService.instance.locationUsable) void this.add(new MyLocationPressed());
+    } catch (error) {
+      console.log("could not determine the position:", error);
+    }
+  }
+
+  private requireController(): MapController {
+    if (!this.mapController) throw new Error("the map view is not ready");
+    return this.mapController;
+  }
+}
