@@ -38,7 +38,6 @@ export class GooglePlacesClient {
 
   private async get(pathAndQuery: string): Promise<unknown> {
     const controller = new AbortController();
-    const late: unique symbol = Symbol("late");
     const answer = (async (): Promise<{ body: string } | undefined> => {
       let res: Response;
       try {
@@ -58,8 +57,11 @@ export class GooglePlacesClient {
       }
       return { body };
     })();
-    const outcome = await Promise.race([answer, clock().sleep(this.timeLimitMs).then(() => late)]);
-    if (outcome === late) {
+    const late = clock()
+      .sleep(this.timeLimitMs)
+      .then((): "late" => "late");
+    const outcome = await Promise.race([answer, late]);
+    if (outcome === "late") {
       controller.abort();
       return undefined;
     }
