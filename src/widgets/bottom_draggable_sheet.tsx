@@ -195,6 +195,9 @@ export function BottomDraggableSheet({ mapBloc, ref, renderOptionsSheet, confirm
         aria-label={tr("route")}
         className="bottom-draggable-sheet"
         data-expanded={isExpanded}
+        // Hidden from assistive technology and input while the search page covers it.
+        inert={search !== null}
+        aria-hidden={search !== null || undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

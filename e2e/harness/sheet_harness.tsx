@@ -1,0 +1,95 @@
+/**
+ * The route sheet on its own over an empty page, with the app's real store (the origin's private
+ * files) and a real `MapBloc`, served by Vite's dev server. Tests drive it through `window.sheet`.
+ */
+import { createRef } from "react";
+import { createRoot } from "react-dom/client";
+import { MapBloc } from "@/bloc/map/map_bloc";
+import { AddLocation } from "@/bloc/map/map_event";
+import { Location } from "@/models/location";
+import { Activity, RouteDetails, RouteSolution } from "@/models/route_solution";
+import { setCurrentDeviceLocation } from "@/models/device_location";
+import { WebHaptics } from "@/platform/web/haptics";
+import { HiveService } from "@/services/hive/hive_service";
+import { overrideSettings } from "@/settings";
+import { BottomDraggableSheet, type BottomDraggableSheetHandle } from "@/widgets/bottom_draggable_sheet";
+import { DialogHost } from "@/widgets/dialogs/dialog_host";
+
+/** A stop near central Berlin; `i` spreads them on a grid of about 100 m. */
+function stop(i: number): Location {
+  const lat = 52.5 + Math.floor(i / 20) / 1000;
+  const lng = 13.38 + (i % 20) / 1000;
+  return new Location(lat, lng, "Germany", `Stop ${i + 1}`, `Street ${i + 1}, Berlin`);
+}
+
+const handle = createRef<BottomDraggableSheetHandle>();
+let bloc: MapBloc | null = null;
+
+const sheet = {
+  ready: false,
+  /** Adds `n` stops one after another, as the search screen would. */
+  async addStops(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) await bloc?.add(new AddLocation(stop(i)));
+  },
+  /** Gives the route a solution over its stops in their order, as an optimization would. */
+  giveSolution(): void {
+    if (!bloc) return;
+    const route = bloc.route;
+    const ids = [route.effectiveStart.id, ...route.locations.keys(), route.effectiveEnd.id];
+    const activities = ids.map((id, i) => new Activity(i === 0 ? "start" : i === ids.length - 1 ? "end" : "service", id, i * 600, i * 600));
+    route.solution = new RouteSolution(ids.length * 900, ids.length * 600, ids.length * 600, 0, new RouteDetails("vehicle_1", activities, []), 0, 0);
+  },
+  hasSolution(): boolean {
+    return bloc?.route.solution !== undefined;
+  },
+  tap(): void {
+    handle.current?.onTapped();
+  },
+  /** Ids of the route's stops, in order. */
+  stopIds(): string[] {
+    return bloc ? [...bloc.route.locations.keys()] : [];
+  },
+  startId(): string | undefined {
+    return bloc?.route.startLocation?.id;
+  },
+  endId(): string | undefined {
+    return bloc?.route.endLocation?.id;
+  },
+  /** Height of the sheet as a share of the window height. */
+  heightFactor(): number {
+    const box = document.querySelector(".bottom-draggable-sheet")?.getBoundingClientRect();
+    return box ? box.height / window.innerHeight : -1;
+  },
+};
+
+declare global {
+  interface Window {
+    sheet: typeof sheet;
+  }
+}
+window.sheet = sheet;
+
+async function main(): Promise<void> {
+  // The runner's stand-ins listen on a port of their own: `?standins=<base address>`.
+  const standins = new URLSearchParams(window.location.search).get("standins");
+  if (standins) {
+    overrideSettings({
+      graphhopperBaseUrl: `${standins}/graphhopper`,
+      googleMapsHost: `${standins}/google`,
+      geocoderBaseUrl: `${standins}/geocoder`,
+      configBaseUrl: `${standins}/config`,
+    });
+  }
+  setCurrentDeviceLocation(new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin"));
+  await HiveService.instance.init();
+  bloc = new MapBloc({ haptics: new WebHaptics() });
+  createRoot(document.getElementById("root")!).render(
+    <>
+      <BottomDraggableSheet mapBloc={bloc} ref={handle} />
+      <DialogHost />
+    </>,
+  );
+  sheet.ready = true;
+}
+
+void main();

@@ -1,0 +1,149 @@
+import type { Page } from "playwright-core";
+import { expectThat, test } from "./support/harness";
+
+/** A window height whose sixth is a whole number of pixels, so a drag can stop at exactly half. */
+const WINDOW = { width: 390, height: 840 } as const;
+
+async function openSheet(page: Page, harnessUrl: string): Promise<void> {
+  await page.setViewportSize(WINDOW);
+  await page.goto(new URL("sheet.html", harnessUrl).href);
+  await page.waitForFunction(() => window.sheet?.ready === true && document.querySelector(".bottom-draggable-sheet") !== null);
+}
+
+const heightFactor = (page: Page) => page.evaluate(() => window.sheet.heightFactor());
+
+/** Waits until the sheet has settled at `factor` of the window height. */
+async function settlesAt(page: Page, factor: number, what: string): Promise<void> {
+  try {
+    await page.waitForFunction((f) => Math.abs(window.sheet.heightFactor() - f) < 0.002, factor, { timeout: 3_000 });
+  } catch {
+    throw new Error(`${what}: expected the sheet at ${factor}, it is at ${await heightFactor(page)}`);
+  }
+}
+
+/** A point on the sheet's route name, away from every control. */
+async function grip(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.locator(".bottom-draggable-sheet .route-figures").boundingBox();
+  if (!box) throw new Error("no figures row on the sheet");
+  return { x: box.x + 10, y: box.y + box.height / 2 };
+}
+
+/** Drags vertically by `dy` pixels in `steps` moves; `pauseMs` rests before release (0: a fling). */
+async function drag(page: Page, dy: number, { steps = 6, stepMs = 8, pauseMs = 0 } = {}): Promise<void> {
+  const { x, y } = await grip(page);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x, y + (dy * i) / steps);
+    if (stepMs > 0) await page.waitForTimeout(stepMs);
+  }
+  if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+  await page.mouse.up();
+}
+
+const pictureWidth = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLImageElement>(".empty-route .no-route-picture")?.getBoundingClientRect().width ?? -1);
+
+test(
+  "an empty route: the invitation, 0 stops, no edit link; the picture has no width collapsed and half the screen expanded",
+  async ({ page, harnessUrl }) => {
+    await openSheet(page, await harnessUrl());
+    await settlesAt(page, 0.45, "fresh");
+    const sheet = page.getByRole("region", { name: "Route" });
+    expectThat(await sheet.getByText("You have no route yet").isVisible(), "the empty-route text is shown");
+    expectThat(await sheet.getByRole("button", { name: "Create new" }).isVisible(), "the create button is shown");
+    expectThat((await sheet.getByRole("button", { name: "Edit route" }).count()) === 0, "no edit link without stops");
+    const figures = (await sheet.locator(".route-figures").textContent())?.trim();
+    expectThat(figures === "0 Stops", `figures read 0 stops, got ${figures}`);
+    expectThat((await pictureWidth(page)) === 0, `collapsed, the picture has no width, got ${await pictureWidth(page)}`);
+
+    // A tap anywhere that no control takes toggles the sheet.
+    await page.mouse.click(200, (await grip(page)).y);
+    await settlesAt(page, 0.67, "after a tap");
+    expectThat(Math.abs((await pictureWidth(page)) - WINDOW.width / 2) < 0.5, `expanded, half the screen wide, got ${await pictureWidth(page)}`);
+    await page.evaluate(() => window.sheet.tap());
+    await settlesAt(page, 0.45, "after the full-screen toggle");
+    expectThat((await pictureWidth(page)) === 0, "collapsed again, no width");
+  },
+  { usesApp: false },
+);
+
+test(
+  "flings: fast upward opens from collapsed, fast downward closes from expanded, whatever the position",
+  async ({ page, harnessUrl }) => {
+    await openSheet(page, await harnessUrl());
+    await settlesAt(page, 0.45, "fresh");
+    // 30 px is a tenth of the range: only the speed can open it.
+    await drag(page, -30, { steps: 3, stepMs: 5 });
+    await settlesAt(page, 0.67, "fast upward fling");
+
+    await drag(page, 30, { steps: 3, stepMs: 5 });
+    await settlesAt(page, 0.45, "fast downward fling");
+
+    // The same short travel released slowly falls back.
+    await drag(page, -30, { steps: 3, stepMs: 5, pauseMs: 150 });
+    await settlesAt(page, 0.45, "slow short drag");
+  },
+  { usesApp: false },
+);
+
+test(
+  "a slow release at exactly half opens; drags leave the tap flag alone",
+  async ({ page, harnessUrl }) => {
+    await openSheet(page, await harnessUrl());
+    await settlesAt(page, 0.45, "fresh");
+    // A sixth of the window is half of the range.
+    const { x, y } = await grip(page);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y - 70, { steps: 7 });
+    await page.mouse.move(x, y - WINDOW.height / 6, { steps: 7 });
+    await page.waitForTimeout(150);
+    const half = await heightFactor(page);
+    expectThat(Math.abs(half - 0.56) < 0.001, `held at half the range before release, got ${half}`);
+    await page.mouse.up();
+    await settlesAt(page, 0.67, "slow release at half");
+
+    // The sheet was opened by a drag, so the flag still says collapsed: the first tap runs
+    // forward (nothing moves), the second collapses.
+    await page.evaluate(() => window.sheet.tap());
+    await page.waitForTimeout(300);
+    await settlesAt(page, 0.67, "first tap after a drag");
+    await page.evaluate(() => window.sheet.tap());
+    await settlesAt(page, 0.45, "second tap after a drag");
+  },
+  { usesApp: false },
+);
+
+test(
+  "with stops the sheet lists home, one dot per stop and the flag, with the edit link; its rows never slide",
+  async ({ page, harnessUrl }) => {
+    await openSheet(page, await harnessUrl());
+    await page.evaluate(() => window.sheet.addStops(3));
+    const sheet = page.getByRole("region", { name: "Route" });
+    await sheet.locator(".location-list").waitFor();
+    const tiles = await sheet.locator(".location-list > li").count();
+    expectThat(tiles === 5, `start, three stops and end, got ${tiles}`);
+    const nodes = await sheet.locator(".location-list .timeline-node").evaluateAll((els) =>
+      els.map((el) => el.querySelector("img")?.getAttribute("src") ?? "dot"),
+    );
+    expectThat(
+      JSON.stringify(nodes) === JSON.stringify(["/assets/images/home.png", "dot", "dot", "dot", "/assets/images/flag.png"]),
+      `home, dots, flag; got ${JSON.stringify(nodes)}`,
+    );
+    const figures = (await sheet.locator(".route-figures").textContent())?.trim();
+    expectThat(figures === "3 Stops", `figures read 3 stops, got ${figures}`);
+    expectThat(await sheet.getByRole("button", { name: "Edit route" }).isVisible(), "the edit link is shown");
+
+    // A sideways swipe on a row of the sheet reveals nothing.
+    const row = sheet.locator(".location-list-item").nth(1);
+    const box = await row.boundingBox();
+    if (!box) throw new Error("no row box");
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    expectThat((await sheet.getByRole("button", { name: "Delete" }).count()) === 0, "no delete action in the sheet");
+  },
+  { usesApp: false },
+);
