@@ -8,7 +8,7 @@ import { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
 import { BoxFormatError } from "@/services/hive/box/box_errors";
 import { type EnumLayout, type RecordLayout, TypeRegistry } from "@/services/hive/box/type_registry";
-import { typed } from "@/services/hive/box/typed_value";
+import { typed, TypeByte } from "@/services/hive/box/typed_value";
 
 export const vehicleTypeLayout: EnumLayout<VehicleType> = {
   kind: "enum",
@@ -84,7 +84,7 @@ export const subRouteLayout: RecordLayout<SubRoute> = {
   typeName: "SubRoute",
   type: SubRoute,
   write: (s) => [
-    [0, typed.list(s.coordinates.map((pair) => typed.realList(pair)))],
+    [0, typed.listOf(TypeByte.realList, s.coordinates)],
     [1, typed.text(s.type)],
   ],
   read: (f) => new SubRoute(f.elements(0, "coordinates", isPair, "a real list"), f.text(1, "type")),

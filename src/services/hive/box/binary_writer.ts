@@ -54,6 +54,16 @@ export class BinaryWriter {
     this.len += 8;
   }
 
+  /** A count, then each number as 8 bytes. */
+  writeFloat64List(values: readonly number[]): void {
+    this.writeUint32(values.length);
+    this.reserve(values.length * 8);
+    const view = this.view;
+    let at = this.len;
+    for (let i = 0; i < values.length; i++, at += 8) view.setFloat64(at, values[i], true);
+    this.len = at;
+  }
+
   writeBytes(bytes: Uint8Array): void {
     this.reserve(bytes.length);
     this.buf.set(bytes, this.len);
@@ -62,9 +72,11 @@ export class BinaryWriter {
 
   /** UTF-8 byte count, then the bytes. */
   writeUtf8(text: string): void {
-    const bytes = utf8.encode(text);
-    this.writeUint32(bytes.length);
-    this.writeBytes(bytes);
+    // At most 3 bytes per UTF-16 unit; encoded straight into the buffer after room for the count.
+    this.reserve(4 + text.length * 3);
+    const { written } = utf8.encodeInto(text, this.buf.subarray(this.len + 4));
+    this.view.setUint32(this.len, written, true);
+    this.len += 4 + written;
   }
 
   /** A view of the bytes written so far (shares memory until the next write). */

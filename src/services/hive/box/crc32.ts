@@ -1,17 +1,38 @@
 // CRC-32 of zlib / ISO-HDLC: reflected polynomial 0xEDB88320, initial value and final xor 0xFFFFFFFF.
-const TABLE = (() => {
-  const table = new Uint32Array(256);
+// Eight tables let the loop take eight bytes per step ("slicing by 8").
+const TABLES = (() => {
+  const t = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    t[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let s = 1; s < 8; s++) {
+      const prev = t[(s - 1) * 256 + n];
+      t[s * 256 + n] = (t[prev & 0xff] ^ (prev >>> 8)) >>> 0;
+    }
+  }
+  return t;
 })();
 
 /** CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = TABLES;
   let c = 0xffffffff;
-  for (let i = start; i < end; i++) c = TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    const a = (c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24))) >>> 0;
+    c =
+      t[7 * 256 + (a & 0xff)] ^
+      t[6 * 256 + ((a >>> 8) & 0xff)] ^
+      t[5 * 256 + ((a >>> 16) & 0xff)] ^
+      t[4 * 256 + (a >>> 24)] ^
+      t[3 * 256 + bytes[i + 4]] ^
+      t[2 * 256 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }

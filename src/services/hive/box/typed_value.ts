@@ -42,6 +42,8 @@ export class Typed {
   constructor(
     readonly type: number,
     readonly value: unknown,
+    /** For a list of typed values: the one type every element is written with. */
+    readonly elementType?: number,
   ) {}
 }
 
@@ -55,6 +57,8 @@ export const typed = {
   intList: (v: readonly number[]) => new Typed(TypeByte.intList, v),
   /** A list of typed values; elements are encoded by their own kind (or their own `Typed`). */
   list: (v: readonly unknown[]) => new Typed(TypeByte.list, v),
+  /** A list of typed values whose elements all take `elementType` (e.g. real lists). */
+  listOf: (elementType: number, v: readonly unknown[]) => new Typed(TypeByte.list, v, elementType),
   /** A map of typed keys and values; entries are written in the map's order. */
   map: (v: ReadonlyMap<unknown, unknown>) => new Typed(TypeByte.map, v),
   /** The value, or absent when undefined. */
@@ -90,7 +94,7 @@ function writeDate(w: BinaryWriter, d: Date): void {
   w.writeByte(d instanceof UtcDate ? 1 : 0);
 }
 
-function writeBody(w: BinaryWriter, type: number, value: unknown, registry: TypeRegistry): void {
+function writeBody(w: BinaryWriter, type: number, value: unknown, registry: TypeRegistry, elementType?: number): void {
   switch (type) {
     case TypeByte.absent:
       return;
@@ -112,9 +116,7 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
     }
     case TypeByte.intList:
     case TypeByte.realList: {
-      const items = expect<readonly number[]>(Array.isArray(value) && value.every(isNumber), value, "a list of numbers");
-      w.writeUint32(items.length);
-      for (const n of items) w.writeFloat64(n);
+      w.writeFloat64List(expect<readonly number[]>(Array.isArray(value) && value.every(isNumber), value, "a list of numbers"));
       return;
     }
     case TypeByte.boolList: {
@@ -132,7 +134,14 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
     case TypeByte.list: {
       const items = expect<readonly unknown[]>(Array.isArray(value), value, "a list");
       w.writeUint32(items.length);
-      for (const item of items) writeValue(w, item, registry);
+      if (elementType === undefined) {
+        for (const item of items) writeValue(w, item, registry);
+      } else {
+        for (const item of items) {
+          w.writeByte(elementType);
+          writeBody(w, elementType, item, registry);
+        }
+      }
       return;
     }
     case TypeByte.map: {
@@ -160,7 +169,7 @@ export function writeValue(w: BinaryWriter, value: unknown, registry: TypeRegist
       return;
     }
     w.writeByte(value.type);
-    writeBody(w, value.type, value.value, registry);
+    writeBody(w, value.type, value.value, registry, value.elementType);
     return;
   }
   if (value === undefined || value === null) return w.writeByte(TypeByte.absent);

@@ -1,0 +1,126 @@
+// Box store benchmark: each line sets a box operation beside its floor, measured in the same run.
+//   npx tsx bench/box.ts
+import { constants, promises as fs } from "node:fs";
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { Route } from "@/models/route";
+import { nodeFiles } from "@/platform/node/node_files";
+import { appRegistry } from "@/services/hive/adapters/record_adapters";
+import { Box } from "@/services/hive/box/box";
+import { crc32 } from "@/services/hive/box/crc32";
+import { encodeFrame } from "@/services/hive/box/frame";
+import { optimizedRoute } from "@/services/hive/testing/sample_records";
+
+const ROUNDS = 15;
+const registry = appRegistry();
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[s.length >> 1];
+}
+
+async function time(run: () => Promise<unknown> | unknown): Promise<number> {
+  const t0 = performance.now();
+  await run();
+  return performance.now() - t0;
+}
+
+/** Runs `a` and `b` alternately so both see the same machine state; medians in ms. */
+async function sideBySide(a: () => Promise<unknown> | unknown, b: () => Promise<unknown> | unknown, rounds = ROUNDS): Promise<[number, number]> {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    ta.push(await time(a));
+    tb.push(await time(b));
+  }
+  return [median(ta), median(tb)];
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const line = (what: string, a: number, floorName: string, b: number) =>
+  console.log(`${what}: ${ms(a)} | ${floorName}: ${ms(b)} | ratio ${(a / b).toFixed(2)}x`);
+
+async function main(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), "box-bench-"));
+  try {
+    const files = nodeFiles(dir);
+    const route: Route = optimizedRoute(200, 20_000);
+    const frame = encodeFrame(0, route, registry);
+    console.log(`route: 200 stops, ${route.solution!.routes.points.reduce((n, p) => n + p.coordinates.length, 0)} coordinates, frame ${(frame.length / 1024).toFixed(0)} KiB`);
+
+    // 1. Opening a box of several megabytes against reading its bytes and checking their CRC.
+    {
+      const box = await Box.open<Route>("replay", files, registry);
+      const saved = route.copy();
+      saved.solution = route.solution;
+      await box.add(saved);
+      for (let i = 0; i < 11; i++) await saved.save();
+      for (let i = 0; i < 200; i++) await box.put(`pref_${i}`, `value ${i}`);
+      await box.close();
+      const file = join(dir, "replay.hive");
+      const size = (await stat(file)).size;
+      const [open, floor] = await sideBySide(
+        async () => (await Box.open("replay", files, registry)).close(),
+        async () => crc32(new Uint8Array(await readFile(file))),
+      );
+      line(`open and replay ${(size / 2 ** 20).toFixed(1)} MiB`, open, "read + CRC-32 floor", floor);
+    }
+
+    // 2. Saving the route against appending the same bytes raw with the same flush.
+    const box = await Box.open<Route>("current_route", files, registry);
+    const current = route.copy();
+    current.solution = route.solution;
+    await box.add(current);
+    const raw = await fs.open(join(dir, "raw.bin"), constants.O_RDWR | constants.O_CREAT);
+    let rawPos = 0;
+    const appendRaw = async () => {
+      await raw.write(frame, 0, frame.length, rawPos);
+      await raw.datasync();
+      rawPos += frame.length;
+    };
+    {
+      const [save, floor] = await sideBySide(() => current.save(), appendRaw, 20);
+      line("save of the route (encode + append + flush)", save, "raw append + flush", floor);
+      const encode = median(Array.from({ length: 20 }, () => {
+        const t0 = performance.now();
+        encodeFrame(0, current, registry);
+        return performance.now() - t0;
+      }));
+      console.log(`  of which encoding on the calling thread: ${ms(encode)}`);
+    }
+
+    // 3. The same save against an upsert of the same bytes into SQLite, durable on every commit.
+    {
+      const db = new Database(join(dir, "bench.sqlite"));
+      db.pragma("journal_mode = WAL");
+      db.pragma("synchronous = FULL");
+      db.exec("CREATE TABLE IF NOT EXISTS box (key INTEGER PRIMARY KEY, value BLOB NOT NULL)");
+      const upsert = db.prepare("INSERT INTO box (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
+      const [save, sqlite] = await sideBySide(() => current.save(), () => upsert.run(0, frame), 20);
+      line("save of the route", save, "SQLite upsert (WAL, synchronous=FULL)", sqlite);
+      db.close();
+    }
+
+    // 4. The pause of a compaction: the 61st save after a compaction against a plain save.
+    {
+      const plain: number[] = [];
+      const pauses: number[] = [];
+      for (let round = 0; round < 3; round++) {
+        // Saves until the box compacts, so that each round starts from a freshly compacted file.
+        while (box.supersededCount !== 0) await current.save();
+        for (let i = 0; i < 60; i++) plain.push(await time(() => current.save()));
+        pauses.push(await time(() => current.save()));
+        if (box.supersededCount !== 0) throw new Error("the 61st save did not compact");
+      }
+      line("61st save, compacting 61 frames to 1", median(pauses), "plain save", median(plain));
+    }
+    await box.close();
+    await raw.close();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+void main();
