@@ -52,7 +52,7 @@ async function main(): Promise<void> {
 
     // 1. Opening a box of several megabytes against reading its bytes and checking their CRC.
     {
-      const box = await Box.open<Route>("replay", files, registry);
+      const box = await Box.open<unknown>("replay", files, registry);
       const saved = route.copy();
       saved.solution = route.solution;
       await box.add(saved);
