@@ -1,0 +1,127 @@
+/**
+ * Scroll benchmark of the route sheet: the sheet expanded with 200 stops, its list scrolled a
+ * little every frame, beside the same sheet with an empty route (nothing to lay out or paint while
+ * scrolling), in one run. Frame intervals are taken from `requestAnimationFrame` in the page;
+ * a frame counts as dropped when it took longer than 1.5 display frames. Runs at full speed and
+ * with the CPU slowed 4× (CDP `Emulation.setCPUThrottlingRate`), as on a mid-range phone.
+ *
+ *   npx tsx bench/scroll.ts [frames]
+ */
+import { chromium, type Browser, type Page } from "playwright-core";
+import { createServer } from "vite";
+import { PROJECT_ROOT } from "../e2e/support/build";
+import { ensureChromium } from "../e2e/support/chromium";
+import { PHONE_VIEWPORT } from "../e2e/support/harness";
+
+const FRAMES = Number(process.argv[2] ?? 600);
+const STOPS = 200;
+/** CSS pixels scrolled per frame: a brisk finger flick. */
+const STEP_PX = 14;
+
+interface FrameStats {
+  frames: number;
+  meanMs: number;
+  p95Ms: number;
+  maxMs: number;
+  dropped: number;
+  /** Length of one display frame, the median interval of the run. */
+  displayFrameMs: number;
+}
+
+async function sheetPage(browser: Browser, url: string, stops: number, cpuSlowdown: number): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("internetdisconnected"));
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.sheet?.ready === true && document.querySelector(".bottom-draggable-sheet") !== null);
+  await page.evaluate((n) => window.sheet.addStops(n), stops);
+  await page.evaluate(() => window.sheet.tap());
+  await page.waitForFunction((n) => document.querySelectorAll(".sheet-route-block .location-list > li").length === (n === 0 ? 0 : n + 2), stops);
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  return { page, close: () => context.close() };
+}
+
+/**
+ * Scrolls the sheet's route block by STEP_PX every frame, back and forth, and times the frames.
+ * Kept as page text: the TypeScript runner would wrap named functions in helpers the page lacks.
+ */
+const SCROLL_SCRIPT = `(frames, step) => new Promise((resolve) => {
+  const block = document.querySelector(".sheet-route-block");
+  const intervals = [];
+  let last = null;
+  let direction = 1;
+  const tick = (now) => {
+    if (last !== null) intervals.push(now - last);
+    last = now;
+    const max = block.scrollHeight - block.clientHeight;
+    if (max > 0 && (block.scrollTop >= max - 1 || (direction < 0 && block.scrollTop <= 0))) direction = -direction;
+    block.scrollTop += step * direction;
+    if (intervals.length < frames) requestAnimationFrame(tick);
+    else resolve(intervals);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+function scrollFrames(page: Page, frames: number): Promise<number[]> {
+  return page.evaluate(`(${SCROLL_SCRIPT})(${frames}, ${STEP_PX})`) as Promise<number[]>;
+}
+
+function stats(intervals: number[]): FrameStats {
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const displayFrameMs = at(0.5);
+  return {
+    frames: intervals.length,
+    meanMs: intervals.reduce((a, b) => a + b, 0) / intervals.length,
+    p95Ms: at(0.95),
+    maxMs: sorted[sorted.length - 1],
+    dropped: intervals.filter((ms) => ms > displayFrameMs * 1.5).length,
+    displayFrameMs,
+  };
+}
+
+const fmt = (s: FrameStats) =>
+  `mean ${s.meanMs.toFixed(2)} ms, p95 ${s.p95Ms.toFixed(2)} ms, max ${s.maxMs.toFixed(1)} ms, dropped ${s.dropped}/${s.frames}`;
+
+async function main(): Promise<void> {
+  const server = await createServer({ root: PROJECT_ROOT, logLevel: "error", server: { host: "127.0.0.1", port: 0, hmr: false } });
+  await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error("the page server has no address");
+  const url = new URL("e2e/harness/sheet.html", base).href;
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ["--no-sandbox", "--disable-dev-shm-usage"] });
+  try {
+    console.log(`route sheet scroll, ${FRAMES} frames, ${STEP_PX} px per frame, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}`);
+    for (const slowdown of [1, 4]) {
+      const results: Record<string, FrameStats> = {};
+      // Side by side: empty, full, empty again, so drift of the machine shows.
+      for (const [label, stops] of [["empty", 0], [`${STOPS} stops`, STOPS]] as const) {
+        const { page, close } = await sheetPage(browser, url, stops, slowdown);
+        try {
+          await scrollFrames(page, 60);
+          results[label] = stats(await scrollFrames(page, FRAMES));
+        } finally {
+          await close();
+        }
+      }
+      const empty = results.empty;
+      const full = results[`${STOPS} stops`];
+      console.log(`CPU ${slowdown}x`);
+      console.log(`  empty route : ${fmt(empty)}`);
+      console.log(`  ${STOPS} stops   : ${fmt(full)}`);
+      console.log(
+        `  ratio ${STOPS} stops / empty: mean ${(full.meanMs / empty.meanMs).toFixed(3)}, p95 ${(full.p95Ms / empty.p95Ms).toFixed(3)}, dropped frames ${full.dropped} vs ${empty.dropped}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
