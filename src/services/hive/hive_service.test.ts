@@ -9,6 +9,9 @@ import { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
 import { Zentrik } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
+import { rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { crc32 } from "./box/crc32";
 import { HiveService } from "./hive_service";
 import { tempHome, type TempHome } from "./testing/temp_home";
 import { sampleLocation } from "./testing/sample_records";
@@ -53,6 +56,19 @@ describe("HiveService", () => {
     expect(hive().apiConfig).toEqual(ApiConfig.offline());
     expect(hive().configResponse).toBeUndefined();
     expect(hive().savedRoutes).toEqual([]);
+  });
+
+  it("fails init on a box it cannot read, releases the others, and can be retried", async () => {
+    await hive().close();
+    // A frame with a good checksum holding a record type this app does not know.
+    const frame = Buffer.from([13, 0, 0, 0, 1, 1, 0x6b, 32 + 99, 0, 0, 0, 0, 0]);
+    frame.writeUInt32LE(crc32(frame, 0, 9), 9);
+    await writeFile(join(home.dir, "details.hive"), frame);
+    await expect(hive().init({ files: home.files })).rejects.toThrow(/box "details".*offset 0.*unknown record type id 99/);
+    expect(hive().isInitialized).toBe(false);
+    await rm(join(home.dir, "details.hive"));
+    await hive().init({ files: home.files });
+    expect(hive().currentRoute.key).toBe(0);
   });
 
   it("keeps the preferences across a restart", async () => {

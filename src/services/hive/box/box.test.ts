@@ -12,6 +12,7 @@ import type { FileSystem } from "@/platform/files";
 import { Box, type BoxChange } from "./box";
 import { BoxOpenError } from "./box_errors";
 import { BinaryWriter } from "./binary_writer";
+import { crc32 } from "./crc32";
 import { writeFrame } from "./frame";
 
 const run = promisify(execFile);
@@ -179,23 +180,29 @@ describe("Box", () => {
       await again.close();
     });
 
-    it("fails on a frame with a good checksum it cannot decode, leaving the file untouched", async () => {
+    // Frames whose checksum is right are not damage: the file was written by something else.
+    it.each([
+      ["an unknown key kind", [7, 1, 2, 3, 4, 0], /unknown key kind 7/],
+      ["an unknown record type id", [1, 1, 0x6b, 32 + 99, 0], /unknown record type id 99/],
+      ["malformed text", [1, 1, 0x6b, 4, 2, 0, 0, 0, 0xc3, 0x28], /malformed UTF-8/],
+      ["a key longer than its frame", [1, 9, 0x6b], /needs 9 bytes/],
+      ["bytes left after the value", [1, 1, 0x6b, 3, 1, 0], /1 bytes left after the value/],
+    ])("fails on %s, naming box and offset and leaving the file untouched", async (_name, body, reason) => {
       const bad = new BinaryWriter();
-      // Key kind 7 does not exist; the checksum is right, so this is not damage but a foreign file.
-      bad.writeUint32(14);
-      bad.writeBytes(new Uint8Array([7, 1, 2, 3, 4, 0]));
-      const { crc32 } = await import("./crc32");
+      bad.writeUint32(body.length + 8);
+      bad.writeBytes(new Uint8Array(body));
       bad.writeUint32(crc32(bad.bytes()));
       const first = frames([["a", 1]]);
       const bytes = Buffer.concat([first, bad.bytes(), new Uint8Array([1, 2, 3])]);
       await writeFile(dataFile(), bytes);
       const error = await open().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(BoxOpenError);
-      expect((error as Error).message).toMatch(new RegExp(`box "box".*offset ${first.length}.*unknown key kind 7`));
+      expect((error as Error).message).toMatch(new RegExp(`box "box".*offset ${first.length}`));
+      expect((error as Error).message).toMatch(reason);
       expect((error as BoxOpenError).offset).toBe(first.length);
       expect(await readFile(dataFile())).toEqual(bytes);
       // The failed opening released its lock.
-      await writeFile(dataFile(), frames([["a", 1]]));
+      await writeFile(dataFile(), first);
       await (await open()).close();
     });
 
