@@ -40,6 +40,15 @@ describe("LongPressDetector", () => {
     expect(fired).toEqual([]);
   });
 
+  it("a missed release does not make the next press of the same pointer count as a second finger", async () => {
+    detector.pointerDown(1, 10, 10);
+    detector.pointerMove(1, 60, 60);
+    // The release happened where it was not seen; the same pointer goes down again.
+    detector.pointerDown(1, 40, 40);
+    await time.advance(LONG_PRESS_MS);
+    expect(fired).toEqual([[40, 40]]);
+  });
+
   it("a new press after an aborted one is timed from its own start", async () => {
     detector.pointerDown(1, 10, 10);
     await time.advance(300);

@@ -22,15 +22,16 @@ interface Press {
  */
 export class LongPressDetector {
   private press: Press | undefined;
-  private pointersDown = 0;
+  /** Pointers currently down, by id: a release may be missed (it happened off the element), a repeated id is one pointer. */
+  private readonly down = new Set<number>();
   private nextToken = 1;
   private lastFiredAt = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly onLongPress: (x: number, y: number) => void) {}
 
   pointerDown(pointerId: number, x: number, y: number): void {
-    this.pointersDown += 1;
-    if (this.pointersDown > 1) {
+    this.down.add(pointerId);
+    if (this.down.size > 1) {
       this.press = undefined;
       return;
     }
@@ -53,7 +54,7 @@ export class LongPressDetector {
 
   /** Pointer released or cancelled. */
   pointerUp(pointerId: number): void {
-    this.pointersDown = Math.max(0, this.pointersDown - 1);
+    this.down.delete(pointerId);
     if (this.press?.pointerId === pointerId) this.press = undefined;
   }
 
@@ -67,7 +68,7 @@ export class LongPressDetector {
   /** Forgets any press in progress (the element went away). */
   reset(): void {
     this.press = undefined;
-    this.pointersDown = 0;
+    this.down.clear();
   }
 
   private fire(x: number, y: number): void {
@@ -95,14 +96,15 @@ export function attachLongPress(element: HTMLElement, detector: LongPressDetecto
   // Capture phase: the map libraries stop some of these events from bubbling.
   element.addEventListener("pointerdown", down, true);
   element.addEventListener("pointermove", move, true);
-  element.addEventListener("pointerup", up, true);
-  element.addEventListener("pointercancel", up, true);
+  // Releases are watched on the whole page: a finger may leave the element before it lifts.
+  window.addEventListener("pointerup", up, true);
+  window.addEventListener("pointercancel", up, true);
   element.addEventListener("contextmenu", menu, true);
   return () => {
     element.removeEventListener("pointerdown", down, true);
     element.removeEventListener("pointermove", move, true);
-    element.removeEventListener("pointerup", up, true);
-    element.removeEventListener("pointercancel", up, true);
+    window.removeEventListener("pointerup", up, true);
+    window.removeEventListener("pointercancel", up, true);
     element.removeEventListener("contextmenu", menu, true);
     detector.reset();
   };
