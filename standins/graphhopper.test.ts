@@ -87,6 +87,7 @@ describe("job submission validation", () => {
     ["a service without address", problem({ services: [{ id: "a" }] }), "services[0].address is missing"],
     ["repeated service ids", problem({ services: [...services([[41, 29]]), ...services([[41.1, 29]])] }), "service ids must be unique"],
     ["an unknown profile", problem({ vehicle_types: [{ type_id: "car", profile: "plane" }] }), "profile 'plane' of vehicle_types[0] not found"],
+    ["an object member as profile", problem({ vehicle_types: [{ type_id: "car", profile: "toString" }] }), "profile 'toString' of vehicle_types[0] not found"],
     ["an undefined vehicle type", problem({ vehicle_types: [] }), "vehicle type car of vehicle v is not defined"],
     ["time windows", problem({ services: services([[41, 29]], { time_windows: [{ earliest: 0, latest: 10 }] }) }), "services[0].time_windows is not supported"],
     ["shipments", problem({ shipments: [{ id: "x" }] }), "shipments is not supported"],
@@ -144,6 +145,7 @@ describe("job submission validation", () => {
     const unknown = await call("GET", "/api/1/vrp/solution/no-such-job");
     expect(unknown.status).toBe(404);
     expect(unknown.json).toEqual({ message: "Invalid job_id no-such-job", status: "finished" });
+    expect((await call("GET", "/api/1/vrp/solution/%E0%A4%A")).status).toBe(404);
     expect((await call("GET", "/api/1/vrp/optimize")).status).toBe(405);
     expect((await call("GET", "/api/1/elsewhere")).status).toBe(404);
   });
@@ -326,6 +328,7 @@ describe("routing", () => {
     ["a latitude out of range", { ...appBody, points: [[29, 41], [29, 95]] }, "points[1][1] (latitude) must be between -90 and 90"],
     ["a point as text", { ...appBody, points: [[29, 41], "29,41"] }, "points[1] must be an array"],
     ["an unknown profile", { ...appBody, vehicle: "big_truck" }, "The requested profile 'big_truck' does not exist"],
+    ["an object member as profile", { ...appBody, vehicle: "constructor" }, "The requested profile 'constructor' does not exist"],
     ["an unknown snap prevention", { ...appBody, snap_preventions: ["roads"] }, "snap_preventions[0] must be one of"],
     ["an unknown property", { ...appBody, colour: 1 }, "unsupported json property [colour]"],
     ["an empty body", "", "Empty request body"],

@@ -128,7 +128,7 @@ export class GraphhopperStandin implements StandinService {
     }
     if (route === "/api/1/vrp/optimize") this.submit(res, body);
     else if (route === "/api/1/route") this.plainRoute(res, body);
-    else this.fetchSolution(res, decodeURIComponent(route.slice("/api/1/vrp/solution/".length)));
+    else this.fetchSolution(res, jobIdOf(route.slice("/api/1/vrp/solution/".length)));
     return true;
   }
 
@@ -281,6 +281,15 @@ export class GraphhopperStandin implements StandinService {
     Object.assign(this.timing, timing ?? {});
     sendJson(res, 200, { faults: this.faults, timing: this.timing });
     return true;
+  }
+}
+
+/** The job id of a solution path; a malformed escape names no job (the empty id is never one). */
+function jobIdOf(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return "";
   }
 }
 

@@ -67,6 +67,11 @@ export const PROFILE_SPEEDS: Readonly<Record<string, number>> = {
   hike: 4 / 3.6,
 };
 
+/** A profile the stand-in knows; inherited object members ("toString", "constructor") are none. */
+function isProfile(name: string): boolean {
+  return Object.hasOwn(PROFILE_SPEEDS, name);
+}
+
 /** More services than this are refused rather than left to block the server. */
 export const MAX_SERVICES = 2000;
 /** The Routing API's point limit. */
@@ -185,7 +190,7 @@ export function readVrpProblem(body: unknown): VrpProblem {
     if (typeIds.has(id)) throw new RequestError(`type_id ${id} is used more than once in vehicle_types`);
     typeIds.add(id);
     const p = optionalText(o["profile"], `${at}.profile`) ?? "car";
-    if (!(p in PROFILE_SPEEDS)) throw new RequestError(`profile '${p}' of ${at} not found. available: [${Object.keys(PROFILE_SPEEDS).join(", ")}]`);
+    if (!isProfile(p)) throw new RequestError(`profile '${p}' of ${at} not found. available: [${Object.keys(PROFILE_SPEEDS).join(", ")}]`);
     const sf = optionalNumber(o["speed_factor"], `${at}.speed_factor`, 0.01, 100, 1);
     const stf = optionalNumber(o["service_time_factor"], `${at}.service_time_factor`, 0, 100, 1);
     for (const cost of ["cost_per_meter", "cost_per_second", "cost_per_activation"]) optionalNumber(o[cost], `${at}.${cost}`, 0, 1e9, 0);
@@ -277,7 +282,7 @@ export function readRouteRequest(body: unknown): RouteRequest {
     return [number(pair[0], `points[${i}][0] (longitude)`, -180, 180), number(pair[1], `points[${i}][1] (latitude)`, -90, 90)];
   });
   const profile = optionalText(root["profile"], "profile") ?? optionalText(root["vehicle"], "vehicle") ?? "car";
-  if (!(profile in PROFILE_SPEEDS)) throw new RequestError(`The requested profile '${profile}' does not exist. Available profiles: [${Object.keys(PROFILE_SPEEDS).join(", ")}]`);
+  if (!isProfile(profile)) throw new RequestError(`The requested profile '${profile}' does not exist. Available profiles: [${Object.keys(PROFILE_SPEEDS).join(", ")}]`);
   if (root["snap_preventions"] != null) snapPreventions(root["snap_preventions"], "snap_preventions");
   if (root["details"] != null) array(root["details"], "details").forEach((d, i) => text(d, `details[${i}]`));
   optionalText(root["locale"], "locale");
