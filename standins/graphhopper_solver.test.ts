@@ -34,6 +34,8 @@ function bruteForce(d: DistanceTable): number {
   const used = new Uint8Array(n + 1);
   let best = Number.POSITIVE_INFINITY;
   const walk = (at: number, depth: number, sofar: number) => {
+    // Lengths only grow along a path: a partial path already as long as the best cannot win.
+    if (sofar >= best) return;
     if (depth === n) {
       best = Math.min(best, sofar + d.at(at, n + 1));
       return;
@@ -75,6 +77,8 @@ describe("exact order for small routes", () => {
     [8, 6, false, true],
     [9, 7, false, false],
     [9, 8, true, false],
+    [11, 9, false, false],
+    [12, 11, true, false],
   ])("%d stops (seed %d, start = end %s, open end %s) match brute force", (n, seed, sameEnd, openEnd) => {
     const [start, far, ...stops] = places(n + 2, seed);
     const end = openEnd ? undefined : sameEnd ? start : far;
