@@ -445,8 +445,8 @@ export class Box<T = unknown> implements RecordBox {
       await this.files.remove(this.names.compaction).catch(() => undefined);
       return;
     }
-    await this.file.close();
     try {
+      await this.file.close();
       await this.files.rename(this.names.compaction, this.names.data);
     } catch (e) {
       console.error(`box "${this.name}": compaction could not replace the data file`, e);
