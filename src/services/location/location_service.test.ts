@@ -17,6 +17,10 @@ import { Zentrik } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 
 let logged: string[];
+/** The same events, each with the number of position-source calls made before it: "… @2". */
+let loggedAt: string[];
+/** The source of the service under test, whose calls place the logged events in the flow. */
+let activeSource: MemoryPositionSource | undefined;
 
 function describeEvent(e: ZentrikEvent): string {
   const status = e.properties?.find((p) => p.key === "status")?.stringValue;
@@ -25,8 +29,11 @@ function describeEvent(e: ZentrikEvent): string {
 
 beforeEach(() => {
   logged = [];
+  loggedAt = [];
+  activeSource = undefined;
   vi.spyOn(Zentrik.instance, "log").mockImplementation((e) => {
     logged.push(describeEvent(e));
+    loggedAt.push(`${describeEvent(e)} @${activeSource?.calls.length ?? 0}`);
   });
 });
 
@@ -63,6 +70,7 @@ async function started(start: Start): Promise<{ service: LocationService; source
   const service = new LocationService(source, { getLocationFromCoordinates: async (lat, lng) => new Location(lat, lng, "C", "P", "A") });
   await service.init();
   source.calls.length = 0;
+  activeSource = source;
   let count = 0;
   service.addListener(() => count++);
   return { service, source, notified: () => count };
@@ -75,7 +83,7 @@ describe("LocationService.handlePermission", () => {
       { serviceEnabled: false, permission: "whileInUse" },
       LOCATION_SERVICES_DISABLED,
       ["openLocationSettings", "isLocationServiceEnabled"],
-      ["location_permission permissions service_disabled"],
+      ["location_permission permissions service_disabled @0"],
       "whileInUse",
       false,
     ],
@@ -84,7 +92,7 @@ describe("LocationService.handlePermission", () => {
       { serviceEnabled: false, permission: "whileInUse", settings: { serviceEnabled: true } },
       null,
       ["openLocationSettings", "isLocationServiceEnabled", "checkPermission"],
-      ["location_permission permissions service_disabled"],
+      ["location_permission permissions service_disabled @0"],
       "whileInUse",
       true,
     ],
@@ -93,7 +101,7 @@ describe("LocationService.handlePermission", () => {
       { serviceEnabled: false, permission: "always" },
       LOCATION_SERVICES_DISABLED,
       ["openLocationSettings", "isLocationServiceEnabled"],
-      ["location_permission permissions service_disabled"],
+      ["location_permission permissions service_disabled @0"],
       "always",
       true,
     ],
@@ -102,7 +110,7 @@ describe("LocationService.handlePermission", () => {
       { serviceEnabled: true, permission: "denied", dialog: "whileInUse" },
       null,
       ["checkPermission", "requestPermission"],
-      ["location_popup_viewed permissions"],
+      ["location_popup_viewed permissions @2"],
       "whileInUse",
       true,
     ],
@@ -111,7 +119,7 @@ describe("LocationService.handlePermission", () => {
       { serviceEnabled: true, permission: "denied" },
       LOCATION_PERMISSION_DENIED,
       ["checkPermission", "requestPermission"],
-      ["location_popup_viewed permissions", "location_permission permissions denied"],
+      ["location_popup_viewed permissions @2", "location_permission permissions denied @2"],
       "denied",
       false,
     ],
@@ -120,7 +128,7 @@ describe("LocationService.handlePermission", () => {
       { serviceEnabled: true, permission: "denied", dialog: "deniedForever" },
       LOCATION_PERMISSION_DENIED_FOREVER,
       ["checkPermission", "requestPermission", "openLocationSettings", "checkPermission"],
-      ["location_popup_viewed permissions", "location_permission map denied_forever"],
+      ["location_popup_viewed permissions @2", "location_permission map denied_forever @4"],
       "deniedForever",
       false,
     ],
@@ -129,7 +137,7 @@ describe("LocationService.handlePermission", () => {
       { serviceEnabled: true, permission: "deniedForever", settings: { permission: "whileInUse" } },
       LOCATION_PERMISSION_DENIED_FOREVER,
       ["checkPermission", "openLocationSettings", "checkPermission"],
-      ["location_permission map denied_forever"],
+      ["location_permission map denied_forever @3"],
       "whileInUse",
       true,
     ],
@@ -138,7 +146,7 @@ describe("LocationService.handlePermission", () => {
       { serviceEnabled: true, permission: "deniedForever" },
       LOCATION_PERMISSION_DENIED_FOREVER,
       ["checkPermission", "openLocationSettings", "checkPermission"],
-      ["location_permission map denied_forever"],
+      ["location_permission map denied_forever @3"],
       "deniedForever",
       false,
     ],
@@ -154,7 +162,7 @@ describe("LocationService.handlePermission", () => {
       await expect(outcome).rejects.toBeInstanceOf(LocationPermissionError);
     }
     expect(source.calls).toEqual(calls);
-    expect(logged).toEqual(events);
+    expect(loggedAt).toEqual(events);
     expect(service.permission).toBe(permission);
     expect(service.locationUsable).toBe(usable);
     expect(notified()).toBeGreaterThan(0);
