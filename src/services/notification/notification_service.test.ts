@@ -85,6 +85,18 @@ describe("NotificationService.init", () => {
     expect(statusLogged()).toEqual([["notification_permission", "settings", [{ key: "status", value: { string_value: "granted" } }]]]);
   });
 
+  it("after onboarding completes even when the permission source fails, and still tags", async () => {
+    await hive().completeOnboarding();
+    permission.request = async () => {
+      throw new Error("permission service gone");
+    };
+    await expect(service().init()).resolves.toBeUndefined();
+    await settle();
+    expect(push.calls).toContain("sendTags(vehicle,map)");
+    expect(service().status).toBe("unknown");
+    expect(logged).toEqual([]);
+  });
+
   it("sends the fresh-install tags: car and no navigation app", async () => {
     await hive().completeOnboarding();
     permission.current = "granted";

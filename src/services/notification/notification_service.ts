@@ -80,7 +80,8 @@ export class NotificationService {
     this.setId();
     if ((await this.storeNow()).onboardingCompleted) {
       this.setTags();
-      void this.requestPermission(false);
+      // Not waited for: a permission source that fails must not leave a rejection nobody handles.
+      this.requestPermission(false).catch(() => undefined);
     }
   }
 
