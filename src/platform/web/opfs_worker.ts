@@ -1,14 +1,29 @@
-/// <reference lib="webworker" />
 // The dedicated worker that owns the sync access handles: they exist only in dedicated workers, write in
 // place (no swap copy) and lock their file exclusively, which keeps a second tab out of an open box.
 import type { OpfsAnswer, OpfsRequest } from "./opfs_protocol";
 
-interface MovableHandle extends FileSystemFileHandle {
+// The worker-only parts of the file system API, declared here so that the page's types stay those of a page.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
   move?(name: string): Promise<void>;
 }
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-const handles = new Map<number, FileSystemSyncAccessHandle>();
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<{ id: number; req: OpfsRequest }>) => void) | null;
+  postMessage(message: OpfsAnswer, transfer: Transferable[]): void;
+}
+
+const scope = self as unknown as WorkerScope;
+const handles = new Map<number, SyncAccessHandle>();
 let nextHandle = 1;
 
 async function home(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -22,14 +37,14 @@ function isNotFound(e: unknown): boolean {
 }
 
 async function openHandle(homePath: string, name: string): Promise<number> {
-  const file = await (await home(homePath, true)).getFileHandle(name, { create: true });
+  const file = (await (await home(homePath, true)).getFileHandle(name, { create: true })) as WorkerFileHandle;
   const handle = await file.createSyncAccessHandle();
   const id = nextHandle++;
   handles.set(id, handle);
   return id;
 }
 
-function handleOf(id: number): FileSystemSyncAccessHandle {
+function handleOf(id: number): SyncAccessHandle {
   const h = handles.get(id);
   if (!h) throw new Error(`file handle ${id} is closed`);
   return h;
@@ -57,7 +72,7 @@ async function run(req: OpfsRequest): Promise<unknown> {
       return null;
     case "rename": {
       const dir = await home(req.home, false);
-      const from = (await dir.getFileHandle(req.name)) as MovableHandle;
+      const from = (await dir.getFileHandle(req.name)) as WorkerFileHandle;
       try {
         await dir.removeEntry(req.to);
       } catch (e) {
@@ -69,7 +84,7 @@ async function run(req: OpfsRequest): Promise<unknown> {
       }
       // Without move(): copy, then remove the source. Opening recovers from a crash in between.
       const src = await from.createSyncAccessHandle();
-      const dst = await (await dir.getFileHandle(req.to, { create: true })).createSyncAccessHandle();
+      const dst = await ((await dir.getFileHandle(req.to, { create: true })) as WorkerFileHandle).createSyncAccessHandle();
       try {
         const bytes = new Uint8Array(src.getSize());
         src.read(bytes, { at: 0 });
@@ -125,7 +140,7 @@ scope.onmessage = (event: MessageEvent<{ id: number; req: OpfsRequest }>) => {
     (e: unknown) => {
       const locked = e instanceof DOMException && e.name === "NoModificationAllowedError";
       const answer: OpfsAnswer = { id, ok: false, error: e instanceof Error ? `${e.name}: ${e.message}` : String(e), locked };
-      scope.postMessage(answer);
+      scope.postMessage(answer, []);
     },
   );
 };
