@@ -51,6 +51,7 @@ describe("telemetry backend stand-in", () => {
     ["no signature", ({ rs: _r, ...h }) => h, "missing signature"],
     ["a signature for another platform", (h) => ({ ...h, rs: expectedSignature(SECRET, KEY, Buffer.from(event), h.ts, "android") }), "signature mismatch"],
     ["a text content type", (h) => ({ ...h, "Content-type": "text/plain" }), "content-type must be application/json"],
+    ["no Accept", ({ Accept: _a, ...h }) => h, "accept must be application/json"],
   ])("refuses %s with 401 and a short reason", async (_name, change, reason) => {
     expect(await post("/log/ios", event, change(signedHeaders(event, "ios")))).toEqual({ status: 401, json: { message: reason } });
     expect(backend.received).toEqual([]);

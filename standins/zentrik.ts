@@ -128,6 +128,7 @@ export class ZentrikStandin implements StandinService {
   /** The reason to refuse the request, or null when it is properly signed. */
   private check(req: IncomingMessage, body: Buffer, platform: string): string | null {
     if (!(header(req, "content-type") ?? "").toLowerCase().startsWith("application/json")) return "content-type must be application/json";
+    if (!(header(req, "accept") ?? "").toLowerCase().startsWith("application/json")) return "accept must be application/json";
     if (header(req, "authorization") !== this.accessKey) return "wrong or missing access key";
     const ts = header(req, "ts");
     if (!ts || !/^\d+$/.test(ts)) return "missing or malformed ts";

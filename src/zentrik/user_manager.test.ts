@@ -52,7 +52,9 @@ beforeAll(async () => {
   process.env.TZ = "Europe/Istanbul";
 });
 afterAll(async () => {
-  process.env.TZ = savedTz;
+  // Assigning undefined would leave the text "undefined" as the zone.
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
   await standins.close();
 });
 
@@ -194,9 +196,13 @@ describe("Zentrik.init", () => {
       .update(`${user.body}_${settings.zentrikAccessKey}_${user.ts}_android`)
       .digest("hex");
     expect(user.rs).toBe(independent);
-    expect(console.log).toHaveBeenCalledWith("setting users data");
-    expect(console.log).toHaveBeenCalledWith(`User is trying to set to: ${standins.baseUrl}/zentrik/user/android`);
-    expect(console.log).toHaveBeenCalledWith("User set to zentrik");
+    expect(vi.mocked(console.log).mock.calls).toEqual([
+      ["setting users data"],
+      [user.body],
+      [`User is trying to set to: ${standins.baseUrl}/zentrik/user/android`],
+      ["User set to zentrik"],
+      ['{"success":true}'],
+    ]);
   });
 
   it("completes and counts as initialised when the backend is down", async () => {

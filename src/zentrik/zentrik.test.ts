@@ -85,11 +85,14 @@ describe("Zentrik.log over HTTP", () => {
     expect(adjust.trackedTokens).toEqual(["k3x9q2"]);
   });
 
-  it("uses the registered user id once there is one", async () => {
+  it("sends app_start with the registered user id and its token, reports the token, and prints the answer", async () => {
+    overrideSettings({ adjustEventTokens: { app_start: "a1b2c3" } });
     UserManager.instance.userId = "device-42";
-    Zentrik.instance.log(ZentrikEvents.appEnd.event);
+    Zentrik.instance.log(ZentrikEvents.appStart.event);
+    expect(adjust.trackedTokens).toEqual(["a1b2c3"]);
     const [body] = await nextReceived();
-    expect(JSON.parse(body).event_logs[0].user_id).toBe("device-42");
+    expect(JSON.parse(body).event_logs[0]).toMatchObject({ event_name: "app_start", adjust_event_id: "a1b2c3", user_id: "device-42" });
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Zentrik response: {"success":true,"accepted":1}'), { timeout: 3000, interval: 5 });
   });
 
   it("signs the exact bytes sent, and the backend refuses them after one byte changes", async () => {
