@@ -6,7 +6,8 @@ class FakeBrowser {
   state: PermissionState = "prompt";
   /** What the user does when the prompt shows. */
   answer: "allow" | "block" | "dismiss" = "allow";
-  fix: { latitude: number; longitude: number } | "unavailable" = { latitude: 52.52, longitude: 13.405 };
+  /** "never": no fix comes; the browser then reports a time-out only when the request set one. */
+  fix: { latitude: number; longitude: number } | "unavailable" | "never" = { latitude: 52.52, longitude: 13.405 };
   readonly options: (PositionOptions | undefined)[] = [];
 
   apis(withPermissions = true): BrowserLocationApis {
@@ -21,6 +22,9 @@ class FakeBrowser {
           ({ code, message: "no", PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }) as GeolocationPositionError;
         if (this.state !== "granted") fail?.(error(1));
         else if (this.fix === "unavailable") fail?.(error(2));
+        else if (this.fix === "never") {
+          if (options?.timeout !== undefined && Number.isFinite(options.timeout)) fail?.(error(3));
+        }
         else ok({ coords: { ...this.fix }, timestamp: 0 } as GeolocationPosition);
       },
     } as unknown as Geolocation;
@@ -51,6 +55,16 @@ describe("WebPositionSource", () => {
     const browser = new FakeBrowser();
     browser.answer = answer;
     expect(await new WebPositionSource(browser.apis(withPermissions)).requestPermission()).toBe(expected);
+  });
+
+  it.each<[FakeBrowser["fix"], boolean]>([
+    ["unavailable", true],
+    ["never", true],
+    ["never", false],
+  ])("ends the prompt once allowed even without a fix (%s, Permissions API %s)", async (fix, withPermissions) => {
+    const browser = new FakeBrowser();
+    browser.fix = fix;
+    expect(await new WebPositionSource(browser.apis(withPermissions)).requestPermission()).toBe(withPermissions ? "whileInUse" : "denied");
   });
 
   it("reads the position at the best accuracy without a time limit", async () => {

@@ -1,5 +1,8 @@
 import type { DevicePosition, LocationPermission, PositionSource } from "@/platform/position_source";
 
+/** How long the prompting request waits for a fix after the user answered, in milliseconds. */
+const PROMPT_FIX_TIMEOUT_MS = 10000;
+
 /** The parts of `navigator` this source uses (a test hands in its own). */
 export interface BrowserLocationApis {
   readonly geolocation?: Geolocation;
@@ -26,7 +29,11 @@ export class WebPositionSource implements PositionSource {
     return mapPermissionState(status.state);
   }
 
-  /** The browser shows its prompt on the first position request; afterwards the permission is read again. */
+  /**
+   * The browser shows its prompt on the first position request; afterwards the permission is read
+   * again. The request's time limit starts only once the user has answered the prompt, so a
+   * granted permission without a fix still ends the request.
+   */
   async requestPermission(): Promise<LocationPermission> {
     const geolocation = this.apis?.geolocation;
     if (!geolocation) return "denied";
@@ -34,7 +41,7 @@ export class WebPositionSource implements PositionSource {
       geolocation.getCurrentPosition(
         () => resolve("granted"),
         (error) => resolve(error.code === error.PERMISSION_DENIED ? "refused" : "failed"),
-        { maximumAge: Infinity },
+        { maximumAge: Infinity, timeout: PROMPT_FIX_TIMEOUT_MS },
       );
     });
     if (this.apis?.permissions) return this.checkPermission();
