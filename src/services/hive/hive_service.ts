@@ -12,7 +12,7 @@ import type { ConfigResponse } from "@/zentrik/config/models/config_response";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 import { registerAppLayouts } from "./adapters/record_adapters";
-import type { Box } from "./box/box";
+import { type Box, handled } from "./box/box";
 import { BoxStore } from "./box/box_store";
 import { TypeRegistry } from "./box/type_registry";
 
@@ -255,7 +255,7 @@ export class HiveService {
   /** Puts `route` (which must belong to no box: pass a copy or a new route) at position 0. */
   putCurrentRoute(route: Route): Promise<void> {
     const box = this.currentRouteBox;
-    return box.isEmpty ? box.add(route).then(() => undefined) : box.putAt(0, route);
+    return box.isEmpty ? handled(box.add(route).then(() => undefined)) : box.putAt(0, route);
   }
 
   /** Puts a new default route at position 0 and returns it. */

@@ -109,6 +109,18 @@ describe("Box", () => {
     await again.close();
   });
 
+  it("lets callers ignore a failed write without an unhandled rejection", async () => {
+    const faulty = new FaultyFiles(home.files);
+    const box = await open("box", faulty);
+    faulty.failNextAppends = 2;
+    void box.add("ignored");
+    void box.put("k", "ignored too");
+    await box.whenIdle();
+    expect(box.isEmpty).toBe(true);
+    expect(box.nextKey).toBe(1);
+    await box.close();
+  });
+
   it("undoes a failed write to the value of a later queued write to the same key", async () => {
     const faulty = new FaultyFiles(home.files);
     const box = await open("box", faulty);

@@ -233,7 +233,7 @@ export class Box<T = unknown> implements RecordBox {
   add(value: T): Promise<number> {
     const key = this.nextAutoKey;
     if (key > MAX_INT_KEY) return Promise.reject(new BoxEncodeError(`box "${this.name}" has no automatic key left`));
-    return this.put(key, value).then(() => key);
+    return handled(this.put(key, value).then(() => key));
   }
 
   /** The key the next `add` will use. */
@@ -275,7 +275,7 @@ export class Box<T = unknown> implements RecordBox {
     this.queue = written.catch(() => undefined);
     // Callers are free not to wait; a failed write is printed rather than left unhandled.
     written.catch((e: unknown) => console.error(`box "${this.name}": write failed and was undone`, e));
-    return written;
+    return handled(written);
   }
 
   private encode(requested: ReadonlyArray<readonly [BoxKey, unknown, boolean]>): Change {
@@ -478,6 +478,15 @@ export class Box<T = unknown> implements RecordBox {
     if (this.broken === undefined) await this.file.close();
     await this.lockHandle.release();
   }
+}
+
+/**
+ * Marks `promise` as handled and returns it: callers may ignore a write's outcome without an
+ * unhandled rejection (the failure is printed where the write failed), and those who wait still see it.
+ */
+export function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
 }
 
 function sortKeys(keys: BoxKey[]): BoxKey[] {
