@@ -4,6 +4,7 @@ import { GoogleStandin } from "./google";
 import { ZentrikStandin } from "./zentrik";
 import { ConfigStandin } from "./config";
 import { GraphhopperStandin } from "./graphhopper";
+import { TilesStandin } from "./tiles";
 
 /** Every stand-in service, one line each; each call makes fresh instances with empty state. */
 export function standinServices(): StandinService[] {
@@ -13,5 +14,6 @@ export function standinServices(): StandinService[] {
     new ZentrikStandin(),
     new ConfigStandin(),
     new GraphhopperStandin(),
+    new TilesStandin(),
   ];
 }
