@@ -9,7 +9,7 @@ import { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
 import { Zentrik } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
-import { rm, writeFile } from "node:fs/promises";
+import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { crc32 } from "./box/crc32";
 import { HiveService } from "./hive_service";
@@ -82,6 +82,14 @@ describe("HiveService", () => {
     expect(hive().distanceUnit).toBe(DistanceUnit.km);
     expect(hive().selectedMap).toBe("Waze");
     expect(hive().onboardingCompleted).toBe(true);
+  });
+
+  it("appends the 25-byte frame to the details file when the unit is set to km", async () => {
+    await hive().setDistanceUnit(DistanceUnit.km);
+    const bytes = await readFile(join(home.dir, "details.hive"));
+    expect(bytes.subarray(bytes.length - 25).toString("hex")).toBe(
+      "19000000010d" + Buffer.from("distance_unit").toString("hex") + "e900" + "98bc1465",
+    );
   });
 
   it("sets the push tags with the chosen vehicle and navigation app", async () => {
