@@ -19,6 +19,11 @@ describe("event catalogue", () => {
     ]);
   });
 
+  it("the stand-in build carries a 6-character token for every event that has one, and a 12-character app token", () => {
+    for (const k of kinds) expect([k.name, k.event.adjustEventId]).toEqual([k.name, k.hasAdjustToken ? expect.stringMatching(/^[a-z0-9]{6}$/) : undefined]);
+    expect(settings.adjustAppToken).toMatch(/^[a-z0-9]{12}$/);
+  });
+
   it("takes Adjust tokens from the settings, only for events that have one", () => {
     overrideSettings({ adjustEventTokens: { D1_retention: "d1tok1", search_tapped: "nope00" } });
     expect(ZentrikEvents.d1Retention.event.adjustEventId).toBe("d1tok1");
