@@ -1,4 +1,4 @@
-import { Network, type ConnectionStatus } from "@capacitor/network";
+import { Network, type ConnectionStatus, type NetworkPlugin } from "@capacitor/network";
 import type { ConnectionKind, ConnectivityMonitor } from "@/platform/connectivity";
 
 export function mapConnectionStatus(status: ConnectionStatus): ConnectionKind {
@@ -17,18 +17,22 @@ export function mapConnectionStatus(status: ConnectionStatus): ConnectionKind {
 
 /** Connectivity of a phone build through the Capacitor network plugin. */
 export class CapacitorConnectivityMonitor implements ConnectivityMonitor {
+  constructor(private readonly network: Pick<NetworkPlugin, "getStatus" | "addListener"> = Network) {}
+
   async checkConnectivity(): Promise<ConnectionKind> {
-    return mapConnectionStatus(await Network.getStatus());
+    return mapConnectionStatus(await this.network.getStatus());
   }
 
   onConnectivityChanged(listener: (kind: ConnectionKind) => void): () => void {
     let removed = false;
-    const handle = Network.addListener("networkStatusChange", (status) => {
+    const handle = this.network.addListener("networkStatusChange", (status) => {
       if (!removed) listener(mapConnectionStatus(status));
     });
+    // A plugin that cannot listen sends no notifications; that is no failure of the app's.
+    handle.catch(() => undefined);
     return () => {
       removed = true;
-      void handle.then((h) => h.remove());
+      handle.then((h) => h.remove()).catch(() => undefined);
     };
   }
 }

@@ -3,7 +3,9 @@ import type { PermissionState } from "@capacitor/core";
 import type { Address } from "@capgo/nativegeocoder";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
 import type { LocationPermission } from "@/platform/position_source";
-import { mapConnectionStatus } from "./connectivity";
+import type { ConnectionStatus, ConnectionStatusChangeListener } from "@capacitor/network";
+import type { ConnectionKind } from "@/platform/connectivity";
+import { CapacitorConnectivityMonitor, mapConnectionStatus } from "./connectivity";
 import { CapacitorGeocoderChannel } from "./geocoder_channel";
 import { mapPermissionStatus } from "./position_source";
 
@@ -106,5 +108,57 @@ describe("Capacitor permission and network mapping", () => {
     [{ connected: true, connectionType: "none" as const }, "none"],
   ])("network %j is %s", (status, expected) => {
     expect(mapConnectionStatus(status)).toBe(expected);
+  });
+});
+
+describe("CapacitorConnectivityMonitor", () => {
+  /** The network plugin as it calls back; `refuse` makes it fail to add or remove a listener. */
+  function network(refuse?: "add" | "remove") {
+    const listeners: ConnectionStatusChangeListener[] = [];
+    let removals = 0;
+    return {
+      listeners,
+      removals: () => removals,
+      getStatus: async (): Promise<ConnectionStatus> => ({ connected: false, connectionType: "none" }),
+      addListener: async (_event: "networkStatusChange", listener: ConnectionStatusChangeListener) => {
+        if (refuse === "add") throw new Error("not implemented on this platform");
+        listeners.push(listener);
+        return {
+          remove: async () => {
+            removals++;
+            if (refuse === "remove") throw new Error("already removed");
+          },
+        };
+      },
+    };
+  }
+
+  it("passes the plugin's notifications on until unsubscribed", async () => {
+    const plugin = network();
+    const monitor = new CapacitorConnectivityMonitor(plugin);
+    expect(await monitor.checkConnectivity()).toBe("none");
+    const heard: ConnectionKind[] = [];
+    const unsubscribe = monitor.onConnectivityChanged((kind) => heard.push(kind));
+    await Promise.resolve();
+    plugin.listeners[0]({ connected: true, connectionType: "wifi" });
+    unsubscribe();
+    plugin.listeners[0]({ connected: false, connectionType: "none" });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(heard).toEqual(["wifi"]);
+    expect(plugin.removals()).toBe(1);
+  });
+
+  it.each(["add", "remove"] as const)("leaves no failure behind when the plugin cannot %s a listener", async (refuse) => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", note);
+    try {
+      const unsubscribe = new CapacitorConnectivityMonitor(network(refuse)).onConnectivityChanged(() => {});
+      unsubscribe();
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      process.off("unhandledRejection", note);
+    }
+    expect(unhandled).toEqual([]);
   });
 });
