@@ -37,7 +37,7 @@ export interface LocationSolutionItemProps {
 export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, index }: LocationSolutionItemProps) {
   const [isStarted, setIsStarted] = useState(false);
   return (
-    <div className="location-solution-item" data-type={type} data-index={index} style={{ padding: "12px 16px 12px 0" }}>
+    <div className="location-solution-item" data-type={type} data-index={index} data-location-id={to.id} style={{ padding: "12px 16px 12px 0" }}>
       <div style={{ display: "flex", alignItems: "baseline", gap: 12 }}>
         <div
           className="location-name"
