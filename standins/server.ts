@@ -27,7 +27,8 @@ export interface RunningStandins {
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, POST, PUT, DELETE, OPTIONS",
-  "Access-Control-Allow-Headers": "*",
+  // The wildcard never covers Authorization (the telemetry access key header): name it as well.
+  "Access-Control-Allow-Headers": "*, authorization",
   "Access-Control-Max-Age": "600",
 };
 

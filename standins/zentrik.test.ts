@@ -67,6 +67,16 @@ describe("telemetry backend stand-in", () => {
     expect((await post("/log/windows", event, signedHeaders(event, "windows"))).status).toBe(404);
   });
 
+  it("lets a browser page send the access key: the preflight names authorization, which a wildcard never covers", async () => {
+    const res = await fetch(`${standins.baseUrl}/zentrik/log/ios`, {
+      method: "OPTIONS",
+      headers: { Origin: "http://localhost:5173", "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "authorization,content-type,rs,ts" },
+    });
+    expect(res.status).toBe(204);
+    const allowed = (res.headers.get("access-control-allow-headers") ?? "").split(",").map((h) => h.trim().toLowerCase());
+    expect(allowed).toEqual(expect.arrayContaining(["*", "authorization"]));
+  });
+
   it("reads the stand-in keys from the project's .env", () => {
     expect(dotEnvValue("VITE_ZENTRIK_ACCESS_KEY")).toMatch(/^[A-Za-z]{20}$/);
     expect(dotEnvValue("NOT_A_SETTING")).toBe("");
