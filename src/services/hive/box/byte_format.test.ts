@@ -3,7 +3,10 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DistanceUnit } from "@/enums/distance_unit";
 import { VehicleType } from "@/enums/vehicle_type";
-import { appRegistry } from "@/services/hive/adapters/record_adapters";
+import { Location } from "@/models/location";
+import { Route } from "@/models/route";
+import { appRegistry, locationLayout, routeLayout } from "@/services/hive/adapters/record_adapters";
+import { TypeRegistry } from "./type_registry";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { BoxStore } from "./box_store";
 import { BoxEncodeError, BoxFormatError } from "./box_errors";
@@ -116,6 +119,15 @@ describe("byte format", () => {
     ["a body cut short", () => decodeValue(fromHex("02" + "0000"), appRegistry()), BoxFormatError],
   ])("refuses %s", (_name, run, error) => {
     expect(run).toThrow(error);
+  });
+
+  it("registers each type id once, within 0 to 223, and writes records with type byte 32 + id", () => {
+    const registry = new TypeRegistry();
+    registry.register(locationLayout);
+    expect(() => registry.register({ ...routeLayout, typeId: locationLayout.typeId })).toThrow(/already registered for Location/);
+    expect(() => registry.register({ ...routeLayout, typeId: 224 })).toThrow(/0 to 223/);
+    expect(encodeValue(new Location(1, 2, "", "", ""), registry)[0]).toBe(32 + 3);
+    expect(() => encodeValue(new Route(), registry)).toThrow(BoxEncodeError);
   });
 
   it("reads an unknown enumeration code as the first member", () => {
