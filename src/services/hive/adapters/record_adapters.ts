@@ -225,7 +225,7 @@ export const appLayouts = [
 
 /** Registers every stored type of the app. */
 export function registerAppLayouts(registry: TypeRegistry): TypeRegistry {
-  for (const layout of appLayouts) registry.register<object>(layout as unknown as RecordLayout<object>);
+  for (const layout of appLayouts) registry.register<object>(layout);
   return registry;
 }
 
