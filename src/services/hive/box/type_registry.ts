@@ -43,7 +43,7 @@ export class TypeRegistry {
   private readonly byType = new Map<unknown, Layout>();
 
   register<T extends object>(layout: RecordLayout<T> | EnumLayout<T>): void {
-    const l = layout as unknown as Layout;
+    const l: Layout = layout;
     if (!Number.isInteger(l.typeId) || l.typeId < 0 || l.typeId > MAX_TYPE_ID) {
       throw new Error(`type id of ${l.typeName} must be 0 to ${MAX_TYPE_ID}, got ${l.typeId}`);
     }
