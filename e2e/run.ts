@@ -52,7 +52,13 @@ async function main(): Promise<number> {
     console.log(`  (built the app in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return serveStatic(outDir);
   };
-  const browser = await chromium.launch({ executablePath, args: ["--no-sandbox", "--disable-dev-shm-usage"] });
+  const browser = await chromium.launch({ executablePath, args: [
+      "--no-sandbox",
+      "--disable-dev-shm-usage",
+      // Files served by the tests themselves (offline runs) come from no address; the stand-ins
+      // on this machine must still be reachable from them.
+      "--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights",
+    ] });
   let dev: Promise<ViteDevServer> | null = null;
   const devServer = () => {
     dev ??= createServer({ root: PROJECT_ROOT, logLevel: "error", server: { host: "127.0.0.1", port: 0, hmr: false } }).then((s) => s.listen());
@@ -98,6 +104,9 @@ async function main(): Promise<number> {
         );
       } finally {
         await context.close().catch(() => undefined);
+        // A closing page still reports its last lifecycle events; let them land before the
+        // stand-ins are reset for the next test.
+        await new Promise((r) => setTimeout(r, 300));
       }
     }
   } finally {

@@ -26,7 +26,7 @@ export async function buildApp(outDir: string, standinsBaseUrl: string, extraEnv
     process.env[k] = v;
   }
   try {
-    await build({ root: PROJECT_ROOT, mode: "production", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    await build({ root: PROJECT_ROOT, mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true } });
   } finally {
     for (const [k, v] of Object.entries(previous)) {
       if (v === undefined) delete process.env[k];

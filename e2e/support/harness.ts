@@ -87,7 +87,7 @@ export async function newPhoneContext(
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("internetdisconnected"));
   const page = await context.newPage();
   const pageErrors: string[] = [];
-  page.on("pageerror", (error) => pageErrors.push(String(error)));
+  page.on("pageerror", (error) => pageErrors.push(error.stack ?? String(error)));
   page.on("console", (msg) => {
     if (msg.type() === "error") pageErrors.push(msg.text());
   });

@@ -1,0 +1,93 @@
+import type { Page } from "playwright-core";
+import type { ZentrikStandin } from "../standins/zentrik";
+import { serveAppWhileOffline } from "./support/app_server_route";
+import { currentWorld, expectThat, test } from "./support/harness";
+import { markOnboardingComplete } from "./support/profile";
+
+function telemetry(): ZentrikStandin {
+  const service = currentWorld().standins.services.find((s) => s.prefix === "/zentrik");
+  if (!service) throw new Error("no telemetry stand-in");
+  return service as ZentrikStandin;
+}
+
+/** Wire names of the events the telemetry stand-in accepted, in arrival order. */
+function loggedEvents(): { name: string; page: string; properties: unknown }[] {
+  return telemetry()
+    .receivedOf("log")
+    .flatMap((r) => (r.json as { event_logs: { event_name: string; page: string; properties: unknown }[] }).event_logs)
+    .map((e) => ({ name: e.event_name, page: e.page, properties: e.properties }));
+}
+
+/** Waits until the telemetry stand-in has received what `ready` looks for (sends are not waited for by the app). */
+async function eventually(ready: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!ready()) {
+    if (Date.now() > until) throw new Error(`${what}; received ${JSON.stringify(loggedEvents().map((e) => e.name))}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function waitForPath(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout });
+}
+
+test("an onboarded profile plays the intro, starts the services and lands on the map; back does not return", async ({ page, pageErrors }) => {
+  await markOnboardingComplete(page);
+  const opened = Date.now();
+  await page.goto("/");
+  // The intro is drawn by the vector player, full width.
+  const drawn = page.locator(".splash-animation svg");
+  await drawn.waitFor({ timeout: 10_000 });
+  const box = await drawn.boundingBox();
+  expectThat(box && box.width >= 380, `the intro spans the screen width, got ${JSON.stringify(box)}`);
+
+  await waitForPath(page, "/map");
+  const waited = Date.now() - opened;
+  // The map comes once the 2.7 s intro has played (or 1 s after a quick start-up), not before.
+  expectThat(waited >= 1_000, `the splash stayed up for the intro, left after ${waited} ms`);
+  expectThat(!(await page.locator(".splash-screen").isVisible()), "the splash is gone");
+
+  await eventually(() => loggedEvents().some((e) => e.name === "app_start"), "app_start arrives");
+  const start = loggedEvents().filter((e) => e.name === "app_start");
+  expectThat(start.length === 1, `one "app_start", got ${JSON.stringify(loggedEvents())}`);
+  const launch = (start[0].properties as { key: string; value: { int_value?: number } }[]).find((p) => p.key === "launch_time");
+  expectThat(start[0].page === "splash" && Number.isInteger(launch?.value.int_value), `app_start on the splash page with an integer launch_time, got ${JSON.stringify(start[0])}`);
+  expectThat(loggedEvents().some((e) => e.name === "first_open"), "the first start is recorded");
+  expectThat(telemetry().receivedOf("user").length === 1, "the user is registered once");
+
+  // The splash was replaced, not stacked: going back leaves the app rather than showing it again.
+  await page.goBack().catch(() => undefined);
+  expectThat(!(await page.locator(".splash-screen").isVisible()), "back does not return to the splash");
+  expectThat(pageErrors.length === 0, `no page errors, got ${pageErrors.join(" | ")}`);
+});
+
+test("a reload on the map goes through the start-up again and comes back to the map", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForPath(page, "/map");
+  await page.reload();
+  await waitForPath(page, "/map");
+  await eventually(() => loggedEvents().filter((e) => e.name === "app_start").length === 2, "each start of the app logs app_start");
+  expectThat(loggedEvents().filter((e) => e.name === "first_open").length === 1, "the first open is logged only once");
+});
+
+test("offline at start: the no-connection dialog, nothing started; back online the app goes on without a press", async ({ page, context, appUrl }) => {
+  await markOnboardingComplete(page);
+  await serveAppWhileOffline(context, await appUrl());
+  await context.setOffline(true);
+  await page.goto("/");
+  const dialog = page.getByRole("dialog", { name: "No connection" });
+  await dialog.waitFor({ timeout: 10_000 });
+
+  // Try again while still offline: the check runs and the dialog comes back.
+  await dialog.getByRole("button", { name: "Try again" }).click();
+  await dialog.waitFor({ state: "visible" });
+  await page.waitForTimeout(3_000);
+  expectThat(new URL(page.url()).pathname === "/", "still on the splash while offline");
+  expectThat(telemetry().received.length === 0, "no service reached the network while offline");
+
+  await context.setOffline(false);
+  await dialog.waitFor({ state: "detached", timeout: 5_000 });
+  await waitForPath(page, "/map");
+  await eventually(() => loggedEvents().some((e) => e.name === "app_start"), "the start-up ran once the network was back");
+});

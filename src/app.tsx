@@ -1,0 +1,106 @@
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from "react";
+import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
+import { IonReactRouter } from "@ionic/react-router";
+import { Navigate, Route } from "react-router-dom";
+import { ConnectivityProvider } from "@/connectivity_context";
+import { tr } from "@/i18n/i18n";
+import type { ConnectivityMonitor } from "@/platform/connectivity";
+import type { LifecycleTelemetry } from "@/app_lifecycle_reaction";
+import { watchLifecycle } from "@/app_lifecycle_reaction";
+import type { AppLifecycle } from "@/platform/app_lifecycle";
+import { SplashScreen } from "@/screens/splash_screen";
+import { appStartup } from "@/screens/splash/startup_services";
+import { AppColors, fontFamily } from "@/theme/theme";
+import { DialogHost, dialogStack } from "@/widgets/dialogs/dialog_host";
+import { WideButton } from "@/widgets/wide_button";
+
+/** What the root application needs from the platform. */
+export interface TovrinAppProps {
+  lifecycle: AppLifecycle;
+  telemetry: LifecycleTelemetry;
+  connectivityMonitor: () => ConnectivityMonitor;
+}
+
+/** A screen module loaded when its route is first opened, keeping the first script small. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<IonPage />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+/** Named screens after the splash; a screen not yet part of the app is null. */
+const screens: Record<string, ComponentType | null> = {
+  "/onboarding": null,
+  "/map": null,
+  "/history": null,
+  "/settings": null,
+  "/permissions": null,
+};
+
+/** Shown for an address the app does not know; offers the way to the map. */
+function UnknownScreen() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <div style={{ padding: 24, fontFamily, color: AppColors.darkBlue, display: "flex", flexDirection: "column", gap: 16, justifyContent: "center", height: "100%" }}>
+        <h1 style={{ margin: 0, fontSize: 24, textAlign: "center" }}>{tr("page_not_found")}</h1>
+        <WideButton title={tr("back_to_map")} onTap={() => router.navigateRoot("/map")} />
+      </div>
+    </IonPage>
+  );
+}
+
+/**
+ * Every screen but the splash needs the services the start-up sets up: an address opened directly
+ * (a reload, a bookmark) goes through the splash first, which then opens the right screen.
+ */
+function AfterStartup({ children }: { children: ReactNode }) {
+  if (!appStartup.isDone) return <Navigate to="/" replace />;
+  return <>{children}</>;
+}
+
+/** Lets the dialogs return to the map screen from wherever the user is. */
+function MapNavigator() {
+  const router = useIonRouter();
+  useEffect(() => {
+    dialogStack.setMapNavigator(() => {
+      if (router.routeInfo.pathname !== "/map") router.push("/map", "back", "pop");
+    });
+    return () => dialogStack.setMapNavigator(null);
+  }, [router]);
+  return null;
+}
+
+function Lifecycle({ lifecycle, telemetry, children }: Pick<TovrinAppProps, "lifecycle" | "telemetry"> & { children: ReactNode }) {
+  useEffect(() => watchLifecycle(lifecycle, telemetry), [lifecycle, telemetry]);
+  return <>{children}</>;
+}
+
+/** The root application: one light theme, the named screens with the splash first, and the dialogs. */
+export function TovrinApp({ lifecycle, telemetry, connectivityMonitor }: TovrinAppProps) {
+  return (
+    <Lifecycle lifecycle={lifecycle} telemetry={telemetry}>
+      <ConnectivityProvider monitor={connectivityMonitor}>
+        <IonApp style={{ fontFamily, background: AppColors.white }}>
+          <IonReactRouter>
+            <MapNavigator />
+            <IonRouterOutlet>
+              <Route path="/" element={<SplashScreen />} />
+              {Object.entries(screens).map(([path, Screen]) => (
+                <Route key={path} path={path} element={<AfterStartup>{Screen ? <Screen /> : <UnknownScreen />}</AfterStartup>} />
+              ))}
+              <Route path="*" element={<UnknownScreen />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+          <DialogHost />
+        </IonApp>
+      </ConnectivityProvider>
+    </Lifecycle>
+  );
+}
+

@@ -1,0 +1,45 @@
+/** Where the splash animation is served from. */
+export const SPLASH_ANIMATION_PATH = "/assets/animations/tovrin_intro.json";
+
+/** Its length in milliseconds (162 frames at 60 frames per second). */
+export const SPLASH_ANIMATION_MS = 2700;
+
+/**
+ * Plays the splash animation once into `container`, loading the player on demand so that it is
+ * not part of the first script. `onFinished` runs when the animation has played to its end, or
+ * at once when it cannot be loaded (a missing animation must not hold the app back). Returns the
+ * function that stops and releases it.
+ */
+export function playSplashAnimation(container: HTMLElement, onFinished: () => void): () => void {
+  let released = false;
+  let finished = false;
+  let destroy: () => void = () => {};
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    onFinished();
+  };
+  void import("lottie-web/build/player/lottie_light")
+    .then(({ default: lottie }) => {
+      if (released) return;
+      const animation = lottie.loadAnimation({
+        container,
+        renderer: "svg",
+        loop: false,
+        autoplay: false,
+        path: SPLASH_ANIMATION_PATH,
+        rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+      });
+      animation.setSubframe(true);
+      animation.addEventListener("DOMLoaded", () => animation.play());
+      animation.addEventListener("complete", finish);
+      animation.addEventListener("data_failed", finish);
+      animation.addEventListener("error", finish);
+      destroy = () => animation.destroy();
+    })
+    .catch(finish);
+  return () => {
+    released = true;
+    destroy();
+  };
+}

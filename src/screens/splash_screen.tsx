@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { IonPage, IonSpinner, useIonRouter } from "@ionic/react";
+import { CheckConnection } from "@/bloc/connectivity/connectivity_event";
+import { ConnectionActive, ConnectionDisabled, type ConnectivityState } from "@/bloc/connectivity/connectivity_state";
+import { useBlocListener } from "@/bloc/use_bloc_state";
+import { useConnectivityBloc } from "@/connectivity_context";
+import { SizeExtensions } from "@/extensions/context_extensions";
+import { tr } from "@/i18n/i18n";
+import { AppColors, fontFamily } from "@/theme/theme";
+import type { ShownDialog } from "@/widgets/dialogs/dialog_host";
+import { showNoConnectionDialog } from "@/widgets/dialogs/no_connection_dialog";
+import { WideButton } from "@/widgets/wide_button";
+import { navigateWhenReady } from "./splash/handle_navigation";
+import { playSplashAnimation } from "./splash/splash_animation";
+import { appStartup, navigationServices } from "./splash/startup_services";
+import { StartupError } from "./splash/startup_sequence";
+
+type Phase = "waiting" | "starting" | "failed" | "leaving";
+
+/**
+ * The first screen: plays the intro animation, waits for a connection, runs the start-up once and
+ * then opens the map or the onboarding. Without a connection it shows the no-connection dialog;
+ * when a start-up step fails it says so and offers to try again from that step.
+ */
+export function SplashScreen() {
+  const connectivity = useConnectivityBloc();
+  const router = useIonRouter();
+  const size = SizeExtensions.useSize();
+  const stage = useRef<HTMLDivElement>(null);
+  const animationFinished = useRef(false);
+  const [animationDone, setAnimationDone] = useState(false);
+  const [phase, setPhase] = useState<Phase>("waiting");
+  const noConnection = useRef<ShownDialog<boolean> | null>(null);
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    const box = stage.current;
+    if (!box) return;
+    return playSplashAnimation(box, () => {
+      animationFinished.current = true;
+      setAnimationDone(true);
+    });
+  }, []);
+
+  useEffect(() => () => noConnection.current?.close(), []);
+
+  const start = useCallback(async () => {
+    if (leaving.current) return;
+    setPhase("starting");
+    try {
+      await appStartup.run();
+    } catch (error) {
+      console.error(error instanceof StartupError ? error.message : error);
+      setPhase("failed");
+      return;
+    }
+    if (leaving.current) return;
+    leaving.current = true;
+    setPhase("leaving");
+    await navigateWhenReady(() => animationFinished.current, navigationServices((path) => router.navigateRoot(path)));
+  }, [router]);
+
+  const onConnectivity = useCallback(
+    (state: ConnectivityState) => {
+      if (state instanceof ConnectionDisabled) {
+        if (noConnection.current || leaving.current) return;
+        const shown = showNoConnectionDialog(() => {
+          // Cleared before the check runs, so that its answer may show the dialog again.
+          noConnection.current = null;
+          void connectivity.add(new CheckConnection());
+        });
+        noConnection.current = shown;
+        void shown.result.then(() => {
+          if (noConnection.current === shown) noConnection.current = null;
+        });
+      } else if (state instanceof ConnectionActive) {
+        // The connection came back by itself: the dialog has nothing left to ask.
+        noConnection.current?.close();
+        noConnection.current = null;
+        void start();
+      }
+    },
+    [connectivity, start],
+  );
+
+  useBlocListener(connectivity, onConnectivity);
+  // The watch may have answered before this screen subscribed.
+  useEffect(() => onConnectivity(connectivity.state), [connectivity, onConnectivity]);
+
+  return (
+    <IonPage>
+      <div
+        className="splash-screen"
+        data-phase={phase}
+        style={{ position: "relative", width: "100%", height: "100%", background: AppColors.white, overflow: "hidden" }}
+      >
+        <div ref={stage} className="splash-animation" aria-hidden="true" style={{ width: size.width, height: size.height }} />
+        {phase === "starting" && animationDone && (
+          <div
+            role="status"
+            style={{ position: "absolute", left: 0, right: 0, bottom: 56, display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}
+          >
+            <IonSpinner name="crescent" style={{ color: AppColors.orange }} />
+            <span style={{ fontFamily, fontSize: 15, color: AppColors.darkBlue50 }}>{tr("splash_loading")}</span>
+          </div>
+        )}
+        {phase === "failed" && (
+          <div
+            role="alert"
+            className="splash-error"
+            style={{
+              position: "absolute",
+              left: 20,
+              right: 20,
+              bottom: 32,
+              padding: 20,
+              borderRadius: 24,
+              background: AppColors.white,
+              boxShadow: `0px 6px 30px 0px ${AppColors.darkBlue20}`,
+              fontFamily,
+              textAlign: "center",
+            }}
+          >
+            <h2 style={{ margin: "0 0 8px", fontSize: 22, fontWeight: 700, color: AppColors.darkBlue }}>{tr("startup_failed")}</h2>
+            <p style={{ margin: "0 0 20px", fontSize: 16, color: AppColors.darkBlue50 }}>{tr("startup_failed_description")}</p>
+            <WideButton title={tr("try_again")} onTap={() => void start()} />
+          </div>
+        )}
+      </div>
+    </IonPage>
+  );
+}
