@@ -34,6 +34,7 @@ export interface Canvas2dLike<P, I> {
   font: string;
   textBaseline: unknown;
   direction: unknown;
+  clearRect(x: number, y: number, width: number, height: number): void;
   fill(path: P): void;
   stroke(path: P): void;
   measureText(text: string): TextMetricsLike;
@@ -75,6 +76,20 @@ export class NativePath<P extends Path2dLike> implements DrawingPath {
 }
 
 const cssColors = new Map<number, string>();
+const fontLines = new Map<string, { height: number; ascent: number }>();
+
+/** Line height and ascent of a font: its ascent plus descent, the same for every text. */
+function lineMetrics(font: string, style: TextStyle, metrics: TextMetricsLike): { height: number; ascent: number } {
+  let lines = fontLines.get(font);
+  if (!lines) {
+    // Font-box metrics are missing on old engines; these fallbacks are typical sans-serif proportions.
+    const ascent = metrics.fontBoundingBoxAscent ?? style.fontSize * 0.93;
+    const descent = metrics.fontBoundingBoxDescent ?? style.fontSize * 0.24;
+    lines = { height: ascent + descent, ascent };
+    fontLines.set(font, lines);
+  }
+  return lines;
+}
 
 function css(argb: number): string {
   let text = cssColors.get(argb);
@@ -86,15 +101,24 @@ function css(argb: number): string {
 }
 
 /**
- * A `DrawingContext` over a canvas-style 2D context. `fontFamily` is the CSS family list used for
- * every text; `surfaceSource` gives the drawable object of a surface of the same adapter.
+ * A `DrawingContext` over a canvas-style 2D context of a canvas of `size` pixels. `fontFamily`
+ * gives the CSS family list for a text of a weight; `surfaceSource` gives the drawable object of a surface
+ * of the same adapter.
  */
 export class Canvas2dContext<P extends Path2dLike, I> implements DrawingContext {
+  // The font last set on this context, so that repeated texts in one style skip re-parsing it.
+  private currentFont: string | undefined;
+
   constructor(
     private readonly ctx: Canvas2dLike<P, I>,
-    private readonly fontFamily: string,
+    private readonly size: { readonly width: number; readonly height: number },
+    private readonly fontFamily: (weight: number) => string,
     private readonly surfaceSource: (surface: DrawingSurface) => I,
   ) {}
+
+  clear(): void {
+    this.ctx.clearRect(0, 0, this.size.width, this.size.height);
+  }
 
   private native(path: DrawingPath): P {
     if (!(path instanceof NativePath)) throw new TypeError("the path was not made by this drawing");
@@ -113,28 +137,30 @@ export class Canvas2dContext<P extends Path2dLike, I> implements DrawingContext 
     this.ctx.stroke(this.native(path));
   }
 
-  private useFont(style: TextStyle): void {
-    this.ctx.font = `${style.fontWeight} ${style.fontSize}px ${this.fontFamily}`;
-    this.ctx.direction = "ltr";
-    this.ctx.textBaseline = "alphabetic";
+  private useFont(style: TextStyle): string {
+    const font = `${style.fontWeight} ${style.fontSize}px ${this.fontFamily(style.fontWeight)}`;
+    if (font !== this.currentFont) {
+      this.ctx.font = font;
+      this.ctx.direction = "ltr";
+      this.ctx.textBaseline = "alphabetic";
+      this.currentFont = font;
+    }
+    return font;
   }
 
-  private measure(text: string, style: TextStyle): TextLayout {
+  private measure(text: string, style: TextStyle, font: string): TextLayout {
     const metrics = this.ctx.measureText(text);
-    // Font-box metrics are missing on old engines; these fallbacks are typical sans-serif proportions.
-    const ascent = metrics.fontBoundingBoxAscent ?? style.fontSize * 0.93;
-    const descent = metrics.fontBoundingBoxDescent ?? style.fontSize * 0.24;
-    return { width: metrics.width, height: ascent + descent, ascent };
+    return { width: metrics.width, ...lineMetrics(font, style, metrics) };
   }
 
   layoutText(text: string, style: TextStyle): TextLayout {
-    this.useFont(style);
-    return this.measure(text, style);
+    return this.measure(text, style, this.useFont(style));
   }
 
   drawText(text: string, style: TextStyle, x: number, y: number): void {
-    this.useFont(style);
-    const { ascent } = this.measure(text, style);
+    const font = this.useFont(style);
+    // The line box depends on the font only; measured once per font.
+    const ascent = fontLines.get(font)?.ascent ?? this.measure(text, style, font).ascent;
     this.ctx.fillStyle = css(style.color);
     this.ctx.fillText(text, x, y + ascent);
   }
@@ -144,7 +170,7 @@ export class Canvas2dContext<P extends Path2dLike, I> implements DrawingContext 
   }
 
   /** RGBA bytes of the whole surface. */
-  pixels(width: number, height: number): Uint8ClampedArray {
-    return this.ctx.getImageData(0, 0, width, height).data;
+  pixels(): Uint8ClampedArray {
+    return this.ctx.getImageData(0, 0, this.size.width, this.size.height).data;
   }
 }

@@ -49,6 +49,8 @@ export interface TextLayout {
 
 /** Painting on a surface; later drawing lies over earlier drawing. */
 export interface DrawingContext {
+  /** Makes every pixel of the surface transparent. */
+  clear(): void;
   fillPath(path: DrawingPath, color: number): void;
   /** Strokes along the path, `lineWidth` pixels wide and centred on it, with mitred joins. */
   strokePath(path: DrawingPath, color: number, lineWidth: number): void;
@@ -67,7 +69,10 @@ export interface DrawingSurface {
   /** Pixels. */
   readonly height: number;
   readonly context: DrawingContext;
-  /** The picture as PNG bytes (with alpha). */
+  /**
+   * The picture as PNG bytes (with alpha), as it is at the moment of the call: drawing on the
+   * surface while the encoding runs does not change the result.
+   */
   encodePng(): Promise<Uint8Array>;
   /** The pixels as RGBA bytes, row by row from the top, not premultiplied. */
   readPixels(): Uint8ClampedArray;

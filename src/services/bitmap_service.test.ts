@@ -108,6 +108,14 @@ describe("numbered marker images", () => {
     expect(Buffer.from(a.png).equals(Buffer.from(b.png))).toBe(true);
     expect(Buffer.from(a.png).equals(Buffer.from(c.png))).toBe(false);
   });
+
+  it("paints numbers asked for all at once as it paints them one by one", async () => {
+    const texts = Array.from({ length: 30 }, (_, i) => String(i * 37));
+    const together = await Promise.all(texts.map((t) => service.getBytesFromCanvas(t)));
+    for (const [i, text] of texts.entries()) {
+      expect(Buffer.from(together[i]).equals(Buffer.from(await service.getBytesFromCanvas(text)))).toBe(true);
+    }
+  });
 });
 
 describe("fixed marker images", () => {

@@ -1,4 +1,4 @@
-import type { AssetSource, Drawing, DrawingPath } from "@/platform/drawing";
+import type { AssetSource, Drawing, DrawingPath, DrawingSurface } from "@/platform/drawing";
 import { WebAssetSource } from "@/platform/web/asset_source";
 import { WebDrawing } from "@/platform/web/drawing";
 import type { MarkerBitmap } from "@/models/map_marker";
@@ -98,8 +98,12 @@ export class BitmapService {
   private readonly assets: AssetSource;
   private readonly fixed: Partial<Record<FixedField, MarkerBitmap>> = {};
   private initialized = false;
-  // The outline never changes: traced once, drawn on every numbered image.
-  private pinPath: DrawingPath | undefined;
+  // The bare pin (fill and border) is the same on every numbered image: painted once, then copied
+  // under each number, which gives the same pixels as painting it anew.
+  private barePin: DrawingSurface | undefined;
+  // One surface for every numbered image: cleared and painted anew each time. Safe to share since
+  // painting runs without a break and the encoder takes the pixels as they are at its call.
+  private canvas: DrawingSurface | undefined;
 
   constructor(options: BitmapServiceOptions) {
     this.drawing = options.drawing;
@@ -167,14 +171,27 @@ export class BitmapService {
   async getBytesFromCanvas(text: string): Promise<Uint8Array> {
     const w = NUMBERED_MARKER_WIDTH;
     const h = NUMBERED_MARKER_HEIGHT;
-    this.pinPath ??= tracePin(this.drawing.createPath(), w, h);
-    const surface = this.drawing.createSurface(NUMBERED_MARKER_PIXEL_WIDTH, NUMBERED_MARKER_PIXEL_HEIGHT);
+    const pin = this.paintBarePin();
+    this.canvas ??= this.drawing.createSurface(NUMBERED_MARKER_PIXEL_WIDTH, NUMBERED_MARKER_PIXEL_HEIGHT);
+    const surface = this.canvas;
     const ctx = surface.context;
-    ctx.fillPath(this.pinPath, MARKER_WHITE);
-    ctx.strokePath(this.pinPath, MARKER_ORANGE, MARKER_BORDER_WIDTH);
+    ctx.clear();
+    ctx.drawImage(pin, 0, 0, pin.width, pin.height);
     const style = { color: MARKER_ORANGE, fontSize: markerTextSize(text), fontWeight: 700 };
     const layout = ctx.layoutText(text, style);
     ctx.drawText(text, style, w / 2 - layout.width / 2, (h / 2 - layout.height / 2) * 0.8);
     return surface.encodePng();
+  }
+
+  /** The pin without a number: white inside, the orange border drawn over the fill. */
+  private paintBarePin(): DrawingSurface {
+    if (!this.barePin) {
+      const path: DrawingPath = tracePin(this.drawing.createPath(), NUMBERED_MARKER_WIDTH, NUMBERED_MARKER_HEIGHT);
+      const surface = this.drawing.createSurface(NUMBERED_MARKER_PIXEL_WIDTH, NUMBERED_MARKER_PIXEL_HEIGHT);
+      surface.context.fillPath(path, MARKER_WHITE);
+      surface.context.strokePath(path, MARKER_ORANGE, MARKER_BORDER_WIDTH);
+      this.barePin = surface;
+    }
+    return this.barePin;
   }
 }

@@ -153,12 +153,13 @@ export class RouteOptimized extends MapState {
    */
   async getMarkersWithText(): Promise<void> {
     const set = new Set<MapMarker>();
-    const count = this.orderedLocations.length;
-    for (let i = 0; i < count; i++) {
+    for (let i = 0; ; i++) {
       // Read afresh for every position: the route may have been edited while a picture was painted.
-      const location = this.orderedLocations[i];
+      const locations = this.orderedLocations;
+      if (i >= locations.length) break;
+      const location = locations[i];
       if (i === 0) set.add(startMarker(location));
-      else if (i === count - 1) set.add(endMarker(location));
+      else if (i === locations.length - 1) set.add(endMarker(location));
       else set.add(await markerWithText(location, String(i)));
     }
     this._markersWithText = set;

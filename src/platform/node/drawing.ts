@@ -1,22 +1,38 @@
 import { createRequire } from "node:module";
-import { Canvas, createCanvas, GlobalFonts, loadImage, Path2D, type SKRSContext2D } from "@napi-rs/canvas";
+import { Canvas, createCanvas, GlobalFonts, loadImage, Path2D, PngFilter, type SKRSContext2D } from "@napi-rs/canvas";
 import { Canvas2dContext, NativePath } from "@/platform/canvas_2d";
 import { checkTargetWidth, scaledHeight, type Drawing, type DrawingPath, type DrawingSurface } from "@/platform/drawing";
 
 /**
  * The text face: Roboto (the phones' own sans-serif), shipped as files of a package so text draws
- * the same on a machine without any system fonts.
+ * the same on a machine without any system fonts. Each weight is its own family: Skia does not
+ * pick the weight reliably among faces registered under one family name.
  */
-const FONT_FAMILY = "Roboto";
-const FONT_FILES = ["roboto-fontface/fonts/roboto/Roboto-Regular.woff2", "roboto-fontface/fonts/roboto/Roboto-Bold.woff2"];
+const FONT_FACES = [
+  { file: "roboto-fontface/fonts/roboto/Roboto-Regular.woff2", family: "Tovrin Roboto Regular", minWeight: 0 },
+  { file: "roboto-fontface/fonts/roboto/Roboto-Bold.woff2", family: "Tovrin Roboto Bold", minWeight: 600 },
+];
+
+/** The family of the face for a weight: bold from 600 on. */
+function fontFamily(weight: number): string {
+  let family = FONT_FACES[0].family;
+  for (const face of FONT_FACES) if (weight >= face.minWeight) family = face.family;
+  return `"${family}"`;
+}
+
+/**
+ * Fast deflate without row filters: for small flat-colour pictures such as markers this is both
+ * the quickest setting and smaller than the default adaptive filtering.
+ */
+const PNG_OPTIONS = { compressionLevel: 2, filters: PngFilter.None };
 
 let fontsRegistered = false;
 
 function registerFonts(): void {
   if (fontsRegistered) return;
   const require = createRequire(import.meta.url);
-  for (const file of FONT_FILES) {
-    if (!GlobalFonts.registerFromPath(require.resolve(file))) throw new Error(`could not load the font ${file}`);
+  for (const { file, family } of FONT_FACES) {
+    if (!GlobalFonts.registerFromPath(require.resolve(file), family)) throw new Error(`could not load the font ${file}`);
   }
   fontsRegistered = true;
 }
@@ -27,7 +43,7 @@ class NodeSurface implements DrawingSurface {
 
   constructor(readonly canvas: Canvas) {
     this.ctx = canvas.getContext("2d");
-    this.context = new Canvas2dContext<Path2D, Canvas>(this.ctx, FONT_FAMILY, nodeCanvasOf);
+    this.context = new Canvas2dContext<Path2D, Canvas>(this.ctx, canvas, fontFamily, nodeCanvasOf);
   }
 
   get width(): number {
@@ -39,12 +55,12 @@ class NodeSurface implements DrawingSurface {
   }
 
   async encodePng(): Promise<Uint8Array> {
-    const buffer = await this.canvas.encode("png");
+    const buffer = await this.canvas.encode("png", PNG_OPTIONS);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
   readPixels(): Uint8ClampedArray {
-    return this.context.pixels(this.width, this.height);
+    return this.context.pixels();
   }
 }
 

@@ -3,6 +3,7 @@ import { checkTargetWidth, scaledHeight, type Drawing, type DrawingPath, type Dr
 
 /** The phones' sans-serif first, then the usual desktop ones. */
 const FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+const fontFamily = () => FONT_FAMILY;
 
 type WebCanvas = OffscreenCanvas | HTMLCanvasElement;
 type WebContext = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
@@ -28,7 +29,7 @@ class WebSurface implements DrawingSurface {
     readonly canvas: WebCanvas,
     readonly ctx: WebContext,
   ) {
-    this.context = new Canvas2dContext<Path2D, CanvasImageSource>(ctx, FONT_FAMILY, webCanvasOf);
+    this.context = new Canvas2dContext<Path2D, CanvasImageSource>(ctx, canvas, fontFamily, webCanvasOf);
   }
 
   get width(): number {
@@ -51,7 +52,7 @@ class WebSurface implements DrawingSurface {
   }
 
   readPixels(): Uint8ClampedArray {
-    return this.context.pixels(this.width, this.height);
+    return this.context.pixels();
   }
 }
 

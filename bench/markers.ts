@@ -1,0 +1,87 @@
+/**
+ * Cost of the numbered marker set of an optimized route against its floor.
+ * Run: npx tsx bench/markers.ts
+ * For 50 and 200 stops it prints the time `RouteOptimized.getMarkersWithText()` takes (every
+ * stop's pin painted and encoded anew, in driving order) and the time to encode as many blank
+ * 64 × 77 PNGs on the same drawing surface, and their ratio. Each round times both back to back
+ * (in alternating order, so that drift in the machine's load falls on both); the figures are the
+ * medians over the rounds, the ratio the median of the rounds' ratios. Target: a ratio within 2.
+ */
+import { RouteOptimized } from "@/bloc/map/map_state";
+import { Location } from "@/models/location";
+import { Route } from "@/models/route";
+import { Activity, RouteDetails, RouteSolution, SubRoute } from "@/models/route_solution";
+import { NodeAssetSource } from "@/platform/node/asset_source";
+import { NodeDrawing } from "@/platform/node/drawing";
+import { BitmapService, NUMBERED_MARKER_PIXEL_HEIGHT, NUMBERED_MARKER_PIXEL_WIDTH } from "@/services/bitmap_service";
+
+const ROUNDS = 15;
+const TARGET = 2;
+
+const drawing = new NodeDrawing();
+const service = new BitmapService({ drawing, assets: new NodeAssetSource() });
+BitmapService.setInstance(service);
+await service.init();
+
+function optimizedRoute(stops: number): RouteOptimized {
+  const places = Array.from({ length: stops }, (_, i) => new Location(41 + i * 0.001, 29 + i * 0.001, "TR", `Stop ${i + 1}`, ""));
+  const start = new Location(40.9, 28.9, "TR", "Depot", "");
+  const route = new Route({ locations: new Map(places.map((p) => [p.id, p])), startLocation: start, endLocation: start });
+  const visits = [start, ...places.reverse(), start];
+  const activities = visits.map((v, i) => new Activity(i === 0 ? "start" : i === visits.length - 1 ? "end" : "service", v.id, i * 100, i * 60));
+  const legs = visits.slice(1).map((to, k) => new SubRoute([[visits[k].lng, visits[k].lat], [to.lng, to.lat]], "LineString"));
+  route.solution = new RouteSolution(0, 0, 0, 0, new RouteDetails("vehicle_1", activities, legs));
+  route.optimizedAt = new Date();
+  return new RouteOptimized(0, route, start, start);
+}
+
+async function timeMarkers(stops: number): Promise<number> {
+  const state = optimizedRoute(stops);
+  const t0 = performance.now();
+  await state.getMarkersWithText();
+  const elapsed = performance.now() - t0;
+  if (state.markersWithText?.size !== stops + 2) throw new Error("the marker set is incomplete");
+  return elapsed;
+}
+
+async function timeBlank(count: number): Promise<number> {
+  const t0 = performance.now();
+  for (let i = 0; i < count; i++) {
+    await drawing.createSurface(NUMBERED_MARKER_PIXEL_WIDTH, NUMBERED_MARKER_PIXEL_HEIGHT).encodePng();
+  }
+  return performance.now() - t0;
+}
+
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+
+// Warm-up: font loading, code paths and the encoder's buffers.
+await timeMarkers(20);
+await timeBlank(20);
+
+console.log("stops  markers ms  blank PNGs ms  ratio  target");
+let worst = 0;
+for (const stops of [50, 200]) {
+  const markers: number[] = [];
+  const blank: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    let m: number;
+    let b: number;
+    if (round % 2 === 0) {
+      m = await timeMarkers(stops);
+      b = await timeBlank(stops);
+    } else {
+      b = await timeBlank(stops);
+      m = await timeMarkers(stops);
+    }
+    markers.push(m);
+    blank.push(b);
+    ratios.push(m / b);
+  }
+  const ratio = median(ratios);
+  worst = Math.max(worst, ratio);
+  console.log(
+    `${String(stops).padStart(5)}  ${median(markers).toFixed(1).padStart(10)}  ${median(blank).toFixed(1).padStart(13)}  ${ratio.toFixed(2).padStart(5)}  ≤ ${TARGET}`,
+  );
+}
+console.log(worst <= TARGET ? "within target" : "over target");
