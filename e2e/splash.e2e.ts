@@ -91,3 +91,24 @@ test("offline at start: the no-connection dialog, nothing started; back online t
   await waitForPath(page, "/map");
   await eventually(() => loggedEvents().some((e) => e.name === "app_start"), "the start-up ran once the network was back");
 });
+
+test("a start-up step that fails says so on the splash, and trying again goes on from that step", async ({ page, context }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForPath(page, "/map");
+
+  // A second tab of the same profile cannot open the store while the first holds it.
+  const second = await context.newPage();
+  await second.goto("/");
+  const alert = second.getByRole("alert");
+  await alert.waitFor({ timeout: 15_000 });
+  expectThat((await alert.textContent())?.includes("Tovrin could not start"), "the failure is said in words");
+  expectThat(new URL(second.url()).pathname === "/", "the failed start stays on the splash");
+  const usersBefore = telemetry().receivedOf("user").length;
+
+  await page.close();
+  await alert.getByRole("button", { name: "Try again" }).click();
+  await waitForPath(second, "/map");
+  // The retry went on from the store: the services after it ran once, in this retry only.
+  await eventually(() => telemetry().receivedOf("user").length === usersBefore + 1, "the retry registers the user");
+});

@@ -90,3 +90,21 @@ test("the one-answer notices return to the map screen and show their pictures", 
   const got = await events(page);
   expectThat(got.filter((e) => e === "map").length === 3, `each returned to the map, got ${JSON.stringify(got)}`);
 }, { usesApp: false });
+
+test("RateUsDialog: an outside tap keeps it; take me there returns to the map, then opens the store page", async ({ page, harnessUrl }) => {
+  await openWidgets(page, await harnessUrl());
+  void page.evaluate(() => window.widgets.rateUs());
+  const dialog = page.getByRole("dialog", { name: "Are you enjoying Tovrin?" });
+  await dialog.waitFor();
+  await page.mouse.click(5, 5);
+  expectThat(await dialog.isVisible(), "an outside tap does not close the rating prompt");
+  await dialog.getByRole("button", { name: "Take me there" }).click();
+  await dialog.waitFor({ state: "detached" });
+  await page.waitForFunction(() => window.widgets.log.events.includes("rate done"));
+  const got = await events(page);
+  // The browser counts as "any other platform": the Play Store link from the settings.
+  expectThat(
+    JSON.stringify(got) === JSON.stringify(["map", "open market://details?id=com.halvex.tovrin", "rate done"]),
+    `back to the map first, then the store page; got ${JSON.stringify(got)}`,
+  );
+}, { usesApp: false });

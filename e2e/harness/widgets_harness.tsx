@@ -14,7 +14,9 @@ import { showNoRouteDialog } from "@/widgets/dialogs/no_route_dialog";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { showSetStartEndLocationsDialog } from "@/widgets/dialogs/set_start_end_locations_dialog";
 import { dialogStack } from "@/widgets/dialogs/dialog_host";
+import { showRateUsDialog } from "@/widgets/dialogs/rate_us_dialog";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
+import { setLinkOpener } from "@/platform/link_opener";
 
 interface HarnessLog {
   events: string[];
@@ -22,6 +24,13 @@ interface HarnessLog {
 
 const log: HarnessLog = { events: [] };
 dialogStack.setMapNavigator(() => log.events.push("map"));
+// A device that can open every link, and says which it was asked to open.
+setLinkOpener({
+  canOpen: async () => true,
+  open: async (url) => {
+    log.events.push(`open ${url}`);
+  },
+});
 
 const widgets = {
   log,
@@ -32,6 +41,7 @@ const widgets = {
   },
   noRoute: () => showNoRouteDialog().then(() => log.events.push("no route done")),
   addMoreStops: () => showAddMoreStopsDialog().then(() => log.events.push("add more done")),
+  rateUs: () => showRateUsDialog().then(() => log.events.push("rate done")),
   setStartEnd: () => showSetStartEndLocationsDialog().then(() => log.events.push("start end done")),
 };
 
