@@ -26,14 +26,19 @@ function contents(box: Box<unknown>): Map<BoxKey, unknown> {
   return new Map(box.keys.map((k) => [k, box.get(k)]));
 }
 
-/** Runs the appending child and kills it `afterMs` after it opened the box; returns the last acknowledged write. */
+/** Runs the appending child and kills it `afterMs` after its first acknowledged write; returns the last one. */
 function appendUntilKilled(dir: string, afterMs: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ["--import", "tsx", CHILD, "append", dir, "box"], { stdio: ["ignore", "pipe", "inherit"] });
     let out = "";
+    let armed = false;
     child.stdout.on("data", (chunk: Buffer) => {
-      if (out === "") setTimeout(() => child.kill("SIGKILL"), afterMs);
       out += chunk.toString();
+      // The clock starts at the first acknowledged write, so that a slow machine still gets some.
+      if (!armed && out.includes("ack ")) {
+        armed = true;
+        setTimeout(() => child.kill("SIGKILL"), afterMs);
+      }
     });
     child.on("error", reject);
     child.on("exit", () => {
@@ -71,7 +76,7 @@ describe("crash safety", () => {
     const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     for (let round = 0; round < 6; round++) {
       const dir = join(home.dir, `round${round}`);
-      const lastAck = await appendUntilKilled(dir, 20 + Math.floor(random() * 400));
+      const lastAck = await appendUntilKilled(dir, Math.floor(random() * 400));
       const files = nodeFiles(dir);
       const box = await Box.open("box", files, registry);
       const held = contents(box);
@@ -84,7 +89,7 @@ describe("crash safety", () => {
       const candidates = [expectedAfter(lastAck), expectedAfter(lastAck + 1)];
       const sorted = (m: Map<BoxKey, unknown>) => JSON.stringify([...m].sort(([a], [b]) => String(a).localeCompare(String(b))));
       expect(candidates.map(sorted)).toContain(sorted(held));
-      expect(lastAck).toBeGreaterThan(0);
+      expect(lastAck).toBeGreaterThanOrEqual(0);
     }
   }, 60_000);
 
