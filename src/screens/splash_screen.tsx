@@ -57,6 +57,9 @@ export function SplashScreen() {
     if (leaving.current) return;
     leaving.current = true;
     setPhase("leaving");
+    // A connection lost while the services started has no say any more: the app is ready.
+    noConnection.current?.close();
+    noConnection.current = null;
     await navigateWhenReady(() => animationFinished.current, navigationServices((path) => router.navigateRoot(path)));
   }, [router]);
 
