@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from "react";
+import { MapBloc } from "@/bloc/map/map_bloc";
+import { MapCreated, MapTapped, MyLocationPressed } from "@/bloc/map/map_event";
+import { RouteOptimized } from "@/bloc/map/map_state";
+import { ConnectionDisabled } from "@/bloc/connectivity/connectivity_state";
+import { useBlocState } from "@/bloc/use_bloc_state";
+import { useConnectivityBloc } from "@/connectivity_context";
+import { SizeExtensions } from "@/extensions/context_extensions";
+import { chooseMapScreenHaptics } from "@/platform/map_screen_bindings";
+import { mapBottomPadding, type LatLng } from "@/platform/map_view";
+import { LocationService } from "@/services/location/location_service";
+import { BottomDraggableSheet, type BottomDraggableSheetHandle } from "@/widgets/bottom_draggable_sheet";
+import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
+import { DeferredMapController } from "@/widgets/map/deferred_map_controller";
+import { NumberedMarkersLayer, OwnPositionLayer, RoutePolylinesLayer, StopMarkersLayer } from "@/widgets/map/layers";
+import { MapBlocProvider, useMapBloc } from "@/widgets/map/map_bloc_context";
+import { MapViewWidget } from "@/widgets/map/map_view_widget";
+import { OptionsButtonGroup } from "@/widgets/map/options_button_group";
+import { WidableFAB } from "@/widgets/optimize_button";
+import { OptimizingRouteScreen } from "./optimizing_screen";
+
+/**
+ * The view of "/map": owns the screen's one `MapBloc` (closed when the view goes away) and hands
+ * it to everything drawn beneath.
+ */
+export function MapRoute() {
+  const [bloc, setBloc] = useState<MapBloc>();
+  useEffect(() => {
+    const made = new MapBloc({ haptics: chooseMapScreenHaptics() });
+    setBloc(made);
+    return () => {
+      void made.close();
+    };
+  }, []);
+  if (!bloc) return null;
+  return (
+    <MapBlocProvider bloc={bloc}>
+      <MapScreen />
+    </MapBlocProvider>
+  );
+}
+
+/**
+ * Adds a stop where the map was long-pressed. An optimized route asks first, as the stop drops
+ * its solution; only "ok" goes on.
+ */
+export async function mapLongPressed(bloc: MapBloc, position: LatLng): Promise<void> {
+  if (bloc.route.solution) {
+    const answer = await showReOptimizeRouteDialog(false);
+    if (answer !== true) return;
+  }
+  await bloc.add(new MapTapped({ lat: position.lat, lng: position.lng }));
+}
+
+/** The main screen: the full-screen map with its floating controls, the route sheet and the optimize button. */
+export function MapScreen() {
+  const bloc = useMapBloc();
+  const state = useBlocState(bloc);
+  const connectivity = useConnectivityBloc();
+  const connection = useBlocState(connectivity);
+  const { height } = SizeExtensions.useSize();
+  const sheetKey = useRef<BottomDraggableSheetHandle | null>(null);
+  const [optimizing, setOptimizing] = useState<Promise<void>>();
+  // The map binding loads with the screen; the camera is handed over at once so that a move asked
+  // for before the map exists (the first fly to the device) is made when it does, not lost.
+  const [camera] = useState(() => new DeferredMapController());
+  useEffect(() => {
+    void bloc.add(new MapCreated(camera));
+    return () => camera.detach();
+  }, [bloc, camera]);
+
+  const showOptimizeButton = !(state instanceof RouteOptimized) && bloc.route.locations.size >= 1;
+  const device = LocationService.userPosition;
+  const position = device ? { lat: device.latitude, lng: device.longitude } : undefined;
+
+  return (
+    <div data-testid="map-screen" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+      <MapViewWidget
+        bottomPadding={mapBottomPadding(height)}
+        online={!(connection instanceof ConnectionDisabled)}
+        onCreated={(view) => camera.attach(view)}
+        onLongPress={(at) => void mapLongPressed(bloc, at)}
+      >
+        {(map) => (
+          <>
+            <StopMarkersLayer map={map} state={state} />
+            <NumberedMarkersLayer map={map} state={state} />
+            <RoutePolylinesLayer map={map} state={state} />
+            <OwnPositionLayer map={map} position={position} />
+          </>
+        )}
+      </MapViewWidget>
+      <OptionsButtonGroup
+        onFullScreen={() => sheetKey.current?.onTapped()}
+        onMyLocation={() => void bloc.add(new MyLocationPressed())}
+      />
+      <BottomDraggableSheet mapBloc={bloc} ref={sheetKey} />
+      {showOptimizeButton && (
+        <div style={{ position: "absolute", right: 16, bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px)", zIndex: 1000 }}>
+          <WidableFAB onOptimizing={setOptimizing} />
+        </div>
+      )}
+      {optimizing && <OptimizingRouteScreen handled={optimizing} onClose={() => setOptimizing(undefined)} />}
+    </div>
+  );
+}
