@@ -22,7 +22,7 @@ export interface TovrinAppProps {
 }
 
 /** A screen module loaded when its route is first opened, keeping the first script small. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   const Lazy = lazy(async () => ({ default: await load() }));
   return function LazyScreen(props: P) {
     return (
@@ -36,7 +36,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 /** Named screens after the splash; a screen not yet part of the app is null. */
 const screens: Record<string, ComponentType | null> = {
   "/onboarding": null,
-  "/map": null,
+  "/map": lazyScreen(async () => (await import("@/screens/map_screen")).MapRoute),
   "/history": null,
   "/settings": null,
   "/permissions": null,
