@@ -15,7 +15,7 @@ import { NodeAssetSource } from "@/platform/node/asset_source";
 import { NodeDrawing } from "@/platform/node/drawing";
 import { BitmapService, NUMBERED_MARKER_PIXEL_HEIGHT, NUMBERED_MARKER_PIXEL_WIDTH } from "@/services/bitmap_service";
 
-const ROUNDS = 15;
+const ROUNDS = 21;
 const TARGET = 2;
 
 const drawing = new NodeDrawing();
@@ -44,6 +44,12 @@ async function timeMarkers(stops: number): Promise<number> {
   return elapsed;
 }
 
+async function timePictures(count: number): Promise<number> {
+  const t0 = performance.now();
+  for (let i = 1; i <= count; i++) await service.getBytesFromCanvas(String(i));
+  return performance.now() - t0;
+}
+
 async function timeBlank(count: number): Promise<number> {
   const t0 = performance.now();
   for (let i = 0; i < count; i++) {
@@ -58,10 +64,11 @@ const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.len
 await timeMarkers(20);
 await timeBlank(20);
 
-console.log("stops  markers ms  blank PNGs ms  ratio  target");
+console.log("stops  markers ms  (pictures alone)  blank PNGs ms  ratio  target");
 let worst = 0;
 for (const stops of [50, 200]) {
   const markers: number[] = [];
+  const pictures: number[] = [];
   const blank: number[] = [];
   const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -74,6 +81,7 @@ for (const stops of [50, 200]) {
       b = await timeBlank(stops);
       m = await timeMarkers(stops);
     }
+    pictures.push(await timePictures(stops));
     markers.push(m);
     blank.push(b);
     ratios.push(m / b);
@@ -81,7 +89,8 @@ for (const stops of [50, 200]) {
   const ratio = median(ratios);
   worst = Math.max(worst, ratio);
   console.log(
-    `${String(stops).padStart(5)}  ${median(markers).toFixed(1).padStart(10)}  ${median(blank).toFixed(1).padStart(13)}  ${ratio.toFixed(2).padStart(5)}  ≤ ${TARGET}`,
+    `${String(stops).padStart(5)}  ${median(markers).toFixed(1).padStart(10)}  ${median(pictures).toFixed(1).padStart(17)}  ` +
+      `${median(blank).toFixed(1).padStart(13)}  ${ratio.toFixed(2).padStart(5)}  ≤ ${TARGET}`,
   );
 }
 console.log(worst <= TARGET ? "within target" : "over target");

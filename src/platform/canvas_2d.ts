@@ -1,5 +1,7 @@
 import {
   argbToCssColor,
+  type LineMetrics,
+  type TextAnchor,
   type DrawingContext,
   type DrawingPath,
   type DrawingSurface,
@@ -33,6 +35,7 @@ export interface Canvas2dLike<P, I> {
   lineJoin: unknown;
   font: string;
   textBaseline: unknown;
+  textAlign: unknown;
   direction: unknown;
   clearRect(x: number, y: number, width: number, height: number): void;
   fill(path: P): void;
@@ -76,10 +79,19 @@ export class NativePath<P extends Path2dLike> implements DrawingPath {
 }
 
 const cssColors = new Map<number, string>();
-const fontLines = new Map<string, { height: number; ascent: number }>();
+const fontLines = new Map<string, LineMetrics>();
 
-/** Line height and ascent of a font: its ascent plus descent, the same for every text. */
-function lineMetrics(font: string, style: TextStyle, metrics: TextMetricsLike): { height: number; ascent: number } {
+function css(argb: number): string {
+  let text = cssColors.get(argb);
+  if (text === undefined) {
+    text = argbToCssColor(argb);
+    cssColors.set(argb, text);
+  }
+  return text;
+}
+
+/** Line height and ascent of a font from a measurement in it: the same for every text. */
+function lineMetricsOf(font: string, style: TextStyle, metrics: TextMetricsLike): LineMetrics {
   let lines = fontLines.get(font);
   if (!lines) {
     // Font-box metrics are missing on old engines; these fallbacks are typical sans-serif proportions.
@@ -89,15 +101,6 @@ function lineMetrics(font: string, style: TextStyle, metrics: TextMetricsLike): 
     fontLines.set(font, lines);
   }
   return lines;
-}
-
-function css(argb: number): string {
-  let text = cssColors.get(argb);
-  if (text === undefined) {
-    text = argbToCssColor(argb);
-    cssColors.set(argb, text);
-  }
-  return text;
 }
 
 /**
@@ -148,20 +151,22 @@ export class Canvas2dContext<P extends Path2dLike, I> implements DrawingContext 
     return font;
   }
 
-  private measure(text: string, style: TextStyle, font: string): TextLayout {
-    const metrics = this.ctx.measureText(text);
-    return { width: metrics.width, ...lineMetrics(font, style, metrics) };
-  }
-
   layoutText(text: string, style: TextStyle): TextLayout {
-    return this.measure(text, style, this.useFont(style));
+    const font = this.useFont(style);
+    const metrics = this.ctx.measureText(text);
+    return { width: metrics.width, ...lineMetricsOf(font, style, metrics) };
   }
 
-  drawText(text: string, style: TextStyle, x: number, y: number): void {
+  lineMetrics(style: TextStyle): LineMetrics {
     const font = this.useFont(style);
-    // The line box depends on the font only; measured once per font.
-    const ascent = fontLines.get(font)?.ascent ?? this.measure(text, style, font).ascent;
+    return fontLines.get(font) ?? lineMetricsOf(font, style, this.ctx.measureText(""));
+  }
+
+  drawText(text: string, style: TextStyle, x: number, y: number, anchor: TextAnchor = "left"): void {
+    const { ascent } = this.lineMetrics(style);
     this.ctx.fillStyle = css(style.color);
+    // Centring is left to the canvas, which then lays the text out once instead of twice.
+    this.ctx.textAlign = anchor === "centre" ? "center" : "left";
     this.ctx.fillText(text, x, y + ascent);
   }
 

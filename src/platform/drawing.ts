@@ -47,6 +47,17 @@ export interface TextLayout {
   readonly ascent: number;
 }
 
+/** The vertical measures of a line of text in one style, the same for every text. */
+export interface LineMetrics {
+  /** Pixels, the line height: the font's ascent plus descent. */
+  readonly height: number;
+  /** Pixels from the top of the line down to the baseline. */
+  readonly ascent: number;
+}
+
+/** Which point of its layout box a drawn line of text is placed by, horizontally. */
+export type TextAnchor = "left" | "centre";
+
 /** Painting on a surface; later drawing lies over earlier drawing. */
 export interface DrawingContext {
   /** Makes every pixel of the surface transparent. */
@@ -56,8 +67,13 @@ export interface DrawingContext {
   strokePath(path: DrawingPath, color: number, lineWidth: number): void;
   /** Lays out one line of `text`. */
   layoutText(text: string, style: TextStyle): TextLayout;
-  /** Draws one line of `text` with the top-left corner of its layout box at (x, y). */
-  drawText(text: string, style: TextStyle, x: number, y: number): void;
+  /** Height and ascent of any one line in `style`, without laying out a text. */
+  lineMetrics(style: TextStyle): LineMetrics;
+  /**
+   * Draws one line of `text` with the top of its layout box at `y`; `x` is the box's left edge,
+   * or with `anchor` "centre" the middle of its width.
+   */
+  drawText(text: string, style: TextStyle, x: number, y: number, anchor?: TextAnchor): void;
   /** Draws a whole image (a surface of the same drawing) into the box (x, y, width, height). */
   drawImage(image: DrawingSurface, x: number, y: number, width: number, height: number): void;
 }

@@ -178,8 +178,9 @@ export class BitmapService {
     ctx.clear();
     ctx.drawImage(pin, 0, 0, pin.width, pin.height);
     const style = { color: MARKER_ORANGE, fontSize: markerTextSize(text), fontWeight: 700 };
-    const layout = ctx.layoutText(text, style);
-    ctx.drawText(text, style, w / 2 - layout.width / 2, (h / 2 - layout.height / 2) * 0.8);
+    // Centred across: the box's left edge at w / 2 − text width / 2.
+    const { height } = ctx.lineMetrics(style);
+    ctx.drawText(text, style, w / 2, (h / 2 - height / 2) * 0.8, "centre");
     return surface.encodePng();
   }
 
