@@ -102,6 +102,24 @@ describe("NodeDrawing", () => {
     expect(maxY - minY).toBeGreaterThan(layout.height * 0.6);
   });
 
+  it("centres text on the given x with the centre anchor, its line measures the same for every text", () => {
+    const style = { color: RED, fontSize: 32, fontWeight: 700 };
+    const surface = drawing.createSurface(120, 60);
+    const ctx = surface.context;
+    const lines = ctx.lineMetrics(style);
+    expect(lines).toEqual({ height: ctx.layoutText("88", style).height, ascent: ctx.layoutText("x", style).ascent });
+    ctx.drawText("808", style, 47, 5, "centre");
+    const data = surface.readPixels();
+    let minX = Infinity, maxX = -Infinity;
+    for (let i = 3; i < data.length; i += 4) {
+      if (data[i] === 0) continue;
+      const x = ((i - 3) / 4) % surface.width;
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+    }
+    expect(Math.abs((minX + maxX + 1) / 2 - 47)).toBeLessThanOrEqual(1);
+  });
+
   it("draws bold heavier than regular, and lays longer text out wider", () => {
     const ink = (fontWeight: number) => {
       const surface = drawing.createSurface(100, 40);
