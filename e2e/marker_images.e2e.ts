@@ -23,6 +23,7 @@ interface Painted {
   inkLong: number;
   orangeInk: number;
   secondInit: string;
+  concurrentSame: boolean;
 }
 
 test("the browser drawing adapter loads the fixed markers and paints numbered pins", async ({ page, harnessUrl, pageErrors }) => {
@@ -70,6 +71,14 @@ test("the browser drawing adapter loads the fixed markers and paints numbered pi
       }
       heights.push(bottom - top + 1);
     }
+    // Asked for all at once, the pictures come out as when painted one by one.
+    const many = ["5", "17", "230", "4"];
+    const together = await Promise.all(many.map((t) => service.getBytesFromCanvas(t)));
+    let concurrentSame = true;
+    for (const [i, t] of many.entries()) {
+      const alone = await service.getBytesFromCanvas(t);
+      concurrentSame &&= alone.length === together[i].length && alone.every((v, j) => v === together[i][j]);
+    }
     let secondInit = "";
     try {
       await service.init();
@@ -88,6 +97,7 @@ test("the browser drawing adapter loads the fixed markers and paints numbered pi
       inkLong: heights[1],
       orangeInk,
       secondInit,
+      concurrentSame,
     };
   });
   const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -103,5 +113,6 @@ test("the browser drawing adapter loads the fixed markers and paints numbered pi
   expectThat(painted.inkShort >= 20 && painted.inkShort <= 25, `two digits at 32, got ${painted.inkShort} rows`);
   expectThat(painted.inkLong < painted.inkShort && painted.inkLong >= 16, `three digits smaller, got ${painted.inkLong} rows`);
   expectThat(painted.secondInit.includes("already loaded"), `a second init fails, got "${painted.secondInit}"`);
+  expectThat(painted.concurrentSame, "pictures asked for at once equal those painted one by one");
   expectThat(pageErrors.length === 0, `no page errors, got ${pageErrors.join("; ")}`);
 }, { usesApp: false });
