@@ -4,6 +4,7 @@
  * `npm run e2e [-- name-filter]`.
  */
 import { readdirSync } from "node:fs";
+import type { Server } from "node:http";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
@@ -26,6 +27,28 @@ async function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promi
   }
 }
 
+/** Follows the requests a server is answering, to wait until it has been idle for a while. */
+function trafficWatch(server: Server, idleMs = 400, maxMs = 5_000) {
+  let open = 0;
+  let last = Date.now();
+  server.on("request", (_req, res) => {
+    open++;
+    last = Date.now();
+    res.on("close", () => {
+      open--;
+      last = Date.now();
+    });
+  });
+  return {
+    async settle(): Promise<void> {
+      const until = Date.now() + maxMs;
+      while (Date.now() < until && (open > 0 || Date.now() - last < idleMs)) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+  };
+}
+
 async function main(): Promise<number> {
   const filter = process.argv[2] ?? "";
   const executablePath = ensureChromium();
@@ -44,6 +67,7 @@ async function main(): Promise<number> {
   }
 
   const standins = await startStandins(0);
+  const quiet = trafficWatch(standins.server);
   const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-e2e", "dist");
   let app: Promise<StaticServer> | null = null;
   const builtApp = async (): Promise<StaticServer> => {
@@ -104,9 +128,9 @@ async function main(): Promise<number> {
         );
       } finally {
         await context.close().catch(() => undefined);
-        // A closing page still reports its last lifecycle events; let them land before the
-        // stand-ins are reset for the next test.
-        await new Promise((r) => setTimeout(r, 300));
+        // A closing page still reports its last events; let them land before the stand-ins are
+        // reset for the next test.
+        await quiet.settle();
       }
     }
   } finally {
