@@ -6,6 +6,7 @@
  */
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Drawing, DrawingSurface } from "@/platform/drawing";
 import { PUBLIC_ROOT } from "@/platform/node/asset_source";
 import { NodeDrawing } from "@/platform/node/drawing";
@@ -25,7 +26,7 @@ const DARK_BLUE = 0xff222b50;
 const OVERSAMPLING = 3;
 const ASPECT = NUMBERED_MARKER_HEIGHT / NUMBERED_MARKER_WIDTH;
 
-/** Centre and radius of the pin's head as fractions of the width and height. */
+/** The pin's head: centre as fractions of the width and height, radius as a fraction of the width. */
 const HEAD = { x: 0.5, y: 0.4, r: 0.28 };
 
 interface Pin {
@@ -97,10 +98,17 @@ const painters: Record<string, (drawing: Drawing, width: number) => DrawingSurfa
   [END_MARKER_ASSET]: drawEnd,
 };
 
-const drawing = new NodeDrawing();
-for (const { asset, width } of FIXED_MARKERS) {
-  const surface = painters[asset](drawing, width);
-  const target = join(PUBLIC_ROOT, asset);
-  await writeFile(target, await surface.encodePng());
-  console.log(`${target}: ${surface.width} × ${surface.height}`);
+/** The three pictures, keyed by asset path, as drawn now. */
+export function drawFixedMarkers(drawing: Drawing): Map<string, DrawingSurface> {
+  return new Map(FIXED_MARKERS.map(({ asset, width }) => [asset, painters[asset](drawing, width)]));
 }
+
+async function main(): Promise<void> {
+  for (const [asset, surface] of drawFixedMarkers(new NodeDrawing())) {
+    const target = join(PUBLIC_ROOT, asset);
+    await writeFile(target, await surface.encodePng());
+    console.log(`${target}: ${surface.width} × ${surface.height}`);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
