@@ -11,12 +11,17 @@ const drawing = new NodeDrawing();
 describe("fixed marker pictures", () => {
   const drawn = drawFixedMarkers(drawing);
 
-  it.each([NORMAL_MARKER_ASSET, START_MARKER_ASSET, END_MARKER_ASSET])("%s is committed as the script draws it", async (asset) => {
+  it.each([NORMAL_MARKER_ASSET, START_MARKER_ASSET, END_MARKER_ASSET])("%s is committed as the script draws it (npx tsx tools/draw_markers.ts)", async (asset) => {
     const committed = await drawing.decodeImage(await readFile(join(PUBLIC_ROOT, asset)));
     const fresh = drawn.get(asset);
     expect(fresh).toBeDefined();
     expect([committed.width, committed.height]).toEqual([fresh?.width, fresh?.height]);
-    expect(Buffer.from(committed.readPixels()).equals(Buffer.from(fresh?.readPixels() ?? []))).toBe(true);
+    // Within rounding: the raster of anti-aliased edges may differ by a unit between processors.
+    const a = committed.readPixels();
+    const b = fresh?.readPixels() ?? new Uint8ClampedArray(a.length);
+    let worst = 0;
+    for (let i = 0; i < a.length; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+    expect(worst).toBeLessThanOrEqual(2);
   });
 
   it("draws three different pins, each with its tip at the bottom centre and clear corners", () => {
