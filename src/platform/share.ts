@@ -1,0 +1,37 @@
+import { CapacitorShareSheet } from "@/platform/capacitor/share";
+import { currentPlatform } from "@/platform/platform";
+import { WebShareSheet } from "@/platform/web/share";
+
+/**
+ * How a share ended: handed to the system's sheet, put on the clipboard instead (browsers without
+ * a share sheet), dismissed by the user, or impossible here.
+ */
+export type ShareOutcome = "shared" | "copied" | "dismissed" | "unavailable";
+
+/** What to share; a share without a subject carries text only. */
+export interface ShareContent {
+  readonly text: string;
+}
+
+/** The platform's share sheet. */
+export interface ShareSheet {
+  /** Opens the share sheet with `content`; never rejects, the outcome says how it ended. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
+let current: ShareSheet | null = null;
+
+/** The share sheet of this platform: the system sheet on phones, Web Share (or the clipboard) in browsers. */
+export function chooseShareSheet(): ShareSheet {
+  return currentPlatform() === "web" ? new WebShareSheet() : new CapacitorShareSheet();
+}
+
+/** The share sheet installed by start-up or a test, else the platform's own on first use. */
+export function shareSheet(): ShareSheet {
+  current ??= chooseShareSheet();
+  return current;
+}
+
+export function setShareSheet(sheet: ShareSheet | null): void {
+  current = sheet;
+}

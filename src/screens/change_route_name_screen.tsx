@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState } from "react";
+import { tr } from "@/i18n/i18n";
+import { AppColors, fontFamily } from "@/theme/theme";
+import { FullScreenPage } from "@/widgets/full_screen_page";
+
+/** The page's result for the text in its field: the text as typed, or nothing when it is empty. */
+export function submittedRouteName(text: string): string | undefined {
+  return text === "" ? undefined : text;
+}
+
+/** The route's name after the rename page closed with `result`: a text replaces the old name. */
+export function routeNameAfterRename(oldName: string, result: string | undefined): string {
+  return result === undefined || result === "" ? oldName : result;
+}
+
+export interface ChangeRouteNameScreenProps {
+  /** The name to edit. */
+  routeName: string;
+  /** Closes the page with the new name, or without a result. */
+  onClose: (result?: string) => void;
+}
+
+/** Full-screen page that edits a route's name; the keyboard opens at once, "done" submits. */
+export function ChangeRouteNameScreen({ routeName, onClose }: ChangeRouteNameScreenProps) {
+  const [text, setText] = useState(routeName);
+  const focusNode = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    focusNode.current?.focus();
+  }, []);
+
+  const _onSubmit = () => onClose(submittedRouteName(text));
+
+  return (
+    <FullScreenPage label={tr("rename_route")} testId="change-route-name-screen">
+      <div style={{ padding: "8px 20px 0", flexShrink: 0 }}>
+        <button
+          type="button"
+          className="page-close-button"
+          aria-label={tr("close")}
+          onClick={() => onClose(undefined)}
+          style={{ width: 48, height: 48, padding: 0, border: "none", background: "none", cursor: "pointer" }}
+        >
+          <img src="/assets/images/close.png" alt="" width={48} height={48} style={{ display: "block" }} />
+        </button>
+      </div>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          _onSubmit();
+        }}
+        style={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", alignItems: "stretch", padding: "0 20px 120px", gap: 16 }}
+      >
+        <label htmlFor="route-name-field" style={{ textAlign: "center", fontSize: 18, fontWeight: 600, color: AppColors.darkBlue50 }}>
+          {tr("rename_route")}
+        </label>
+        <input
+          id="route-name-field"
+          ref={focusNode}
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          enterKeyHint="done"
+          autoComplete="off"
+          spellCheck={false}
+          style={{
+            border: "none",
+            outline: "none",
+            background: "none",
+            textAlign: "center",
+            fontFamily,
+            fontSize: 30,
+            fontWeight: 700,
+            color: AppColors.darkBlue,
+            width: "100%",
+            caretColor: AppColors.orange,
+          }}
+        />
+      </form>
+    </FullScreenPage>
+  );
+}

@@ -1,0 +1,213 @@
+import { Fragment, useRef, type PointerEvent as ReactPointerEvent } from "react";
+import { IonPage, useIonRouter } from "@ionic/react";
+import type { MapBloc } from "@/bloc/map/map_bloc";
+import { SetRoute } from "@/bloc/map/map_event";
+import { tr } from "@/i18n/i18n";
+import type { Route } from "@/models/route";
+import { clock } from "@/platform/clock";
+import type { BoxKey } from "@/services/hive/box/keys";
+import { HiveService } from "@/services/hive/hive_service";
+import { AppColors, fontFamily } from "@/theme/theme";
+import { CustomDivider } from "@/widgets/custom_divider";
+import { returnToMapScreen } from "@/widgets/dialogs/dialog_host";
+import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
+import { useBoxChanges } from "@/widgets/use_box_changes";
+import { WideButton, WideButtonType } from "@/widgets/wide_button";
+import { Zentrik } from "@/zentrik/zentrik";
+import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
+
+/** How long a finger rests on a saved route before it is deleted, in milliseconds. */
+export const LONG_PRESS_MS = 500;
+/** Movement in CSS pixels after which a press is a scroll, not a long press. */
+const PRESS_SLOP = 10;
+
+/** A saved route with the key it is kept under. */
+export interface SavedRouteEntry {
+  readonly key: BoxKey;
+  readonly route: Route;
+}
+
+/** The history as listed: every saved route with its key, oldest saved first. */
+export function savedRouteEntries(hive: HiveService = HiveService.instance): SavedRouteEntry[] {
+  const box = hive.savedRoutesBox;
+  return box.keys.map((key) => ({ key, route: box.get(key)! }));
+}
+
+/** Removes one saved route from the history at once; the route being edited is not touched. */
+export function deleteSavedRoute(key: BoxKey, hive: HiveService = HiveService.instance): Promise<void> {
+  return hive.savedRoutesBox.delete(key);
+}
+
+/**
+ * Puts a saved route back on the map: logs the choice, hands the route to the map screen's
+ * machine, and returns to the map screen. Without a map screen (the page opened by its name) the
+ * copy becomes the stored current route, which the map screen loads when it opens.
+ */
+export async function loadSavedRoute(route: Route, mapBloc: MapBloc | undefined, backToMap: () => void = returnToMapScreen): Promise<void> {
+  Zentrik.instance.log(
+    ZentrikEvents.savedRouteSelected.event.copyWith({
+      properties: [new ZentrikEventProperties("number_of_waypoints", { intValue: route.locations.size })],
+    }),
+  );
+  if (mapBloc) void mapBloc.add(new SetRoute(route));
+  else await HiveService.instance.putCurrentRoute(route.copy());
+  backToMap();
+}
+
+/** Opens the history over the current screen, handed the map screen's machine. */
+export function openHistoryScreen(mapBloc: MapBloc | undefined): Promise<void> {
+  return openPage<void>((close) => <HistoryScreen mapBloc={mapBloc} onClose={() => close()} />).then(() => undefined);
+}
+
+/** Calls `onLongPress` when a pointer rests on the element, `onTap` for a plain tap. */
+function useLongPress(onLongPress: () => void, onTap: () => void) {
+  const press = useRef<{ id: number; x: number; y: number; token: object } | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    press.current = null;
+  };
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      if (e.button !== 0) return;
+      const token = {};
+      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, token };
+      fired.current = false;
+      void clock()
+        .sleep(LONG_PRESS_MS)
+        .then(() => {
+          if (press.current?.token !== token) return;
+          press.current = null;
+          fired.current = true;
+          onLongPress();
+        });
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const p = press.current;
+      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
+
+const rowStyle = {
+  display: "flex",
+  alignItems: "center",
+  gap: 16,
+  width: "100%",
+  padding: "16px 0",
+  border: "none",
+  background: "none",
+  cursor: "pointer",
+  textAlign: "left",
+  fontFamily,
+  color: AppColors.darkBlue,
+  touchAction: "pan-y",
+  userSelect: "none",
+  WebkitUserSelect: "none",
+  WebkitTouchCallout: "none",
+} as const;
+
+function SavedRouteRow({ entry, onLoad }: { entry: SavedRouteEntry; onLoad: (route: Route) => void }) {
+  const { key, route } = entry;
+  const handlers = useLongPress(
+    () => void deleteSavedRoute(key).catch((error: unknown) => console.log("could not delete the route:", error)),
+    () => onLoad(route),
+  );
+  return (
+    <button type="button" className="saved-route-row" data-key={String(key)} {...handlers} style={rowStyle}>
+      <img src="/assets/images/saved_route.png" alt="" width={48} height={48} style={{ opacity: 0.5, flexShrink: 0, pointerEvents: "none" }} />
+      <span style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}>
+        <span className="saved-route-name" style={{ fontSize: 17, fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          {route.routeName}
+        </span>
+        <span className="saved-route-stops" style={{ fontSize: 15, color: AppColors.darkBlue50 }}>
+          {route.locations.size} {tr("stops")}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+function _renderCreateNewRoute() {
+  return (
+    <button
+      type="button"
+      className="create-new-route-row"
+      onClick={() => {
+        Zentrik.instance.log(ZentrikEvents.createRouteTapped.event.copyWith({ page: "history" }));
+        returnToMapScreen();
+      }}
+      style={rowStyle}
+    >
+      <img src="/assets/images/create_new.png" alt="" width={48} height={48} style={{ flexShrink: 0 }} />
+      <span style={{ fontSize: 17, fontWeight: 600 }}>{tr("create_new_route")}</span>
+    </button>
+  );
+}
+
+function _renderSeeOlderRoutes() {
+  return (
+    <div style={{ padding: "24px 0" }}>
+      <WideButton title={tr("see_older_routes")} onTap={() => undefined} isEnabled={false} type={WideButtonType.orangeWhite} />
+    </div>
+  );
+}
+
+export interface HistoryScreenProps {
+  /** The map screen's machine, which a chosen route is loaded into. */
+  mapBloc: MapBloc | undefined;
+  /** Closes the page. */
+  onClose: () => void;
+  /** Goes back to the map screen after a route was loaded; closes every page above it by default. */
+  backToMap?: () => void;
+}
+
+/** The saved routes, oldest first; a tap loads one back onto the map, a long press deletes it. */
+export function HistoryScreen({ mapBloc, onClose, backToMap = returnToMapScreen }: HistoryScreenProps) {
+  useBoxChanges(HiveService.instance.savedRoutesBox);
+  const entries = savedRouteEntries();
+  const onLoad = (route: Route) => void loadSavedRoute(route, mapBloc, backToMap).catch((error: unknown) => console.log("could not load the route:", error));
+
+  return (
+    <FullScreenPage label={tr("past_routes")} testId="history-screen">
+      <PageHeader title={tr("past_routes")} kind="back" onLeave={onClose} />
+      <div style={{ flex: 1, overflowY: "auto", padding: "12px 20px 0" }}>
+        {entries.length === 0
+          ? _renderCreateNewRoute()
+          : entries.map((entry, index) => (
+              <Fragment key={String(entry.key)}>
+                {index > 0 && <CustomDivider />}
+                <SavedRouteRow entry={entry} onLoad={onLoad} />
+              </Fragment>
+            ))}
+        {entries.length > 0 && (
+          <>
+            <CustomDivider />
+            {_renderSeeOlderRoutes()}
+          </>
+        )}
+      </div>
+    </FullScreenPage>
+  );
+}
+
+/** "/history" opened by its name: the page on its own, loading routes through the store. */
+export function HistoryRoute() {
+  const router = useIonRouter();
+  const toMap = () => router.navigateRoot("/map");
+  return (
+    <IonPage>
+      <HistoryScreen mapBloc={undefined} onClose={() => (router.canGoBack() ? router.goBack() : toMap())} backToMap={toMap} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,61 @@
+import { Fragment } from "react";
+import { tr } from "@/i18n/i18n";
+import type { NavigationApp } from "@/platform/navigation_launcher";
+import { HiveService } from "@/services/hive/hive_service";
+import { TextStyles } from "@/theme/theme";
+import { CustomDivider } from "@/widgets/custom_divider";
+import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
+import { PickerRow } from "@/widgets/picker_row";
+import { useBoxChanges } from "@/widgets/use_box_changes";
+import { isSelectedMap, logMapChoice } from "./pickers";
+
+function _renderMap(map: NavigationApp, isSelected: boolean) {
+  return (
+    <PickerRow
+      key={map.name}
+      picture={<img src={`/${map.icon}`} alt="" width={40} height={40} style={{ display: "block", borderRadius: 20, objectFit: "cover" }} />}
+      title={map.name}
+      isSelected={isSelected}
+      onTap={() => void HiveService.instance.setSelectedMap(map.name)}
+    />
+  );
+}
+
+export interface SelectMapScreenProps {
+  /** The navigation apps this device can open, in the launcher's order. */
+  availableMaps: readonly NavigationApp[];
+  onClose: () => void;
+}
+
+/** The navigation-app picker of the settings: a tap stores the app, the back button reports the choice. */
+export function SelectMapScreen({ availableMaps, onClose }: SelectMapScreenProps) {
+  useBoxChanges(HiveService.instance.detailsBox);
+  const selected = HiveService.instance.selectedMap;
+  return (
+    <FullScreenPage label={tr("navigation_app")} testId="select-map-screen">
+      <PageHeader
+        title={tr("navigation_app")}
+        kind="back"
+        onLeave={() => {
+          logMapChoice();
+          onClose();
+        }}
+      />
+      <div style={{ height: 25, flexShrink: 0 }} />
+      <h2 style={{ ...TextStyles.settingsSubTitle, margin: "0 20px", textTransform: "uppercase" }}>{tr("select_app")}</h2>
+      <div role="radiogroup" aria-label={tr("select_app")} style={{ flex: 1, overflowY: "auto" }}>
+        {availableMaps.map((map, i) => (
+          <Fragment key={map.name}>
+            {i > 0 && <CustomDivider />}
+            {_renderMap(map, isSelectedMap(map, selected))}
+          </Fragment>
+        ))}
+      </div>
+    </FullScreenPage>
+  );
+}
+
+/** Opens the navigation-app picker with the apps found on the device. */
+export function openSelectMapScreen(availableMaps: readonly NavigationApp[]): Promise<void> {
+  return openPage<void>((close) => <SelectMapScreen availableMaps={availableMaps} onClose={() => close()} />).then(() => undefined);
+}

@@ -1,0 +1,55 @@
+import { Fragment } from "react";
+import type { VehicleType } from "@/enums/vehicle_type";
+import { tr } from "@/i18n/i18n";
+import { HiveService } from "@/services/hive/hive_service";
+import { TextStyles } from "@/theme/theme";
+import { CustomDivider } from "@/widgets/custom_divider";
+import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
+import { PickerRow } from "@/widgets/picker_row";
+import { useBoxChanges } from "@/widgets/use_box_changes";
+import { logVehicleChoice, vehicleChoices } from "./pickers";
+
+function _renderVehicleType(vehicle: VehicleType, isSelected: boolean) {
+  return (
+    <PickerRow
+      key={vehicle.rawValue}
+      picture={<img src={`/${vehicle.img}`} alt="" width={40} height={40} style={{ display: "block", objectFit: "contain" }} />}
+      title={tr(vehicle.rawValue)}
+      isSelected={isSelected}
+      onTap={() => void HiveService.instance.setSelectedVehicle(vehicle)}
+    />
+  );
+}
+
+/** The vehicle picker of the settings: a tap stores the vehicle, the back button reports the choice. */
+export function SelectVehicleScreen({ onClose }: { onClose: () => void }) {
+  useBoxChanges(HiveService.instance.detailsBox);
+  const selected = HiveService.instance.selectedVehicle;
+  return (
+    <FullScreenPage label={tr("vehicle_type")} testId="select-vehicle-screen">
+      <PageHeader
+        title={tr("vehicle_type")}
+        kind="back"
+        onLeave={() => {
+          logVehicleChoice();
+          onClose();
+        }}
+      />
+      <div style={{ height: 25, flexShrink: 0 }} />
+      <h2 style={{ ...TextStyles.settingsSubTitle, margin: "0 20px", textTransform: "uppercase" }}>{tr("select_vehicle")}</h2>
+      <div role="radiogroup" aria-label={tr("select_vehicle")} style={{ flex: 1, overflowY: "auto" }}>
+        {vehicleChoices().map((vehicle, i) => (
+          <Fragment key={vehicle.rawValue}>
+            {i > 0 && <CustomDivider />}
+            {_renderVehicleType(vehicle, vehicle === selected)}
+          </Fragment>
+        ))}
+      </div>
+    </FullScreenPage>
+  );
+}
+
+/** Opens the vehicle picker over the current page. */
+export function openSelectVehicleScreen(): Promise<void> {
+  return openPage<void>((close) => <SelectVehicleScreen onClose={() => close()} />).then(() => undefined);
+}

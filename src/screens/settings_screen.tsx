@@ -1,0 +1,182 @@
+import { useState, type ReactNode } from "react";
+import { IonPage, useIonRouter } from "@ionic/react";
+import type { MapBloc } from "@/bloc/map/map_bloc";
+import { tr } from "@/i18n/i18n";
+import { clock } from "@/platform/clock";
+import { navigationLauncher } from "@/platform/navigation_launcher";
+import { HiveService } from "@/services/hive/hive_service";
+import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
+import { CustomDivider } from "@/widgets/custom_divider";
+import { CustomSwitch } from "@/widgets/custom_switch";
+import { Chevron, FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
+import { useBoxChanges } from "@/widgets/use_box_changes";
+import { openHistoryScreen } from "./history_screen";
+import { openSelectMapScreen } from "./select_map_screen";
+import { openSelectVehicleScreen } from "./select_vehicle_screen";
+import { giveFeedback, rateUs, shareUs } from "./settings_actions";
+
+/** How long the "link copied" notice stays, in milliseconds. */
+const COPIED_NOTICE_MS = 2500;
+
+const rowText = { fontFamily, fontSize: 17, fontWeight: 500, color: AppColors.darkBlue } as const;
+
+function _MyTovrinRow({ title, value, onTap, testId }: { title: string; value?: string; onTap: () => void; testId: string }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+      style={{ display: "flex", alignItems: "center", padding: "15px 0", cursor: "pointer", WebkitTapHighlightColor: "transparent" }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={rowText}>{title}</span>
+        {value !== undefined && (
+          <span className="settings-row-value" style={TextStyles.settingsInfo}>
+            {value}
+          </span>
+        )}
+      </div>
+      <button
+        type="button"
+        tabIndex={-1}
+        aria-hidden="true"
+        onClick={(event) => {
+          event.stopPropagation();
+          onTap();
+        }}
+        style={{ border: "none", background: "none", padding: 4, cursor: "pointer", display: "flex" }}
+      >
+        <Chevron />
+      </button>
+    </div>
+  );
+}
+
+function _StayInTouchRow({ icon, title, onTap }: { icon: string; title: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ display: "flex", alignItems: "center", width: "100%", padding: "15px 0", border: "none", background: "none", cursor: "pointer", textAlign: "left" }}
+    >
+      <img src={`/${icon}`} alt="" width={22} height={22} style={{ flexShrink: 0 }} />
+      <span style={{ width: 14, flexShrink: 0 }} />
+      <span style={{ ...rowText, flex: 1 }}>{title}</span>
+      <Chevron />
+    </button>
+  );
+}
+
+function SectionTitle({ children, top }: { children: ReactNode; top: number }) {
+  return <h2 style={{ ...TextStyles.settingsSubTitle, textTransform: "uppercase", margin: `${top}px 0 4px` }}>{children}</h2>;
+}
+
+/** The navigation app and vehicle rows, redrawn on every change of the "details" box. */
+function StoredPreferenceRows({ onSelectMap, onSelectVehicle }: { onSelectMap: () => void; onSelectVehicle: () => void }) {
+  useBoxChanges(HiveService.instance.detailsBox);
+  const hive = HiveService.instance;
+  return (
+    <>
+      <_MyTovrinRow title={tr("navigation_app")} value={hive.selectedMap} onTap={onSelectMap} testId="settings-navigation-app" />
+      <CustomDivider />
+      <_MyTovrinRow title={tr("vehicle_type")} value={tr(hive.selectedVehicle.rawValue)} onTap={onSelectVehicle} testId="settings-vehicle-type" />
+    </>
+  );
+}
+
+export interface SettingsScreenProps {
+  /** The map screen's machine, handed on to the history. */
+  mapBloc: MapBloc | undefined;
+  onClose: () => void;
+}
+
+/** The travel preferences, the way to the saved routes, and the rate, share and feedback actions. */
+export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
+  const [copied, setCopied] = useState(false);
+
+  const _openHistoryPage = () => void openHistoryScreen(mapBloc);
+  const _selectVehicle = () => void openSelectVehicleScreen();
+  const _selectMap = async () => {
+    let apps;
+    try {
+      apps = await navigationLauncher().installedApps();
+    } catch (error) {
+      console.log("could not list the navigation apps:", error);
+      return;
+    }
+    await openSelectMapScreen(apps);
+  };
+  const _rateUs = () => void rateUs();
+  const _shareUs = async () => {
+    if ((await shareUs()) !== "copied") return;
+    setCopied(true);
+    await clock().sleep(COPIED_NOTICE_MS);
+    setCopied(false);
+  };
+  const _giveFeedback = () => void giveFeedback();
+
+  return (
+    <FullScreenPage label={tr("settings")} testId="settings-screen">
+      <PageHeader title={tr("settings")} kind="close" onLeave={onClose} />
+      <div style={{ flex: 1, overflowY: "auto", padding: "8px 20px 24px" }}>
+        <SectionTitle top={16}>{tr("my_tovrin")}</SectionTitle>
+        <_MyTovrinRow title={tr("past_routes")} onTap={_openHistoryPage} testId="settings-past-routes" />
+        <CustomDivider />
+        <div style={{ display: "flex", alignItems: "center", padding: "15px 0" }}>
+          <span style={{ ...rowText, flex: 1 }}>{tr("distance_unit")}</span>
+          <CustomSwitch />
+        </div>
+        <CustomDivider />
+        <StoredPreferenceRows onSelectMap={() => void _selectMap()} onSelectVehicle={_selectVehicle} />
+        <CustomDivider />
+        <SectionTitle top={40}>{tr("stay_in_touch")}</SectionTitle>
+        <_StayInTouchRow icon="assets/images/heart.png" title={tr("rate_app")} onTap={_rateUs} />
+        <CustomDivider />
+        <_StayInTouchRow icon="assets/images/rocket.png" title={tr("share_us")} onTap={() => void _shareUs()} />
+        <CustomDivider />
+        <_StayInTouchRow icon="assets/images/owl.png" title={tr("give_feedback")} onTap={_giveFeedback} />
+      </div>
+      {copied && (
+        <div
+          role="status"
+          style={{
+            position: "absolute",
+            left: 20,
+            right: 20,
+            bottom: "calc(env(safe-area-inset-bottom, 0px) + 24px)",
+            padding: "12px 16px",
+            borderRadius: 12,
+            background: AppColors.darkBlue,
+            color: AppColors.white,
+            textAlign: "center",
+            fontSize: 15,
+          }}
+        >
+          {tr("share_link_copied")}
+        </div>
+      )}
+    </FullScreenPage>
+  );
+}
+
+/** Opens the settings over the map screen as a full-screen page, handed the map screen's machine. */
+export function openSettingsScreen(mapBloc: MapBloc): Promise<void> {
+  return openPage<void>((close) => <SettingsScreen mapBloc={mapBloc} onClose={() => close()} />).then(() => undefined);
+}
+
+/** "/settings" opened by its name: the page on its own; its history loads routes through the store. */
+export function SettingsRoute() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <SettingsScreen mapBloc={undefined} onClose={() => (router.canGoBack() ? router.goBack() : router.navigateRoot("/map"))} />
+    </IonPage>
+  );
+}

@@ -1,0 +1,73 @@
+import { useState } from "react";
+import { DistanceUnit } from "@/enums/distance_unit";
+import { tr } from "@/i18n/i18n";
+import { HiveService } from "@/services/hive/hive_service";
+import { AppColors, TextStyles } from "@/theme/theme";
+
+const TRACK = "#E9EAED";
+
+/** The unit after a tap: miles become kilometres, anything else becomes miles. */
+export function toggledUnit(unit: DistanceUnit): DistanceUnit {
+  return unit === DistanceUnit.mile ? DistanceUnit.km : DistanceUnit.mile;
+}
+
+/**
+ * The distance unit switch, "Mi" on the left and "Km" on the right. It reads the stored unit once,
+ * when created, and writes every change through to the store.
+ */
+export function CustomSwitch() {
+  const [unit, setUnit] = useState<DistanceUnit>(() => HiveService.instance.distanceUnit);
+  const km = unit === DistanceUnit.km;
+  const label = (text: string, selected: boolean) => (
+    <span style={{ ...TextStyles.greyButtonTitle, flex: 1, textAlign: "center", color: AppColors.darkBlue, opacity: selected ? 1 : 0.4, position: "relative" }}>
+      {text}
+    </span>
+  );
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={km}
+      aria-label={tr("distance_unit")}
+      className="custom-switch"
+      data-unit={unit.name}
+      onClick={() => {
+        const next = toggledUnit(unit);
+        setUnit(next);
+        void HiveService.instance.setDistanceUnit(next);
+      }}
+      style={{
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        width: 160,
+        height: 40,
+        flexShrink: 0,
+        padding: 0,
+        border: "none",
+        borderRadius: 50,
+        background: TRACK,
+        cursor: "pointer",
+      }}
+    >
+      <span
+        aria-hidden="true"
+        className="custom-switch-knob"
+        style={{
+          position: "absolute",
+          top: 3,
+          left: km ? 80 : 3,
+          width: 77,
+          height: 34,
+          borderRadius: 17,
+          background: AppColors.white,
+          // Offset towards the inside of the track: right when on the left half, left when on the right.
+          boxShadow: `${km ? -2 : 2}px 2px 2px 2px rgba(0, 0, 0, 0.06)`,
+          transition: "left 100ms",
+        }}
+      />
+      {label(tr("mi_label"), !km)}
+      {label(tr("km_label"), km)}
+    </button>
+  );
+}

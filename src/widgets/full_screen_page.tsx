@@ -1,0 +1,85 @@
+import type { ReactNode } from "react";
+import { tr } from "@/i18n/i18n";
+import { AppColors, fontFamily } from "@/theme/theme";
+import { showDialog, type CloseDialog } from "@/widgets/dialogs/dialog_host";
+
+/**
+ * Opens a full-screen page over whatever is shown and resolves with its result once it closes
+ * (`undefined` when closed without one). Pages share the dialog stack, so returning to the map
+ * screen closes them together with any dialog above them.
+ */
+export function openPage<T = void>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+  return showDialog<T>((close) => render(close));
+}
+
+export interface FullScreenPageProps {
+  /** Accessible name of the page. */
+  label: string;
+  /** A name for tests and styling ("settings-screen"). */
+  testId: string;
+  children: ReactNode;
+}
+
+/** A white page filling the screen, inside the safe area, laid out as a column. */
+export function FullScreenPage({ label, testId, children }: FullScreenPageProps) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      data-testid={testId}
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: AppColors.white,
+        display: "flex",
+        flexDirection: "column",
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        boxSizing: "border-box",
+        fontFamily,
+        color: AppColors.darkBlue,
+        overflow: "hidden",
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface PageHeaderProps {
+  title: string;
+  /** "back" for pages that return to the one below, "close" for pages opened over the map. */
+  kind: "back" | "close";
+  onLeave: () => void;
+  /** Space left of the button, in CSS pixels. */
+  inset?: number;
+}
+
+/** The header row of a page: the back or close button, the title centred, a balancing space. */
+export function PageHeader({ title, kind, onLeave, inset = 20 }: PageHeaderProps) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", padding: `8px 0 0 ${inset}px`, flexShrink: 0 }}>
+      <button
+        type="button"
+        className={`page-${kind}-button`}
+        aria-label={tr(kind)}
+        onClick={onLeave}
+        style={{ width: 48, height: 48, padding: 0, border: "none", background: "none", cursor: "pointer", flexShrink: 0 }}
+      >
+        <img src={`/assets/images/${kind}.png`} alt="" width={48} height={48} style={{ display: "block" }} />
+      </button>
+      <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: 18, fontWeight: 700, color: AppColors.darkBlue }}>{title}</h1>
+      <div aria-hidden="true" style={{ width: 48 + inset, height: 48, flexShrink: 0 }} />
+    </div>
+  );
+}
+
+/** A right-pointing chevron in the settings' light dark blue. */
+export function Chevron({ size = 20 }: { size?: number }) {
+  return (
+    <svg aria-hidden="true" viewBox="0 0 24 24" width={size} height={size} style={{ flexShrink: 0 }}>
+      <path d="M9 5l7 7-7 7" stroke={AppColors.darkBlue40} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
+    </svg>
+  );
+}

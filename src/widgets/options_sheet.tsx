@@ -1,0 +1,136 @@
+import type { MapBloc } from "@/bloc/map/map_bloc";
+import { ClearMap } from "@/bloc/map/map_event";
+import { useBlocState } from "@/bloc/use_bloc_state";
+import { tr } from "@/i18n/i18n";
+import type { Route } from "@/models/route";
+import { ChangeRouteNameScreen, routeNameAfterRename } from "@/screens/change_route_name_screen";
+import { openHistoryScreen } from "@/screens/history_screen";
+import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
+import { showDeleteConfirmDialog } from "@/widgets/delete_confirm_dialog";
+import { openPage } from "@/widgets/full_screen_page";
+
+/** Blur of the backdrop behind the delete confirmation, in CSS pixels. */
+const DELETE_BACKDROP_BLUR = 50;
+
+/** Opens the rename page over everything with `routeName`; resolves with the typed name or nothing. */
+export function askForRouteName(routeName: string): Promise<string | undefined> {
+  return openPage<string>((close) => <ChangeRouteNameScreen routeName={routeName} onClose={(result) => close(result)} />);
+}
+
+/**
+ * Renames `route` with what the rename page returns (a text replaces the name, nothing keeps it),
+ * then writes the record back into its box in either case.
+ */
+export async function changeRouteName(route: Route, ask: (name: string) => Promise<string | undefined> = askForRouteName): Promise<void> {
+  const result = await ask(route.routeName);
+  route.routeName = routeNameAfterRename(route.routeName, result);
+  try {
+    await route.save();
+  } catch (error) {
+    console.log("could not save the route:", error);
+  }
+}
+
+export interface OptionsSheetProps {
+  mapBloc: MapBloc;
+  /** Closes the sheet. */
+  close: () => void;
+}
+
+function _renderOptionItem(picture: string, label: string, onTap: () => void, testId: string) {
+  return (
+    <button
+      type="button"
+      className="options-sheet-item"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 20,
+        width: "100%",
+        padding: "16px 24px",
+        border: "none",
+        background: "none",
+        cursor: "pointer",
+        fontFamily,
+        fontSize: 17,
+        fontWeight: 500,
+        color: AppColors.darkBlue,
+        textAlign: "left",
+      }}
+    >
+      <img src={`/${picture}`} alt="" width={24} height={24} style={{ display: "block", flexShrink: 0 }} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/**
+ * The route's options from the route sheet's more button: rename it, and while it has stops save
+ * a copy into the history or delete it.
+ */
+export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
+  useBlocState(mapBloc);
+  const hasStops = mapBloc.route.locations.size >= 1;
+
+  const _changeRouteName = () => void changeRouteName(mapBloc.route);
+  const _saveRoute = () => {
+    close();
+    void openHistoryScreen(mapBloc);
+  };
+  const _clearMap = async () => {
+    const answer = await showDeleteConfirmDialog({ blur: DELETE_BACKDROP_BLUR });
+    if (answer !== true) return;
+    void mapBloc.add(new ClearMap());
+    close();
+  };
+
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label={tr("choose_action")}
+      data-testid="options-sheet"
+      className="options-sheet"
+      style={{
+        background: AppColors.white,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        padding: "10px 0 calc(env(safe-area-inset-bottom, 0px) + 12px)",
+        display: "flex",
+        flexDirection: "column",
+        fontFamily,
+      }}
+    >
+      <div aria-hidden="true" style={{ width: 50, height: 5, borderRadius: 3, background: AppColors.grey, margin: "0 auto 16px" }} />
+      <h2 style={{ margin: "0 24px 8px", fontSize: 20, fontWeight: 700, color: AppColors.darkBlue }}>{tr("choose_action")}</h2>
+      {_renderOptionItem("assets/images/rename.png", tr("rename_route"), _changeRouteName, "option-rename")}
+      {hasStops && (
+        <>
+          {_renderOptionItem(
+            "assets/images/share_route.png",
+            tr("save_route"),
+            () => {
+              mapBloc.saveRoute({ clear: false });
+              _saveRoute();
+            },
+            "option-save",
+          )}
+          {_renderOptionItem("assets/images/delete_orange.png", tr("delete_route"), () => void _clearMap(), "option-delete")}
+        </>
+      )}
+      <button
+        type="button"
+        className="options-sheet-cancel"
+        onClick={close}
+        style={{ ...TextStyles.optionsSheetCancel, margin: "8px auto 0", padding: 12, border: "none", background: "none", cursor: "pointer" }}
+      >
+        {tr("cancel")}
+      </button>
+    </div>
+  );
+}
+
+/** The options sheet as the map screen hands it to the route sheet's more button. */
+export const RouteOptionsSheet = OptionsSheet;
