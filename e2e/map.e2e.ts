@@ -1,0 +1,156 @@
+import { expectThat, PHONE_VIEWPORT, test } from "./support/harness";
+import { markOnboardingComplete } from "./support/profile";
+import {
+  PRESS_POINTS,
+  addStopsByPressing,
+  assertEqual,
+  longPressMap,
+  markers,
+  optimizeButtonShown,
+  polylines,
+  tapOptimize,
+  waitForCameraOnDevice,
+  waitForMap,
+  waitForMarkers,
+} from "./map_steps";
+
+test("a finished onboarding opens on the empty map after the splash, with named controls", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  expectThat(new URL(page.url()).pathname === "/map", `expected the map route, got ${page.url()}`);
+  await waitForCameraOnDevice(page);
+
+  for (const name of ["Full screen", "My location"]) {
+    expectThat(await page.getByRole("button", { name, exact: true }).isVisible(), `the "${name}" button is shown by name`);
+  }
+  assertEqual(await markers(page, "stops"), [], "markers of an empty route");
+  assertEqual(await polylines(page), [], "lines of an empty route");
+  expectThat(!(await optimizeButtonShown(page)), "no optimize button without stops");
+});
+
+test("long-pressing three places adds three stop markers and shows the optimize button", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+
+  // A short tap and a drag add nothing.
+  await page.mouse.click(200, 300);
+  await page.mouse.move(120, 250);
+  await page.mouse.down();
+  await page.mouse.move(180, 280, { steps: 8 });
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  expectThat((await markers(page, "stops")).length === 0, "a tap or a drag adds no stop");
+
+  await addStopsByPressing(page, PRESS_POINTS.slice(0, 3));
+  const drawn = await markers(page, "stops");
+  const stops = drawn.filter((m) => m.label === "Stop");
+  expectThat(stops.length === 3, `three stop markers, got ${JSON.stringify(drawn)}`);
+  expectThat(new Set(stops.map((m) => m.id)).size === 3, "the stops are three distinct places");
+  // Start and end are both the device position here: one marker stands for the two.
+  expectThat(drawn.length === 4 && drawn.some((m) => m.label === "Start"), `start marker beside the stops, got ${JSON.stringify(drawn)}`);
+  assertEqual(await polylines(page), [], "no lines before optimizing");
+  expectThat(await optimizeButtonShown(page), "the optimize button is shown");
+
+  // The pressed point carries the marker's tip: the image's bottom centre sits where the finger was.
+  const [x, y] = PRESS_POINTS[0];
+  const tip = await page.evaluate((id) => {
+    const box = document.querySelector(`[data-layer="stops"][data-marker-id="${id}"]`)?.getBoundingClientRect();
+    return box ? [(box.left + box.right) / 2, box.bottom] : null;
+  }, stops[0].id);
+  expectThat(tip && Math.abs(tip[0] - x) < 2 && Math.abs(tip[1] - y) < 2, `marker tip at the pressed point ${x},${y}, got ${JSON.stringify(tip)}`);
+});
+
+test("with a single stop the optimize button asks for more stops", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+  await addStopsByPressing(page, PRESS_POINTS.slice(0, 1));
+
+  await tapOptimize(page);
+  const notice = page.getByRole("dialog", { name: "Add more stops" });
+  await notice.waitFor({ state: "visible", timeout: 5_000 });
+  expectThat((await page.locator('[data-testid="optimizing-screen"]').count()) === 0, "no optimizing screen for a single stop");
+  await notice.getByRole("button", { name: "OK" }).click();
+  await notice.waitFor({ state: "detached", timeout: 5_000 });
+  expectThat(await optimizeButtonShown(page), "back on the map with the button");
+  await waitForMarkers(page, "stops", 2);
+});
+
+test("the map draws tiles while online and its plain background while offline", async ({ page, context }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+  const loadedTiles = () => page.locator(".leaflet-tile-loaded").count();
+  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
+
+  await context.setOffline(true);
+  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile").length === 0, null, { timeout: 10_000 });
+  const background = await page.evaluate(() => getComputedStyle(document.querySelector('[data-testid="map"]')!).backgroundColor);
+  expectThat(background !== "rgba(0, 0, 0, 0)", `a plain background offline, got ${background}`);
+  // The map still works offline: the camera and the controls answer.
+  await page.getByRole("button", { name: "My location", exact: true }).click();
+
+  await context.setOffline(false);
+  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
+  expectThat((await loadedTiles()) > 0, "tiles are back once online");
+});
+
+test("the my-location button brings the camera back to the device", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+
+  // Drag the map away, then ask for the device again.
+  await page.mouse.move(200, 350);
+  await page.mouse.down();
+  await page.mouse.move(40, 120, { steps: 10 });
+  await page.mouse.up();
+  const moved = await page.evaluate(() => document.querySelector(".own-position-dot")?.getBoundingClientRect().left ?? -1);
+  expectThat(Math.abs(moved + 8 - PHONE_VIEWPORT.width / 2) > 50, "the drag moved the map");
+
+  await page.getByRole("button", { name: "My location", exact: true }).click();
+  await waitForCameraOnDevice(page);
+});
+
+test("an optimized route asks before a press adds a stop: cancel keeps it, ok adds the stop", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+  await addStopsByPressing(page, PRESS_POINTS.slice(0, 3));
+  await tapOptimize(page);
+  await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
+  await waitForMarkers(page, "numbered", 4);
+  const linesBefore = await polylines(page);
+
+  const [x, y] = PRESS_POINTS[3];
+  await longPressMap(page, x, y);
+  const ask = page.getByRole("dialog", { name: "Re-optimize route?" });
+  await ask.waitFor({ state: "visible", timeout: 5_000 });
+  // An outside tap does not answer.
+  await page.mouse.click(10, PHONE_VIEWPORT.height - 10);
+  expectThat(await ask.isVisible(), "an outside tap leaves the question open");
+  await ask.getByRole("button", { name: "Cancel" }).click();
+  await ask.waitFor({ state: "detached", timeout: 5_000 });
+  await page.waitForTimeout(500);
+  assertEqual((await markers(page, "numbered")).length, 4, "numbered markers after cancel");
+  assertEqual(await polylines(page), linesBefore, "lines after cancel");
+  expectThat(!(await optimizeButtonShown(page)), "no optimize button after cancel");
+
+  await longPressMap(page, x, y);
+  await ask.waitFor({ state: "visible", timeout: 5_000 });
+  await ask.getByRole("button", { name: "OK" }).click();
+  // Four stops and the shared start/end marker; the route has lost its solution.
+  const drawn = await waitForMarkers(page, "stops", 5);
+  assertEqual(drawn.filter((m) => m.label === "Stop").length, 4, "stops after ok");
+  assertEqual(await markers(page, "numbered"), [], "numbered markers after ok");
+  assertEqual(await polylines(page), [], "lines after ok");
+  await page.locator('[data-testid="optimize-button"]').waitFor({ state: "visible", timeout: 5_000 });
+});
