@@ -12,6 +12,7 @@ import { createServer } from "vite";
 import { PROJECT_ROOT } from "../e2e/support/build";
 import { ensureChromium } from "../e2e/support/chromium";
 import { PHONE_VIEWPORT } from "../e2e/support/harness";
+import { openSheetPage } from "../e2e/sheet_steps";
 
 const FRAMES = Number(process.argv[2] ?? 600);
 const STOPS = 200;
@@ -32,8 +33,7 @@ async function sheetPage(browser: Browser, url: string, stops: number, cpuSlowdo
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("internetdisconnected"));
   const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => window.sheet?.ready === true && document.querySelector(".bottom-draggable-sheet") !== null);
+  await openSheetPage(page, url);
   await page.evaluate((n) => window.sheet.addStops(n), stops);
   await page.evaluate(() => window.sheet.tap());
   await page.waitForFunction((n) => document.querySelectorAll(".sheet-route-block .location-list > li").length === (n === 0 ? 0 : n + 2), stops);

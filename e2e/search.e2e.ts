@@ -1,12 +1,12 @@
 import type { Locator, Page } from "playwright-core";
+import { openSheetPage } from "./sheet_steps";
 import { currentWorld, expectThat, test } from "./support/harness";
 
 /** The route sheet page with the runner's stand-ins behind its address search. */
 async function openSheet(page: Page, harnessUrl: string): Promise<void> {
   const url = new URL("sheet.html", harnessUrl);
   url.searchParams.set("standins", currentWorld().standins.baseUrl);
-  await page.goto(url.href);
-  await page.waitForFunction(() => window.sheet?.ready === true && document.querySelector(".bottom-draggable-sheet") !== null);
+  await openSheetPage(page, url.href);
 }
 
 const screen = (page: Page) => page.locator(".search-screen");

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { openSheetPage } from "./sheet_steps";
 import { expectThat, test } from "./support/harness";
 
 /** A window height whose sixth is a whole number of pixels, so a drag can stop at exactly half. */
@@ -6,8 +7,7 @@ const WINDOW = { width: 390, height: 840 } as const;
 
 async function openSheet(page: Page, harnessUrl: string): Promise<void> {
   await page.setViewportSize(WINDOW);
-  await page.goto(new URL("sheet.html", harnessUrl).href);
-  await page.waitForFunction(() => window.sheet?.ready === true && document.querySelector(".bottom-draggable-sheet") !== null);
+  await openSheetPage(page, new URL("sheet.html", harnessUrl).href);
 }
 
 const heightFactor = (page: Page) => page.evaluate(() => window.sheet.heightFactor());

@@ -3,7 +3,7 @@
  * files) and a real `MapBloc`, served by Vite's dev server. Tests drive it through `window.sheet`.
  */
 import { createRef } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { MapBloc } from "@/bloc/map/map_bloc";
 import { AddLocation } from "@/bloc/map/map_event";
 import { Location } from "@/models/location";
@@ -14,6 +14,8 @@ import { HiveService } from "@/services/hive/hive_service";
 import { overrideSettings } from "@/settings";
 import { BottomDraggableSheet, type BottomDraggableSheetHandle } from "@/widgets/bottom_draggable_sheet";
 import { DialogHost } from "@/widgets/dialogs/dialog_host";
+import { LocationSolutionList } from "@/widgets/location_solution_list";
+import type { MapEvent } from "@/bloc/map/map_event";
 
 /** A stop near central Berlin; `i` spreads them on a grid of about 100 m. */
 function stop(i: number): Location {
@@ -24,6 +26,9 @@ function stop(i: number): Location {
 
 const handle = createRef<BottomDraggableSheetHandle>();
 let bloc: MapBloc | null = null;
+let solutionRoot: Root | null = null;
+/** Events the views sent to the map state machine, as "Name" or "Name index". */
+const sent: string[] = [];
 
 const sheet = {
   ready: false,
@@ -42,6 +47,23 @@ const sheet = {
   hasSolution(): boolean {
     return bloc?.route.solution !== undefined;
   },
+  /**
+   * Shows the optimized list alone, over the whole page, for start, the stops and end with
+   * `activeIndex` as the last reached location; a different `generation` shows the list anew.
+   */
+  showSolutionList(activeIndex: number, generation = 0): void {
+    if (!bloc) return;
+    const route = bloc.route;
+    const locations = [route.effectiveStart, ...route.locations.values(), route.effectiveEnd];
+    const times = locations.map((_, i) => `09:${String(10 + i).padStart(2, "0")}`);
+    solutionRoot ??= createRoot(document.getElementById("solution")!);
+    solutionRoot.render(
+      <div style={{ position: "fixed", inset: 0, overflowY: "auto", background: "#fff", zIndex: 10000 }}>
+        <LocationSolutionList key={generation} mapBloc={bloc} locations={locations} arrivalTimes={times} activeIndex={activeIndex} />
+      </div>,
+    );
+  },
+  sent,
   tap(): void {
     handle.current?.onTapped();
   },
@@ -83,6 +105,12 @@ async function main(): Promise<void> {
   setCurrentDeviceLocation(new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin"));
   await HiveService.instance.init();
   bloc = new MapBloc({ haptics: new WebHaptics() });
+  const add = bloc.add.bind(bloc);
+  bloc.add = (event: MapEvent) => {
+    const index = (event as { index?: unknown }).index;
+    sent.push(typeof index === "number" ? `${event.constructor.name} ${index}` : event.constructor.name);
+    return add(event);
+  };
   createRoot(document.getElementById("root")!).render(
     <>
       <BottomDraggableSheet mapBloc={bloc} ref={handle} />

@@ -1,0 +1,117 @@
+import type { Page } from "playwright-core";
+import { openSheetPage } from "./sheet_steps";
+import { expectThat, test } from "./support/harness";
+
+const ORANGE = "rgb(255, 123, 95)";
+const ORANGE_30 = "rgba(255, 123, 95, 0.3)";
+
+async function openList(page: Page, harnessUrl: string, stops: number, activeIndex: number): Promise<void> {
+  await openSheetPage(page, new URL("sheet.html", harnessUrl).href);
+  await page.evaluate((n) => window.sheet.addStops(n), stops);
+  await page.evaluate((h) => window.sheet.showSolutionList(h), activeIndex);
+  await page.locator("#solution .location-solution-list").waitFor();
+}
+
+interface Tile {
+  type: string;
+  tinted: boolean;
+  opacity: string;
+  buttons: string[];
+  node: string;
+  before: string | null;
+  after: string | null;
+  /** Where the node sits, as a share of the free height of its column. */
+  nodeAt: number;
+}
+
+function tiles(page: Page): Promise<Tile[]> {
+  return page.locator("#solution .location-solution-list > li").evaluateAll((items) =>
+    items.map((li) => {
+      const tile = li.querySelector<HTMLElement>(".timeline-tile")!;
+      const column = tile.querySelector(".timeline-node-column")!;
+      const [above, , below] = [...column.children] as HTMLElement[];
+      // No named helpers in page code: the test runner would wrap them in a helper the page lacks.
+      const [beforeLine, afterLine] = [above, below].map((part) => part.querySelector<HTMLElement>(".custom-solid-line-connector"));
+      const item = li.querySelector<HTMLElement>(".location-solution-item")!;
+      const node = column.querySelector(".timeline-node")!;
+      return {
+        type: item.dataset.type ?? "",
+        tinted: getComputedStyle(tile).backgroundColor === "rgba(255, 123, 95, 0.05)",
+        opacity: getComputedStyle(item.parentElement!).opacity,
+        buttons: [...item.querySelectorAll("button")].map((b) => b.textContent ?? ""),
+        node: node.querySelector("img")?.getAttribute("src") ?? node.textContent ?? "",
+        before: beforeLine ? getComputedStyle(beforeLine).backgroundColor : null,
+        after: afterLine ? getComputedStyle(afterLine).backgroundColor : null,
+        nodeAt: above.getBoundingClientRect().height / (above.getBoundingClientRect().height + below.getBoundingClientRect().height),
+      };
+    }),
+  );
+}
+
+test(
+  "active step 0: the start row and row 1 are the leg, row 1 carries done then start, the leg's lines are full orange",
+  async ({ page, harnessUrl }) => {
+    await openList(page, await harnessUrl(), 3, 0);
+    const t = await tiles(page);
+    expectThat(t.length === 5, `five tiles, got ${t.length}`);
+    expectThat(JSON.stringify(t.map((x) => x.tinted)) === JSON.stringify([true, true, false, false, false]), `tint: ${JSON.stringify(t.map((x) => x.tinted))}`);
+    expectThat(JSON.stringify(t.map((x) => x.type)) === JSON.stringify(["next", "current", "next", "next", "next"]), `types: ${t.map((x) => x.type)}`);
+    expectThat(JSON.stringify(t[1].buttons) === JSON.stringify(["Done", "Start"]), `row 1 buttons: ${JSON.stringify(t[1].buttons)}`);
+    expectThat(t.every((x, i) => i === 1 || x.buttons.length === 0), "no other row has buttons");
+    expectThat(
+      JSON.stringify(t.map((x) => x.node)) === JSON.stringify(["/assets/images/home.png", "1", "2", "3", "/assets/images/flag.png"]),
+      `nodes: ${JSON.stringify(t.map((x) => x.node))}`,
+    );
+    expectThat(t[0].before === null && t[4].after === null, "no line above the first node nor below the last");
+    expectThat(t[0].after === ORANGE && t[1].before === ORANGE, "the current leg is full orange");
+    expectThat([t[1].after, t[2].before, t[2].after, t[3].before, t[3].after, t[4].before].every((c) => c === ORANGE_30), "other lines at 30 %");
+    expectThat(Math.abs(t[0].nodeAt - 0.15) < 0.01 && t.slice(1).every((x) => Math.abs(x.nodeAt - 0.3) < 0.01), `node positions: ${t.map((x) => x.nodeAt.toFixed(3))}`);
+    expectThat(t.every((x) => x.opacity === "1"), "nothing dimmed at the start");
+  },
+  { usesApp: false },
+);
+
+test(
+  "active step 2: rows before it are dimmed, row 2 stays clear without buttons, row 3 is current",
+  async ({ page, harnessUrl }) => {
+    await openList(page, await harnessUrl(), 4, 2);
+    const t = await tiles(page);
+    expectThat(JSON.stringify(t.map((x) => x.opacity)) === JSON.stringify(["0.5", "0.5", "1", "1", "1", "1"]), `opacity: ${t.map((x) => x.opacity)}`);
+    expectThat(JSON.stringify(t.map((x) => x.type)) === JSON.stringify(["previous", "previous", "next", "current", "next", "next"]), `types: ${t.map((x) => x.type)}`);
+    expectThat(t[2].buttons.length === 0 && t[3].buttons.length === 2, "buttons only on row 3");
+    expectThat(t[2].after === ORANGE && t[3].before === ORANGE && t[0].after === ORANGE_30, "the leg from 2 to 3 is orange");
+  },
+  { usesApp: false },
+);
+
+test(
+  "at the last leg the end row carries the buttons; done ignores taps until start was used, then sends the end's index",
+  async ({ page, harnessUrl }) => {
+    await openList(page, await harnessUrl(), 3, 3);
+    const end = page.locator('#solution .location-solution-item[data-index="4"]');
+    expectThat((await end.getAttribute("data-type")) === "current", "the end row is current");
+    const done = end.getByRole("button", { name: "Done" });
+    expectThat((await done.evaluate((el) => getComputedStyle(el).opacity)) === "0.3", "done is drawn at 30 % before start");
+    // Forced: a real tap even though the button tells assistive technology it is unavailable.
+    await done.click({ force: true });
+    await page.waitForTimeout(200);
+    expectThat(!(await page.evaluate(() => window.sheet.sent.some((e) => e.startsWith("RouteChangeActiveIndex")))), "a fresh done sends nothing");
+
+    // Nothing remembered: start opens the sheet of apps; closing it still makes done usable.
+    await end.getByRole("button", { name: "Start" }).click();
+    const apps = page.getByRole("dialog", { name: "Choose a navigation app" });
+    await apps.waitFor();
+    await page.mouse.click(195, 40);
+    await apps.waitFor({ state: "detached" });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('#solution [data-index="4"] .solution-button')!).opacity === "1");
+
+    // A redraw keeps the flag; a list shown anew starts over.
+    await page.evaluate(() => window.sheet.showSolutionList(3));
+    expectThat((await done.evaluate((el) => getComputedStyle(el).opacity)) === "1", "the flag survives a redraw");
+    await done.click();
+    await page.waitForFunction(() => window.sheet.sent.includes("RouteChangeActiveIndex 4"));
+    await page.evaluate(() => window.sheet.showSolutionList(3, 1));
+    expectThat((await done.evaluate((el) => getComputedStyle(el).opacity)) === "0.3", "a list shown anew starts with done dimmed");
+  },
+  { usesApp: false },
+);
