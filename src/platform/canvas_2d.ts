@@ -109,8 +109,11 @@ function lineMetricsOf(font: string, style: TextStyle, metrics: TextMetricsLike)
  * of the same adapter.
  */
 export class Canvas2dContext<P extends Path2dLike, I> implements DrawingContext {
-  // The font last set on this context, so that repeated texts in one style skip re-parsing it.
+  // What was last set on this context: setting a style crosses into the engine and parses the
+  // text each time, so repeated settings are skipped.
   private currentFont: string | undefined;
+  private currentFill: string | undefined;
+  private currentAlign: string | undefined;
 
   constructor(
     private readonly ctx: Canvas2dLike<P, I>,
@@ -129,7 +132,7 @@ export class Canvas2dContext<P extends Path2dLike, I> implements DrawingContext 
   }
 
   fillPath(path: DrawingPath, color: number): void {
-    this.ctx.fillStyle = css(color);
+    this.setFill(css(color));
     this.ctx.fill(this.native(path));
   }
 
@@ -138,6 +141,13 @@ export class Canvas2dContext<P extends Path2dLike, I> implements DrawingContext 
     this.ctx.lineWidth = lineWidth;
     this.ctx.lineJoin = "miter";
     this.ctx.stroke(this.native(path));
+  }
+
+  private setFill(color: string): void {
+    if (color !== this.currentFill) {
+      this.ctx.fillStyle = color;
+      this.currentFill = color;
+    }
   }
 
   private useFont(style: TextStyle): string {
@@ -164,9 +174,13 @@ export class Canvas2dContext<P extends Path2dLike, I> implements DrawingContext 
 
   drawText(text: string, style: TextStyle, x: number, y: number, anchor: TextAnchor = "left"): void {
     const { ascent } = this.lineMetrics(style);
-    this.ctx.fillStyle = css(style.color);
+    this.setFill(css(style.color));
     // Centring is left to the canvas, which then lays the text out once instead of twice.
-    this.ctx.textAlign = anchor === "centre" ? "center" : "left";
+    const align = anchor === "centre" ? "center" : "left";
+    if (align !== this.currentAlign) {
+      this.ctx.textAlign = align;
+      this.currentAlign = align;
+    }
     this.ctx.fillText(text, x, y + ascent);
   }
 
