@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { WebShareSheet, type WebShareNavigator } from "./share";
+
+/** A browser's `navigator` with the share and clipboard parts a test gives it, recording their use. */
+function browser(parts: { share?: () => Promise<void>; canShare?: boolean; clipboard?: () => Promise<void> }) {
+  const shared: unknown[] = [];
+  const copied: string[] = [];
+  const nav: WebShareNavigator = {};
+  if (parts.share) {
+    const share = parts.share;
+    nav.share = async (data) => {
+      shared.push(data);
+      await share();
+    };
+  }
+  if (parts.canShare !== undefined) {
+    const can = parts.canShare;
+    nav.canShare = () => can;
+  }
+  if (parts.clipboard) {
+    const write = parts.clipboard;
+    nav.clipboard = {
+      writeText: async (text) => {
+        await write();
+        copied.push(text);
+      },
+    };
+  }
+  return { nav, shared, copied };
+}
+
+const abort = () => Promise.reject(Object.assign(new Error("Share canceled"), { name: "AbortError" }));
+const refuse = () => Promise.reject(Object.assign(new Error("not allowed"), { name: "NotAllowedError" }));
+const ok = () => Promise.resolve();
+
+describe("WebShareSheet", () => {
+  it.each([
+    ["shares through Web Share", { share: ok, clipboard: ok }, "shared", 1, 0],
+    ["stops when the user closes the sheet", { share: abort, clipboard: ok }, "dismissed", 1, 0],
+    ["copies when the browser refuses to share", { share: refuse, clipboard: ok }, "copied", 1, 1],
+    ["copies when the browser cannot share this", { share: ok, canShare: false, clipboard: ok }, "copied", 0, 1],
+    ["copies without Web Share", { clipboard: ok }, "copied", 0, 1],
+    ["gives up when the clipboard is refused too", { clipboard: refuse }, "unavailable", 0, 0],
+    ["gives up with neither", {}, "unavailable", 0, 0],
+  ] as const)("%s", async (_case, parts, outcome, shares, copies) => {
+    const { nav, shared, copied } = browser(parts);
+    expect(await new WebShareSheet(nav).share({ text: "https://example.com/t" })).toBe(outcome);
+    expect(shared).toHaveLength(shares);
+    expect(copied).toEqual(Array(copies).fill("https://example.com/t"));
+    for (const data of shared) expect(data).toEqual({ text: "https://example.com/t" });
+  });
+});

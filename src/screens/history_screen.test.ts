@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MapBloc } from "@/bloc/map/map_bloc";
+import { LocationsFetched } from "@/bloc/map/map_event";
+import { resetCurrentDeviceLocation } from "@/models/device_location";
+import type { Location } from "@/models/location";
+import { Route } from "@/models/route";
+import type { Haptics } from "@/platform/haptics";
+import { MemoryPositionSource } from "@/platform/memory/position_source";
+import { HiveService } from "@/services/hive/hive_service";
+import { sampleLocation } from "@/services/hive/testing/sample_records";
+import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
+import { LocationService } from "@/services/location/location_service";
+import { Zentrik } from "@/zentrik/zentrik";
+import type { ZentrikEvent } from "@/zentrik/zentrik_event";
+import { deleteSavedRoute, loadSavedRoute, savedRouteEntries } from "./history_screen";
+
+const hive = () => HiveService.instance;
+const noHaptics: Haptics = { vibrate: async () => undefined };
+
+function routeWith(name: string, stops: number): Route {
+  const locations = new Map<string, Location>();
+  for (let i = 0; i < stops; i++) {
+    const l = sampleLocation(40 + i / 100, 29 + i / 100, name);
+    locations.set(l.id, l);
+  }
+  return new Route({ routeName: name, locations, startLocation: sampleLocation(41, 28, "Start"), endLocation: sampleLocation(41, 28.5, "End") });
+}
+
+describe("history", () => {
+  let home: TempHome;
+  let logged: ZentrikEvent[];
+
+  const restart = async () => {
+    await hive().close();
+    await hive().init({ files: home.files });
+  };
+  const listedNames = () => savedRouteEntries().map((e) => e.route.routeName);
+
+  beforeEach(async () => {
+    home = await tempHome("history-");
+    await hive().init({ files: home.files });
+    logged = [];
+    vi.spyOn(Zentrik.instance, "log").mockImplementation((e: ZentrikEvent) => {
+      logged.push(e);
+    });
+    LocationService.setInstance(new LocationService(new MemoryPositionSource()));
+    resetCurrentDeviceLocation();
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await hive().close();
+    await home.remove();
+    LocationService.setInstance(null);
+  });
+
+  it("lists the saved routes oldest first, also after a restart", async () => {
+    for (const name of ["Mon", "Tue", "Wed"]) await hive().saveRoute(routeWith(name, 2));
+    expect(listedNames()).toEqual(["Mon", "Tue", "Wed"]);
+    await restart();
+    expect(listedNames()).toEqual(["Mon", "Tue", "Wed"]);
+    expect(savedRouteEntries().map((e) => e.route.locations.size)).toEqual([2, 2, 2]);
+  });
+
+  it.each([
+    ["the oldest", 0, ["Tue", "Wed"]],
+    ["a middle one", 1, ["Mon", "Wed"]],
+    ["the newest", 2, ["Mon", "Tue"]],
+  ])("deletes %s for good without touching the others or the current route", async (_what, index, left) => {
+    const current = hive().currentRoute;
+    current.locations.set(sampleLocation(10, 10).id, sampleLocation(10, 10));
+    await current.save();
+    for (const name of ["Mon", "Tue", "Wed"]) await hive().saveRoute(routeWith(name, 1));
+
+    const changes: number[] = [];
+    const stop = hive().savedRoutesBox.watch(() => changes.push(hive().savedRoutesBox.length));
+    await deleteSavedRoute(savedRouteEntries()[index].key);
+    stop();
+
+    expect(changes).toEqual([2]);
+    expect(listedNames()).toEqual(left);
+    await hive().saveRoute(routeWith("Thu", 1));
+    expect(listedNames()).toEqual([...left, "Thu"]);
+    await restart();
+    expect(listedNames()).toEqual([...left, "Thu"]);
+    expect([...hive().currentRoute.locations.keys()]).toEqual([sampleLocation(10, 10).id]);
+  });
+
+  it("loads a saved route into the map screen's machine as a copy and returns to the map", async () => {
+    await hive().saveRoute(routeWith("Trip", 3));
+    const bloc = new MapBloc({ haptics: noHaptics });
+    await bloc.locationInit;
+    const saved = savedRouteEntries()[0].route;
+    const backToMap = vi.fn();
+
+    await loadSavedRoute(saved, bloc, backToMap);
+    // The machine handles its events in order: once this one is done, the load is.
+    await bloc.add(new LocationsFetched());
+
+    expect(backToMap).toHaveBeenCalledTimes(1);
+    expect(bloc.route).not.toBe(saved);
+    expect(bloc.route.routeName).toBe("Trip");
+    expect([...bloc.route.locations.keys()]).toEqual([...saved.locations.keys()]);
+    const event = logged.find((e) => e.eventName === "saved_route_selected");
+    expect(event?.page).toBe("history");
+    expect(event?.properties?.find((p) => p.key === "number_of_waypoints")?.intValue).toBe(3);
+    // Editing the loaded route leaves the history entry as it was.
+    bloc.route.locations.clear();
+    expect(savedRouteEntries()[0].route.locations.size).toBe(3);
+    await bloc.close();
+
+    await restart();
+    expect(hive().currentRoute.routeName).toBe("Trip");
+    expect(savedRouteEntries().map((e) => e.route.locations.size)).toEqual([3]);
+  });
+
+  it("without a map screen stores the copy as the current route, which a new map screen then holds", async () => {
+    await hive().saveRoute(routeWith("Trip", 2));
+    const saved = savedRouteEntries()[0].route;
+    const backToMap = vi.fn();
+
+    await loadSavedRoute(saved, undefined, backToMap);
+
+    expect(backToMap).toHaveBeenCalledTimes(1);
+    await restart();
+    const bloc = new MapBloc({ haptics: noHaptics });
+    expect(bloc.route.routeName).toBe("Trip");
+    expect([...bloc.route.locations.keys()]).toEqual([...saved.locations.keys()]);
+    expect(savedRouteEntries()).toHaveLength(1);
+    await bloc.close();
+  });
+});

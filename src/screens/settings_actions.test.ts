@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { LinkOpener } from "@/platform/link_opener";
+import type { ShareContent, ShareOutcome, ShareSheet } from "@/platform/share";
+import { overrideSettings, settings } from "@/settings";
+import { UserManager } from "@/zentrik/user_manager";
+import { Zentrik } from "@/zentrik/zentrik";
+import type { ZentrikEvent } from "@/zentrik/zentrik_event";
+import { FEEDBACK_SUBJECT_PREFIX, giveFeedback, mailtoLink, rateUs, shareUs } from "./settings_actions";
+
+/** The system's link handler as the actions see it: what it accepts and what it was given. */
+class RecordingOpener implements LinkOpener {
+  readonly asked: string[] = [];
+  readonly opened: string[] = [];
+  constructor(private readonly accepts: (url: string) => boolean) {}
+  async canOpen(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.accepts(url);
+  }
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+class RecordingShareSheet implements ShareSheet {
+  readonly shared: ShareContent[] = [];
+  constructor(private readonly outcome: ShareOutcome) {}
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
+  }
+}
+
+const saved = { ...settings };
+let logged: ZentrikEvent[];
+let printed: string[];
+
+beforeEach(() => {
+  logged = [];
+  printed = [];
+  vi.spyOn(Zentrik.instance, "log").mockImplementation((e: ZentrikEvent) => {
+    logged.push(e);
+  });
+  vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
+    printed.push(parts.map(String).join(" "));
+  });
+  overrideSettings({
+    supportEmail: "help@tovrin.example",
+    shareLink: "https://app.adjust.com/abc123?campaign=settings",
+    appStoreReviewUrl: "https://apps.apple.com/app/id1234567890?action=write-review",
+    playStoreReviewUrl: "market://details?id=com.halvex.tovrin",
+  });
+  UserManager.instance.userId = "device-42";
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  overrideSettings(saved);
+  UserManager.resetForTests();
+});
+
+const events = () => logged.map((e) => [e.eventName, e.page, e.properties?.length ?? 0]);
+
+describe("mailtoLink", () => {
+  it("encodes subject and body so they cannot add recipients or headers", () => {
+    const link = mailtoLink("help@tovrin.example", "Feedback - Tovrin - a&cc=x@y.z?b", "line 1\nline 2");
+    expect(link).toBe("mailto:help@tovrin.example?subject=Feedback%20-%20Tovrin%20-%20a%26cc%3Dx%40y.z%3Fb&body=line%201%0Aline%202");
+    const url = new URL(link!);
+    expect(url.searchParams.get("subject")).toBe("Feedback - Tovrin - a&cc=x@y.z?b");
+    expect([...url.searchParams.keys()]).toEqual(["subject", "body"]);
+  });
+
+  it.each(["", "no-at-sign", "a@b@c", "a b@c.d", "a@b.c?cc=evil@x.y", "a@b.c,evil@x.y", "a@b.c&bcc=e@x.y"])("refuses %j as a recipient", (to) => {
+    expect(mailtoLink(to, "s", "")).toBeUndefined();
+  });
+});
+
+describe("feedback", () => {
+  it("opens a mail to support with the user id in the subject and an empty body", async () => {
+    const opener = new RecordingOpener(() => true);
+    await giveFeedback(opener);
+    const url = new URL(opener.opened[0]);
+    expect(url.protocol + url.pathname).toBe("mailto:help@tovrin.example");
+    expect(url.searchParams.get("subject")).toBe(FEEDBACK_SUBJECT_PREFIX + "device-42");
+    expect(url.searchParams.get("body")).toBe("");
+    expect(events()).toEqual([["feedback_tapped", "settings", 0]]);
+    expect(printed).toEqual(["feedback tapped"]);
+  });
+
+  it("notes in the debug log when no mail app can open the link, and opens nothing", async () => {
+    const opener = new RecordingOpener(() => false);
+    await giveFeedback(opener);
+    expect(opener.asked).toHaveLength(1);
+    expect(opener.opened).toEqual([]);
+    expect(printed[1]).toMatch(/^could not launch /);
+  });
+
+  it("opens nothing for a support address that is not a plain address", async () => {
+    overrideSettings({ supportEmail: "help@tovrin.example?bcc=someone@else.example" });
+    const opener = new RecordingOpener(() => true);
+    await giveFeedback(opener);
+    expect(opener.asked).toEqual([]);
+    expect(printed[1]).toMatch(/^could not launch /);
+  });
+});
+
+describe("rating", () => {
+  it.each([
+    ["iOS", true, "https://apps.apple.com/app/id1234567890?action=write-review"],
+    ["Android", false, "market://details?id=com.halvex.tovrin"],
+  ])("on %s opens the store's review page and logs the tap on the settings page", async (_platform, ios, link) => {
+    const opener = new RecordingOpener(() => true);
+    await rateUs(opener, ios);
+    expect(opener.opened).toEqual([link]);
+    expect(events()).toEqual([["rate_tapped", "settings", 0]]);
+  });
+
+  it("does nothing visible when the store cannot be opened", async () => {
+    const opener = new RecordingOpener(() => false);
+    await rateUs(opener, false);
+    expect(opener.opened).toEqual([]);
+    expect(printed).toEqual([]);
+  });
+
+  it("treats a failing opener as one that cannot open", async () => {
+    const failing: LinkOpener = { canOpen: async () => true, open: async () => Promise.reject(new Error("no store app")) };
+    await expect(rateUs(failing, false)).resolves.toBeUndefined();
+  });
+});
+
+describe("sharing", () => {
+  it("shares the share link as the only text, and logs the tap", async () => {
+    const sheet = new RecordingShareSheet("shared");
+    expect(await shareUs(sheet)).toBe("shared");
+    expect(sheet.shared).toEqual([{ text: "https://app.adjust.com/abc123?campaign=settings" }]);
+    expect(events()).toEqual([["share_app_tapped", "settings", 0]]);
+  });
+
+  it("hands back how the share ended", async () => {
+    expect(await shareUs(new RecordingShareSheet("copied"))).toBe("copied");
+  });
+
+  it("opens no sheet when no share link is set", async () => {
+    overrideSettings({ shareLink: "" });
+    const sheet = new RecordingShareSheet("shared");
+    expect(await shareUs(sheet)).toBe("unavailable");
+    expect(sheet.shared).toEqual([]);
+  });
+});
