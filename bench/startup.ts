@@ -1,0 +1,166 @@
+/**
+ * Start-up benchmark: cold loads of the production build in Chromium with the CPU slowed 4× (CDP
+ * `Emulation.setCPUThrottlingRate`), timed to the first interactive map screen, beside cold loads
+ * of an empty page on the same server. Prints both, their ratio, and the JavaScript the first
+ * load ships against what is fetched only when used.
+ *
+ *   npx tsx bench/startup.ts [runs]
+ */
+import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { startStandins } from "../standins/server";
+import { buildApp, PROJECT_ROOT } from "../e2e/support/build";
+import { ensureChromium } from "../e2e/support/chromium";
+import { createServer, type ViteDevServer } from "vite";
+import { DEFAULT_POSITION, PHONE_VIEWPORT, setWorld } from "../e2e/support/harness";
+import { markOnboardingComplete } from "../e2e/support/profile";
+import { serveStatic } from "../e2e/support/static_server";
+
+const CPU_SLOWDOWN = 4;
+const EMPTY_PAGE = "bench-empty.html";
+
+/** Marks set in the page: when the map screen's controls and the map view itself are ready. */
+const READY_PROBE = `
+  window.__mapReady = new Promise((resolve) => {
+    const check = () => {
+      const map = document.querySelector('[data-testid="map-screen"] .leaflet-container, [data-testid="map-screen"] [data-map-ready]');
+      const control = document.querySelector('[data-testid="map-screen"] button[aria-label]');
+      if (map && control) { resolve(performance.now()); return true; }
+      return false;
+    };
+    if (!check()) {
+      const watch = new MutationObserver(() => { if (check()) watch.disconnect(); });
+      document.addEventListener("DOMContentLoaded", () => watch.observe(document.body, { childList: true, subtree: true }));
+    }
+  });
+`;
+
+async function coldPage(browser: Browser, appUrl: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { ...DEFAULT_POSITION, accuracy: 10 },
+    permissions: ["geolocation"],
+    baseURL: appUrl,
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("internetdisconnected"));
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { page, close: () => context.close() };
+}
+
+/** Milliseconds from navigation start to the load event of the empty page. */
+async function emptyLoad(browser: Browser, appUrl: string): Promise<number> {
+  const { page, close } = await coldPage(browser, appUrl);
+  try {
+    await page.goto(`/${EMPTY_PAGE}`, { waitUntil: "load" });
+    return await page.evaluate(() => {
+      const [nav] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+      return nav.loadEventEnd > 0 ? nav.loadEventEnd : performance.now();
+    });
+  } finally {
+    await close();
+  }
+}
+
+/** Milliseconds from navigation start to the interactive map screen, on a profile that has finished onboarding. */
+async function appLoad(browser: Browser, appUrl: string): Promise<number> {
+  const { page, close } = await coldPage(browser, appUrl);
+  try {
+    await markOnboardingComplete(page);
+    await page.addInitScript(READY_PROBE);
+    await page.goto("/", { waitUntil: "commit" });
+    return await page.evaluate(() => (window as unknown as { __mapReady: Promise<number> }).__mapReady);
+  } finally {
+    await close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Bytes (raw and gzipped) of the scripts index.html loads at once, and of every other script. */
+function scriptSizes(outDir: string): { first: [number, number]; later: [number, number] } {
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const firstNames = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+  const first: [number, number] = [0, 0];
+  const later: [number, number] = [0, 0];
+  for (const name of readdirSync(join(outDir, "assets"))) {
+    if (!name.endsWith(".js")) continue;
+    const file = join(outDir, "assets", name);
+    const bytes = readFileSync(file);
+    const target = firstNames.has(`assets/${name}`) ? first : later;
+    target[0] += statSync(file).size;
+    target[1] += gzipSync(bytes).length;
+  }
+  return { first, later };
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+
+async function main(): Promise<void> {
+  const runs = Math.max(1, Number(process.argv[2] ?? 5) || 5);
+  const executablePath = ensureChromium();
+  const standins = await startStandins(0);
+  const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-bench", "dist");
+  await buildApp(outDir, standins.baseUrl);
+  writeFileSync(join(outDir, EMPTY_PAGE), "<!doctype html><html><head><title>empty</title></head><body></body></html>");
+  const app = await serveStatic(outDir);
+  const browser = await chromium.launch({ executablePath, args: ["--no-sandbox", "--disable-dev-shm-usage"] });
+  // The onboarded profile is written by the app's own store code, loaded in Node through Vite.
+  const dev: { server?: Promise<ViteDevServer> } = {};
+  const devServer = () => (dev.server ??= createServer({ root: PROJECT_ROOT, logLevel: "error", server: { middlewareMode: true, hmr: false } }));
+  setWorld({
+    browser,
+    appUrl: async () => app.baseUrl,
+    standins,
+    harnessUrl: async () => {
+      throw new Error("the benchmark has no widget page");
+    },
+    ssrLoad: async (path) => (await devServer()).ssrLoadModule(path),
+  });
+  try {
+    // One unmeasured round warms the server and the browser process, not the pages' caches.
+    await emptyLoad(browser, app.baseUrl);
+    await appLoad(browser, app.baseUrl);
+    const empty: number[] = [];
+    const full: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      // Side by side in one run, alternating, so drifts of the machine hit both alike.
+      empty.push(await emptyLoad(browser, app.baseUrl));
+      full.push(await appLoad(browser, app.baseUrl));
+    }
+    const sizes = scriptSizes(outDir);
+    const e = median(empty);
+    const f = median(full);
+    console.log(`startup (CPU ${CPU_SLOWDOWN}× slower, cold, ${runs} runs, medians)`);
+    console.log(`  empty page loaded:          ${e.toFixed(0)} ms`);
+    console.log(`  map screen interactive:     ${f.toFixed(0)} ms   (runs: ${full.map((v) => v.toFixed(0)).join(", ")})`);
+    console.log(`  ratio map / empty:          ${(f / e).toFixed(1)}×`);
+    console.log(`  JS on first load:           ${kb(sizes.first[0])} (${kb(sizes.first[1])} gzipped)`);
+    console.log(`  JS fetched only when used:  ${kb(sizes.later[0])} (${kb(sizes.later[1])} gzipped)`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    if (dev.server) await (await dev.server).close();
+    await app.close();
+    await standins.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
