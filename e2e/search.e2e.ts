@@ -1,5 +1,5 @@
 import type { Locator, Page } from "playwright-core";
-import { openSheetPage } from "./sheet_steps";
+import { SHEET_PAGE_TEST_MS, openSheetPage } from "./sheet_steps";
 import { currentWorld, expectThat, test } from "./support/harness";
 
 /** The route sheet page with the runner's stand-ins behind its address search. */
@@ -59,7 +59,7 @@ test(
     await link(page).click();
     await screen(page).locator(".route-overview").waitFor();
   },
-  { usesApp: false },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
 
 test(
@@ -98,7 +98,7 @@ test(
     const figures = (await page.locator(".bottom-draggable-sheet .route-figures").textContent())?.trim();
     expectThat(figures === "3 Stops", `the sheet reads 3 stops, got ${figures}`);
   },
-  { usesApp: false, timeoutMs: 90_000 },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
 
 test(
@@ -139,7 +139,7 @@ test(
     const still = await page.evaluate(() => ({ start: window.sheet.startId(), end: window.sheet.endId() }));
     expectThat(JSON.stringify(still) === JSON.stringify(after), "start and end unchanged by a plain add");
   },
-  { usesApp: false, timeoutMs: 90_000 },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
 
 test(
@@ -179,5 +179,28 @@ test(
     expectThat(JSON.stringify(left) === JSON.stringify([before[0], before[2]]), `the second stop went: ${JSON.stringify(left)}`);
     expectThat(!(await page.evaluate(() => window.sheet.hasSolution())), "removing drops the solution");
   },
-  { usesApp: false, timeoutMs: 90_000 },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
+);
+
+test(
+  "clear asks first: cancel keeps the route and the screen, delete empties the route and closes the screen",
+  async ({ page, harnessUrl }) => {
+    await openSheet(page, await harnessUrl());
+    await page.evaluate(() => window.sheet.addStops(2));
+    await page.getByRole("button", { name: "Edit route" }).click();
+    await screen(page).locator(".route-overview").waitFor();
+    const dialog = page.getByRole("dialog", { name: "Delete route?" });
+
+    await screen(page).getByRole("button", { name: "Clear" }).click();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expectThat((await page.evaluate(() => window.sheet.stopIds().length)) === 2 && (await screen(page).isVisible()), "cancel keeps stops and screen");
+
+    await screen(page).getByRole("button", { name: "Clear" }).click();
+    await dialog.getByRole("button", { name: "Delete" }).click();
+    await screen(page).waitFor({ state: "detached" });
+    await page.locator(".bottom-draggable-sheet .empty-route").waitFor();
+    expectThat((await page.evaluate(() => window.sheet.stopIds().length)) === 0, "the route is empty");
+  },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );

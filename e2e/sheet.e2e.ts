@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openSheetPage } from "./sheet_steps";
+import { SHEET_PAGE_TEST_MS, openSheetPage } from "./sheet_steps";
 import { expectThat, test } from "./support/harness";
 
 /** A window height whose sixth is a whole number of pixels, so a drag can stop at exactly half. */
@@ -65,7 +65,7 @@ test(
     await settlesAt(page, 0.45, "after the full-screen toggle");
     expectThat((await pictureWidth(page)) === 0, "collapsed again, no width");
   },
-  { usesApp: false },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
 
 test(
@@ -84,7 +84,7 @@ test(
     await drag(page, -30, { steps: 3, stepMs: 5, pauseMs: 150 });
     await settlesAt(page, 0.45, "slow short drag");
   },
-  { usesApp: false },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
 
 test(
@@ -112,7 +112,7 @@ test(
     await page.evaluate(() => window.sheet.tap());
     await settlesAt(page, 0.45, "second tap after a drag");
   },
-  { usesApp: false },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
 
 test(
@@ -145,5 +145,5 @@ test(
     await page.mouse.up();
     expectThat((await sheet.getByRole("button", { name: "Delete" }).count()) === 0, "no delete action in the sheet");
   },
-  { usesApp: false },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );

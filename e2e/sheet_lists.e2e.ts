@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openSheetPage } from "./sheet_steps";
+import { SHEET_PAGE_TEST_MS, openSheetPage } from "./sheet_steps";
 import { expectThat, test } from "./support/harness";
 
 const ORANGE = "rgb(255, 123, 95)";
@@ -68,7 +68,7 @@ test(
     expectThat(Math.abs(t[0].nodeAt - 0.15) < 0.01 && t.slice(1).every((x) => Math.abs(x.nodeAt - 0.3) < 0.01), `node positions: ${t.map((x) => x.nodeAt.toFixed(3))}`);
     expectThat(t.every((x) => x.opacity === "1"), "nothing dimmed at the start");
   },
-  { usesApp: false },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
 
 test(
@@ -81,7 +81,7 @@ test(
     expectThat(t[2].buttons.length === 0 && t[3].buttons.length === 2, "buttons only on row 3");
     expectThat(t[2].after === ORANGE && t[3].before === ORANGE && t[0].after === ORANGE_30, "the leg from 2 to 3 is orange");
   },
-  { usesApp: false },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
 
 test(
@@ -113,5 +113,5 @@ test(
     await page.evaluate(() => window.sheet.showSolutionList(3, 1));
     expectThat((await done.evaluate((el) => getComputedStyle(el).opacity)) === "0.3", "a list shown anew starts with done dimmed");
   },
-  { usesApp: false },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );

@@ -10,6 +10,7 @@ import type { Location } from "@/models/location";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { AddressSearchField } from "@/widgets/address_search_field";
 import { CustomDivider } from "@/widgets/custom_divider";
+import { showDeleteConfirmDialog } from "@/widgets/delete_confirm_dialog";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { EndpointLocationItem, EndpointType } from "@/widgets/endpoint_location_item";
 import { LocationListItem } from "@/widgets/location_list_item";
@@ -22,11 +23,6 @@ export interface SearchRouteProps {
   requestFocus: boolean;
   /** Closes the screen. */
   onClose: () => void;
-  /**
-   * Asks before the clear button empties the route; true clears. Without it the clear button
-   * is not offered.
-   */
-  confirmClear?: () => Promise<boolean | undefined>;
 }
 
 /** The search screen with a fresh `SearchBloc` for this opening; the machine ends with the screen. */
@@ -54,7 +50,7 @@ const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
  * Where the route's places are collected: search results to add as stops, and the route's start,
  * end and stops with their set, add and delete actions.
  */
-export function SearchScreen({ mapBloc, searchBloc, requestFocus, onClose, confirmClear }: SearchScreenProps) {
+export function SearchScreen({ mapBloc, searchBloc, requestFocus, onClose }: SearchScreenProps) {
   const searchState = useBlocState(searchBloc);
   useBlocState(mapBloc);
   const input = useRef<HTMLInputElement>(null);
@@ -173,14 +169,11 @@ export function SearchScreen({ mapBloc, searchBloc, requestFocus, onClose, confi
                 Zentrik.instance.log(event.event);
                 focusField();
               }}
-              onClear={
-                confirmClear &&
-                (async () => {
-                  if ((await confirmClear()) !== true) return;
-                  void mapBloc.add(new ClearMap());
-                  onClose();
-                })
-              }
+              onClear={async () => {
+                if ((await showDeleteConfirmDialog()) !== true) return;
+                void mapBloc.add(new ClearMap());
+                onClose();
+              }}
               onDone={onClose}
             />
           ),
@@ -298,7 +291,7 @@ interface RouteOverviewProps {
   onSetStart: () => void;
   onSetEnd: () => void;
   onAddStop: (event: ZentrikEventKind) => void;
-  onClear?: () => void;
+  onClear: () => void;
   onDone: () => void;
 }
 
@@ -348,11 +341,9 @@ function RouteOverview({ mapBloc, onSetStart, onSetEnd, onAddStop, onClear, onDo
         </li>
       </ul>
       <div style={{ display: "flex", gap: 10, padding: "12px 0 16px", flexShrink: 0 }}>
-        {onClear && (
-          <button type="button" className="clear-route" onClick={onClear} style={{ ...pill, background: AppColors.grey, color: AppColors.darkBlue }}>
-            {tr("clear")}
-          </button>
-        )}
+        <button type="button" className="clear-route" onClick={onClear} style={{ ...pill, background: AppColors.grey, color: AppColors.darkBlue }}>
+          {tr("clear")}
+        </button>
         <button type="button" className="overview-done" onClick={onDone} style={{ ...pill, background: AppColors.orange, color: AppColors.white }}>
           {tr("done")}
         </button>

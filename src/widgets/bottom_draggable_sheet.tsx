@@ -25,6 +25,8 @@ import { dialogStack, openDialog } from "@/widgets/dialogs/dialog_host";
 import { LocationList } from "@/widgets/location_list";
 import { LocationListItem } from "@/widgets/location_list_item";
 import { LocationSolutionList } from "@/widgets/location_solution_list";
+import { OptionsSheet } from "@/widgets/options_sheet";
+import { useBoxChanges } from "@/widgets/use_box_changes";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 import { SearchRoute } from "@/screens/search_screen";
 import { Zentrik } from "@/zentrik/zentrik";
@@ -50,29 +52,10 @@ export interface BottomDraggableSheetHandle {
 export interface BottomDraggableSheetProps {
   mapBloc: MapBloc;
   ref?: Ref<BottomDraggableSheetHandle>;
-  /**
-   * Draws the route options sheet for the more button; the sheet opens it as a modal over a
-   * lightly blurred backdrop. Without it the more button is not shown.
-   */
-  renderOptionsSheet?: (close: () => void) => ReactNode;
-  /** Asks before the search screen's clear button empties the route; true clears. */
-  confirmClear?: () => Promise<boolean | undefined>;
 }
 
 function useControllerValue(controller: SheetAnimationController): number {
   return useSyncExternalStore(controller.subscribe, () => controller.value, () => controller.value);
-}
-
-/** Redraws on every change of the "details" box (distance unit and other preferences). */
-function useDetailsBox(): number {
-  const version = useRef(0);
-  const subscribe = useCallback((onChange: () => void) => {
-    return HiveService.instance.detailsBox.watch(() => {
-      version.current++;
-      onChange();
-    });
-  }, []);
-  return useSyncExternalStore(subscribe, () => version.current, () => version.current);
 }
 
 interface SearchPage {
@@ -84,9 +67,10 @@ interface SearchPage {
  * The panel at the bottom of the map: the search row, the route's figures and the route itself.
  * A tap toggles it between 45 % and 67 % of the screen height; drags move it and flings settle it.
  */
-export function BottomDraggableSheet({ mapBloc, ref, renderOptionsSheet, confirmClear }: BottomDraggableSheetProps) {
+export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps) {
   const state = useBlocState(mapBloc);
-  useDetailsBox();
+  // The distance unit and other preferences show at once when the settings change them.
+  useBoxChanges(HiveService.instance.detailsBox);
   const { width: screenWidth, height: screenHeight } = SizeExtensions.useSize();
 
   const [animationController] = useState(() => new SheetAnimationController(200));
@@ -183,8 +167,14 @@ export function BottomDraggableSheet({ mapBloc, ref, renderOptionsSheet, confirm
   };
 
   const openOptions = () => {
-    if (!renderOptionsSheet) return;
-    openDialog<void>((close) => <BlurredBottomModal>{renderOptionsSheet(() => close())}</BlurredBottomModal>, { dismissible: true });
+    openDialog<void>(
+      (close) => (
+        <BlurredBottomModal>
+          <OptionsSheet mapBloc={mapBloc} close={() => close()} />
+        </BlurredBottomModal>
+      ),
+      { dismissible: true },
+    );
   };
 
   return (
@@ -228,7 +218,7 @@ export function BottomDraggableSheet({ mapBloc, ref, renderOptionsSheet, confirm
           fontFamily,
         }}
       >
-        {_renderSearchRow(mapBloc, showSearch, renderOptionsSheet ? openOptions : undefined)}
+        {_renderSearchRow(showSearch, openOptions)}
         {_renderDetails(mapBloc, state, showSearch)}
         <div
           ref={routeBlock}
@@ -241,7 +231,7 @@ export function BottomDraggableSheet({ mapBloc, ref, renderOptionsSheet, confirm
       {search &&
         createPortal(
           <FadeInPage>
-            <SearchRoute mapBloc={mapBloc} requestFocus={search.requestFocus} onClose={closeSearch} confirmClear={confirmClear} />
+            <SearchRoute mapBloc={mapBloc} requestFocus={search.requestFocus} onClose={closeSearch} />
           </FadeInPage>,
           document.body,
         )}
@@ -276,7 +266,7 @@ function BlurredBottomModal({ children }: { children: ReactNode }) {
   );
 }
 
-function _renderSearchRow(mapBloc: MapBloc, showSearch: BottomDraggableSheetHandle["showSearch"], onMore: (() => void) | undefined) {
+function _renderSearchRow(showSearch: BottomDraggableSheetHandle["showSearch"], onMore: () => void) {
   return (
     <div className="sheet-search-row" style={{ display: "flex", alignItems: "center", gap: 8, flexShrink: 0 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -288,17 +278,15 @@ function _renderSearchRow(mapBloc: MapBloc, showSearch: BottomDraggableSheetHand
           }}
         />
       </div>
-      {onMore && (
-        <button
-          type="button"
-          className="sheet-more-button"
-          aria-label={tr("more_options")}
-          onClick={onMore}
-          style={{ border: "none", background: "none", padding: 4, cursor: "pointer", display: "flex" }}
-        >
-          <img src="/assets/images/more_vertical.png" alt="" width={28} height={28} />
-        </button>
-      )}
+      <button
+        type="button"
+        className="sheet-more-button"
+        aria-label={tr("more_options")}
+        onClick={onMore}
+        style={{ border: "none", background: "none", padding: 4, cursor: "pointer", display: "flex" }}
+      >
+        <img src="/assets/images/more_vertical.png" alt="" width={28} height={28} />
+      </button>
     </div>
   );
 }
