@@ -147,3 +147,44 @@ test(
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
+
+test(
+  "optimized: distance and saving in the stored unit, following a change of the unit at once; completion dimmed; the more button's options",
+  async ({ page, harnessUrl }) => {
+    await openSheet(page, await harnessUrl());
+    await page.evaluate(() => window.sheet.addStops(3));
+    await page.evaluate(() => window.sheet.showOptimized());
+    const sheet = page.getByRole("region", { name: "Route" });
+    await sheet.locator(".location-solution-list").waitFor();
+    const f = await page.evaluate(() => window.sheet.solutionFigures());
+    if (!f) throw new Error("no solution");
+    const figures = async () => (await sheet.locator(".route-figures").textContent())?.replace(/\s+/g, " ").trim();
+    const saving = async () => (await sheet.locator(".saving-container").textContent())?.trim();
+
+    // Nothing stored: miles.
+    expectThat((await figures()) === `3 Stops • ${f.mile} mi`, `figures in miles, got ${await figures()}`);
+    expectThat((await saving()) === `Saving: ${f.savingMile} mi • ${f.savingTime} min`, `saving in miles, got ${await saving()}`);
+    expectThat(f.savingTime === 20 && Number(f.savingKm) > 0, `a real saving: ${JSON.stringify(f)}`);
+
+    const eventsBefore = await page.evaluate(() => window.sheet.sent.length);
+    await page.evaluate(() => window.sheet.setDistanceUnit("km"));
+    await page.waitForFunction(() => document.querySelector(".route-figures")?.textContent?.includes("Km"));
+    expectThat((await figures()) === `3 Stops • ${f.km} Km`, `figures in km, got ${await figures()}`);
+    expectThat((await saving()) === `Saving: ${f.savingKm} Km • ${f.savingTime} min`, `saving in km, got ${await saving()}`);
+    expectThat((await page.evaluate(() => window.sheet.sent.length)) === eventsBefore, "no route event was needed");
+
+    const complete = sheet.getByRole("button", { name: "Route completed" });
+    expectThat((await complete.getAttribute("aria-disabled")) === "true", "route completed is dimmed before the end is reached");
+    expectThat((await complete.evaluate((el) => getComputedStyle(el).opacity)) === "0.3", "drawn at 30 %");
+    await complete.click({ force: true });
+    await page.waitForTimeout(200);
+    expectThat(!(await page.evaluate(() => window.sheet.sent.includes("SaveRoute"))), "a dimmed completion sends nothing");
+
+    await sheet.getByRole("button", { name: "More options" }).click();
+    const options = page.getByRole("dialog", { name: "Choose an action" });
+    await options.waitFor();
+    await options.getByRole("button", { name: "Cancel" }).click();
+    await options.waitFor({ state: "detached" });
+  },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
+);

@@ -15,13 +15,28 @@ import { overrideSettings } from "@/settings";
 import { BottomDraggableSheet, type BottomDraggableSheetHandle } from "@/widgets/bottom_draggable_sheet";
 import { DialogHost } from "@/widgets/dialogs/dialog_host";
 import { LocationSolutionList } from "@/widgets/location_solution_list";
-import type { MapEvent } from "@/bloc/map/map_event";
+import { MapEvent } from "@/bloc/map/map_event";
+import { RouteOptimized } from "@/bloc/map/map_state";
+import { DistanceUnit } from "@/enums/distance_unit";
 
 /** A stop near central Berlin; `i` spreads them on a grid of about 100 m. */
 function stop(i: number): Location {
   const lat = 52.5 + Math.floor(i / 20) / 1000;
   const lng = 13.38 + (i % 20) / 1000;
   return new Location(lat, lng, "Germany", `Stop ${i + 1}`, `Street ${i + 1}, Berlin`);
+}
+
+/** Shows the route with its solution as an optimization would, without painting map markers (there is no map here). */
+class ShowOptimized extends MapEvent {}
+
+class HarnessMapBloc extends MapBloc {
+  constructor() {
+    super({ haptics: new WebHaptics() });
+    this.on(ShowOptimized, (_event, emit) => {
+      const solution = this.route.solution;
+      if (solution) emit(new RouteOptimized(solution.currentStep, this.route, this.effectiveStart, this.effectiveEnd));
+    });
+  }
 }
 
 const handle = createRef<BottomDraggableSheetHandle>();
@@ -42,7 +57,31 @@ const sheet = {
     const route = bloc.route;
     const ids = [route.effectiveStart.id, ...route.locations.keys(), route.effectiveEnd.id];
     const activities = ids.map((id, i) => new Activity(i === 0 ? "start" : i === ids.length - 1 ? "end" : "service", id, i * 600, i * 600));
-    route.solution = new RouteSolution(ids.length * 900, ids.length * 600, ids.length * 600, 0, new RouteDetails("vehicle_1", activities, []), 0, 0);
+    // Entered order: 25 % longer and 20 minutes slower than the solution.
+    const metres = ids.length * 900;
+    const seconds = ids.length * 600;
+    route.solution = new RouteSolution(metres, seconds, seconds, 0, new RouteDetails("vehicle_1", activities, []), seconds + 1200, metres * 1.25);
+  },
+  /** Gives the route a solution and shows it as optimized. */
+  async showOptimized(): Promise<void> {
+    sheet.giveSolution();
+    await bloc?.add(new ShowOptimized());
+  },
+  /** Figures of the shown solution in both units, as the route model gives them. */
+  solutionFigures(): { km: string; mile: string; savingKm: string; savingMile: string; savingTime: number } | null {
+    const solution = bloc?.route.solution;
+    if (!solution) return null;
+    return {
+      km: solution.distanceKmStr,
+      mile: solution.distanceMileStr,
+      savingKm: solution.savingKmStr,
+      savingMile: solution.savingMileStr,
+      savingTime: solution.savingTime,
+    };
+  },
+  /** Stores the distance unit, as the settings screen does. */
+  async setDistanceUnit(unit: "km" | "mile"): Promise<void> {
+    await HiveService.instance.setDistanceUnit(unit === "km" ? DistanceUnit.km : DistanceUnit.mile);
   },
   hasSolution(): boolean {
     return bloc?.route.solution !== undefined;
@@ -104,7 +143,7 @@ async function main(): Promise<void> {
   }
   setCurrentDeviceLocation(new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin"));
   await HiveService.instance.init();
-  bloc = new MapBloc({ haptics: new WebHaptics() });
+  bloc = new HarnessMapBloc();
   const add = bloc.add.bind(bloc);
   bloc.add = (event: MapEvent) => {
     const index = (event as { index?: unknown }).index;
