@@ -23,10 +23,14 @@ export function mailtoLink(to: string, subject: string, body: string): string | 
   return `mailto:${to}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
 }
 
-/** Opens `link` when the device can open it; tells whether it did. Failures count as not opened. */
-async function openIfPossible(opener: LinkOpener, link: string | undefined): Promise<boolean> {
+/**
+ * Opens `link` when the device can open it; tells whether it did. Failures, a missing opener
+ * included, count as not opened.
+ */
+async function openIfPossible(given: LinkOpener | undefined, link: string | undefined): Promise<boolean> {
   if (!link) return false;
   try {
+    const opener = given ?? linkOpener();
     if (!(await opener.canOpen(link))) return false;
     await opener.open(link);
     return true;
@@ -36,7 +40,7 @@ async function openIfPossible(opener: LinkOpener, link: string | undefined): Pro
 }
 
 /** The store's review page: logs the tap (page "settings"), then opens the page when the device can. */
-export async function rateUs(opener: LinkOpener = linkOpener(), ios: boolean = currentPlatform() === "ios"): Promise<void> {
+export async function rateUs(opener?: LinkOpener, ios: boolean = currentPlatform() === "ios"): Promise<void> {
   Zentrik.instance.log(ZentrikEvents.rateTapped.event);
   await openIfPossible(opener, storeReviewLink(ios));
 }
@@ -49,7 +53,7 @@ export async function shareUs(sheet: ShareSheet = shareSheet()): Promise<ShareOu
 }
 
 /** Logs the tap and opens a mail to the support address with the user id in the subject and no body. */
-export async function giveFeedback(opener: LinkOpener = linkOpener()): Promise<void> {
+export async function giveFeedback(opener?: LinkOpener): Promise<void> {
   console.log("feedback tapped");
   Zentrik.instance.log(ZentrikEvents.feedbackTapped.event);
   const link = mailtoLink(settings.supportEmail, FEEDBACK_SUBJECT_PREFIX + UserManager.instance.userId, "");
