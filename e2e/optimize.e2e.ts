@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { GraphhopperStandin } from "../standins/graphhopper";
 import type { RunningStandins } from "../standins/server";
+import { ZentrikStandin } from "../standins/zentrik";
 import { expectThat, test } from "./support/harness";
 import { markOnboardingComplete } from "./support/profile";
 import {
@@ -84,6 +85,68 @@ test(
     await expectOptimizedRouteDrawn(page);
   },
   { timeoutMs: 90_000 },
+);
+
+/** Telemetry events of one wire name that reached the backend stand-in. */
+function loggedEvents(standins: RunningStandins, name: string): unknown[] {
+  const zentrik = standins.services.find((s): s is ZentrikStandin => s instanceof ZentrikStandin);
+  if (!zentrik) throw new Error("the telemetry stand-in is not running");
+  const found: unknown[] = [];
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) value.forEach(visit);
+    else if (value && typeof value === "object") {
+      if (Object.values(value).includes(name)) found.push(value);
+      else Object.values(value).forEach(visit);
+    }
+  };
+  for (const received of zentrik.receivedOf("log")) visit(received.json);
+  return found;
+}
+
+test(
+  "the optimize button breathes; a tap while it resizes does nothing, a long press switches its form, a tap at rest is logged",
+  async ({ page, standins }) => {
+    await mapWithThreeStops(page);
+    const button = page.locator('[data-testid="optimize-button"]');
+    const wide = async () => (await button.getAttribute("data-wide")) === "true";
+
+    // It changes form every two seconds by itself.
+    const before = await wide();
+    await page.waitForFunction((was) => {
+      const el = document.querySelector('[data-testid="optimize-button"]');
+      return el?.getAttribute("data-settled") === "true" && (el.getAttribute("data-wide") === "true") !== was;
+    }, before, { timeout: 5_000, polling: 50 });
+
+    // A tap in the middle of a resize is ignored.
+    await page.waitForSelector('[data-testid="optimize-button"][data-settled="false"]', { timeout: 5_000 });
+    await button.evaluate((el: HTMLElement) => el.click());
+    await page.waitForTimeout(300);
+    expectThat((await page.locator('[data-testid="optimizing-screen"]').count()) === 0, "a tap during a resize opens nothing");
+
+    // Right after a change of form has settled, a long press switches it again at once.
+    await page.waitForSelector('[data-testid="optimize-button"][data-settled="true"]', { timeout: 5_000 });
+    const settled = await wide();
+    const box = await button.boundingBox();
+    if (!box) throw new Error("the optimize button has no box");
+    await page.mouse.move(box.x + 30, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await page.waitForSelector('[data-testid="optimize-button"][data-settled="true"]', { timeout: 2_000 });
+    expectThat((await wide()) !== settled, "a long press switches the button's form");
+    expectThat((await page.locator('[data-testid="optimizing-screen"]').count()) === 0, "a long press does not optimize");
+    expectThat(loggedEvents(standins, "optimize_route_tapped").length === 0, "nothing logged before a tap at rest");
+
+    await tapOptimize(page);
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "visible", timeout: 2_000 });
+    const deadline = Date.now() + 5_000;
+    while (loggedEvents(standins, "optimize_route_tapped").length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+    const taps = loggedEvents(standins, "optimize_route_tapped");
+    expectThat(taps.length === 1, `one tap logged, got ${JSON.stringify(taps)}`);
+    const text = JSON.stringify(taps[0]);
+    expectThat(text.includes('"map"') && text.includes('"number_of_waypoints"') && text.includes('"int_value":3'), `the tap with page and stops, got ${text}`);
+  },
+  { timeoutMs: 60_000 },
 );
 
 test(
