@@ -21,8 +21,20 @@ import { serveStatic } from "../e2e/support/static_server";
 const CPU_SLOWDOWN = 4;
 const EMPTY_PAGE = "bench-empty.html";
 
-/** Marks set in the page: when the map screen's controls and the map view itself are ready. */
+/**
+ * Marks set in the page: when the address became "/map" (the splash is done) and when the map
+ * screen's controls and the map view itself are ready.
+ */
 const READY_PROBE = `
+  window.__mapRouteAt = null;
+  for (const name of ["pushState", "replaceState"]) {
+    const original = history[name].bind(history);
+    history[name] = (...args) => {
+      const result = original(...args);
+      if (window.__mapRouteAt === null && location.pathname === "/map") window.__mapRouteAt = performance.now();
+      return result;
+    };
+  }
   window.__mapReady = new Promise((resolve) => {
     const check = () => {
       const map = document.querySelector('[data-testid="map-screen"] .leaflet-container, [data-testid="map-screen"] [data-map-ready]');
@@ -70,14 +82,25 @@ async function emptyLoad(browser: Browser, appUrl: string): Promise<number> {
   }
 }
 
-/** Milliseconds from navigation start to the interactive map screen, on a profile that has finished onboarding. */
-async function appLoad(browser: Browser, appUrl: string): Promise<number> {
+interface AppTiming {
+  /** Navigation start to the interactive map screen. */
+  readonly total: number;
+  /** From the switch to "/map" (the end of the splash) to the interactive map screen. */
+  readonly afterSplash: number;
+}
+
+/** Times a cold start on a profile that has finished onboarding. */
+async function appLoad(browser: Browser, appUrl: string): Promise<AppTiming> {
   const { page, close } = await coldPage(browser, appUrl);
   try {
     await markOnboardingComplete(page);
     await page.addInitScript(READY_PROBE);
     await page.goto("/", { waitUntil: "commit" });
-    return await page.evaluate(() => (window as unknown as { __mapReady: Promise<number> }).__mapReady);
+    return await page.evaluate(async () => {
+      const marks = window as unknown as { __mapReady: Promise<number>; __mapRouteAt: number | null };
+      const total = await marks.__mapReady;
+      return { total, afterSplash: total - (marks.__mapRouteAt ?? 0) };
+    });
   } finally {
     await close();
   }
@@ -134,7 +157,7 @@ async function main(): Promise<void> {
     await emptyLoad(browser, app.baseUrl);
     await appLoad(browser, app.baseUrl);
     const empty: number[] = [];
-    const full: number[] = [];
+    const full: AppTiming[] = [];
     for (let i = 0; i < runs; i++) {
       // Side by side in one run, alternating, so drifts of the machine hit both alike.
       empty.push(await emptyLoad(browser, app.baseUrl));
@@ -142,10 +165,12 @@ async function main(): Promise<void> {
     }
     const sizes = scriptSizes(outDir);
     const e = median(empty);
-    const f = median(full);
+    const f = median(full.map((t) => t.total));
+    const afterSplash = median(full.map((t) => t.afterSplash));
     console.log(`startup (CPU ${CPU_SLOWDOWN}× slower, cold, ${runs} runs, medians)`);
     console.log(`  empty page loaded:          ${e.toFixed(0)} ms`);
-    console.log(`  map screen interactive:     ${f.toFixed(0)} ms   (runs: ${full.map((v) => v.toFixed(0)).join(", ")})`);
+    console.log(`  map screen interactive:     ${f.toFixed(0)} ms   (runs: ${full.map((v) => v.total.toFixed(0)).join(", ")})`);
+    console.log(`    of which after the splash: ${afterSplash.toFixed(0)} ms (map chunk, map binding, first state)`);
     console.log(`  ratio map / empty:          ${(f / e).toFixed(1)}×`);
     console.log(`  JS on first load:           ${kb(sizes.first[0])} (${kb(sizes.first[1])} gzipped)`);
     console.log(`  JS fetched only when used:  ${kb(sizes.later[0])} (${kb(sizes.later[1])} gzipped)`);
