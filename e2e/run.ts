@@ -4,6 +4,8 @@
  * `npm run e2e [-- name-filter]`.
  */
 import { readdirSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import type { Server } from "node:http";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -68,7 +70,9 @@ async function main(): Promise<number> {
 
   const standins = await startStandins(0);
   const quiet = trafficWatch(standins.server);
-  const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-e2e", "dist");
+  // Per run: several runs may share this tree (and its node_modules) at the same time.
+  const work = await mkdtemp(join(tmpdir(), "tovrin-e2e-"));
+  const outDir = join(work, "dist");
   let app: Promise<StaticServer> | null = null;
   const builtApp = async (): Promise<StaticServer> => {
     const started = Date.now();
@@ -85,7 +89,19 @@ async function main(): Promise<number> {
     ] });
   let dev: Promise<ViteDevServer> | null = null;
   const devServer = () => {
-    dev ??= createServer({ root: PROJECT_ROOT, logLevel: "error", server: { host: "127.0.0.1", port: 0, hmr: false } }).then((s) => s.listen());
+    dev ??= createServer({
+      root: PROJECT_ROOT,
+      mode: "development",
+      logLevel: "error",
+      // Its own dependency cache: other dev servers on this tree must not rebuild it under us.
+      cacheDir: join(work, "vite"),
+      // Every dependency found up front: one found late makes Vite re-bundle and fail the imports
+      // of pages already open (tests import app modules into pages directly).
+      optimizeDeps: {
+        entries: ["index.html", "e2e/harness/*.html", "src/**/*.{ts,tsx}", "!src/**/*.test.{ts,tsx}", "!src/platform/node/**", "!src/**/testing/**"],
+      },
+      server: { host: "127.0.0.1", port: 0, hmr: false },
+    }).then((s) => s.listen());
     return dev;
   };
   const world: E2EWorld = {
@@ -137,6 +153,7 @@ async function main(): Promise<number> {
     await browser.close().catch(() => undefined);
     if (dev) await (await dev).close();
     if (app) await (await app).close();
+    await rm(work, { recursive: true, force: true });
     await standins.close();
   }
   console.log(`\ne2e: ${passed} passed, ${failed} failed`);

@@ -84,7 +84,10 @@ test("offline at start: the no-connection dialog, nothing started; back online t
   await dialog.waitFor({ state: "visible" });
   await page.waitForTimeout(3_000);
   expectThat(new URL(page.url()).pathname === "/", "still on the splash while offline");
-  expectThat(telemetry().received.length === 0, "no service reached the network while offline");
+  expectThat(
+    telemetry().received.length === 0,
+    `no service reached the network while offline, got ${JSON.stringify(telemetry().received.map((r) => r.body.slice(0, 300)))}`,
+  );
 
   await context.setOffline(false);
   await dialog.waitFor({ state: "detached", timeout: 5_000 });

@@ -20,7 +20,9 @@ export async function buildApp(outDir: string, standinsBaseUrl: string, extraEnv
     VITE_GOOGLE_MAPS_JS_KEY: "",
     ...extraEnv,
   };
-  const previous: Record<string, string | undefined> = {};
+  // The build switches NODE_ENV to production for the whole process; the widget pages' dev
+  // server in the same process needs it back afterwards.
+  const previous: Record<string, string | undefined> = { NODE_ENV: process.env.NODE_ENV };
   for (const [k, v] of Object.entries(env)) {
     previous[k] = process.env[k];
     process.env[k] = v;

@@ -88,6 +88,14 @@ export async function newPhoneContext(
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.stack ?? String(error)));
+  page.on("response", (response) => {
+    if (response.status() >= 500) {
+      void response.text().then(
+        (body) => pageErrors.push(`${response.status()} from ${response.url()}: ${body.slice(0, 300)}`),
+        () => pageErrors.push(`${response.status()} from ${response.url()}`),
+      );
+    }
+  });
   page.on("console", (msg) => {
     if (msg.type() === "error") pageErrors.push(msg.text());
   });
