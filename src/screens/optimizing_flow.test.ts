@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BlocSource } from "@/bloc/use_bloc_state";
 import { ManualClock, setClock } from "@/platform/clock";
-import { OptimizingFlow } from "./optimizing_flow";
+import { OUTCOME_WAIT_LIMIT_MS, OptimizingFlow } from "./optimizing_flow";
 
 type State = "editing" | "optimized";
 
@@ -96,6 +96,17 @@ describe("OptimizingFlow", () => {
     await flush();
     await advanceTo(12000);
     expect(log.filter((l) => !l.startsWith("step"))).toEqual(["completed @5000", expected]);
+  });
+
+  it("gives up on an outcome that never comes: the notice, once, and nothing when the route still arrives", async () => {
+    await advanceTo(5500 + OUTCOME_WAIT_LIMIT_MS - 250);
+    expect(log.filter((l) => !l.startsWith("step"))).toEqual(["completed @5000"]);
+    await advanceTo(5500 + OUTCOME_WAIT_LIMIT_MS + 1000);
+    source.emit("optimized");
+    job.finish();
+    await flush();
+    await advanceTo(5500 + OUTCOME_WAIT_LIMIT_MS + 2000);
+    expect(log.filter((l) => !l.startsWith("step"))).toEqual(["completed @5000", `no route @${5500 + OUTCOME_WAIT_LIMIT_MS}`]);
   });
 
   it("acts only once: a later optimized state after the notice does nothing", async () => {

@@ -6,6 +6,13 @@ export const OPTIMIZING_MS = 5000;
 /** Pause between the end of the run and the check of the outcome (ms). */
 export const COMPLETION_CHECK_MS = 500;
 export const LAST_STEP = 4;
+/**
+ * Longest wait past the check for an optimization that is still running (ms). The job client takes
+ * well under ten seconds when the service answers; beyond this a request that never ends would
+ * hold the screen forever, so the no-route notice is shown (a route that still arrives is drawn on
+ * the map as usual).
+ */
+export const OUTCOME_WAIT_LIMIT_MS = 30_000;
 
 export interface OptimizingFlowActions {
   /** The progress step went up (1 to 4). */
@@ -23,8 +30,9 @@ export interface OptimizingFlowActions {
  * checks the outcome half a second later. An optimization still running at that check keeps the
  * screen up; the screen then acts when the optimization has been handled: an optimized route closes
  * it, anything else (no solution, or a failure of the job client) shows the no-route notice. A
- * route optimized before the check closes the screen only at the check. Exactly one of `close`
- * and `showNoRoute` is called, at most once.
+ * route optimized before the check closes the screen only at the check. An outcome that has not
+ * come `OUTCOME_WAIT_LIMIT_MS` after the check counts as no route. Exactly one of `close` and
+ * `showNoRoute` is called, at most once.
  */
 export class OptimizingFlow<S> {
   private disposed = false;
@@ -62,6 +70,9 @@ export class OptimizingFlow<S> {
     if (this.disposed) return;
     this.checked = true;
     this.decide();
+    if (this.acted) return;
+    await clock().sleep(OUTCOME_WAIT_LIMIT_MS);
+    this.settle(false);
   }
 
   dispose(): void {
