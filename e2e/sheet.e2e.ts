@@ -188,3 +188,36 @@ test(
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
+
+/** A finger flick through CDP touch events, from (x, y) by dy in three quick moves. */
+async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (py: number) => [{ x, y: py, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(y) });
+  for (let i = 1; i <= 3; i++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y + (dy * i) / 3) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+test(
+  "a finger drag on the route block moves the sheet while the block is short, and scrolls the block once it is long",
+  async ({ page, harnessUrl }) => {
+    await openSheet(page, await harnessUrl());
+    const block = page.locator(".sheet-route-block");
+    const box = await block.boundingBox();
+    if (!box) throw new Error("no route block");
+    await touchDrag(page, box.x + box.width / 2, box.y + 60, -60);
+    await settlesAt(page, 0.67, "a finger fling up on the empty route");
+    await touchDrag(page, box.x + box.width / 2, box.y + 60, 60);
+    await settlesAt(page, 0.45, "a finger fling down on the empty route");
+
+    await page.evaluate(() => window.sheet.addStops(30));
+    await page.waitForFunction(() => document.querySelector(".sheet-route-block")?.getAttribute("data-scrolls") === "true");
+    const scrolled = await block.evaluate((el) => el.scrollTop);
+    await touchDrag(page, box.x + box.width / 2, box.y + 200, -150);
+    await page.waitForTimeout(400);
+    expectThat((await block.evaluate((el) => el.scrollTop)) > scrolled, "the long list scrolled");
+    await settlesAt(page, 0.45, "the sheet stays where it was");
+  },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
+);

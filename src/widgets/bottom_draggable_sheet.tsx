@@ -78,6 +78,8 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
   const expandedRef = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   const routeBlock = useRef<HTMLDivElement>(null);
+  const routeContent = useRef<HTMLDivElement>(null);
+  const [blockScrolls, setBlockScrolls] = useState(false);
   const [search, setSearch] = useState<SearchPage | null>(null);
 
   useEffect(() => () => animationController.stop(), [animationController]);
@@ -116,6 +118,20 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
   }, []);
 
   useEffect(() => dialogStack.onReturnToMap(closeSearch), [closeSearch]);
+
+  // Touch pans inside the route block scroll it only while it is longer than its box; otherwise
+  // they move the sheet, so the browser must not claim them for panning.
+  useEffect(() => {
+    const block = routeBlock.current;
+    const content = routeContent.current;
+    if (!block || !content) return;
+    const check = () => setBlockScrolls(block.scrollHeight > block.clientHeight + 1);
+    check();
+    const observer = new ResizeObserver(check);
+    observer.observe(block);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
   useImperativeHandle(ref, () => ({ onTapped, showSearch }), [onTapped, showSearch]);
 
   // Drag handling: one pointer at a time.
@@ -223,9 +239,10 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
         <div
           ref={routeBlock}
           className="sheet-route-block"
-          style={{ flex: 1, minHeight: 0, overflowY: "auto", touchAction: "pan-y", marginTop: 12 }}
+          data-scrolls={blockScrolls}
+          style={{ flex: 1, minHeight: 0, overflowY: "auto", touchAction: blockScrolls ? "pan-y" : "none", marginTop: 12 }}
         >
-          {_renderRouteWidget(mapBloc, state, animationController, screenWidth, showSearch)}
+          <div ref={routeContent}>{_renderRouteWidget(mapBloc, state, animationController, screenWidth, showSearch)}</div>
         </div>
       </div>
       {search &&
