@@ -61,6 +61,13 @@ test("an onboarded profile plays the intro, starts the services and lands on the
   expectThat(pageErrors.length === 0, `no page errors, got ${pageErrors.join(" | ")}`);
 });
 
+test("a fresh install goes from the splash to the onboarding", async ({ page }) => {
+  await page.goto("/");
+  await waitForPath(page, "/onboarding");
+  expectThat(!(await page.locator(".splash-screen").isVisible()), "the splash is gone");
+  await eventually(() => loggedEvents().some((e) => e.name === "first_open"), "the first start is recorded");
+});
+
 test("a reload on the map goes through the start-up again and comes back to the map", async ({ page }) => {
   await markOnboardingComplete(page);
   await page.goto("/");

@@ -33,13 +33,13 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   };
 }
 
-/** Named screens after the splash; a screen not yet part of the app is null. */
-const screens: Record<string, ComponentType | null> = {
-  "/onboarding": null,
+/** Named screens after the splash. */
+const screens: Record<string, ComponentType> = {
+  "/onboarding": lazyScreen(async () => (await import("@/screens/onboarding_screen")).OnboardingRoute),
   "/map": lazyScreen(async () => (await import("@/screens/map_screen")).MapRoute),
-  "/history": null,
-  "/settings": null,
-  "/permissions": null,
+  "/history": lazyScreen(async () => (await import("@/screens/history_screen")).HistoryRoute),
+  "/settings": lazyScreen(async () => (await import("@/screens/settings_screen")).SettingsRoute),
+  "/permissions": lazyScreen(async () => (await import("@/screens/permissions_screen")).PermissionsRoute),
 };
 
 /** Shown for an address the app does not know; offers the way to the map. */
@@ -92,7 +92,11 @@ export function TovrinApp({ lifecycle, telemetry, connectivityMonitor }: TovrinA
             <IonRouterOutlet>
               <Route path="/" element={<SplashScreen />} />
               {Object.entries(screens).map(([path, Screen]) => (
-                <Route key={path} path={path} element={<AfterStartup>{Screen ? <Screen /> : <UnknownScreen />}</AfterStartup>} />
+                <Route key={path} path={path} element={
+                    <AfterStartup>
+                      <Screen />
+                    </AfterStartup>
+                  } />
               ))}
               <Route path="*" element={<UnknownScreen />} />
             </IonRouterOutlet>
