@@ -119,6 +119,16 @@ test(
     expectThat(await page.evaluate(() => window.sheet.startId() !== undefined && window.sheet.stopIds().length === 0), "it is the start, not a stop");
     const firstStart = await page.evaluate(() => window.sheet.startId());
 
+    // Searched again, the start shows as the start: home picture, a plus (it is no stop), tinted.
+    await field(page).click();
+    await searchFor(page, "Potsdam");
+    const again = results(page).first();
+    expectThat((await again.getAttribute("data-status")) === "start", "the start's result shows the home picture");
+    expectThat((await again.getAttribute("data-highlighted")) === "true", "and is tinted");
+    expectThat((await again.locator(".mark-plus").evaluate((el) => getComputedStyle(el).opacity)) === "1", "with the plus sign");
+    await link(page).click();
+    await screen(page).locator(".route-overview").waitFor();
+
     // Set start, leave the field (a tap beside it), then set end: both flags are up.
     await page.getByRole("button", { name: "Set Start location" }).click();
     await screen(page).locator(".search-prompt").waitFor();
@@ -201,6 +211,34 @@ test(
     await screen(page).waitFor({ state: "detached" });
     await page.locator(".bottom-draggable-sheet .empty-route").waitFor();
     expectThat((await page.evaluate(() => window.sheet.stopIds().length)) === 0, "the route is empty");
+  },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
+);
+
+test(
+  "with an optimized route, a chosen result asks whether to re-optimize first; declining adds nothing, ok adds it",
+  async ({ page, harnessUrl }) => {
+    await openSheet(page, await harnessUrl());
+    await page.evaluate(() => window.sheet.addStops(2));
+    await page.evaluate(() => window.sheet.giveSolution());
+    await page.locator(".bottom-draggable-sheet input").click();
+    await searchFor(page, "Leip");
+    await chooseResult(page, 0);
+    const dialog = page.getByRole("dialog", { name: "Re-optimize route" });
+    await dialog.waitFor();
+    // This question does not go away with a tap beside it.
+    await page.mouse.click(10, 10);
+    expectThat(await dialog.isVisible(), "an outside tap keeps the question");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expectThat((await page.evaluate(() => window.sheet.stopIds().length)) === 2, "declining adds nothing");
+    expectThat(await page.evaluate(() => window.sheet.hasSolution()), "and keeps the solution");
+
+    await chooseResult(page, 0);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await page.waitForFunction(() => window.sheet.stopIds().length === 3);
+    expectThat(!(await page.evaluate(() => window.sheet.hasSolution())), "adding drops the solution");
+    expectThat((await linkText(page)) === "Done", "the link reads Done after the add");
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
