@@ -126,3 +126,22 @@ test(
   },
   { usesApp: false },
 );
+
+test(
+  "the system back action leaves a picker keeping the choice but reporting nothing, one page at a time",
+  async ({ page, harnessUrl }) => {
+    await openPagesHarness(page, await harnessUrl());
+    await openSettings(page);
+    await settings(page).getByTestId("settings-vehicle-type").click();
+    const picker = page.getByTestId("select-vehicle-screen");
+    await picker.getByRole("radio", { name: "Bike" }).click();
+    await page.evaluate(() => window.pages.pressBack());
+    await picker.waitFor({ state: "detached" });
+    expectThat(await settings(page).isVisible(), "only the picker closed");
+    equal(await rowValue(page, "settings-vehicle-type"), "Bike", "the choice is kept");
+    equal((await logged(page)).filter((e) => e.startsWith("vehicle_type_selected")), [], "nothing reported");
+    await page.evaluate(() => window.pages.pressBack());
+    await until(() => openOverlays(page), 0, "a second back closes the settings");
+  },
+  { usesApp: false },
+);

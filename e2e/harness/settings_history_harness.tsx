@@ -47,6 +47,17 @@ const pages = {
     await route.save();
     await bloc.add(new LocationsFetched());
   },
+  /**
+   * Presses the system back button as Ionic reports it on Android: an "ionBackButton" event whose
+   * listeners register handlers, of which the highest priority (the last among equals) runs.
+   */
+  pressBack(): void {
+    const handlers: { priority: number; handler: () => void }[] = [];
+    document.dispatchEvent(new CustomEvent("ionBackButton", { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
+    let winner: { priority: number; handler: () => void } | undefined;
+    for (const h of handlers) if (!winner || h.priority >= winner.priority) winner = h;
+    winner?.handler();
+  },
   stopIds(): string[] {
     return bloc ? [...bloc.route.locations.keys()] : [];
   },

@@ -139,6 +139,8 @@ export function OnboardingScreen({ onIntroductionDone, frames = browserFrames }:
           fontWeight: 700,
           textAlign: "center",
           lineHeight: 1.15,
+          // Room for two lines on every page, so the scene below does not move between pages.
+          minHeight: `${2 * 1.15}em`,
           display: "-webkit-box",
           WebkitLineClamp: 2,
           WebkitBoxOrient: "vertical",
@@ -177,6 +179,8 @@ export function OnboardingScreen({ onIntroductionDone, frames = browserFrames }:
           fontWeight: 500,
           textAlign: "center",
           color: AppColors.darkBlue50,
+          lineHeight: 1.3,
+          minHeight: `${3 * 1.3}em`,
           display: "-webkit-box",
           WebkitLineClamp: 3,
           WebkitBoxOrient: "vertical",

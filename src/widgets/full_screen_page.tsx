@@ -1,15 +1,19 @@
 import type { ReactNode } from "react";
 import { tr } from "@/i18n/i18n";
 import { AppColors, fontFamily } from "@/theme/theme";
-import { showDialog, type CloseDialog } from "@/widgets/dialogs/dialog_host";
+import { backButton } from "@/platform/back_button";
+import { openDialog, type CloseDialog } from "@/widgets/dialogs/dialog_host";
 
 /**
  * Opens a full-screen page over whatever is shown and resolves with its result once it closes
  * (`undefined` when closed without one). Pages share the dialog stack, so returning to the map
- * screen closes them together with any dialog above them.
+ * screen closes them together with any dialog above them. The system's back action closes the
+ * newest page without a result.
  */
 export function openPage<T = void>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
-  return showDialog<T>((close) => render(close));
+  const shown = openDialog<T>((close) => render(close));
+  const stop = backButton().onBack(() => shown.close());
+  return shown.result.finally(stop);
 }
 
 export interface FullScreenPageProps {

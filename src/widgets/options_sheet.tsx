@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { ClearMap } from "@/bloc/map/map_event";
 import { useBlocState } from "@/bloc/use_bloc_state";
@@ -37,13 +38,19 @@ export interface OptionsSheetProps {
   close: () => void;
 }
 
-function _renderOptionItem(picture: string, label: string, onTap: () => void, testId: string) {
+/** One option: the picture and the label across the full width, greyed while pressed. */
+function OptionItem({ picture, label, onTap, testId }: { picture: string; label: string; onTap: () => void; testId: string }) {
+  const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
       className="options-sheet-item"
       data-testid={testId}
       onClick={onTap}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
       style={{
         display: "flex",
         alignItems: "center",
@@ -51,7 +58,8 @@ function _renderOptionItem(picture: string, label: string, onTap: () => void, te
         width: "100%",
         padding: "16px 24px",
         border: "none",
-        background: "none",
+        background: pressed ? AppColors.grey50 : "none",
+        transition: "background 120ms",
         cursor: "pointer",
         fontFamily,
         fontSize: 17,
@@ -64,6 +72,10 @@ function _renderOptionItem(picture: string, label: string, onTap: () => void, te
       <span>{label}</span>
     </button>
   );
+}
+
+function _renderOptionItem(picture: string, label: string, onTap: () => void, testId: string) {
+  return <OptionItem picture={picture} label={label} onTap={onTap} testId={testId} />;
 }
 
 /**

@@ -1,0 +1,22 @@
+import { IonicBackButton } from "@/platform/web/back_button";
+
+/** The system's back action (Android's back button or gesture). */
+export interface BackButton {
+  /**
+   * Runs `handler` on a back action instead of the router going back, while subscribed; the
+   * latest subscriber gets it. Returns the function that ends the subscription.
+   */
+  onBack(handler: () => void): () => void;
+}
+
+let current: BackButton | null = null;
+
+/** The back action installed by a test, else the toolkit's own on first use. */
+export function backButton(): BackButton {
+  current ??= new IonicBackButton();
+  return current;
+}
+
+export function setBackButton(button: BackButton | null): void {
+  current = button;
+}
