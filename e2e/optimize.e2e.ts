@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { GraphhopperStandin } from "../standins/graphhopper";
 import type { RunningStandins } from "../standins/server";
 import { ZentrikStandin } from "../standins/zentrik";
-import { expectThat, test } from "./support/harness";
+import { expectThat, PHONE_VIEWPORT, test } from "./support/harness";
 import { markOnboardingComplete } from "./support/profile";
 import {
   PRESS_POINTS,
@@ -79,6 +79,23 @@ test(
     const seconds = await secondsUntilClosed(page, started, 15_000);
     expectThat(seconds >= 5.3 && seconds < 7.5, `the screen stays about five and a half seconds, it stayed ${seconds.toFixed(1)} s`);
     await expectOptimizedRouteDrawn(page);
+
+    // The camera shows the start and the first stop together, 128 px clear of the edges and of the collapsed sheet.
+    await page.waitForTimeout(1_000);
+    const tips = await page.evaluate(() =>
+      ["Start", "End", "Stop 1"].map((label) => {
+        const box = document.querySelector(`[data-layer="numbered"][alt="${label}"]`)?.getBoundingClientRect();
+        return box ? { label, x: (box.left + box.right) / 2, y: box.bottom } : null;
+      }),
+    );
+    const visibleBottom = PHONE_VIEWPORT.height - (0.45 * PHONE_VIEWPORT.height - 32);
+    for (const tip of tips.filter((t) => t !== null)) {
+      expectThat(
+        tip.x >= 126 && tip.x <= PHONE_VIEWPORT.width - 126 && tip.y >= 126 && tip.y <= visibleBottom - 126,
+        `${tip.label} inside the padded visible map, at ${tip.x.toFixed(0)},${tip.y.toFixed(0)}`,
+      );
+    }
+    expectThat(tips.filter((t) => t !== null).length >= 2, `the start (or end) and the first stop are drawn, got ${JSON.stringify(tips)}`);
 
     await page.reload();
     await waitForMap(page);
