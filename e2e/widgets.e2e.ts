@@ -108,3 +108,23 @@ test("RateUsDialog: an outside tap keeps it; take me there returns to the map, t
     `back to the map first, then the store page; got ${JSON.stringify(got)}`,
   );
 }, { usesApp: false });
+
+test("useBlocState redraws on every new state, equal states are not redrawn, and leaving unsubscribes", async ({ page, harnessUrl }) => {
+  await openWidgets(page, await harnessUrl());
+  const counter = page.getByRole("status", { name: "counter" });
+  const text = async () => (await counter.textContent())?.replace(/\s+/g, " ").trim();
+  expectThat((await text()) === "0 / 0", `starts at the machine's state, got ${await text()}`);
+  await page.evaluate(async () => {
+    await window.widgets.add(2);
+    await window.widgets.add(3);
+    // Adds nothing: an equal state is not emitted, so nothing redraws or is heard.
+    await window.widgets.add(0);
+  });
+  await page.waitForFunction(() => document.querySelector("output")?.textContent?.replace(/\s+/g, " ").trim() === "5 / 2");
+  const subscribed = await page.evaluate(() => window.widgets.counterListeners());
+  expectThat(subscribed === 2, `the state hook and the listener hook each hold one subscription, got ${subscribed}`);
+  await page.evaluate(() => window.widgets.hideCounter());
+  await counter.waitFor({ state: "detached" });
+  const left = await page.evaluate(() => window.widgets.counterListeners());
+  expectThat(left === 0, `an unmounted screen holds no subscription, got ${left}`);
+}, { usesApp: false });

@@ -17,6 +17,41 @@ import { dialogStack } from "@/widgets/dialogs/dialog_host";
 import { showRateUsDialog } from "@/widgets/dialogs/rate_us_dialog";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 import { setLinkOpener } from "@/platform/link_opener";
+import { Bloc } from "@/bloc/bloc";
+import { useBlocListener, useBlocState } from "@/bloc/use_bloc_state";
+
+/** A counter machine: the smallest real state machine to watch a screen follow. */
+class Count {
+  constructor(readonly value: number) {}
+  get props(): readonly unknown[] {
+    return [this.value];
+  }
+}
+class Add {
+  constructor(readonly by: number) {}
+}
+class CounterBloc extends Bloc<Add, Count> {
+  constructor() {
+    super(new Count(0));
+    this.on(Add, (event, emit) => emit(new Count(this.state.value + event.by)));
+  }
+  /** How many subscriptions are open (the base keeps its listeners to itself). */
+  get listenerCount(): number {
+    return (this as unknown as { listeners: Set<unknown> }).listeners.size;
+  }
+}
+const counter = new CounterBloc();
+
+function CounterView() {
+  const state = useBlocState(counter);
+  const [heard, setHeard] = useState(0);
+  useBlocListener(counter, () => setHeard((n) => n + 1));
+  return (
+    <output aria-label="counter">
+      {state.value} / {heard}
+    </output>
+  );
+}
 
 interface HarnessLog {
   events: string[];
@@ -41,6 +76,9 @@ const widgets = {
   },
   noRoute: () => showNoRouteDialog().then(() => log.events.push("no route done")),
   addMoreStops: () => showAddMoreStopsDialog().then(() => log.events.push("add more done")),
+  add: (by: number) => counter.add(new Add(by)),
+  counterListeners: () => counter.listenerCount,
+  hideCounter: () => setCounterShown(false),
   rateUs: () => showRateUsDialog().then(() => log.events.push("rate done")),
   setStartEnd: () => showSetStartEndLocationsDialog().then(() => log.events.push("start end done")),
 };
@@ -52,8 +90,12 @@ declare global {
 }
 window.widgets = widgets;
 
+let setCounterShown: (shown: boolean) => void = () => {};
+
 function Controls() {
   const [enabled, setEnabled] = useState(false);
+  const [counterShown, showCounter] = useState(true);
+  setCounterShown = showCounter;
   return (
     <div style={{ padding: 20, display: "flex", flexDirection: "column", gap: 16 }}>
       <WideButton title="Primary" isEnabled={enabled} onTap={() => log.events.push("primary tapped")} />
@@ -61,6 +103,7 @@ function Controls() {
       <button type="button" onClick={() => setEnabled((v) => !v)}>
         toggle
       </button>
+      {counterShown && <CounterView />}
       <CustomDivider topSpace={10} bottomSpace={20} />
       <div style={{ height: 40, display: "flex", gap: 10 }}>
         <CustomSolidLineConnector type="start" color={AppColors.orange} />
