@@ -25,6 +25,9 @@ type Phase = "waiting" | "starting" | "failed" | "leaving";
 export function SplashScreen() {
   const connectivity = useConnectivityBloc();
   const router = useIonRouter();
+  // The router object changes with every route change; the reactions below must not.
+  const routerRef = useRef(router);
+  routerRef.current = router;
   const size = SizeExtensions.useSize();
   const stage = useRef<HTMLDivElement>(null);
   const animationFinished = useRef(false);
@@ -60,8 +63,8 @@ export function SplashScreen() {
     // A connection lost while the services started has no say any more: the app is ready.
     noConnection.current?.close();
     noConnection.current = null;
-    await navigateWhenReady(() => animationFinished.current, navigationServices((path) => router.navigateRoot(path)));
-  }, [router]);
+    await navigateWhenReady(() => animationFinished.current, navigationServices((path) => routerRef.current.navigateRoot(path)));
+  }, []);
 
   const onConnectivity = useCallback(
     (state: ConnectivityState) => {
