@@ -1,8 +1,5 @@
-import { join } from "node:path";
-import { buildApp, PROJECT_ROOT } from "./support/build";
-import { expectThat, newPhoneContext, PHONE_VIEWPORT, test } from "./support/harness";
+import { expectThat, PHONE_VIEWPORT, test } from "./support/harness";
 import { markOnboardingComplete } from "./support/profile";
-import { serveStatic } from "./support/static_server";
 import {
   PRESS_POINTS,
   addStopsByPressing,
@@ -102,31 +99,6 @@ test("the map draws tiles while online and its plain background while offline", 
   await context.setOffline(false);
   await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
   expectThat((await loadedTiles()) > 0, "tiles are back once online");
-});
-
-test("with a Maps key whose script cannot be reached, the key-free map stands in and takes long presses", async (world) => {
-  const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-e2e", "dist-google-key");
-  await buildApp(outDir, world.standins.baseUrl, { VITE_GOOGLE_MAPS_JS_KEY: "standin key&v=1", VITE_GOOGLE_MAPS_JS_URL: "https://maps.googleapis.com/maps/api/js" });
-  const server = await serveStatic(outDir);
-  const { context, page } = await newPhoneContext(world, server.baseUrl);
-  try {
-    const requested: string[] = [];
-    await context.route(/^https:\/\/maps\.googleapis\.com\//, (route) => {
-      requested.push(route.request().url());
-      return route.abort("internetdisconnected");
-    });
-    await markOnboardingComplete(page);
-    await page.goto("/");
-    await waitForMap(page);
-    expectThat(requested.length === 1, `the Maps script was asked for once, got ${JSON.stringify(requested)}`);
-    const url = new URL(requested[0]);
-    expectThat(url.searchParams.get("key") === "standin key&v=1" && url.searchParams.getAll("v").length === 1, `the key travels encoded, got ${requested[0]}`);
-    await waitForCameraOnDevice(page);
-    await addStopsByPressing(page, PRESS_POINTS.slice(0, 1));
-  } finally {
-    await context.close();
-    await server.close();
-  }
 });
 
 test("the my-location button brings the camera back to the device", async ({ page }) => {

@@ -1,0 +1,98 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { buildApp, PROJECT_ROOT } from "./support/build";
+import { expectThat, newPhoneContext, PHONE_VIEWPORT, test, type E2EContext } from "./support/harness";
+import { markOnboardingComplete } from "./support/profile";
+import { serveStatic } from "./support/static_server";
+import { PRESS_POINTS, addStopsByPressing, longPressMap, waitForCameraOnDevice, waitForMap } from "./map_steps";
+
+const MAPS_SCRIPT = /^https:\/\/maps\.googleapis\.com\/maps\/api\/js\?/;
+const KEY = "standin key&v=1";
+
+/** Runs `body` on a build with a Maps JavaScript key, in a fresh profile on that build. */
+async function withGoogleKeyBuild(world: E2EContext, name: string, body: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
+  const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-e2e", name);
+  await buildApp(outDir, world.standins.baseUrl, { VITE_GOOGLE_MAPS_JS_KEY: KEY, VITE_GOOGLE_MAPS_JS_URL: "https://maps.googleapis.com/maps/api/js" });
+  const server = await serveStatic(outDir);
+  const { context, page } = await newPhoneContext(world, server.baseUrl);
+  try {
+    await body(page, context);
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+interface FakeLog {
+  maps: { options: Record<string, unknown> }[];
+  markers: { options: { title?: string; map: unknown; position: { lat: number; lng: number }; icon: { url?: string; path?: number; scaledSize?: { width: number; height: number }; anchor?: { x: number; y: number } } } }[];
+  options: { styles?: unknown[] }[];
+  moves: { kind: string; zoom?: number; lat?: number; lng?: number; x?: number; y?: number }[];
+}
+
+const fakeLog = (page: Page) => page.evaluate(() => (window as unknown as { __fakeGoogleMaps: FakeLog }).__fakeGoogleMaps);
+
+test("with a Maps key the Google map is used: style, camera above the sheet, markers anchored at their tips, long press", async (world) => {
+  await withGoogleKeyBuild(world, "dist-google-fake", async (page, context) => {
+    const requested: string[] = [];
+    const fake = readFileSync(join(PROJECT_ROOT, "e2e", "fake_google_maps.js"), "utf8");
+    await context.route(MAPS_SCRIPT, (route) => {
+      requested.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: "text/javascript", body: fake });
+    });
+    await markOnboardingComplete(page);
+    await page.goto("/");
+    await page.waitForSelector('[data-testid="map-screen"] [data-fake-google-map]', { timeout: 30_000 });
+    expectThat(requested.length === 1 && new URL(requested[0]).searchParams.get("key") === KEY, `one script load with the key, got ${JSON.stringify(requested)}`);
+    expectThat((await page.locator(".leaflet-container").count()) === 0, "no Leaflet map beside the Google one");
+
+    const style = JSON.parse(readFileSync(join(PROJECT_ROOT, "public", "assets", "mapstyles", "mapstyle1.json"), "utf8")) as unknown[];
+    await page.waitForFunction((n) => {
+      const log = (window as unknown as { __fakeGoogleMaps: FakeLog }).__fakeGoogleMaps;
+      return log.options.some((o) => Array.isArray(o.styles) && o.styles.length === n);
+    }, style.length, { timeout: 10_000 });
+    const created = (await fakeLog(page)).maps[0].options;
+    expectThat(created.disableDefaultUI === true && created.zoom === 0 && created.gestureHandling === "greedy", `map options ${JSON.stringify(created)}`);
+
+    // The first camera move centres the device at zoom 12 in the part of the map above the sheet.
+    await page.waitForFunction(() => (window as unknown as { __fakeGoogleMaps: FakeLog }).__fakeGoogleMaps.moves.some((m) => m.kind === "panBy"), null, { timeout: 15_000 });
+    const moves = (await fakeLog(page)).moves;
+    const [zoom, pan, by] = moves.slice(moves.findIndex((m) => m.kind === "zoom"));
+    expectThat(zoom.zoom === 12 && pan.kind === "panTo" && Math.abs((pan.lat ?? 0) - 52.52) < 0.001, `fly to the device, got ${JSON.stringify(moves)}`);
+    const padding = 0.45 * PHONE_VIEWPORT.height - 32;
+    expectThat(by.kind === "panBy" && by.x === 0 && Math.abs((by.y ?? 0) - padding / 2) < 0.01, `centre moved by half the sheet padding, got ${JSON.stringify(by)}`);
+
+    // A long press adds a stop where the projection puts the pressed pixel.
+    await longPressMap(page, 100, 200);
+    await page.waitForFunction(() => (window as unknown as { __fakeGoogleMaps: FakeLog }).__fakeGoogleMaps.markers.some((m) => m.options.title === "Stop" && m.options.map), null, { timeout: 15_000 });
+    const stop = (await fakeLog(page)).markers.find((m) => m.options.title === "Stop" && m.options.map);
+    if (!stop) throw new Error("no stop marker");
+    expectThat(Math.abs(stop.options.position.lat - 48) < 1e-6 && Math.abs(stop.options.position.lng - 11) < 1e-6, `stop at 48,11, got ${JSON.stringify(stop.options.position)}`);
+    const icon = stop.options.icon;
+    expectThat(
+      icon.url?.startsWith("blob:") && icon.scaledSize && icon.anchor && icon.anchor.x === icon.scaledSize.width / 2 && icon.anchor.y === icon.scaledSize.height,
+      `a PNG marker anchored at its bottom centre, got ${JSON.stringify(icon)}`,
+    );
+    const own = (await fakeLog(page)).markers.find((m) => m.options.icon.path === 0 && m.options.map);
+    expectThat(own && Math.abs(own.options.position.lat - 52.52) < 0.001, "the own-position dot at the device");
+  });
+});
+
+test("with a Maps key whose script cannot be reached, the key-free map stands in and takes long presses", async (world) => {
+  await withGoogleKeyBuild(world, "dist-google-unreachable", async (page, context) => {
+    const requested: string[] = [];
+    await context.route(MAPS_SCRIPT, (route) => {
+      requested.push(route.request().url());
+      return route.abort("internetdisconnected");
+    });
+    await markOnboardingComplete(page);
+    await page.goto("/");
+    await waitForMap(page);
+    expectThat(requested.length === 1, `the Maps script was asked for once, got ${JSON.stringify(requested)}`);
+    const url = new URL(requested[0]);
+    expectThat(url.searchParams.get("key") === KEY && url.searchParams.getAll("v").length === 1, `the key travels encoded, got ${requested[0]}`);
+    await waitForCameraOnDevice(page);
+    await addStopsByPressing(page, PRESS_POINTS.slice(0, 1));
+  });
+});
