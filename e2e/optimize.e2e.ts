@@ -8,6 +8,7 @@ import {
   PRESS_POINTS,
   addStopsByPressing,
   assertEqual,
+  longPressMap,
   markers,
   numberedLabels,
   optimizeButtonShown,
@@ -165,6 +166,44 @@ test(
   },
   { timeoutMs: 60_000 },
 );
+
+test(
+  "a day after the first start a successful optimization asks for a rating, once",
+  async ({ page, context }) => {
+    await context.clock.install();
+    await mapWithThreeStops(page);
+    // More than a day after the first start, the first rating prompt is due.
+    await context.clock.fastForward("25:00:00");
+
+    await tapOptimize(page);
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
+    const prompt = page.getByRole("dialog", { name: "Are you enjoying Tovrin?" });
+    await prompt.waitFor({ state: "visible", timeout: 5_000 });
+    await page.mouse.click(10, 10);
+    expectThat(await prompt.isVisible(), "an outside tap does not close the rating prompt");
+    await prompt.getByRole("button", { name: "Take me there" }).click();
+    await prompt.waitFor({ state: "detached", timeout: 5_000 });
+    await expectOptimizedRouteDrawn(page);
+
+    // Within the next seven days it is not asked again.
+    await addStopsByPressingAgain(page);
+    await tapOptimize(page);
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
+    await page.waitForTimeout(1_000);
+    expectThat((await prompt.count()) === 0, "no second prompt within seven days");
+  },
+  { timeoutMs: 90_000 },
+);
+
+/** On an optimized route: one more stop by long press, confirmed, so the button comes back. */
+async function addStopsByPressingAgain(page: Page): Promise<void> {
+  const [x, y] = PRESS_POINTS[3];
+  await longPressMap(page, x, y);
+  const ask = page.getByRole("dialog", { name: "Re-optimize route?" });
+  await ask.waitFor({ state: "visible", timeout: 5_000 });
+  await ask.getByRole("button", { name: "OK" }).click();
+  await page.locator('[data-testid="optimize-button"]').waitFor({ state: "visible", timeout: 5_000 });
+}
 
 test(
   "an optimization still running at the five-second check keeps the screen up and closes onto the route when it arrives",
