@@ -27,6 +27,20 @@ test("a finished onboarding opens on the empty map after the splash, with named 
   assertEqual(await markers(page, "stops"), [], "markers of an empty route");
   assertEqual(await polylines(page), [], "lines of an empty route");
   expectThat(!(await optimizeButtonShown(page)), "no optimize button without stops");
+
+  // The full-screen button toggles the route sheet between collapsed and expanded.
+  const sheet = page.getByRole("region", { name: "Route" });
+  const sheetHeight = async () => (await sheet.boundingBox())?.height ?? 0;
+  const collapsed = await sheetHeight();
+  expectThat(Math.abs(collapsed - 0.45 * PHONE_VIEWPORT.height) < 2, `the sheet starts collapsed, ${collapsed} px high`);
+  await page.getByRole("button", { name: "Full screen", exact: true }).click();
+  await page.waitForFunction(() => document.querySelector(".bottom-draggable-sheet")?.getAttribute("data-expanded") === "true");
+  await page.waitForTimeout(500);
+  expectThat((await sheetHeight()) > collapsed + 100, "the full-screen button expands the sheet");
+  await page.getByRole("button", { name: "Full screen", exact: true }).click();
+  await page.waitForFunction(() => document.querySelector(".bottom-draggable-sheet")?.getAttribute("data-expanded") === "false");
+  await page.waitForTimeout(500);
+  expectThat(Math.abs((await sheetHeight()) - collapsed) < 2, "a second press collapses it again");
 });
 
 test("long-pressing three places adds three stop markers and shows the optimize button", async ({ page }) => {
