@@ -16,6 +16,8 @@ async function openHistoryFromSettings(page: Page): Promise<void> {
 
 /** Holds the mouse on `selector` like a resting finger. */
 async function longPress(page: Page, selector: string): Promise<void> {
+  // A finger rests on a row once the page has slid in.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`nothing to press at ${selector}`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -25,13 +25,13 @@ export function ChangeRouteNameScreen({ routeName, onClose }: ChangeRouteNameScr
   const [text, setText] = useState(routeName);
   const focusNode = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    focusNode.current?.focus();
+    focusNode.current?.focus({ preventScroll: true });
   }, []);
 
   const _onSubmit = () => onClose(submittedRouteName(text));
 
   return (
-    <FullScreenPage label={tr("rename_route")} testId="change-route-name-screen">
+    <FullScreenPage label={tr("rename_route")} testId="change-route-name-screen" entrance="bottom">
       <div style={{ padding: "8px 20px 0", flexShrink: 0 }}>
         <button
           type="button"

@@ -123,7 +123,7 @@ export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
   const _giveFeedback = () => void giveFeedback();
 
   return (
-    <FullScreenPage label={tr("settings")} testId="settings-screen">
+    <FullScreenPage label={tr("settings")} testId="settings-screen" entrance="bottom">
       <PageHeader title={tr("settings")} kind="close" onLeave={onClose} />
       <div style={{ flex: 1, overflowY: "auto", padding: "8px 20px 24px" }}>
         <SectionTitle top={16}>{tr("my_tovrin")}</SectionTitle>

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { tr } from "@/i18n/i18n";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { backButton } from "@/platform/back_button";
@@ -21,18 +21,40 @@ export interface FullScreenPageProps {
   label: string;
   /** A name for tests and styling ("settings-screen"). */
   testId: string;
+  /** Where the page comes in from: the bottom for pages over the map, the right for pages pushed on a page. */
+  entrance?: "bottom" | "right";
   children: ReactNode;
 }
 
-/** A white page filling the screen, inside the safe area, laid out as a column. */
-export function FullScreenPage({ label, testId, children }: FullScreenPageProps) {
+/** Duration of a page's entrance, in milliseconds. */
+const ENTRANCE_MS = 200;
+
+/**
+ * A white page filling the screen, inside the safe area, laid out as a column. It slides in when
+ * opened and takes the focus unless a control inside already has it.
+ */
+export function FullScreenPage({ label, testId, entrance = "right", children }: FullScreenPageProps) {
+  const page = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const el = page.current;
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const hidden = entrance === "bottom" ? "translateY(100%)" : "translateX(100%)";
   return (
     <div
+      ref={page}
       role="dialog"
       aria-modal="true"
       aria-label={label}
       data-testid={testId}
+      tabIndex={-1}
       style={{
+        transform: shown ? "none" : hidden,
+        transition: `transform ${ENTRANCE_MS}ms ease-out`,
+        outline: "none",
         position: "fixed",
         inset: 0,
         background: AppColors.white,
