@@ -19,6 +19,7 @@ if [ "$standins_port" != "8787" ]; then
     ZENTRIK_STAGING_URL:zentrik ZENTRIK_PRODUCTION_URL:zentrik CONFIG_BASE_URL:config; do
     export "VITE_${name%%:*}=http://localhost:${standins_port}/${name##*:}"
   done
+  export "VITE_MAP_TILE_URL=http://localhost:${standins_port}/tiles/{z}/{x}/{y}.png"
 fi
 
 echo "Building the app …"
