@@ -21,7 +21,7 @@ test("a finished onboarding opens on the empty map after the splash, with named 
   expectThat(new URL(page.url()).pathname === "/map", `expected the map route, got ${page.url()}`);
   await waitForCameraOnDevice(page);
 
-  for (const name of ["Full screen", "My location"]) {
+  for (const name of ["Settings", "Full screen", "My location"]) {
     expectThat(await page.getByRole("button", { name, exact: true }).isVisible(), `the "${name}" button is shown by name`);
   }
   assertEqual(await markers(page, "stops"), [], "markers of an empty route");
@@ -41,6 +41,14 @@ test("a finished onboarding opens on the empty map after the splash, with named 
   await page.waitForFunction(() => document.querySelector(".bottom-draggable-sheet")?.getAttribute("data-expanded") === "false");
   await page.waitForTimeout(500);
   expectThat(Math.abs((await sheetHeight()) - collapsed) < 2, "a second press collapses it again");
+
+  // The more button opens the settings over the map; closing them returns to the same map.
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  const settingsPage = page.getByRole("dialog", { name: "Settings" });
+  await settingsPage.waitFor({ state: "visible" });
+  await settingsPage.getByRole("button", { name: "Close", exact: true }).click();
+  await settingsPage.waitFor({ state: "detached" });
+  expectThat(new URL(page.url()).pathname === "/map", "closing the settings leaves the map shown");
 });
 
 test("long-pressing three places adds three stop markers and shows the optimize button", async ({ page }) => {

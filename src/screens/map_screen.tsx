@@ -15,6 +15,7 @@ import { DeferredMapController } from "@/widgets/map/deferred_map_controller";
 import { NumberedMarkersLayer, OwnPositionLayer, RoutePolylinesLayer, StopMarkersLayer } from "@/widgets/map/layers";
 import { MapBlocProvider, useMapBloc } from "@/widgets/map/map_bloc_context";
 import { MapViewWidget } from "@/widgets/map/map_view_widget";
+import { MoreButton } from "@/widgets/map/more_button";
 import { OptionsButtonGroup } from "@/widgets/map/options_button_group";
 import { WidableFAB } from "@/widgets/optimize_button";
 import { OptimizingRouteScreen } from "./optimizing_screen";
@@ -90,6 +91,12 @@ export function MapScreen() {
           </>
         )}
       </MapViewWidget>
+      <MoreButton
+        onTap={() => {
+          // The settings page loads with its first use, keeping the map screen's own script small.
+          void import("./settings_screen").then(({ openSettingsScreen }) => openSettingsScreen(bloc));
+        }}
+      />
       <OptionsButtonGroup
         onFullScreen={() => sheetKey.current?.onTapped()}
         onMyLocation={() => void bloc.add(new MyLocationPressed())}
