@@ -110,6 +110,7 @@ test(
     await field.press("Enter");
     await renamePage.waitFor({ state: "detached" });
     equal(await routeName(page), " Friday round", "the new name, untrimmed");
+    equal(await page.locator(".bottom-draggable-sheet .route-name").textContent(), " Friday round", "the route sheet shows the new name at once");
     expectThat(await options(page).isVisible(), "the options sheet stays open after renaming");
 
     await options(page).getByTestId("option-save").click();

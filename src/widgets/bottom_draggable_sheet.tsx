@@ -71,6 +71,8 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
   const state = useBlocState(mapBloc);
   // The distance unit and other preferences show at once when the settings change them.
   useBoxChanges(HiveService.instance.detailsBox);
+  // So does the stored route itself when it is changed outside the state machine (a rename).
+  useBoxChanges(HiveService.instance.currentRouteBox);
   const { width: screenWidth, height: screenHeight } = SizeExtensions.useSize();
 
   const [animationController] = useState(() => new SheetAnimationController(200));
