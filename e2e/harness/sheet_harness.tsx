@@ -3,6 +3,7 @@
  * files) and a real `MapBloc`, served by Vite's dev server. Tests drive it through `window.sheet`.
  */
 import { createRef } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { MapBloc } from "@/bloc/map/map_bloc";
 import { AddLocation } from "@/bloc/map/map_event";
@@ -96,10 +97,15 @@ const sheet = {
     const locations = [route.effectiveStart, ...route.locations.values(), route.effectiveEnd];
     const times = locations.map((_, i) => `09:${String(10 + i).padStart(2, "0")}`);
     solutionRoot ??= createRoot(document.getElementById("solution")!);
-    solutionRoot.render(
-      <div style={{ position: "fixed", inset: 0, overflowY: "auto", background: "#fff", zIndex: 10000 }}>
-        <LocationSolutionList key={generation} mapBloc={bloc} locations={locations} arrivalTimes={times} activeIndex={activeIndex} />
-      </div>,
+    const root = solutionRoot;
+    const mapBloc = bloc;
+    // Committed before this returns, so what a test reads next is the list just shown.
+    flushSync(() =>
+      root.render(
+        <div style={{ position: "fixed", inset: 0, overflowY: "auto", background: "#fff", zIndex: 10000 }}>
+          <LocationSolutionList key={generation} mapBloc={mapBloc} locations={locations} arrivalTimes={times} activeIndex={activeIndex} />
+        </div>,
+      ),
     );
   },
   sent,
