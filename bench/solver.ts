@@ -6,50 +6,19 @@
  * found by brute force. Points are uniform in a 20 km square; start and end are separate places.
  */
 import {
+  bruteForceLength,
   EXACT_LIMIT,
   type GeoPoint,
   nearestNeighbour,
   pathDistances,
   pathLength,
+  seededRandom,
   solveOrder,
-  type DistanceTable,
 } from "../standins/graphhopper_solver";
-
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // About 20 km by 20 km around 41 N, 29 E.
 function place(next: () => number): GeoPoint {
   return { lat: 41 + next() * 0.18, lon: 29 + next() * 0.24 };
-}
-
-function bruteForce(d: DistanceTable): number {
-  const n = d.size - 2;
-  const used = new Uint8Array(n + 1);
-  let best = Number.POSITIVE_INFINITY;
-  const walk = (at: number, depth: number, sofar: number) => {
-    if (sofar >= best) return;
-    if (depth === n) {
-      best = Math.min(best, sofar + d.at(at, n + 1));
-      return;
-    }
-    for (let v = 1; v <= n; v++) {
-      if (used[v]) continue;
-      used[v] = 1;
-      walk(v, depth + 1, sofar + d.at(at, v));
-      used[v] = 0;
-    }
-  };
-  walk(0, 0, 0);
-  return best;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -64,7 +33,7 @@ for (const n of sizes) {
   const toOpt: number[] = [];
   let exact = false;
   for (let r = 0; r < routes; r++) {
-    const next = random(n * 1000 + r);
+    const next = seededRandom(n * 1000 + r);
     const start = place(next);
     const end = place(next);
     const stops = Array.from({ length: n }, () => place(next));
@@ -74,7 +43,7 @@ for (const n of sizes) {
     exact = solved.exact;
     const d = pathDistances(start, stops, end);
     toNN.push(solved.length / pathLength(d, nearestNeighbour(d)));
-    if (n <= EXACT_LIMIT) toOpt.push(solved.length / bruteForce(d));
+    if (n <= EXACT_LIMIT) toOpt.push(solved.length / bruteForceLength(d));
   }
   console.log(
     [

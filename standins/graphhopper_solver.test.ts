@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  bruteForceLength,
   type DistanceTable,
   EXACT_LIMIT,
   farthestInsertion,
@@ -26,29 +27,6 @@ function random(seed: number): () => number {
 function places(n: number, seed: number): GeoPoint[] {
   const next = random(seed);
   return Array.from({ length: n }, () => ({ lat: 41 + next() * 0.2, lon: 29 + next() * 0.25 }));
-}
-
-/** Shortest start-to-end length over every order of the stops. */
-function bruteForce(d: DistanceTable): number {
-  const n = d.size - 2;
-  const used = new Uint8Array(n + 1);
-  let best = Number.POSITIVE_INFINITY;
-  const walk = (at: number, depth: number, sofar: number) => {
-    // Lengths only grow along a path: a partial path already as long as the best cannot win.
-    if (sofar >= best) return;
-    if (depth === n) {
-      best = Math.min(best, sofar + d.at(at, n + 1));
-      return;
-    }
-    for (let v = 1; v <= n; v++) {
-      if (used[v]) continue;
-      used[v] = 1;
-      walk(v, depth + 1, sofar + d.at(at, v));
-      used[v] = 0;
-    }
-  };
-  walk(0, 0, 0);
-  return best;
 }
 
 function isOrderOf(order: readonly number[], n: number): boolean {
@@ -87,7 +65,7 @@ describe("exact order for small routes", () => {
     expect(isOrderOf(solved.order, n)).toBe(true);
     const d = pathDistances(start, stops, end);
     expect(pathLength(d, [0, ...solved.order.map((i) => i + 1), n + 1])).toBeCloseTo(solved.length, 6);
-    expect(solved.length).toBeCloseTo(bruteForce(d), 6);
+    expect(solved.length).toBeCloseTo(bruteForceLength(d), 6);
   });
 
   it("orders 12 shuffled stops on a line from start to end (the optimum is the line itself)", () => {

@@ -121,6 +121,32 @@ export function heldKarp(d: DistanceTable): number[] {
   return [0, ...reversed.reverse(), m - 1];
 }
 
+/**
+ * Shortest start-to-end length over every order of the stops, by exhaustive search: the reference
+ * the exact solver is checked and measured against (factorial time; a dozen stops at most).
+ */
+export function bruteForceLength(d: DistanceTable): number {
+  const n = d.size - 2;
+  const used = new Uint8Array(n + 1);
+  let best = Number.POSITIVE_INFINITY;
+  const walk = (at: number, depth: number, sofar: number) => {
+    // Lengths only grow along a path: a partial path already as long as the best cannot win.
+    if (sofar >= best) return;
+    if (depth === n) {
+      best = Math.min(best, sofar + d.at(at, n + 1));
+      return;
+    }
+    for (let v = 1; v <= n; v++) {
+      if (used[v]) continue;
+      used[v] = 1;
+      walk(v, depth + 1, sofar + d.at(at, v));
+      used[v] = 0;
+    }
+  };
+  walk(0, 0, 0);
+  return best;
+}
+
 /** Nearest-neighbour path: from the start always to the closest unvisited stop, then the end. */
 export function nearestNeighbour(d: DistanceTable): number[] {
   const m = d.size;
@@ -398,7 +424,8 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
   return tour;
 }
 
-function seededRandom(seed: number): () => number {
+/** Deterministic uniform numbers in [0, 1) from `seed` (mulberry32), for repeatable searches and routes. */
+export function seededRandom(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;
