@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ManualFrames } from "@/platform/frame_clock";
 import type { NavigationApp } from "@/platform/navigation_launcher";
 import { HiveService } from "@/services/hive/hive_service";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
@@ -13,36 +14,7 @@ import {
   pageAt,
   pageChangeCurve,
   sceneOpacities,
-  type FrameClock,
 } from "./onboarding_pages";
-
-/** A frame clock that shows a frame only when the test says so. */
-class ManualFrames implements FrameClock {
-  private time = 0;
-  private pending = new Map<number, (now: number) => void>();
-  private next = 1;
-  request(callback: (now: number) => void): number {
-    const id = this.next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-  cancel(handle: number): void {
-    this.pending.delete(handle);
-  }
-  now(): number {
-    return this.time;
-  }
-  get waiting(): number {
-    return this.pending.size;
-  }
-  /** Moves the time on by `ms` and shows one frame. */
-  frame(ms: number): void {
-    this.time += ms;
-    const due = [...this.pending.values()];
-    this.pending.clear();
-    for (const cb of due) cb(this.time);
-  }
-}
 
 /** Positions seen frame by frame at 60 frames per second until the change settles. */
 function positionsOfChange(controller: PageController, frames: ManualFrames): number[] {

@@ -1,3 +1,4 @@
+import type { FrameClock } from "@/platform/frame_clock";
 import type { NavigationApp } from "@/platform/navigation_launcher";
 
 /** Number of introduction pages. */
@@ -64,13 +65,6 @@ export function sceneOpacities(p: number): [number, number, number] {
 /** The page shown at position `p`: the nearest whole page. */
 export function pageAt(p: number): number {
   return Math.min(PAGE_COUNT - 1, Math.max(0, Math.round(p)));
-}
-
-/** The display's frame clock; replaced in tests. */
-export interface FrameClock {
-  request(callback: (now: number) => void): number;
-  cancel(handle: number): void;
-  now(): number;
 }
 
 /** Position of a page view: whole numbers are pages, fractions lie between them while it moves. */

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { IonPage, useIonRouter } from "@ionic/react";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
+import { displayFrames, type FrameClock } from "@/platform/frame_clock";
 import { navigationLauncher, type NavigationApp } from "@/platform/navigation_launcher";
 import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, fontFamily } from "@/theme/theme";
@@ -16,16 +17,9 @@ import {
   pageAt,
   pageChangeCurve,
   sceneOpacities,
-  type FrameClock,
 } from "./onboarding_pages";
 import { SelectMapOnboardingScreen } from "./select_map_onboarding_screen";
 import { SelectVehicleOnboardingScreen } from "./select_vehicle_onboarding_screen";
-
-const browserFrames: FrameClock = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-  now: () => performance.now(),
-};
 
 /** Gap between the scene's pictures and its bottom edge, in CSS pixels. */
 const SCENE_INSET = 32;
@@ -60,7 +54,7 @@ export interface OnboardingScreenProps {
 }
 
 /** The three introduction pages; "next" moves to the following page, and on the last one ends the introduction. */
-export function OnboardingScreen({ onIntroductionDone, frames = browserFrames }: OnboardingScreenProps) {
+export function OnboardingScreen({ onIntroductionDone, frames = displayFrames }: OnboardingScreenProps) {
   const { width, height } = SizeExtensions.useSize();
   const [pageController] = useState(() => new PageController(frames));
   useEffect(() => () => pageController.dispose(), [pageController]);

@@ -1,36 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SheetAnimationController, DragTracker, dragEndAction, releaseVelocity, type FrameScheduler } from "./bottom_draggable_sheet_motion";
-
-/** A frame clock the test advances by hand. */
-class ManualFrames implements FrameScheduler {
-  time = 0;
-  private pending = new Map<number, (now: number) => void>();
-  private next = 1;
-  request(callback: (now: number) => void): number {
-    const id = this.next++;
-    this.pending.set(id, callback);
-    return id;
-  }
-  cancel(handle: number): void {
-    this.pending.delete(handle);
-  }
-  now(): number {
-    return this.time;
-  }
-  /** Runs frames every 16 ms until `ms` have passed. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    while (this.time < end) {
-      this.time = Math.min(end, this.time + 16);
-      const due = [...this.pending.values()];
-      this.pending.clear();
-      for (const cb of due) cb(this.time);
-    }
-  }
-  get idle(): boolean {
-    return this.pending.size === 0;
-  }
-}
+import { ManualFrames } from "@/platform/frame_clock";
+import { SheetAnimationController, DragTracker, dragEndAction, releaseVelocity } from "./bottom_draggable_sheet_motion";
 
 describe("dragEndAction", () => {
   it.each([
@@ -103,7 +73,7 @@ describe("SheetAnimationController", () => {
     expect(c.value).toBeCloseTo(0.48, 6);
     frames.advance(120);
     expect(c.value).toBe(1);
-    expect(frames.idle).toBe(true);
+    expect(frames.waiting).toBe(0);
     c.value = 0.5;
     c.reverse();
     frames.advance(96);
@@ -122,7 +92,7 @@ describe("SheetAnimationController", () => {
     c.fling(velocity);
     frames.advance(2000);
     expect(c.value).toBe(end);
-    expect(frames.idle).toBe(true);
+    expect(frames.waiting).toBe(0);
   });
 
   it("stops a running animation when the value is set, and tells listeners of every change", () => {

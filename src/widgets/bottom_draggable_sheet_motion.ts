@@ -1,3 +1,5 @@
+import { displayFrames, type FrameClock } from "@/platform/frame_clock";
+
 /** What the sheet does when a drag ends. */
 export type DragEndAction = "open" | "close" | "stay";
 
@@ -79,19 +81,6 @@ export function releaseVelocity(samples: readonly DragSample[], releaseTime: num
   return Math.max(-MAX_FLING, Math.min(MAX_FLING, v));
 }
 
-/** The display's frame clock; replaced in tests. */
-export interface FrameScheduler {
-  request(callback: (now: number) => void): number;
-  cancel(handle: number): void;
-  now(): number;
-}
-
-const browserFrames: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-  now: () => performance.now(),
-};
-
 /** Stiffness of the critically damped spring of a fling (unit mass), per second squared. */
 const FLING_STIFFNESS = 500;
 /** A fling aims this far past the end so that it arrives there in finite time. */
@@ -112,7 +101,7 @@ export class SheetAnimationController {
   constructor(
     /** Milliseconds for the whole range. */
     readonly durationMs: number,
-    private readonly frames: FrameScheduler = browserFrames,
+    private readonly frames: FrameClock = displayFrames,
   ) {}
 
   get value(): number {
