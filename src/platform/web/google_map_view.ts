@@ -4,17 +4,14 @@ import type { LatLng, MapMarkerSpec, MapPolylineSpec, MapView, MapViewFactory, M
 import { settings } from "@/settings";
 import { loadGoogleMaps } from "./google_maps_loader";
 import { LongPressDetector, attachLongPress } from "./long_press";
-import { MarkerImageUrls, argbToCss, markerDisplaySize } from "./marker_icons";
+import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** A camera move that has not gone idle by then (ms) is taken as done. */
 const MOVE_GIVE_UP_MS = 3000;
 /** Room in the z-index of a line for the lines of equal z-index drawn before it. */
 const Z_STEP = 1000;
 
-interface DrawnMarker {
-  readonly spec: MapMarkerSpec;
-  readonly marker: google.maps.Marker;
-}
+type DrawnMarker = Drawn<google.maps.Marker>;
 
 /** An overlay that draws nothing: Google exposes the pixel projection only to overlays. */
 function pixelProjection(maps: typeof google.maps): google.maps.OverlayView {
@@ -69,29 +66,18 @@ class GoogleMapView implements MapView {
   }
 
   setMarkers(layer: string, markers: readonly MapMarkerSpec[]): void {
-    const previous = this.markerLayers.get(layer) ?? new Map<string, DrawnMarker>();
-    const next = new Map<string, DrawnMarker>();
-    // Markers are keyed by id: of two with the same id, the later one is drawn.
-    const wanted = new Map<string, MapMarkerSpec>();
-    for (const spec of markers) {
-      wanted.delete(spec.id);
-      wanted.set(spec.id, spec);
-    }
-    for (const spec of wanted.values()) {
-      const old = previous.get(spec.id);
-      if (old && old.spec.image === spec.image && old.spec.anchor.x === spec.anchor.x && old.spec.anchor.y === spec.anchor.y) {
-        old.marker.setPosition(spec.position);
-        old.marker.setTitle(spec.label);
-        previous.delete(spec.id);
-        next.set(spec.id, { spec, marker: old.marker });
-        continue;
-      }
-      next.set(spec.id, { spec, marker: this.drawMarker(spec) });
-    }
-    for (const gone of previous.values()) {
-      gone.marker.setMap(null);
-      this.images.release(gone.spec.image);
-    }
+    const next = reconcileMarkers(this.markerLayers.get(layer), markers, {
+      canReuse: sameImageAndAnchor,
+      update: (marker, spec) => {
+        marker.setPosition(spec.position);
+        marker.setTitle(spec.label);
+      },
+      draw: (spec) => this.drawMarker(spec),
+      remove: (gone) => {
+        gone.marker.setMap(null);
+        this.images.release(gone.spec.image);
+      },
+    });
     this.markerLayers.set(layer, next);
   }
 

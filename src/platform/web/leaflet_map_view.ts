@@ -4,7 +4,7 @@ import { clock } from "@/platform/clock";
 import type { LatLng, MapMarkerSpec, MapPolylineSpec, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
 import { LongPressDetector, attachLongPress } from "./long_press";
-import { MarkerImageUrls, argbToCss, markerDisplaySize } from "./marker_icons";
+import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** Tiles of OpenStreetMap go up to this zoom; camera fits never zoom closer. */
 const MAX_ZOOM = 19;
@@ -15,10 +15,7 @@ const MOVE_GIVE_UP_MS = 3000;
 /** Plain background while there are no tiles (offline). */
 const OFFLINE_BACKGROUND = "#E8ECEF";
 
-interface DrawnMarker {
-  readonly spec: MapMarkerSpec;
-  readonly marker: L.Marker;
-}
+type DrawnMarker = Drawn<L.Marker>;
 
 /** The key-free map: Leaflet with OpenStreetMap tiles while online and a plain background offline. */
 class LeafletMapView implements MapView {
@@ -64,26 +61,16 @@ class LeafletMapView implements MapView {
   }
 
   setMarkers(layer: string, markers: readonly MapMarkerSpec[]): void {
-    const previous = this.markerLayers.get(layer) ?? new Map<string, DrawnMarker>();
-    const next = new Map<string, DrawnMarker>();
-    // Markers are keyed by id: of two with the same id, the later one is drawn.
-    const wanted = new Map<string, MapMarkerSpec>();
-    for (const spec of markers) {
-      wanted.delete(spec.id);
-      wanted.set(spec.id, spec);
-    }
-    for (const spec of wanted.values()) {
-      const old = previous.get(spec.id);
-      if (old && old.spec.image === spec.image && sameAnchor(old.spec, spec)) {
-        old.marker.setLatLng([spec.position.lat, spec.position.lng]);
-        previous.delete(spec.id);
-        next.set(spec.id, { spec, marker: old.marker });
-        this.describe(old.marker, layer, spec);
-        continue;
-      }
-      next.set(spec.id, { spec, marker: this.drawMarker(layer, spec) });
-    }
-    for (const gone of previous.values()) this.removeMarker(gone);
+    const next = reconcileMarkers(this.markerLayers.get(layer), markers, {
+      // The label is part of the drawn marker here, so a new label draws it anew.
+      canReuse: (old, spec) => sameImageAndAnchor(old, spec) && old.label === spec.label,
+      update: (marker, spec) => {
+        marker.setLatLng([spec.position.lat, spec.position.lng]);
+        this.describe(marker, layer, spec);
+      },
+      draw: (spec) => this.drawMarker(layer, spec),
+      remove: (gone) => this.removeMarker(gone),
+    });
     this.markerLayers.set(layer, next);
   }
 
@@ -242,10 +229,6 @@ class LeafletMapView implements MapView {
     const corner = this.element.querySelector<HTMLElement>(".leaflet-bottom.leaflet-right");
     if (corner) corner.style.bottom = `${this.bottomPadding + 32}px`;
   }
-}
-
-function sameAnchor(a: MapMarkerSpec, b: MapMarkerSpec): boolean {
-  return a.anchor.x === b.anchor.x && a.anchor.y === b.anchor.y && a.label === b.label;
 }
 
 export const createLeafletMapView: MapViewFactory = async (element, options) => new LeafletMapView(element, options);

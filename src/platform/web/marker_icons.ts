@@ -1,4 +1,4 @@
-import type { MarkerImage } from "@/platform/map_view";
+import type { MapMarkerSpec, MarkerImage } from "@/platform/map_view";
 
 /**
  * Marker images are painted for a 2× screen: one CSS pixel shows two image pixels, so a 64-pixel
@@ -51,4 +51,57 @@ export class MarkerImageUrls {
     for (const entry of this.entries.values()) URL.revokeObjectURL(entry.url);
     this.entries.clear();
   }
+}
+
+/** A marker on a map together with the spec it was drawn from. */
+export interface DrawnMarker<M> {
+  readonly spec: MapMarkerSpec;
+  readonly marker: M;
+}
+
+/** How one map binding draws, keeps and removes its markers. */
+export interface MarkerDrawing<M> {
+  /** Whether the marker drawn for `old` can show `spec` by being moved (same picture and anchor). */
+  canReuse(old: MapMarkerSpec, spec: MapMarkerSpec): boolean;
+  /** Moves a kept marker to what `spec` says. */
+  update(marker: M, spec: MapMarkerSpec): void;
+  draw(spec: MapMarkerSpec): M;
+  remove(drawn: DrawnMarker<M>): void;
+}
+
+/** Whether two specs show the same picture with the same anchor point. */
+export function sameImageAndAnchor(a: MapMarkerSpec, b: MapMarkerSpec): boolean {
+  return a.image === b.image && a.anchor.x === b.anchor.x && a.anchor.y === b.anchor.y;
+}
+
+/**
+ * Redraws one marker layer from `previous` to `markers`, keyed by id (of two with the same id the
+ * later is drawn): markers that can be reused are moved, new ones drawn, the rest removed.
+ * Returns the layer as now drawn.
+ */
+export function reconcileMarkers<M>(
+  previous: ReadonlyMap<string, DrawnMarker<M>> | undefined,
+  markers: readonly MapMarkerSpec[],
+  drawing: MarkerDrawing<M>,
+): Map<string, DrawnMarker<M>> {
+  const left = new Map(previous);
+  const wanted = new Map<string, MapMarkerSpec>();
+  for (const spec of markers) {
+    // Deleted first, so the later spec also takes the later place in the drawing order.
+    wanted.delete(spec.id);
+    wanted.set(spec.id, spec);
+  }
+  const next = new Map<string, DrawnMarker<M>>();
+  for (const spec of wanted.values()) {
+    const old = left.get(spec.id);
+    if (old && drawing.canReuse(old.spec, spec)) {
+      drawing.update(old.marker, spec);
+      left.delete(spec.id);
+      next.set(spec.id, { spec, marker: old.marker });
+    } else {
+      next.set(spec.id, { spec, marker: drawing.draw(spec) });
+    }
+  }
+  for (const gone of left.values()) drawing.remove(gone);
+  return next;
 }
