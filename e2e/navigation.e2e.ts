@@ -1,20 +1,12 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { currentWorld, expectThat, test } from "./support/harness";
-import { markOnboardingComplete } from "./support/profile";
+import { markOnboardingComplete, nodeStoreFiles, writeStoreFiles, type NodeHive } from "./support/profile";
 import { PRESS_POINTS, addStopsByPressing, tapOptimize, waitForCameraOnDevice, waitForMap } from "./map_steps";
 
-interface StoreFile {
-  name: string;
-  /** base64 */
-  data: string;
-}
-
-interface HiveLike {
-  init(options: { files: unknown }): Promise<void>;
-  completeOnboarding(): Promise<void>;
+interface HiveLike extends NodeHive {
   setSelectedMap(name: string): Promise<void>;
   setSelectedVehicle(vehicle: unknown): Promise<void>;
   readonly savedRoutesBox: { readonly values: readonly SavedRoute[] };
@@ -39,29 +31,13 @@ async function nodeStore(): Promise<{ hive: HiveLike; nodeFiles: (dir: string) =
  * navigation app and `vehicle` as the vehicle, written by the app's own store service in Node.
  */
 async function rememberPreferences(page: Page, map: string, vehicle: "bike" | "car"): Promise<void> {
-  const { hive, nodeFiles, vehicles } = await nodeStore();
-  const dir = await mkdtemp(join(tmpdir(), "tovrin-nav-profile-"));
-  const files: StoreFile[] = [];
-  try {
-    await hive.init({ files: nodeFiles(dir) });
+  const { vehicles } = await nodeStore();
+  const files = await nodeStoreFiles<HiveLike>(async (hive) => {
     await hive.completeOnboarding();
     await hive.setSelectedMap(map);
     await hive.setSelectedVehicle(vehicles[vehicle]);
-    await hive.close();
-    for (const name of (await readdir(dir)).sort()) files.push({ name, data: (await readFile(join(dir, name))).toString("base64") });
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-  await page.goto("/assets/languages/en.json");
-  await page.evaluate(async (list: StoreFile[]) => {
-    const root = await navigator.storage.getDirectory();
-    for (const { name, data } of list) {
-      const handle = await root.getFileHandle(name, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
-      await writable.close();
-    }
-  }, files);
+  });
+  await writeStoreFiles(page, files);
 }
 
 /** The data files of the app's boxes. */

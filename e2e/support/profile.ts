@@ -4,56 +4,51 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { currentWorld } from "./harness";
 
-interface StoreFile {
+/** One file of the store, as the origin's private files hold it. */
+export interface StoreFile {
   name: string;
   /** base64 */
   data: string;
 }
 
-interface HiveLike {
+/** The part of the app's store service the profiles are written with. */
+export interface NodeHive {
   init(options: { files: unknown }): Promise<void>;
   completeOnboarding(): Promise<void>;
   close(): Promise<void>;
 }
 
-let onboarded: Promise<StoreFile[]> | null = null;
-
 /**
- * The store files of a device that finished onboarding and did nothing else, written by the app's
- * own store service in Node (made once per run).
+ * Runs `prepare` on the app's own store service in Node over a fresh folder and returns the store
+ * files it leaves behind.
  */
-function onboardedStoreFiles(): Promise<StoreFile[]> {
-  onboarded ??= (async () => {
-    const world = currentWorld();
-    const { HiveService } = (await world.ssrLoad("/src/services/hive/hive_service.ts")) as { HiveService: { instance: HiveLike } };
-    const { nodeFiles } = (await world.ssrLoad("/src/platform/node/node_files.ts")) as { nodeFiles: (dir: string) => unknown };
-    const dir = await mkdtemp(join(tmpdir(), "tovrin-profile-"));
-    try {
-      const hive = HiveService.instance;
-      await hive.init({ files: nodeFiles(dir) });
-      await hive.completeOnboarding();
-      await hive.close();
-      const files: StoreFile[] = [];
-      for (const name of (await readdir(dir)).sort()) {
-        files.push({ name, data: (await readFile(join(dir, name))).toString("base64") });
-      }
-      return files;
-    } finally {
-      await rm(dir, { recursive: true, force: true });
+export async function nodeStoreFiles<H extends NodeHive>(prepare: (hive: H) => Promise<void>): Promise<StoreFile[]> {
+  const world = currentWorld();
+  const { HiveService } = (await world.ssrLoad("/src/services/hive/hive_service.ts")) as { HiveService: { instance: H } };
+  const { nodeFiles } = (await world.ssrLoad("/src/platform/node/node_files.ts")) as { nodeFiles: (dir: string) => unknown };
+  const dir = await mkdtemp(join(tmpdir(), "tovrin-profile-"));
+  try {
+    const hive = HiveService.instance;
+    await hive.init({ files: nodeFiles(dir) });
+    await prepare(hive);
+    await hive.close();
+    const files: StoreFile[] = [];
+    for (const name of (await readdir(dir)).sort()) {
+      files.push({ name, data: (await readFile(join(dir, name))).toString("base64") });
     }
-  })();
-  return onboarded;
+    return files;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /**
- * Gives the page's fresh profile a store in which onboarding is complete, as the onboarding
- * screen leaves it. Call before the first `page.goto("/")`: it opens a plain file of the app's
- * origin (so that the app does not start) and writes the store into the origin's private files.
+ * Writes `files` into the origin's private files of the page's fresh profile. Call before the
+ * first `page.goto("/")`: it opens a plain file of the app's origin, so that the app does not start.
  */
-export async function markOnboardingComplete(page: Page): Promise<void> {
-  const files = await onboardedStoreFiles();
+export async function writeStoreFiles(page: Page, files: readonly StoreFile[]): Promise<void> {
   await page.goto("/assets/languages/en.json");
-  await page.evaluate(async (list: StoreFile[]) => {
+  await page.evaluate(async (list: readonly StoreFile[]) => {
     const root = await navigator.storage.getDirectory();
     for (const { name, data } of list) {
       const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
@@ -63,4 +58,15 @@ export async function markOnboardingComplete(page: Page): Promise<void> {
       await writable.close();
     }
   }, files);
+}
+
+let onboarded: Promise<StoreFile[]> | null = null;
+
+/**
+ * Gives the page's fresh profile a store in which onboarding is complete, as the onboarding
+ * screen leaves it (the store is made once per run). Call before the first `page.goto("/")`.
+ */
+export async function markOnboardingComplete(page: Page): Promise<void> {
+  onboarded ??= nodeStoreFiles((hive) => hive.completeOnboarding());
+  await writeStoreFiles(page, await onboarded);
 }
