@@ -27,6 +27,7 @@ import { LocationListItem } from "@/widgets/location_list_item";
 import { LocationSolutionList } from "@/widgets/location_solution_list";
 import { OptionsSheet } from "@/widgets/options_sheet";
 import { useBoxChanges } from "@/widgets/use_box_changes";
+import { useEntrance } from "@/widgets/use_entrance";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 import { SearchRoute } from "@/screens/search_screen";
 import { Zentrik } from "@/zentrik/zentrik";
@@ -260,11 +261,7 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
 
 /** A full-screen page over the map that fades in over 200 ms. */
 function FadeInPage({ children }: { children: ReactNode }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const shown = useEntrance();
   return (
     <div
       className="search-page"

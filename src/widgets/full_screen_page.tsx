@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { tr } from "@/i18n/i18n";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { backButton } from "@/platform/back_button";
 import { openDialog, type CloseDialog } from "@/widgets/dialogs/dialog_host";
+import { useEntrance } from "@/widgets/use_entrance";
 
 /**
  * Opens a full-screen page over whatever is shown and resolves with its result once it closes
@@ -35,12 +36,10 @@ const ENTRANCE_MS = 200;
  */
 export function FullScreenPage({ label, testId, entrance = "right", children }: FullScreenPageProps) {
   const page = useRef<HTMLDivElement>(null);
-  const [shown, setShown] = useState(false);
+  const shown = useEntrance();
   useEffect(() => {
     const el = page.current;
     if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
   }, []);
   const hidden = entrance === "bottom" ? "translateY(100%)" : "translateX(100%)";
   return (

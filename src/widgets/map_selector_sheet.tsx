@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useState } from "react";
+import { Fragment } from "react";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
 import type { NavigationApp } from "@/platform/navigation_launcher";
@@ -7,6 +7,7 @@ import { AppColors, fontFamily } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { openDialog } from "@/widgets/dialogs/dialog_host";
 import { showSetDefaultMapAppDialog } from "@/widgets/dialogs/set_default_map_app_dialog";
+import { useEntrance } from "@/widgets/use_entrance";
 
 export interface MapSelectorSheetProps {
   availableMaps: readonly NavigationApp[];
@@ -26,11 +27,7 @@ function Chevron() {
 
 /** The modal sheet listing the navigation apps for one leg; choosing one asks whether to remember it. */
 export function MapSelectorSheet({ availableMaps, from, to, onClose }: MapSelectorSheetProps) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const shown = useEntrance();
   return (
     <div
       role="dialog"
