@@ -1,10 +1,10 @@
-import { Fragment, useRef, type PointerEvent as ReactPointerEvent } from "react";
+import { Fragment, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { IonPage, useIonRouter } from "@ionic/react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { SetRoute } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
 import type { Route } from "@/models/route";
-import { clock } from "@/platform/clock";
+import { LongPressDetector } from "@/platform/web/long_press";
 import type { BoxKey } from "@/services/hive/box/keys";
 import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, fontFamily } from "@/theme/theme";
@@ -15,11 +15,6 @@ import { useBoxChanges } from "@/widgets/use_box_changes";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
-
-/** How long a finger rests on a saved route before it is deleted, in milliseconds. */
-export const LONG_PRESS_MS = 500;
-/** Movement in CSS pixels after which a press is a scroll, not a long press. */
-const PRESS_SLOP = 10;
 
 /** A saved route with the key it is kept under. */
 export interface SavedRouteEntry {
@@ -59,35 +54,33 @@ export function openHistoryScreen(mapBloc: MapBloc | undefined): Promise<void> {
   return openPage<void>((close) => <HistoryScreen mapBloc={mapBloc} onClose={() => close()} />).then(() => undefined);
 }
 
-/** Calls `onLongPress` when a pointer rests on the element, `onTap` for a plain tap. */
+/**
+ * Calls `onLongPress` when a finger rests on the element (the map's long-press rule: half a second
+ * within a few pixels), `onTap` for a plain tap.
+ */
 function useLongPress(onLongPress: () => void, onTap: () => void) {
-  const press = useRef<{ id: number; x: number; y: number; token: object } | null>(null);
   const fired = useRef(false);
-  const cancel = () => {
-    press.current = null;
-  };
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+  const [detector] = useState(
+    () =>
+      new LongPressDetector(() => {
+        fired.current = true;
+        latest.current();
+      }),
+  );
+  useEffect(() => () => detector.reset(), [detector]);
+  const release = (e: ReactPointerEvent) => detector.pointerUp(e.pointerId);
   return {
     onPointerDown: (e: ReactPointerEvent) => {
       if (e.button !== 0) return;
-      const token = {};
-      press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, token };
       fired.current = false;
-      void clock()
-        .sleep(LONG_PRESS_MS)
-        .then(() => {
-          if (press.current?.token !== token) return;
-          press.current = null;
-          fired.current = true;
-          onLongPress();
-        });
+      detector.pointerDown(e.pointerId, e.clientX, e.clientY);
     },
-    onPointerMove: (e: ReactPointerEvent) => {
-      const p = press.current;
-      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    onPointerMove: (e: ReactPointerEvent) => detector.pointerMove(e.pointerId, e.clientX, e.clientY),
+    onPointerUp: release,
+    onPointerCancel: release,
+    onPointerLeave: release,
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
     onClick: () => {
       if (fired.current) {
