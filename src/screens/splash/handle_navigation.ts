@@ -14,9 +14,18 @@ export interface NavigationServices {
   navigateRoot(path: "/map" | "/onboarding"): void;
 }
 
-/** Opens the map once onboarding is complete, else the onboarding; returns the target. */
+/**
+ * Opens the map once onboarding is complete, else the onboarding; returns the target. A tracking
+ * prompt that fails is printed and does not keep the app on the splash.
+ */
 export async function handleNavigation(services: NavigationServices): Promise<"/map" | "/onboarding"> {
-  if (services.isIOS()) await services.handleTrackingRequest();
+  if (services.isIOS()) {
+    try {
+      await services.handleTrackingRequest();
+    } catch (error) {
+      console.log("could not ask for tracking permission:", error);
+    }
+  }
   const target = services.onboardingCompleted() ? "/map" : "/onboarding";
   if (target === "/map") {
     void Promise.resolve()

@@ -119,12 +119,13 @@ describe("start-up sequence", () => {
   );
 });
 
-function navServices(options: { ios?: boolean; onboarded?: boolean; tagsFail?: boolean } = {}) {
+function navServices(options: { ios?: boolean; onboarded?: boolean; tagsFail?: boolean; trackingFails?: boolean } = {}) {
   const calls: string[] = [];
   const services: NavigationServices = {
     isIOS: () => options.ios ?? false,
     handleTrackingRequest: async () => {
       calls.push("tracking");
+      if (options.trackingFails) throw new Error("tracking SDK failed");
     },
     onboardingCompleted: () => options.onboarded ?? false,
     setPushTags: async () => {
@@ -155,6 +156,13 @@ describe("navigation after start-up", () => {
     await handleNavigation(services);
     await settle();
     expect(calls).toEqual(expected);
+  });
+
+  it("navigates even when the tracking prompt fails", async () => {
+    const { calls, services } = navServices({ ios: true, onboarded: true, trackingFails: true });
+    await expect(handleNavigation(services)).resolves.toBe("/map");
+    await settle();
+    expect(calls).toEqual(["tracking", "go /map", "tags"]);
   });
 
   it("navigates even when sending the push tags fails", async () => {
