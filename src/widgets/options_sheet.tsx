@@ -143,6 +143,3 @@ export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
     </div>
   );
 }
-
-/** The options sheet as the map screen hands it to the route sheet's more button. */
-export const RouteOptionsSheet = OptionsSheet;
