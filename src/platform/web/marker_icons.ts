@@ -53,7 +53,7 @@ export class MarkerImageUrls {
   }
 }
 
-/** A marker on a map together with the spec it was drawn from. */
+/** A marker on a map together with the description it was drawn from. */
 export interface DrawnMarker<M> {
   readonly spec: MapMarkerSpec;
   readonly marker: M;
