@@ -176,3 +176,18 @@ test("an optimized route asks before a press adds a stop: cancel keeps it, ok ad
   assertEqual(await polylines(page), [], "lines after ok");
   await page.locator('[data-testid="optimize-button"]').waitFor({ state: "visible", timeout: 5_000 });
 });
+
+test("the own-position dot appears once the position becomes known, without any change of the route", async ({ page, context }) => {
+  // The position is not allowed at start: the map opens without the dot.
+  await context.clearPermissions();
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await page.waitForTimeout(1_500);
+  expectThat((await page.locator(".own-position-dot").count()) === 0, "no dot while the position is unknown");
+
+  // Allowed later: the my-location button reads the position, and the dot follows at once.
+  await context.grantPermissions(["geolocation"]);
+  await page.getByRole("button", { name: "My location", exact: true }).click();
+  await page.locator(".own-position-dot").waitFor({ state: "attached", timeout: 10_000 });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useReducer, useRef, useState } from "react";
 import { MapBloc } from "@/bloc/map/map_bloc";
 import { MapCreated, MapTapped, MyLocationPressed } from "@/bloc/map/map_event";
 import { RouteOptimized } from "@/bloc/map/map_state";
@@ -69,6 +69,11 @@ export function MapScreen() {
     void bloc.add(new MapCreated(camera));
     return () => camera.detach();
   }, [bloc, camera]);
+
+  // The own-position dot follows the device position, which may become known (or move) without
+  // any new map state.
+  const [, positionChanged] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => LocationService.instance.addListener(positionChanged), []);
 
   const showOptimizeButton = !(state instanceof RouteOptimized) && bloc.route.locations.size >= 1;
   const device = LocationService.userPosition;
