@@ -221,3 +221,22 @@ test(
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
+
+test(
+  "a finger tap right after a finger drag still toggles the sheet",
+  async ({ page, harnessUrl }) => {
+    await openSheet(page, await harnessUrl());
+    const { x, y } = await grip(page);
+    await touchDrag(page, x, y, -60);
+    await settlesAt(page, 0.67, "a finger fling up");
+    const opened = await grip(page);
+    await touchDrag(page, opened.x, opened.y, 60);
+    await settlesAt(page, 0.45, "a finger fling down");
+    // The drags left the tap flag at collapsed, so this tap runs forward. The browser swallows a
+    // tap that lands while its own fling gesture is still running, so the tap waits for it.
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(x, (await grip(page)).y);
+    await settlesAt(page, 0.67, "the tap after the drags");
+  },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
+);

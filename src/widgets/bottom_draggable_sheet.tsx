@@ -143,6 +143,9 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current || (e.pointerType === "mouse" && e.button !== 0)) return;
+    // A finger drag is followed by no click, so the guard against the click that ends a mouse
+    // drag must not outlive the gesture that set it.
+    suppressClick.current = false;
     const block = routeBlock.current;
     // A long route block scrolls by itself; drags there are its own.
     if (block && block.contains(e.target as Node) && block.scrollHeight > block.clientHeight) return;
