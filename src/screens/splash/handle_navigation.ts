@@ -28,9 +28,12 @@ export async function handleNavigation(services: NavigationServices): Promise<"/
   }
   const target = services.onboardingCompleted() ? "/map" : "/onboarding";
   if (target === "/map") {
-    void Promise.resolve()
-      .then(() => services.setPushTags())
-      .catch(() => {});
+    // Started before the screen opens, not waited for; a failure to send them changes nothing here.
+    try {
+      void Promise.resolve(services.setPushTags()).catch(() => {});
+    } catch {
+      // A sender that throws at once is treated like one that fails later.
+    }
   }
   services.navigateRoot(target);
   return target;

@@ -119,7 +119,9 @@ describe("start-up sequence", () => {
   );
 });
 
-function navServices(options: { ios?: boolean; onboarded?: boolean; tagsFail?: boolean; trackingFails?: boolean } = {}) {
+type TagsOutcome = "sent" | "rejects" | "throws at once" | "never answers";
+
+function navServices(options: { ios?: boolean; onboarded?: boolean; tags?: TagsOutcome; trackingFails?: boolean } = {}) {
   const calls: string[] = [];
   const services: NavigationServices = {
     isIOS: () => options.ios ?? false,
@@ -128,9 +130,18 @@ function navServices(options: { ios?: boolean; onboarded?: boolean; tagsFail?: b
       if (options.trackingFails) throw new Error("tracking SDK failed");
     },
     onboardingCompleted: () => options.onboarded ?? false,
-    setPushTags: async () => {
+    setPushTags: () => {
       calls.push("tags");
-      if (options.tagsFail) throw new Error("push down");
+      switch (options.tags ?? "sent") {
+        case "sent":
+          return Promise.resolve();
+        case "rejects":
+          return Promise.reject(new Error("push down"));
+        case "throws at once":
+          throw new Error("push SDK missing");
+        case "never answers":
+          return new Promise<void>(() => {});
+      }
     },
     navigateRoot: (path) => calls.push(`go ${path}`),
   };
@@ -147,9 +158,9 @@ describe("navigation after start-up", () => {
   afterEach(() => restore());
 
   it.each([
-    { ios: false, onboarded: true, expected: ["go /map", "tags"] },
+    { ios: false, onboarded: true, expected: ["tags", "go /map"] },
     { ios: false, onboarded: false, expected: ["go /onboarding"] },
-    { ios: true, onboarded: true, expected: ["tracking", "go /map", "tags"] },
+    { ios: true, onboarded: true, expected: ["tracking", "tags", "go /map"] },
     { ios: true, onboarded: false, expected: ["tracking", "go /onboarding"] },
   ])("ios=$ios onboarded=$onboarded → $expected", async ({ ios, onboarded, expected }) => {
     const { calls, services } = navServices({ ios, onboarded });
@@ -162,20 +173,20 @@ describe("navigation after start-up", () => {
     const { calls, services } = navServices({ ios: true, onboarded: true, trackingFails: true });
     await expect(handleNavigation(services)).resolves.toBe("/map");
     await settle();
-    expect(calls).toEqual(["tracking", "go /map", "tags"]);
+    expect(calls).toEqual(["tracking", "tags", "go /map"]);
   });
 
-  it("navigates even when sending the push tags fails", async () => {
-    const { calls, services } = navServices({ onboarded: true, tagsFail: true });
+  it.each(["rejects", "throws at once", "never answers"] as const)("starts the push tags, unwaited, before the map even when sending %s", async (tags) => {
+    const { calls, services } = navServices({ onboarded: true, tags });
     await expect(handleNavigation(services)).resolves.toBe("/map");
     await settle();
-    expect(calls).toEqual(["go /map", "tags"]);
+    expect(calls).toEqual(["tags", "go /map"]);
   });
 
   it("goes at once when the animation has finished, else after the one-second grace", async () => {
     const finished = navServices({ onboarded: true });
     await navigateWhenReady(() => true, finished.services);
-    expect(finished.calls[0]).toBe("go /map");
+    expect(finished.calls).toContain("go /map");
 
     const playing = navServices({ onboarded: true });
     const pending = navigateWhenReady(() => false, playing.services);
@@ -185,6 +196,6 @@ describe("navigation after start-up", () => {
     expect(playing.calls).toEqual([]);
     await clk.advance(1);
     await pending;
-    expect(playing.calls[0]).toBe("go /map");
+    expect(playing.calls).toContain("go /map");
   });
 });
