@@ -242,3 +242,34 @@ test(
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
+
+test(
+  "a finger slide that falls back leaves the row's next tap working",
+  async ({ page, harnessUrl }) => {
+    await openSheet(page, await harnessUrl());
+    await page.locator(".bottom-draggable-sheet input").click();
+    await screen(page).locator(".search-prompt").waitFor();
+    await searchFor(page, "San");
+    const row = await chooseResult(page, 0);
+    await page.waitForFunction(() => window.sheet.stopIds().length === 1);
+    const adds = () => page.evaluate(() => window.sheet.sent.filter((name) => name === "AddLocation").length);
+    const before = await adds();
+
+    // A short sideways finger slide on the stop's row: it springs back shut.
+    const box = await row.boundingBox();
+    if (!box) throw new Error("no row");
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y, id: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(box.x + box.width - 10) });
+    for (let i = 1; i <= 4; i++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(box.x + box.width - 10 - 6 * i) });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+    await page.waitForFunction(() => document.querySelector('.search-results .location-list-item[data-open="true"]') === null);
+
+    await page.waitForTimeout(300);
+    await page.touchscreen.tap(box.x + box.width / 2, y);
+    await page.waitForFunction((n) => window.sheet.sent.filter((name) => name === "AddLocation").length > n, before, { timeout: 3_000 });
+  },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
+);

@@ -128,6 +128,9 @@ function LocationListItemView({ mapBloc, location, isEditable, highlightWhenAdde
   const actionWidth = () => (row.current?.offsetWidth ?? 0) * ACTION_SHARE;
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    // A finger slide is followed by no click, so the guard against the click that ends a mouse
+    // slide must not outlive the gesture that set it.
+    slidJustNow.current = false;
     if (!canSlide || (e.pointerType === "mouse" && e.button !== 0)) return;
     drag.current = { x: e.clientX, y: e.clientY, from: offset, width: actionWidth(), sliding: false, pointer: e.pointerId };
   };
