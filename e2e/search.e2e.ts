@@ -48,6 +48,8 @@ test(
     await page.getByRole("button", { name: "Create new" }).click();
     await screen(page).locator(".route-overview").waitFor();
     expectThat((await linkText(page)) === "Done", `the link reads Done, got ${await linkText(page)}`);
+    const fieldBox = await screen(page).locator(".address-search-field").boundingBox();
+    expectThat(fieldBox?.y === 10 && fieldBox.x === 16, `the field 10 from the top and 16 from the left: ${JSON.stringify(fieldBox)}`);
     for (const text of ["Locations", "Start location", "End location", "Stops", "Add stop"]) {
       expectThat(await screen(page).getByText(text, { exact: true }).first().isVisible(), `the overview shows "${text}"`);
     }

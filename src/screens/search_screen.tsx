@@ -120,7 +120,7 @@ export function SearchScreen({ mapBloc, searchBloc, requestFocus, onClose }: Sea
         fontFamily,
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 8, flexShrink: 0, paddingTop: 16 }}>
+      <div className="search-row" style={{ display: "flex", alignItems: "center", gap: 8, flexShrink: 0 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <AddressSearchField
             enabled
