@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { assertEqual } from "./map_steps";
 import { expectThat, test } from "./support/harness";
 
 async function openWidgets(page: Page, url: string): Promise<void> {
@@ -66,12 +67,18 @@ test("NoConnectionDialog runs its retry before it closes, on every press", async
   expectThat(JSON.stringify(got) === JSON.stringify(["try again", "closed true", "try again", "closed true"]), `order, got ${JSON.stringify(got)}`);
 }, { usesApp: false });
 
-test("the one-answer notices return to the map screen and show their pictures", async ({ page, harnessUrl }) => {
+test("the one-answer notices return to the map screen and show their pictures; only the plain ones close on a tap beside them", async ({ page, harnessUrl }) => {
   await openWidgets(page, await harnessUrl());
   const cases = [
-    { open: () => page.evaluate(() => void window.widgets.noRoute()), title: "No route found", done: "no route done", picture: "sad.png" },
-    { open: () => page.evaluate(() => void window.widgets.addMoreStops()), title: "Add more stops", done: "add more done", picture: "sad.png" },
-    { open: () => page.evaluate(() => void window.widgets.setStartEnd()), title: "No start or end location", done: "start end done", picture: "start_end_location.png" },
+    { open: () => page.evaluate(() => void window.widgets.noRoute()), title: "No route found", done: "no route done", picture: "sad.png", outsideCloses: false },
+    { open: () => page.evaluate(() => void window.widgets.addMoreStops()), title: "Add more stops", done: "add more done", picture: "sad.png", outsideCloses: true },
+    {
+      open: () => page.evaluate(() => void window.widgets.setStartEnd()),
+      title: "No start or end location",
+      done: "start end done",
+      picture: "start_end_location.png",
+      outsideCloses: true,
+    },
   ];
   for (const c of cases) {
     await c.open();
@@ -81,11 +88,21 @@ test("the one-answer notices return to the map screen and show their pictures", 
     await img.evaluate((el: HTMLImageElement) => (el.complete ? undefined : new Promise((r) => el.addEventListener("load", r, { once: true }))));
     const natural = await img.evaluate((el: HTMLImageElement) => ({ src: el.src, w: el.naturalWidth }));
     expectThat(natural.src.endsWith(c.picture) && natural.w > 0, `${c.title}: picture ${c.picture} loads, got ${JSON.stringify(natural)}`);
+    const before = await events(page);
     await page.mouse.click(5, 5);
-    expectThat(await dialog.isVisible(), `${c.title}: an outside tap does not close it`);
+    if (c.outsideCloses) {
+      await dialog.waitFor({ state: "detached" });
+      await page.waitForFunction((done) => window.widgets.log.events.includes(done), c.done);
+      const after = await events(page);
+      assertEqual(after, [...before, c.done], `${c.title}: an outside tap only closes it`);
+      await c.open();
+      await dialog.waitFor();
+    } else {
+      expectThat(await dialog.isVisible(), `${c.title}: an outside tap does not close it`);
+    }
     await dialog.getByRole("button", { name: "OK" }).click();
     await dialog.waitFor({ state: "detached" });
-    await page.waitForFunction((done) => window.widgets.log.events.includes(done), c.done);
+    await page.waitForFunction((done) => window.widgets.log.events.lastIndexOf(done) > window.widgets.log.events.lastIndexOf("map"), c.done);
   }
   const got = await events(page);
   expectThat(got.filter((e) => e === "map").length === 3, `each returned to the map, got ${JSON.stringify(got)}`);

@@ -2,7 +2,7 @@ import { tr } from "@/i18n/i18n";
 import { DialogForm, DialogPicture } from "./dialog_form";
 import { returnToMapScreen, showDialog } from "./dialog_host";
 
-/** Tells that a route of one stop cannot be optimized; "ok" returns to the map. */
+/** Tells that a route of one stop cannot be optimized; "ok" returns to the map, a tap beside it closes it. */
 export function AddMoreStopsDialog({ onOk }: { onOk: () => void }) {
   return (
     <DialogForm
@@ -16,12 +16,16 @@ export function AddMoreStopsDialog({ onOk }: { onOk: () => void }) {
 }
 
 export async function showAddMoreStopsDialog(): Promise<void> {
-  await showDialog<void>((close) => (
-    <AddMoreStopsDialog
-      onOk={() => {
-        close();
-        returnToMapScreen();
-      }}
-    />
-  ));
+  await showDialog<void>(
+    (close) => (
+      <AddMoreStopsDialog
+        onOk={() => {
+          close();
+          returnToMapScreen();
+        }}
+      />
+    ),
+    // A plain notice: a tap beside it closes it, as "ok" does over the map.
+    { dismissible: true },
+  );
 }

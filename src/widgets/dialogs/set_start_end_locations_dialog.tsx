@@ -16,12 +16,16 @@ export function SetStartEndLocationsDialog({ onOk }: { onOk: () => void }) {
 }
 
 export async function showSetStartEndLocationsDialog(): Promise<void> {
-  await showDialog<void>((close) => (
-    <SetStartEndLocationsDialog
-      onOk={() => {
-        close();
-        returnToMapScreen();
-      }}
-    />
-  ));
+  await showDialog<void>(
+    (close) => (
+      <SetStartEndLocationsDialog
+        onOk={() => {
+          close();
+          returnToMapScreen();
+        }}
+      />
+    ),
+    // A plain notice: a tap beside it closes it, as "ok" does over the map.
+    { dismissible: true },
+  );
 }
