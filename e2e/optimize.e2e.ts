@@ -265,3 +265,24 @@ test(
   },
   { timeoutMs: 90_000 },
 );
+
+test("the optimize button's label is cut with an ellipsis when too long; the button keeps its size", async ({ page }) => {
+  await mapWithThreeStops(page);
+  const button = page.locator('[data-testid="optimize-button"]');
+  await page.waitForFunction(() => document.querySelector('[data-testid="optimize-button"]')?.getAttribute("data-wide") === "true", null, {
+    timeout: 10_000,
+  });
+  // A translation far longer than the English one, put in while the button is wide.
+  const drawn = await button.evaluate((el) => {
+    const label = el.querySelector("span");
+    if (!label) return null;
+    label.textContent = "Optimize this route with every one of its many stops right now";
+    const box = el.getBoundingClientRect();
+    const icon = el.querySelector("img")?.getBoundingClientRect();
+    const text = label.getBoundingClientRect();
+    return { width: box.width, height: box.height, cut: label.scrollWidth > label.clientWidth, inside: text.right <= box.right - 15.5, icon: icon?.width };
+  });
+  expectThat(drawn !== null, "the wide button shows its label");
+  expectThat(Math.round(drawn.width) === 200 && Math.round(drawn.height) === 60, `the button stays 200 × 60, got ${JSON.stringify(drawn)}`);
+  expectThat(drawn.cut && drawn.inside && drawn.icon === 28, `the label is cut inside the button's padding, got ${JSON.stringify(drawn)}`);
+});
