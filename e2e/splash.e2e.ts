@@ -45,7 +45,8 @@ test("an onboarded profile plays the intro, starts the services and lands on the
   const waited = Date.now() - opened;
   // The map comes once the 2.7 s intro has played (or 1 s after a quick start-up), not before.
   expectThat(waited >= 1_000, `the splash stayed up for the intro, left after ${waited} ms`);
-  expectThat(!(await page.locator(".splash-screen").isVisible()), "the splash is gone");
+  // The address changes as the page transition begins; the splash leaves as it ends.
+  await page.locator(".splash-screen").waitFor({ state: "hidden", timeout: 5_000 });
 
   await eventually(() => loggedEvents().some((e) => e.name === "app_start"), "app_start arrives");
   const start = loggedEvents().filter((e) => e.name === "app_start");
@@ -64,7 +65,8 @@ test("an onboarded profile plays the intro, starts the services and lands on the
 test("a fresh install goes from the splash to the onboarding", async ({ page }) => {
   await page.goto("/");
   await waitForPath(page, "/onboarding");
-  expectThat(!(await page.locator(".splash-screen").isVisible()), "the splash is gone");
+  // The address changes as the page transition begins; the splash leaves as it ends.
+  await page.locator(".splash-screen").waitFor({ state: "hidden", timeout: 5_000 });
   await eventually(() => loggedEvents().some((e) => e.name === "first_open"), "the first start is recorded");
 });
 
