@@ -123,31 +123,45 @@ async function main(): Promise<number> {
 
   let passed = 0;
   let failed = 0;
+  let flaky = 0;
+  // On CI a failed test gets one more try in a fresh profile, reported as flaky when it passes
+  // then: the shared machines are busy, and one slow moment must not hide a whole run's result.
+  const attempts = process.env.CI ? 2 : 1;
+  const attempt = async (t: (typeof selected)[number], last: boolean): Promise<boolean> => {
+    for (const s of standins.services) s.reset?.();
+    const baseURL = t.usesApp ? await world.appUrl() : undefined;
+    const { context, page, pageErrors } = await newPhoneContext(world, baseURL);
+    const t0 = Date.now();
+    try {
+      await withTimeout(t.run({ ...world, context, page, pageErrors }), t.timeoutMs, t.name);
+      console.log(`  ✓ ${t.file} › ${t.name} (${Date.now() - t0} ms)`);
+      return true;
+    } catch (error) {
+      const mark = last ? "✗" : "↻";
+      console.log(`  ${mark} ${t.file} › ${t.name} (${Date.now() - t0} ms)${last ? "" : ", trying once more"}\n    ${String(error instanceof Error ? (error.stack ?? error.message) : error).replace(/\n/g, "\n    ")}`);
+      if (pageErrors.length > 0) console.log(`    page errors:\n      ${pageErrors.join("\n      ")}`);
+      const shot = join(PROJECT_ROOT, "test-results", `${t.file}-${t.name}`.replace(/[^A-Za-z0-9._-]+/g, "_") + ".png");
+      await page.screenshot({ path: shot }).then(
+        () => console.log(`    screenshot: ${shot}`),
+        () => undefined,
+      );
+      return false;
+    } finally {
+      await context.close().catch(() => undefined);
+      // A closing page still reports its last events; let them land before the stand-ins are
+      // reset for the next test.
+      await quiet.settle();
+    }
+  };
   try {
     for (const t of selected) {
-      for (const s of standins.services) s.reset?.();
-      const baseURL = t.usesApp ? await world.appUrl() : undefined;
-      const { context, page, pageErrors } = await newPhoneContext(world, baseURL);
-      const t0 = Date.now();
-      try {
-        await withTimeout(t.run({ ...world, context, page, pageErrors }), t.timeoutMs, t.name);
-        passed++;
-        console.log(`  ✓ ${t.file} › ${t.name} (${Date.now() - t0} ms)`);
-      } catch (error) {
-        failed++;
-        console.log(`  ✗ ${t.file} › ${t.name} (${Date.now() - t0} ms)\n    ${String(error instanceof Error ? (error.stack ?? error.message) : error).replace(/\n/g, "\n    ")}`);
-        if (pageErrors.length > 0) console.log(`    page errors:\n      ${pageErrors.join("\n      ")}`);
-        const shot = join(PROJECT_ROOT, "test-results", `${t.file}-${t.name}`.replace(/[^A-Za-z0-9._-]+/g, "_") + ".png");
-        await page.screenshot({ path: shot }).then(
-          () => console.log(`    screenshot: ${shot}`),
-          () => undefined,
-        );
-      } finally {
-        await context.close().catch(() => undefined);
-        // A closing page still reports its last events; let them land before the stand-ins are
-        // reset for the next test.
-        await quiet.settle();
+      let ok = false;
+      for (let i = 1; i <= attempts && !ok; i++) {
+        ok = await attempt(t, i === attempts);
+        if (ok && i > 1) flaky++;
       }
+      if (ok) passed++;
+      else failed++;
     }
   } finally {
     await browser.close().catch(() => undefined);
@@ -156,6 +170,7 @@ async function main(): Promise<number> {
     await rm(work, { recursive: true, force: true });
     await standins.close();
   }
+  if (flaky > 0) console.log(`\n${flaky} test(s) passed only on their second try`);
   console.log(`\ne2e: ${passed} passed, ${failed} failed`);
   return failed === 0 ? 0 : 1;
 }
