@@ -9,14 +9,10 @@ export interface BackButton {
   onBack(handler: () => void): () => void;
 }
 
-let current: BackButton | null = null;
+let current: BackButton | undefined;
 
 /** The back action installed by a test, else the toolkit's own on first use. */
 export function backButton(): BackButton {
   current ??= new IonicBackButton();
   return current;
-}
-
-export function setBackButton(button: BackButton | null): void {
-  current = button;
 }

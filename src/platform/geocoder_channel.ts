@@ -1,6 +1,3 @@
-/** Name of the channel to the app's own geocoder code; both sides use it. */
-export const GEOCODER_CHANNEL_NAME = "com.halvex.tovrin/geocoding";
-
 export interface GeocodeArguments {
   /** The typed text. */
   readonly search: string;

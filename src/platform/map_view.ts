@@ -14,7 +14,7 @@ export interface MarkerImage {
 }
 
 /** One marker to draw. */
-export interface MapMarkerSpec {
+export interface MarkerOptions {
   /** Identifies the marker within its layer: of two with one id the later is drawn; a redraw with the same id and image keeps the drawn marker. */
   readonly id: string;
   readonly position: LatLng;
@@ -26,7 +26,7 @@ export interface MapMarkerSpec {
 }
 
 /** One line to draw. */
-export interface MapPolylineSpec {
+export interface PolylineOptions {
   readonly id: string;
   readonly points: readonly LatLng[];
   /** 0xAARRGGBB. */
@@ -52,8 +52,8 @@ export interface MapViewOptions {
  * as a whole by its owner; the drawing order of layers is the order they were first set.
  */
 export interface MapView extends MapController {
-  setMarkers(layer: string, markers: readonly MapMarkerSpec[]): void;
-  setPolylines(layer: string, polylines: readonly MapPolylineSpec[]): void;
+  setMarkers(layer: string, markers: readonly MarkerOptions[]): void;
+  setPolylines(layer: string, polylines: readonly PolylineOptions[]): void;
   /** The own-position dot; absent hides it. */
   setOwnPosition(position: LatLng | undefined): void;
   /** Logical pixels at the bottom kept clear (the collapsed sheet). */

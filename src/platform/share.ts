@@ -19,7 +19,7 @@ export interface ShareSheet {
   share(content: ShareContent): Promise<ShareOutcome>;
 }
 
-let current: ShareSheet | null = null;
+let current: ShareSheet | undefined;
 
 /** The share sheet of this platform: the system sheet on phones, Web Share (or the clipboard) in browsers. */
 export function chooseShareSheet(): ShareSheet {
@@ -30,8 +30,4 @@ export function chooseShareSheet(): ShareSheet {
 export function shareSheet(): ShareSheet {
   current ??= chooseShareSheet();
   return current;
-}
-
-export function setShareSheet(sheet: ShareSheet | null): void {
-  current = sheet;
 }

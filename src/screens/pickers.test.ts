@@ -5,7 +5,7 @@ import { HiveService } from "@/services/hive/hive_service";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { Zentrik } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
-import { firstMapApp, isSelectedMap, logMapChoice, logVehicleChoice, vehicleChoices } from "./pickers";
+import { isSelectedMap, logMapChoice, logVehicleChoice, vehicleChoices } from "./pickers";
 
 const app = (name: string): NavigationApp => ({ name, kind: name.toLowerCase().replace(/ /g, "_"), icon: `assets/images/maps/${name}.svg` });
 const googleMaps = app("Google Maps");
@@ -25,11 +25,6 @@ describe("picker lists", () => {
     ["an app that is no longer installed", waze, "Apple Maps", false],
   ])("marks %s correctly", (_case, map, stored, marked) => {
     expect(isSelectedMap(map, stored)).toBe(marked);
-  });
-
-  it("preselects the first app reported, and none when there are none", () => {
-    expect(firstMapApp([waze, googleMaps])).toBe(waze);
-    expect(firstMapApp([])).toBeUndefined();
   });
 });
 

@@ -14,11 +14,6 @@ export function isSelectedMap(app: NavigationApp, selectedMap: string): boolean 
   return selectedMap !== "" && app.name === selectedMap;
 }
 
-/** The first navigation app offered, which onboarding preselects; undefined when none is offered. */
-export function firstMapApp(apps: readonly NavigationApp[]): NavigationApp | undefined {
-  return apps[0];
-}
-
 /** Reports the stored vehicle as the final choice; `page` defaults to the event's own ("settings"). */
 export function logVehicleChoice(page?: string, hive: HiveService = HiveService.instance): void {
   const property = new ZentrikEventProperties("vehicle", { stringValue: hive.selectedVehicle.rawValue });

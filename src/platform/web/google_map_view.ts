@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { clock } from "@/platform/clock";
-import type { LatLng, MapMarkerSpec, MapPolylineSpec, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
+import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
 import { loadGoogleMaps } from "./google_maps_loader";
 import { LongPressDetector, attachLongPress } from "./long_press";
@@ -30,7 +30,7 @@ class GoogleMapView implements MapView {
   private readonly projection: google.maps.OverlayView;
   private readonly images = new MarkerImageUrls();
   private readonly markerLayers = new Map<string, Map<string, DrawnMarker>>();
-  private readonly polylineLayers = new Map<string, readonly MapPolylineSpec[]>();
+  private readonly polylineLayers = new Map<string, readonly PolylineOptions[]>();
   private drawnPolylines: google.maps.Polyline[] = [];
   private ownPosition: google.maps.Marker | undefined;
   private bottomPadding: number;
@@ -65,38 +65,38 @@ class GoogleMapView implements MapView {
     this.detachLongPress = attachLongPress(element, detector);
   }
 
-  setMarkers(layer: string, markers: readonly MapMarkerSpec[]): void {
+  setMarkers(layer: string, markers: readonly MarkerOptions[]): void {
     const next = reconcileMarkers(this.markerLayers.get(layer), markers, {
       canReuse: sameImageAndAnchor,
-      update: (marker, spec) => {
-        marker.setPosition(spec.position);
-        marker.setTitle(spec.label);
+      update: (marker, shape) => {
+        marker.setPosition(shape.position);
+        marker.setTitle(shape.label);
       },
-      draw: (spec) => this.drawMarker(spec),
+      draw: (shape) => this.drawMarker(shape),
       remove: (gone) => {
         gone.marker.setMap(null);
-        this.images.release(gone.spec.image);
+        this.images.release(gone.shape.image);
       },
     });
     this.markerLayers.set(layer, next);
   }
 
-  setPolylines(layer: string, polylines: readonly MapPolylineSpec[]): void {
+  setPolylines(layer: string, polylines: readonly PolylineOptions[]): void {
     this.polylineLayers.set(layer, polylines);
     for (const line of this.drawnPolylines) line.setMap(null);
     this.drawnPolylines = [];
     let order = 0;
-    for (const specs of this.polylineLayers.values()) {
-      for (const spec of specs) {
-        const { color, opacity } = argbToCss(spec.color);
+    for (const shapes of this.polylineLayers.values()) {
+      for (const shape of shapes) {
+        const { color, opacity } = argbToCss(shape.color);
         this.drawnPolylines.push(
           new this.maps.Polyline({
             map: this.map,
-            path: spec.points.map((p) => ({ lat: p.lat, lng: p.lng })),
+            path: shape.points.map((p) => ({ lat: p.lat, lng: p.lng })),
             strokeColor: color,
             strokeOpacity: opacity,
-            strokeWeight: spec.width,
-            zIndex: spec.zIndex * Z_STEP + order++,
+            strokeWeight: shape.width,
+            zIndex: shape.zIndex * Z_STEP + order++,
             clickable: false,
             geodesic: false,
           }),
@@ -197,18 +197,18 @@ class GoogleMapView implements MapView {
     });
   }
 
-  private drawMarker(spec: MapMarkerSpec): google.maps.Marker {
-    const size = markerDisplaySize(spec.image);
+  private drawMarker(shape: MarkerOptions): google.maps.Marker {
+    const size = markerDisplaySize(shape.image);
     return new this.maps.Marker({
       map: this.map,
-      position: spec.position,
-      title: spec.label,
+      position: shape.position,
+      title: shape.label,
       clickable: false,
       zIndex: 0,
       icon: {
-        url: this.images.acquire(spec.image),
+        url: this.images.acquire(shape.image),
         scaledSize: new this.maps.Size(size.width, size.height),
-        anchor: new this.maps.Point(size.width * spec.anchor.x, size.height * spec.anchor.y),
+        anchor: new this.maps.Point(size.width * shape.anchor.x, size.height * shape.anchor.y),
       },
     });
   }

@@ -1,7 +1,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { clock } from "@/platform/clock";
-import type { LatLng, MapMarkerSpec, MapPolylineSpec, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
+import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
 import { LongPressDetector, attachLongPress } from "./long_press";
 import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
@@ -22,7 +22,7 @@ class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly images = new MarkerImageUrls();
   private readonly markerLayers = new Map<string, Map<string, DrawnMarker>>();
-  private readonly polylineLayers = new Map<string, readonly MapPolylineSpec[]>();
+  private readonly polylineLayers = new Map<string, readonly PolylineOptions[]>();
   private drawnPolylines: L.Polyline[] = [];
   private tiles: L.TileLayer | undefined;
   private ownPosition: L.CircleMarker | undefined;
@@ -60,27 +60,27 @@ class LeafletMapView implements MapView {
     this.resizeObserver.observe(element);
   }
 
-  setMarkers(layer: string, markers: readonly MapMarkerSpec[]): void {
+  setMarkers(layer: string, markers: readonly MarkerOptions[]): void {
     const next = reconcileMarkers(this.markerLayers.get(layer), markers, {
       // The label is part of the drawn marker here, so a new label draws it anew.
-      canReuse: (old, spec) => sameImageAndAnchor(old, spec) && old.label === spec.label,
-      update: (marker, spec) => {
-        marker.setLatLng([spec.position.lat, spec.position.lng]);
-        this.describe(marker, layer, spec);
+      canReuse: (old, shape) => sameImageAndAnchor(old, shape) && old.label === shape.label,
+      update: (marker, shape) => {
+        marker.setLatLng([shape.position.lat, shape.position.lng]);
+        this.describe(marker, layer, shape);
       },
-      draw: (spec) => this.drawMarker(layer, spec),
+      draw: (shape) => this.drawMarker(layer, shape),
       remove: (gone) => this.removeMarker(gone),
     });
     this.markerLayers.set(layer, next);
   }
 
-  setPolylines(layer: string, polylines: readonly MapPolylineSpec[]): void {
+  setPolylines(layer: string, polylines: readonly PolylineOptions[]): void {
     this.polylineLayers.set(layer, polylines);
     for (const line of this.drawnPolylines) line.remove();
     this.drawnPolylines = [];
-    for (const [name, specs] of this.polylineLayers) {
-      const ordered = specs.map((spec, i) => ({ spec, i })).sort((a, b) => a.spec.zIndex - b.spec.zIndex || a.i - b.i);
-      for (const { spec } of ordered) this.drawnPolylines.push(this.drawPolyline(name, spec));
+    for (const [name, shapes] of this.polylineLayers) {
+      const ordered = shapes.map((shape, i) => ({ shape, i })).sort((a, b) => a.shape.zIndex - b.shape.zIndex || a.i - b.i);
+      for (const { shape } of ordered) this.drawnPolylines.push(this.drawPolyline(name, shape));
     }
   }
 
@@ -178,47 +178,47 @@ class LeafletMapView implements MapView {
     });
   }
 
-  private drawMarker(layer: string, spec: MapMarkerSpec): L.Marker {
-    const size = markerDisplaySize(spec.image);
+  private drawMarker(layer: string, shape: MarkerOptions): L.Marker {
+    const size = markerDisplaySize(shape.image);
     const icon = L.icon({
-      iconUrl: this.images.acquire(spec.image),
+      iconUrl: this.images.acquire(shape.image),
       iconSize: [size.width, size.height],
-      iconAnchor: [size.width * spec.anchor.x, size.height * spec.anchor.y],
+      iconAnchor: [size.width * shape.anchor.x, size.height * shape.anchor.y],
       className: "map-marker",
     });
-    const marker = L.marker([spec.position.lat, spec.position.lng], {
+    const marker = L.marker([shape.position.lat, shape.position.lng], {
       icon,
-      alt: spec.label,
+      alt: shape.label,
       interactive: false,
       keyboard: false,
     }).addTo(this.map);
-    this.describe(marker, layer, spec);
+    this.describe(marker, layer, shape);
     return marker;
   }
 
   private removeMarker(drawn: DrawnMarker): void {
     drawn.marker.remove();
-    this.images.release(drawn.spec.image);
+    this.images.release(drawn.shape.image);
   }
 
-  private describe(marker: L.Marker, layer: string, spec: MapMarkerSpec): void {
+  private describe(marker: L.Marker, layer: string, shape: MarkerOptions): void {
     const el = marker.getElement();
     if (!el) return;
     el.dataset.layer = layer;
-    el.dataset.markerId = spec.id;
-    el.setAttribute("alt", spec.label);
+    el.dataset.markerId = shape.id;
+    el.setAttribute("alt", shape.label);
   }
 
-  private drawPolyline(layer: string, spec: MapPolylineSpec): L.Polyline {
-    const { color, opacity } = argbToCss(spec.color);
+  private drawPolyline(layer: string, shape: PolylineOptions): L.Polyline {
+    const { color, opacity } = argbToCss(shape.color);
     const line = L.polyline(
-      spec.points.map((p) => [p.lat, p.lng] as [number, number]),
-      { color, opacity, weight: spec.width, lineCap: "butt", interactive: false, className: "map-polyline" },
+      shape.points.map((p) => [p.lat, p.lng] as [number, number]),
+      { color, opacity, weight: shape.width, lineCap: "butt", interactive: false, className: "map-polyline" },
     ).addTo(this.map);
     const el = line.getElement();
     if (el instanceof SVGElement) {
       el.dataset.layer = layer;
-      el.dataset.polylineId = spec.id;
+      el.dataset.polylineId = shape.id;
       el.dataset.color = color;
     }
     return line;

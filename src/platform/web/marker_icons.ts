@@ -1,4 +1,4 @@
-import type { MapMarkerSpec, MarkerImage } from "@/platform/map_view";
+import type { MarkerOptions, MarkerImage } from "@/platform/map_view";
 
 /**
  * Marker images are painted for a 2× screen: one CSS pixel shows two image pixels, so a 64-pixel
@@ -55,22 +55,22 @@ export class MarkerImageUrls {
 
 /** A marker on a map together with the description it was drawn from. */
 export interface DrawnMarker<M> {
-  readonly spec: MapMarkerSpec;
+  readonly shape: MarkerOptions;
   readonly marker: M;
 }
 
 /** How one map binding draws, keeps and removes its markers. */
 export interface MarkerDrawing<M> {
-  /** Whether the marker drawn for `old` can show `spec` by being moved (same picture and anchor). */
-  canReuse(old: MapMarkerSpec, spec: MapMarkerSpec): boolean;
-  /** Moves a kept marker to what `spec` says. */
-  update(marker: M, spec: MapMarkerSpec): void;
-  draw(spec: MapMarkerSpec): M;
+  /** Whether the marker drawn for `old` can show `shape` by being moved (same picture and anchor). */
+  canReuse(old: MarkerOptions, shape: MarkerOptions): boolean;
+  /** Moves a kept marker to what `shape` says. */
+  update(marker: M, shape: MarkerOptions): void;
+  draw(shape: MarkerOptions): M;
   remove(drawn: DrawnMarker<M>): void;
 }
 
-/** Whether two specs show the same picture with the same anchor point. */
-export function sameImageAndAnchor(a: MapMarkerSpec, b: MapMarkerSpec): boolean {
+/** Whether two shapes show the same picture with the same anchor point. */
+export function sameImageAndAnchor(a: MarkerOptions, b: MarkerOptions): boolean {
   return a.image === b.image && a.anchor.x === b.anchor.x && a.anchor.y === b.anchor.y;
 }
 
@@ -81,25 +81,25 @@ export function sameImageAndAnchor(a: MapMarkerSpec, b: MapMarkerSpec): boolean 
  */
 export function reconcileMarkers<M>(
   previous: ReadonlyMap<string, DrawnMarker<M>> | undefined,
-  markers: readonly MapMarkerSpec[],
+  markers: readonly MarkerOptions[],
   drawing: MarkerDrawing<M>,
 ): Map<string, DrawnMarker<M>> {
   const left = new Map(previous);
-  const wanted = new Map<string, MapMarkerSpec>();
-  for (const spec of markers) {
-    // Deleted first, so the later spec also takes the later place in the drawing order.
-    wanted.delete(spec.id);
-    wanted.set(spec.id, spec);
+  const wanted = new Map<string, MarkerOptions>();
+  for (const shape of markers) {
+    // Deleted first, so the later shape also takes the later place in the drawing order.
+    wanted.delete(shape.id);
+    wanted.set(shape.id, shape);
   }
   const next = new Map<string, DrawnMarker<M>>();
-  for (const spec of wanted.values()) {
-    const old = left.get(spec.id);
-    if (old && drawing.canReuse(old.spec, spec)) {
-      drawing.update(old.marker, spec);
-      left.delete(spec.id);
-      next.set(spec.id, { spec, marker: old.marker });
+  for (const shape of wanted.values()) {
+    const old = left.get(shape.id);
+    if (old && drawing.canReuse(old.shape, shape)) {
+      drawing.update(old.marker, shape);
+      left.delete(shape.id);
+      next.set(shape.id, { shape, marker: old.marker });
     } else {
-      next.set(spec.id, { spec, marker: drawing.draw(spec) });
+      next.set(shape.id, { shape, marker: drawing.draw(shape) });
     }
   }
   for (const gone of left.values()) drawing.remove(gone);

@@ -1,9 +1,6 @@
 /** Where the splash animation is served from. */
 export const SPLASH_ANIMATION_PATH = "/assets/animations/tovrin_intro.json";
 
-/** Its length in milliseconds (162 frames at 60 frames per second). */
-export const SPLASH_ANIMATION_MS = 2700;
-
 /**
  * Plays the splash animation once into `container`, loading the player on demand so that it is
  * not part of the first script. `onFinished` runs when the animation has played to its end, or

@@ -7,7 +7,7 @@ import { RouteSolution } from "@/models/route_solution";
 import { NodeAssetSource } from "@/platform/node/asset_source";
 import { NodeDrawing } from "@/platform/node/drawing";
 import { BitmapService } from "@/services/bitmap_service";
-import { numberedMarkerSpecs, routePolylineSpecs, stopMarkerSpecs } from "./layers";
+import { numberedMarkerOptions, routePolylineOptions, stopMarkerOptions } from "./layers";
 
 const start = new Location(52.5, 13.4, "DE", "Depot", "Depot, Berlin");
 const end = new Location(52.4, 13.3, "DE", "Home", "Home, Berlin");
@@ -68,43 +68,43 @@ describe("map layers", () => {
     ["a route without stops, even with start and end set", () => new RouteLocationsUpdated(routeWith({ start, end, stops: [] }), [], undefined, undefined)],
   ])("draws nothing for %s", (_name, make) => {
     const state = make();
-    expect(stopMarkerSpecs(state)).toEqual([]);
-    expect(numberedMarkerSpecs(state)).toEqual([]);
-    expect(routePolylineSpecs(state)).toEqual([]);
+    expect(stopMarkerOptions(state)).toEqual([]);
+    expect(numberedMarkerOptions(state)).toEqual([]);
+    expect(routePolylineOptions(state)).toEqual([]);
   });
 
   it("draws an edited route's stops between start and end, named, with their tips on the places", () => {
     const route = routeWith({ start, end, stops });
-    const specs = stopMarkerSpecs(new RouteLocationsUpdated(route, stops, undefined, undefined));
-    expect(specs.map((s) => [s.id, s.label])).toEqual([
+    const shapes = stopMarkerOptions(new RouteLocationsUpdated(route, stops, undefined, undefined));
+    expect(shapes.map((s) => [s.id, s.label])).toEqual([
       [end.id, "End"],
       [stops[2].id, "Stop"],
       [stops[1].id, "Stop"],
       [stops[0].id, "Stop"],
       [start.id, "Start"],
     ]);
-    for (const spec of specs) {
-      expect(spec.anchor).toEqual({ x: 0.5, y: 1 });
-      expect(spec.image.png.byteLength).toBeGreaterThan(0);
+    for (const shape of shapes) {
+      expect(shape.anchor).toEqual({ x: 0.5, y: 1 });
+      expect(shape.image.png.byteLength).toBeGreaterThan(0);
     }
-    expect(specs.find((s) => s.id === start.id)?.position).toEqual({ lat: 52.5, lng: 13.4 });
+    expect(shapes.find((s) => s.id === start.id)?.position).toEqual({ lat: 52.5, lng: 13.4 });
   });
 
   it("names the one marker of a start that is also the end after the marker drawn for it", () => {
     const route = routeWith({ start, end: start, stops: stops.slice(0, 1) });
-    const edited = stopMarkerSpecs(new RouteLocationsUpdated(route, stops.slice(0, 1), undefined, undefined));
+    const edited = stopMarkerOptions(new RouteLocationsUpdated(route, stops.slice(0, 1), undefined, undefined));
     // Edited routes list the end first and the start last: the start marker is drawn and named.
     expect(edited.filter((s) => s.id === start.id).map((s) => s.label)).toEqual(["Start", "Start"]);
   });
 
   it("draws an optimized route with numbers in driving order and its legs, the current one last", async () => {
     const state = new RouteOptimized(0, solved(routeWith({ start, end, stops })), start, end);
-    expect(stopMarkerSpecs(state).map((s) => s.id)).toEqual([start.id, stops[1].id, stops[2].id, stops[0].id, end.id]);
-    expect(numberedMarkerSpecs(state)).toEqual([]);
+    expect(stopMarkerOptions(state).map((s) => s.id)).toEqual([start.id, stops[1].id, stops[2].id, stops[0].id, end.id]);
+    expect(numberedMarkerOptions(state)).toEqual([]);
 
     await state.getMarkersWithText();
-    expect(stopMarkerSpecs(state)).toEqual([]);
-    expect(numberedMarkerSpecs(state).map((s) => [s.id, s.label])).toEqual([
+    expect(stopMarkerOptions(state)).toEqual([]);
+    expect(numberedMarkerOptions(state).map((s) => [s.id, s.label])).toEqual([
       [start.id, "Start"],
       [stops[1].id, "Stop 1"],
       [stops[2].id, "Stop 2"],
@@ -112,7 +112,7 @@ describe("map layers", () => {
       [end.id, "End"],
     ]);
 
-    const lines = routePolylineSpecs(state);
+    const lines = routePolylineOptions(state);
     expect(lines.map((l) => [l.id, l.color])).toEqual([
       ["3", 0xffffcabf],
       ["2", 0xffffcabf],

@@ -2,9 +2,9 @@ import { useEffect } from "react";
 import { RouteLocationsUpdated, RouteOptimized, type MapState } from "@/bloc/map/map_state";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
-import type { LatLng, MapMarkerSpec, MapPolylineSpec, MapView } from "@/platform/map_view";
+import type { LatLng, MarkerOptions, PolylineOptions, MapView } from "@/platform/map_view";
 import type { MapMarker } from "@/models/map_marker";
-import { toMarkerSpec, toPolylineSpec } from "./map_shapes";
+import { toMarkerOptions, toPolylineOptions } from "./map_shapes";
 
 /** Layer names on the map view, in drawing order. */
 export const LAYERS = { stops: "stops", numbered: "numbered", route: "route" } as const;
@@ -20,29 +20,29 @@ function labelsOf(locations: readonly Location[], numbered: boolean, reversed: b
   return new Map(reversed ? entries.reverse() : entries);
 }
 
-function specs(markers: Iterable<MapMarker>, labels: Map<string, string>): MapMarkerSpec[] {
-  return [...markers].filter((m) => m.visible).map((m) => toMarkerSpec(m, labels, tr("map_marker_stop")));
+function markerOptionsOf(markers: Iterable<MapMarker>, labels: Map<string, string>): MarkerOptions[] {
+  return [...markers].filter((m) => m.visible).map((m) => toMarkerOptions(m, labels, tr("map_marker_stop")));
 }
 
 /** The plain stop markers: the stops of an edited route, or of an optimized one until its numbers are painted. */
-export function stopMarkerSpecs(state: MapState): MapMarkerSpec[] {
-  if (state instanceof RouteLocationsUpdated) return specs(state.markers, labelsOf(state.locations, false, true));
-  if (state instanceof RouteOptimized && !state.markersWithText) return specs(state.markers, labelsOf(state.orderedLocations, false, false));
+export function stopMarkerOptions(state: MapState): MarkerOptions[] {
+  if (state instanceof RouteLocationsUpdated) return markerOptionsOf(state.markers, labelsOf(state.locations, false, true));
+  if (state instanceof RouteOptimized && !state.markersWithText) return markerOptionsOf(state.markers, labelsOf(state.orderedLocations, false, false));
   return [];
 }
 
 /** The numbered markers of an optimized route, in driving order. */
-export function numberedMarkerSpecs(state: MapState): MapMarkerSpec[] {
+export function numberedMarkerOptions(state: MapState): MarkerOptions[] {
   if (state instanceof RouteOptimized && state.markersWithText) {
-    return specs(state.markersWithText, labelsOf(state.orderedLocations, true, false));
+    return markerOptionsOf(state.markersWithText, labelsOf(state.orderedLocations, true, false));
   }
   return [];
 }
 
 /** The road lines of an optimized route, the current leg last. */
-export function routePolylineSpecs(state: MapState): MapPolylineSpec[] {
+export function routePolylineOptions(state: MapState): PolylineOptions[] {
   if (!(state instanceof RouteOptimized)) return [];
-  return [...state.polylines].filter((l) => l.visible).map(toPolylineSpec);
+  return [...state.polylines].filter((l) => l.visible).map(toPolylineOptions);
 }
 
 interface LayerProps {
@@ -51,19 +51,19 @@ interface LayerProps {
 }
 
 export function StopMarkersLayer({ map, state }: LayerProps) {
-  useEffect(() => map.setMarkers(LAYERS.stops, stopMarkerSpecs(state)), [map, state]);
+  useEffect(() => map.setMarkers(LAYERS.stops, stopMarkerOptions(state)), [map, state]);
   useEffect(() => () => map.setMarkers(LAYERS.stops, []), [map]);
   return null;
 }
 
 export function NumberedMarkersLayer({ map, state }: LayerProps) {
-  useEffect(() => map.setMarkers(LAYERS.numbered, numberedMarkerSpecs(state)), [map, state]);
+  useEffect(() => map.setMarkers(LAYERS.numbered, numberedMarkerOptions(state)), [map, state]);
   useEffect(() => () => map.setMarkers(LAYERS.numbered, []), [map]);
   return null;
 }
 
 export function RoutePolylinesLayer({ map, state }: LayerProps) {
-  useEffect(() => map.setPolylines(LAYERS.route, routePolylineSpecs(state)), [map, state]);
+  useEffect(() => map.setPolylines(LAYERS.route, routePolylineOptions(state)), [map, state]);
   useEffect(() => () => map.setPolylines(LAYERS.route, []), [map]);
   return null;
 }

@@ -1,9 +1,9 @@
 import type { MapMarker } from "@/models/map_marker";
 import type { MapPolyline } from "@/models/map_polyline";
-import type { MapMarkerSpec, MapPolylineSpec } from "@/platform/map_view";
+import type { MarkerOptions, PolylineOptions } from "@/platform/map_view";
 
 /** A marker of a map state as the map view draws it, named for screen readers. */
-export function toMarkerSpec(marker: MapMarker, labels: ReadonlyMap<string, string>, fallbackLabel: string): MapMarkerSpec {
+export function toMarkerOptions(marker: MapMarker, labels: ReadonlyMap<string, string>, fallbackLabel: string): MarkerOptions {
   return {
     id: marker.markerId,
     position: { lat: marker.position.lat, lng: marker.position.lng },
@@ -14,6 +14,6 @@ export function toMarkerSpec(marker: MapMarker, labels: ReadonlyMap<string, stri
 }
 
 /** A line of a map state as the map view draws it. */
-export function toPolylineSpec(line: MapPolyline): MapPolylineSpec {
+export function toPolylineOptions(line: MapPolyline): PolylineOptions {
   return { id: line.polylineId, points: line.points, color: line.color, width: line.width, zIndex: line.zIndex };
 }
