@@ -7,6 +7,10 @@ export interface Settings {
   /** GraphHopper base address, without a trailing slash (paths such as "/api/1/vrp/optimize" follow). */
   graphhopperBaseUrl: string;
   graphhopperApiKey: string;
+  /** Milliseconds after which one GraphHopper request (submit, a poll, the routing call) gives up. */
+  graphhopperRequestTimeoutMs: number;
+  /** Milliseconds after which a whole optimization with GraphHopper gives up. */
+  graphhopperOptimizationTimeoutMs: number;
   /** Host of the Google Maps web services ("/maps/api/place/…" follows). */
   googleMapsHost: string;
   /** Places key used when the remote configuration holds none. */
@@ -45,6 +49,12 @@ function text(env: Env, name: string): string {
   return typeof v === "string" ? v.trim() : "";
 }
 
+/** A positive number of milliseconds from `name`, else `fallback`. */
+function milliseconds(env: Env, name: string, fallback: number): number {
+  const v = Number(text(env, name));
+  return text(env, name) !== "" && Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
 function parseTokens(raw: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const part of raw.split(",")) {
@@ -60,6 +70,8 @@ export function readSettings(env: Env): Settings {
   return {
     graphhopperBaseUrl: text(env, "VITE_GRAPHHOPPER_BASE_URL").replace(/\/+$/, ""),
     graphhopperApiKey: text(env, "VITE_GRAPHHOPPER_API_KEY"),
+    graphhopperRequestTimeoutMs: milliseconds(env, "VITE_GRAPHHOPPER_REQUEST_TIMEOUT_MS", 20_000),
+    graphhopperOptimizationTimeoutMs: milliseconds(env, "VITE_GRAPHHOPPER_OPTIMIZATION_TIMEOUT_MS", 90_000),
     googleMapsHost: text(env, "VITE_GOOGLE_MAPS_HOST").replace(/\/+$/, ""),
     googlePlacesFallbackKey: text(env, "VITE_GOOGLE_PLACES_FALLBACK_KEY"),
     googleMapsJsKey: text(env, "VITE_GOOGLE_MAPS_JS_KEY"),

@@ -313,6 +313,42 @@ describe("MapBloc optimization", () => {
   });
 });
 
+describe("MapBloc with a stalled route service", () => {
+  afterEach(() => overrideSettings({ graphhopperRequestTimeoutMs: savedSettings.graphhopperRequestTimeoutMs }));
+
+  it("ends a stalled optimization at the request limit, and the edits queued behind it take effect", async () => {
+    const { bloc, states } = await openMap();
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    overrideSettings({ graphhopperRequestTimeoutMs: 200 });
+    graphhopper.faults = { delayMs: 60_000 };
+    const optimizing = bloc.add(new OptimizeRoute());
+    const before = states.length;
+    await optimizing;
+    expect(states.length).toBe(before);
+    expect(errors).toHaveLength(1);
+    expect(String(errors[0])).toMatch(/gave up after 200 ms/);
+    await bloc.add(new AddLocation(spandau));
+    expect([...bloc.locations.keys()]).toEqual([berlin.id, potsdam.id, spandau.id]);
+  });
+
+  it("stops the optimization when the route is edited meanwhile: the edit is handled at once", async () => {
+    const { bloc, states } = await openMap();
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    graphhopper.faults = { delayMs: 60_000 };
+    const optimizing = bloc.add(new OptimizeRoute());
+    await new Promise((r) => setTimeout(r, 100));
+    // Handled while the service still holds its answer back.
+    await bloc.add(new RemoveLocation(potsdam));
+    await optimizing;
+    expect([...bloc.locations.keys()]).toEqual([berlin.id]);
+    expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
+    expect(bloc.route.solution).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("MapBloc history", () => {
   it("completes a route into the history and starts an empty one", async () => {
     const { bloc, states } = await openMap();

@@ -6,7 +6,7 @@ import type { Location } from "@/models/location";
 import { Route } from "@/models/route";
 import { currentDeviceLocation } from "@/models/device_location";
 import { OptimizationRequest } from "@/models/optimization_request";
-import { GraphHopper } from "@/services/api/graphhopper";
+import { GraphHopper, OptimizationCancelledError } from "@/services/api/graphhopper";
 import { HiveService } from "@/services/hive/hive_service";
 import { LocationService } from "@/services/location/location_service";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
@@ -30,6 +30,9 @@ import {
 } from "./map_event";
 import { MapInitial, type MapState, RouteLocationsUpdated, RouteOptimized } from "./map_state";
 
+/** Events that change the route: one of them stops an optimization still running. */
+const EDITS = [MapTapped, AddLocation, RemoveLocation, SetStartLocation, SetEndLocation, SetRoute, SaveRoute, ClearMap];
+
 /** Zoom of the camera when it centres on the device. */
 const MY_LOCATION_ZOOM = 12;
 /** Screen points kept free around two locations shown together. */
@@ -51,6 +54,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private readonly haptics: Haptics;
   /** The position fix started at creation (awaited by tests and tools, never by the app). */
   readonly locationInit: Promise<void>;
+  /** Stops the optimization in progress, if any. */
+  private optimization: AbortController | undefined;
 
   constructor(options: MapBlocOptions) {
     super(new MapInitial());
@@ -95,7 +100,16 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       emit(new MapInitial());
     });
     this.on(OptimizeRoute, async (_e, emit) => {
-      emit(await this._optimizePressed());
+      const control = new AbortController();
+      this.optimization = control;
+      try {
+        emit(await this._optimizePressed(control.signal));
+      } catch (error) {
+        // Stopped by an edit that waits behind it: that edit decides the next state.
+        if (!(error instanceof OptimizationCancelledError)) throw error;
+      } finally {
+        if (this.optimization === control) this.optimization = undefined;
+      }
     });
     this.on(MyLocationPressed, async (_e, emit) => {
       const service = LocationService.instance;
@@ -112,6 +126,15 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
 
     this.locationInit = this.initLocation();
     void this.add(new LocationsFetched());
+  }
+
+  /**
+   * Queues an event. An edit of the route stops an optimization still running, so that the edit
+   * takes effect at once instead of waiting for the route service.
+   */
+  override add(event: MapEvent): Promise<void> {
+    if (this.optimization && EDITS.some((type) => event instanceof type)) this.optimization.abort();
+    return super.add(event);
   }
 
   /** The stops, keyed by location id, in stop order. */
@@ -216,12 +239,12 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     emit(this.plainState());
   }
 
-  private async _optimizePressed(): Promise<MapState> {
+  private async _optimizePressed(signal?: AbortSignal): Promise<MapState> {
     const t0 = clock().now();
     this.logEvent(ZentrikEvents.optimizationStarted, [
       new ZentrikEventProperties("number_of_waypoints", { intValue: this.route.locations.size }),
     ]);
-    const solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(this.route));
+    const solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(this.route), undefined, signal);
     this.route.solution = solution;
     if (!solution) return this.plainState();
 

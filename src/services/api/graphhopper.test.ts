@@ -18,10 +18,15 @@ import { Zentrik } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { GraphhopperStandin } from "../../../standins/graphhopper";
 import { type RunningStandins, startStandins } from "../../../standins/server";
-import { GraphHopper } from "./graphhopper";
+import { GraphHopper, GraphHopperTimeoutError, OptimizationCancelledError } from "./graphhopper";
 
 const KEY = "1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed";
-const original = { graphhopperBaseUrl: settings.graphhopperBaseUrl, graphhopperApiKey: settings.graphhopperApiKey };
+const original = {
+  graphhopperBaseUrl: settings.graphhopperBaseUrl,
+  graphhopperApiKey: settings.graphhopperApiKey,
+  graphhopperRequestTimeoutMs: settings.graphhopperRequestTimeoutMs,
+  graphhopperOptimizationTimeoutMs: settings.graphhopperOptimizationTimeoutMs,
+};
 
 /** What the client did, in order: requests seen by the server and waits asked of the clock. */
 let timeline: string[] = [];
@@ -77,6 +82,8 @@ interface Answer {
   body?: unknown;
   /** Destroys the connection instead of answering. */
   drop?: boolean;
+  /** Never answers ("head"), or sends the head and the start of the body and then nothing ("body"). */
+  stall?: "head" | "body";
 }
 
 interface Call {
@@ -140,6 +147,12 @@ class ScriptedServer {
         const answer = queue.length > 1 ? queue.shift()! : queue[0];
         if (!answer || answer.drop) {
           req.socket.destroy();
+          return;
+        }
+        if (answer.stall === "head") return;
+        if (answer.stall === "body") {
+          res.writeHead(answer.status, { "Content-Type": "application/json" });
+          res.write('{"job_id":');
           return;
         }
         res.writeHead(answer.status, { "Content-Type": "application/json" });
@@ -280,6 +293,45 @@ describe("GraphHopper client, call by call", () => {
     scripted.script(optimize, route, solution);
     await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toThrow();
     expect(logged).toEqual([]);
+  });
+
+  const stalled: Answer = { status: 200, stall: "head" };
+  it.each<[string, Answer[], Answer[], Answer[], RegExp]>([
+    ["the submission", [stalled], [routed], [finished()], /job submission gave up after 150 ms/],
+    ["the submission's answer body", [{ status: 200, stall: "body" }], [routed], [finished()], /job submission gave up after 150 ms/],
+    ["the routing call", [submitted], [stalled], [finished()], /routing request gave up after 150 ms/],
+    ["the second poll", [submitted], [routed], [processing, stalled], /solution fetch gave up after 150 ms/],
+  ])("gives up on %s once the request limit passes", async (_name, optimize, route, solution, message) => {
+    overrideSettings({ graphhopperRequestTimeoutMs: 150 });
+    scripted.script(optimize, route, solution);
+    const failure = GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    await expect(failure).rejects.toBeInstanceOf(GraphHopperTimeoutError);
+    await expect(failure).rejects.toThrow(message);
+    expect(logged).toEqual([]);
+  });
+
+  it("gives up on the whole optimization once its own limit passes, however patient each request is", async () => {
+    overrideSettings({ graphhopperRequestTimeoutMs: 60_000, graphhopperOptimizationTimeoutMs: 300 });
+    scripted.script([submitted], [routed], [processing, processing, stalled]);
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toThrow(/the optimization gave up after 300 ms/);
+    expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(3);
+  });
+
+  it("stops when the caller's signal aborts, during a request or a wait between polls", async () => {
+    scripted.script([submitted], [routed], [stalled]);
+    const control = new AbortController();
+    const stopped = GraphHopper.optimize(requestFor([istanbul, kadikoy]), car, control.signal);
+    setTimeout(() => control.abort(), 100);
+    await expect(stopped).rejects.toBeInstanceOf(OptimizationCancelledError);
+
+    // A wait that never ends by itself: the stop ends it.
+    restoreClock();
+    restoreClock = setClock({ now: () => new Date(), sleep: () => new Promise<void>(() => undefined) });
+    scripted.script([submitted], [routed], [processing]);
+    const waiting = new AbortController();
+    const waited = GraphHopper.optimize(requestFor([istanbul, kadikoy]), car, waiting.signal);
+    setTimeout(() => waiting.abort(), 100);
+    await expect(waited).rejects.toBeInstanceOf(OptimizationCancelledError);
   });
 
   it("fails when nothing listens at the base address", async () => {

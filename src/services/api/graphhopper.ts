@@ -20,6 +20,93 @@ export class GraphHopperAnswerError extends Error {
   }
 }
 
+/** The job client gave up: one request or the whole optimization passed its time limit. */
+export class GraphHopperTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "GraphHopperTimeoutError";
+  }
+}
+
+/** The caller stopped the optimization (the route was edited meanwhile). */
+export class OptimizationCancelledError extends Error {
+  constructor() {
+    super("the optimization was stopped");
+    this.name = "OptimizationCancelledError";
+  }
+}
+
+/**
+ * The time limits of one optimization: every request (its answer body included) gives up after
+ * `settings.graphhopperRequestTimeoutMs`, everything together after
+ * `settings.graphhopperOptimizationTimeoutMs`; the caller's signal stops it at any moment.
+ */
+export class OptimizationLimits {
+  private readonly overall: AbortSignal;
+  private readonly overallMs = settings.graphhopperOptimizationTimeoutMs;
+  private readonly requestMs = settings.graphhopperRequestTimeoutMs;
+  /** Aborts when the whole optimization is over: out of time or stopped by the caller. */
+  readonly signal: AbortSignal;
+
+  constructor(private readonly caller?: AbortSignal) {
+    this.overall = AbortSignal.timeout(this.overallMs);
+    this.signal = caller ? AbortSignal.any([this.overall, caller]) : this.overall;
+  }
+
+  /** Sends one request and reads its whole answer within the request limit. */
+  async exchange(url: string, init: RequestInit, what: string): Promise<{ status: number; text: () => Promise<string>; discard: () => Promise<void> }> {
+    this.check();
+    const request = AbortSignal.timeout(this.requestMs);
+    const signal = AbortSignal.any([this.signal, request]);
+    const translate = (error: unknown): unknown => this.translate(error, request, what);
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, signal });
+    } catch (error) {
+      throw translate(error);
+    }
+    return {
+      status: response.status,
+      text: async () => {
+        try {
+          return await response.text();
+        } catch (error) {
+          throw translate(error);
+        }
+      },
+      discard: () => discard(response),
+    };
+  }
+
+  /** Waits `ms` by the app's clock, cut short (with the matching error) when the optimization ends. */
+  async sleep(ms: number): Promise<void> {
+    this.check();
+    let stop: () => void = () => undefined;
+    const ended = new Promise<void>((resolve) => {
+      stop = () => resolve();
+      this.signal.addEventListener("abort", stop, { once: true });
+    });
+    try {
+      await Promise.race([clock().sleep(ms), ended]);
+    } finally {
+      this.signal.removeEventListener("abort", stop);
+    }
+    this.check();
+  }
+
+  /** Throws the reason the optimization ended, if it has. */
+  check(): void {
+    if (this.signal.aborted) throw this.translate(this.signal.reason, undefined, "the optimization");
+  }
+
+  private translate(error: unknown, request: AbortSignal | undefined, what: string): unknown {
+    if (this.caller?.aborted) return new OptimizationCancelledError();
+    if (this.overall.aborted) return new GraphHopperTimeoutError(`the optimization gave up after ${this.overallMs} ms`);
+    if (request?.aborted) return new GraphHopperTimeoutError(`${what} gave up after ${this.requestMs} ms`);
+    return error;
+  }
+}
+
 /** Fetches of an unfinished job after the first one. */
 export const MAX_SOLUTION_RETRIES = 5;
 /** Wait before each retry of the solution fetch, ms. */
@@ -48,8 +135,8 @@ function parseObject(text: string, what: string): JsonMap {
   return value as JsonMap;
 }
 
-function post(path: string, body: string): Promise<Response> {
-  return fetch(address(path), { method: "POST", headers: JSON_BODY_HEADERS, body });
+function post(limits: OptimizationLimits, path: string, body: string, what: string) {
+  return limits.exchange(address(path), { method: "POST", headers: JSON_BODY_HEADERS, body }, what);
 }
 
 /** Lets go of an answer that is not read, so its connection can be reused. */
@@ -63,32 +150,43 @@ async function discard(response: Response): Promise<void> {
 
 /**
  * Client of the GraphHopper Route Optimization and Routing services: submits the job, measures the
- * entered order for the baseline, polls for the solution. Requests run strictly one after another;
- * nothing is kept between calls.
+ * entered order for the baseline, polls for the solution. Requests run strictly one after another,
+ * each within its time limit and all within the optimization's (`OptimizationLimits`); nothing is
+ * kept between calls.
  */
 export class GraphHopper {
   /**
    * The optimized route for `request`, with the entered order's time and distance as baseline;
-   * undefined when the job is refused or not solved in time. Transport failures and unreadable
-   * answers are not caught.
+   * undefined when the job is refused or not solved within the retries. Transport failures, a
+   * request or optimization past its time limit (`GraphHopperTimeoutError`), a stop by `signal`
+   * (`OptimizationCancelledError`) and unreadable answers are not caught.
    */
-  static async optimize(request: OptimizationRequest, selectedVehicle: () => VehicleType = storedVehicle): Promise<RouteSolution | undefined> {
-    const submitted = await post("/api/1/vrp/optimize", requestJsonText(request.toJson(selectedVehicle())));
+  static async optimize(
+    request: OptimizationRequest,
+    selectedVehicle: () => VehicleType = storedVehicle,
+    signal?: AbortSignal,
+  ): Promise<RouteSolution | undefined> {
+    const limits = new OptimizationLimits(signal);
+    const submitted = await post(limits, "/api/1/vrp/optimize", requestJsonText(request.toJson(selectedVehicle())), "the job submission");
     if (submitted.status !== 200) {
-      await discard(submitted);
+      await submitted.discard();
       return undefined;
     }
     const jobId = parseObject(await submitted.text(), "job submission")["job_id"];
     if (typeof jobId !== "string") throw new GraphHopperAnswerError('job submission answer has no text "job_id"');
-    const baseline = await GraphHopper._getNonOptimizedSolution(request, selectedVehicle);
-    return GraphHopper.getSolution(jobId, baseline);
+    const baseline = await GraphHopper._getNonOptimizedSolution(request, selectedVehicle, limits);
+    return GraphHopper.getSolution(jobId, baseline, limits);
   }
 
   /** Time (ms) and distance (m) of the stops in the entered order; empty when the service refuses. */
-  static async _getNonOptimizedSolution(request: OptimizationRequest, selectedVehicle: () => VehicleType = storedVehicle): Promise<Baseline> {
-    const response = await post("/api/1/route", requestJsonText(request.toNonOptimizedJson(selectedVehicle())));
+  static async _getNonOptimizedSolution(
+    request: OptimizationRequest,
+    selectedVehicle: () => VehicleType = storedVehicle,
+    limits: OptimizationLimits = new OptimizationLimits(),
+  ): Promise<Baseline> {
+    const response = await post(limits, "/api/1/route", requestJsonText(request.toNonOptimizedJson(selectedVehicle())), "the routing request");
     if (response.status !== 200) {
-      await discard(response);
+      await response.discard();
       return {};
     }
     const paths = parseObject(await response.text(), "route")["paths"];
@@ -104,9 +202,9 @@ export class GraphHopper {
    * Fetches the job's solution, retrying an unfinished job up to 5 times 1 s apart, and merges the
    * baseline into it. Undefined (and "solution_could_not_found" logged) when it never finishes.
    */
-  static async getSolution(jobId: string, baseline: Baseline): Promise<RouteSolution | undefined> {
+  static async getSolution(jobId: string, baseline: Baseline, limits: OptimizationLimits = new OptimizationLimits()): Promise<RouteSolution | undefined> {
     let attempts = 0;
-    let data = await GraphHopper._getSolutionData(jobId);
+    let data = await GraphHopper._getSolutionData(jobId, limits);
     while (data["status"] !== "finished") {
       attempts++;
       if (attempts > MAX_SOLUTION_RETRIES) {
@@ -117,8 +215,8 @@ export class GraphHopper {
         );
         return undefined;
       }
-      await clock().sleep(SOLUTION_RETRY_DELAY_MS);
-      data = await GraphHopper._getSolutionData(jobId);
+      await limits.sleep(SOLUTION_RETRY_DELAY_MS);
+      data = await GraphHopper._getSolutionData(jobId, limits);
     }
     const solution = data["solution"];
     if (typeof solution !== "object" || solution === null || Array.isArray(solution)) {
@@ -128,10 +226,11 @@ export class GraphHopper {
   }
 
   /** The job's answer; {"status": "failed"} when the service refuses the fetch. */
-  static async _getSolutionData(jobId: string): Promise<JsonMap> {
-    const response = await fetch(address(`/api/1/vrp/solution/${encodeURIComponent(jobId)}`), { method: "GET", headers: JSON_HEADERS });
+  static async _getSolutionData(jobId: string, limits: OptimizationLimits = new OptimizationLimits()): Promise<JsonMap> {
+    const url = address(`/api/1/vrp/solution/${encodeURIComponent(jobId)}`);
+    const response = await limits.exchange(url, { method: "GET", headers: JSON_HEADERS }, "a solution fetch");
     if (response.status !== 200) {
-      await discard(response);
+      await response.discard();
       return { status: "failed" };
     }
     return parseObject(await response.text(), "solution");
