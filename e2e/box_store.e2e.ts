@@ -89,3 +89,52 @@ test("a second tab cannot open a box the first tab holds open", async ({ page, c
   }
   expectThat(third === "opened", `the box opens once the first tab is gone, got ${String(third)}`);
 }, { usesApp: false });
+
+test("a box survives a rename by copy that is cut short where the files cannot be moved", async ({ page, harnessUrl }) => {
+  await openDevPage(page, harnessUrl);
+  const result = await page.evaluate(async () => {
+    const { opfsFiles } = (await import(/* @vite-ignore */ "/src/platform/web/opfs_files.ts" as string)) as typeof import("../src/platform/web/opfs_files");
+    const { BoxStore } = (await import(/* @vite-ignore */ "/src/services/hive/box/box_store.ts" as string)) as typeof import("../src/services/hive/box/box_store");
+    const { appRegistry } = (await import(/* @vite-ignore */ "/src/services/hive/adapters/record_adapters.ts" as string)) as typeof import("../src/services/hive/adapters/record_adapters");
+    const store = new BoxStore(opfsFiles("cut"), appRegistry());
+    const box = await store.openBox("stops");
+    await box.putAll(Array.from({ length: 20 }, (_, i) => [`stop${i}`, `address ${i}`] as const));
+    await store.close();
+    // A finished compaction file, here the live frames as they are.
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("cut");
+    const data = await (await dir.getFileHandle("stops.hive")).getFile();
+    const copy = await (await dir.getFileHandle("stops.hivec", { create: true })).createWritable();
+    await copy.write(await data.arrayBuffer());
+    await copy.close();
+    // The file worker of a browser without move(), whose tab goes away halfway through the copy.
+    const source = `
+      delete FileSystemHandle.prototype.move;
+      delete FileSystemFileHandle.prototype.move;
+      const write = FileSystemSyncAccessHandle.prototype.write;
+      FileSystemSyncAccessHandle.prototype.write = function (buffer, options) {
+        write.call(this, buffer.subarray(0, buffer.length >> 1), options);
+        throw new Error("the tab was closed");
+      };
+      await import(${JSON.stringify(location.origin + "/src/platform/web/opfs_worker.ts")});
+      postMessage("ready");`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: "text/javascript" })), { type: "module" });
+    const answers: unknown[] = [];
+    await new Promise<void>((resolve) => {
+      worker.onmessage = (e: MessageEvent) => {
+        answers.push(e.data);
+        if (answers.length === 2) resolve();
+        if (e.data === "ready") worker.postMessage({ id: 1, req: { op: "rename", home: "cut", name: "stops.hivec", to: "stops.hive" } });
+      };
+    });
+    worker.terminate();
+    const cutSize = (await (await dir.getFileHandle("stops.hive")).getFile()).size;
+    const again = new BoxStore(opfsFiles("cut"), appRegistry());
+    const reopened = await again.openBox("stops");
+    const values = reopened.values as string[];
+    await again.close();
+    return { rename: answers[1] as { ok: boolean }, cutSize, fullSize: data.size, values };
+  });
+  expectThat(!result.rename.ok, `the copy was cut, got ${JSON.stringify(result.rename)}`);
+  expectThat(result.cutSize < result.fullSize, `the data file was left short (${result.cutSize} of ${result.fullSize} bytes)`);
+  expectThat(result.values.length === 20 && result.values.includes("address 19"), `every stop is kept, got ${JSON.stringify(result.values)}`);
+}, { usesApp: false });

@@ -73,23 +73,26 @@ async function run(req: OpfsRequest): Promise<unknown> {
     case "rename": {
       const dir = await home(req.home, false);
       const from = (await dir.getFileHandle(req.name)) as WorkerFileHandle;
-      try {
-        await dir.removeEntry(req.to);
-      } catch (e) {
-        if (!isNotFound(e)) throw e;
-      }
       if (from.move) {
+        try {
+          await dir.removeEntry(req.to);
+        } catch (e) {
+          if (!isNotFound(e)) throw e;
+        }
         await from.move(req.to);
         return null;
       }
-      // Without move(): copy, then remove the source. Opening recovers from a crash in between.
+      // Without move(): the target is emptied and the source copied over it; the source goes only once the
+      // copy is whole and flushed. A copy cut short leaves the target a start of the source, which opening
+      // a box recognises and finishes.
       const src = await from.createSyncAccessHandle();
       const dst = await ((await dir.getFileHandle(req.to, { create: true })) as WorkerFileHandle).createSyncAccessHandle();
       try {
         const bytes = new Uint8Array(src.getSize());
         src.read(bytes, { at: 0 });
         dst.truncate(0);
-        dst.write(bytes, { at: 0 });
+        const n = dst.write(bytes, { at: 0 });
+        if (n !== bytes.length) throw new Error(`copied ${n} of ${bytes.length} bytes`);
         dst.flush();
       } finally {
         src.close();

@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { statSync } from "node:fs";
 import { readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -23,6 +24,12 @@ function frames(entries: [number | string, unknown, boolean?][]): Uint8Array {
   const w = new BinaryWriter();
   for (const [k, v, del] of entries) writeFrame(w, k, v, registry, del ?? false);
   return w.toBytes();
+}
+
+function f64(value: number): number[] {
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setFloat64(0, value, true);
+  return [...bytes];
 }
 
 describe("Box", () => {
@@ -137,6 +144,27 @@ describe("Box", () => {
     await again.close();
   });
 
+  it("settles a deletion of a key whose deletion is still queued only once that one is on file", async () => {
+    const faulty = new FaultyFiles(home.files);
+    const box = await open("box", faulty);
+    await box.putAll([
+      ["k", "kept"],
+      ["j", "kept"],
+    ]);
+    const stored = statSync(dataFile()).size;
+    void box.delete("k");
+    await box.delete("k");
+    expect(statSync(dataFile()).size).toBeGreaterThan(stored);
+    // When the queued deletion fails, the key is back, and the second deletion says so.
+    faulty.failNextAppends = 1;
+    const first = box.delete("j");
+    const second = box.deleteAll(["j"]);
+    await expect(first).rejects.toThrow("disk full");
+    await expect(second).rejects.toThrow("disk full");
+    expect(box.get("j")).toBe("kept");
+    await box.close();
+  });
+
   it("detaches a record whose entry is replaced and refuses one object under two keys", async () => {
     const box = await open<Route>();
     const a = new Route();
@@ -161,6 +189,20 @@ describe("Box", () => {
       expect(box.get("k")).toBe("data");
       await expect(stat(dataFile() + "c")).rejects.toThrow();
       await box.close();
+    });
+
+    it.each([0, 1, 17])("finishes a copy of the compaction file cut after %i bytes over the data file", async (cut) => {
+      const compacted = frames([
+        ["a", "kept"],
+        ["b", "kept too"],
+      ]);
+      await writeFile(dataFile(), compacted.subarray(0, cut));
+      await writeFile(dataFile() + "c", compacted);
+      const box = await open();
+      expect(box.values).toEqual(["kept", "kept too"]);
+      await box.close();
+      await expect(stat(dataFile() + "c")).rejects.toThrow();
+      expect(await readFile(dataFile())).toEqual(Buffer.from(compacted));
     });
 
     it("uses the compaction file when the data file is missing", async () => {
@@ -199,6 +241,10 @@ describe("Box", () => {
       ["malformed text", [1, 1, 0x6b, 4, 2, 0, 0, 0, 0xc3, 0x28], /malformed UTF-8/],
       ["a key longer than its frame", [1, 9, 0x6b], /needs 9 bytes/],
       ["bytes left after the value", [1, 1, 0x6b, 3, 1, 0], /1 bytes left after the value/],
+      ["a date-time of NaN ms", [1, 1, 0x6b, 18, ...f64(NaN), 1], /date-time of NaN ms .* out of range/],
+      ["a date-time of 1e300 ms", [1, 1, 0x6b, 18, ...f64(1e300), 1], /out of range/],
+      ["a date-time of -1e300 ms", [1, 1, 0x6b, 16, ...f64(-1e300)], /out of range/],
+      ["a list nested 10,000 deep", [1, 1, 0x6b, ...Array.from({ length: 10_000 }, () => [10, 1, 0, 0, 0]).flat(), 0], /nested more than/],
     ])("fails on %s, naming box and offset and leaving the file untouched", async (_name, body, reason) => {
       const bad = new BinaryWriter();
       bad.writeUint32(body.length + 8);

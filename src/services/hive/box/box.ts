@@ -56,6 +56,8 @@ interface Op {
 interface Change {
   readonly ops: readonly Op[];
   readonly bytes: Uint8Array;
+  /** Deleted keys that are already absent in memory: nothing is written for them. */
+  readonly skipped: readonly BoxKey[];
 }
 
 /**
@@ -69,6 +71,8 @@ export class Box<T = unknown> implements RecordBox {
   private readonly committed = new Map<BoxKey, Entry | undefined>();
   private readonly pendingPerKey = new Map<BoxKey, number>();
   private readonly pending: Change[] = [];
+  // The last queued write of each key, until it settles.
+  private readonly lastWriteOf = new Map<BoxKey, Promise<void>>();
   private queue: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<BoxListener>();
   private superseded = 0;
@@ -106,7 +110,12 @@ export class Box<T = unknown> implements RecordBox {
     let file: AppendFile | undefined;
     try {
       if (await files.exists(names.data)) {
-        await files.remove(names.compaction);
+        if ((await files.exists(names.compaction)) && (await isCutCopy(files, names))) {
+          // A rename that copies (where the files cannot be moved) was cut short: the compaction file is whole.
+          await files.rename(names.compaction, names.data);
+        } else {
+          await files.remove(names.compaction);
+        }
       } else if (await files.exists(names.compaction)) {
         // A compaction had finished writing its file but not renamed it yet.
         await files.rename(names.compaction, names.data);
@@ -262,7 +271,13 @@ export class Box<T = unknown> implements RecordBox {
     } catch (e) {
       return Promise.reject(e);
     }
-    if (change.ops.length === 0) return Promise.resolve();
+    // A deletion of a key already absent in memory writes nothing, but its key may be absent only because
+    // an earlier write is still queued: it settles with the earlier writes, as if it had written itself.
+    const earlier = change.skipped.flatMap((k) => this.lastWriteOf.get(k) ?? []);
+    if (change.ops.length === 0) {
+      if (earlier.length === 0) return Promise.resolve();
+      return handled(this.queue.then(() => Promise.all(earlier)).then(() => undefined));
+    }
     for (const op of change.ops) {
       const count = this.pendingPerKey.get(op.key) ?? 0;
       if (count === 0) this.committed.set(op.key, this.entries.get(op.key));
@@ -273,9 +288,14 @@ export class Box<T = unknown> implements RecordBox {
     this.pending.push(change);
     const written = this.queue.then(() => this.write(change));
     this.queue = written.catch(() => undefined);
+    for (const op of change.ops) this.lastWriteOf.set(op.key, written);
+    const settled = () => {
+      for (const op of change.ops) if (this.lastWriteOf.get(op.key) === written) this.lastWriteOf.delete(op.key);
+    };
+    written.then(settled, settled);
     // Callers are free not to wait; a failed write is printed rather than left unhandled.
     written.catch((e: unknown) => console.error(`box "${this.name}": write failed and was undone`, e));
-    return handled(written);
+    return handled(earlier.length === 0 ? written : written.then(() => Promise.all(earlier)).then(() => undefined));
   }
 
   private encode(requested: ReadonlyArray<readonly [BoxKey, unknown, boolean]>): Change {
@@ -291,8 +311,12 @@ export class Box<T = unknown> implements RecordBox {
     const owners = new Map<HiveObject, BoxKey>();
     const w = new BinaryWriter();
     const ops: Op[] = [];
+    const skipped: BoxKey[] = [];
     for (const [key, [value, deletion]] of last) {
-      if (deletion && !this.entries.has(key)) continue;
+      if (deletion && !this.entries.has(key)) {
+        skipped.push(key);
+        continue;
+      }
       if (!deletion && value instanceof HiveObject) {
         const owner = value.box;
         if ((owner !== undefined && (owner !== this || value.key !== key)) || (owners.has(value) && owners.get(value) !== key)) {
@@ -312,7 +336,7 @@ export class Box<T = unknown> implements RecordBox {
         frameLength: w.length - start,
       });
     }
-    return { ops, bytes: w.toBytes() };
+    return { ops, bytes: w.toBytes(), skipped };
   }
 
   private async write(change: Change): Promise<void> {
@@ -487,6 +511,25 @@ export class Box<T = unknown> implements RecordBox {
 export function handled<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => undefined);
   return promise;
+}
+
+/**
+ * Whether the data file is a start of the compaction file: a copy of the compaction file over the data file
+ * stopped before its end. A compaction file cut while it was written is never longer than the data file,
+ * since it holds fewer frames of the same bytes, so it cannot look like this.
+ */
+async function isCutCopy(files: FileSystem, names: BoxFileNames): Promise<boolean> {
+  const data = await files.open(names.data);
+  const compaction = await files.open(names.compaction);
+  try {
+    if (data.size >= compaction.size) return false;
+    const [d, c] = [await data.readAll(), await compaction.read(0, data.size)];
+    for (let i = 0; i < d.length; i++) if (d[i] !== c[i]) return false;
+    return true;
+  } finally {
+    await data.close();
+    await compaction.close();
+  }
 }
 
 function sortKeys(keys: BoxKey[]): BoxKey[] {

@@ -21,6 +21,12 @@ const f64 = (n: number) => {
   return b.toString("hex");
 };
 
+function selfHolding(): unknown[] {
+  const list: unknown[] = [];
+  list.push(list);
+  return list;
+}
+
 describe("byte format", () => {
   let home: TempHome;
   let store: BoxStore;
@@ -117,6 +123,7 @@ describe("byte format", () => {
     ["an unknown record type id", () => decodeValue(fromHex("ff00"), appRegistry()), BoxFormatError],
     ["malformed UTF-8", () => decodeValue(fromHex("04" + "02000000" + "c328"), appRegistry()), BoxFormatError],
     ["a body cut short", () => decodeValue(fromHex("02" + "0000"), appRegistry()), BoxFormatError],
+    ["a list holding itself", () => encodeValue(selfHolding(), appRegistry()), BoxEncodeError],
   ])("refuses %s", (_name, run, error) => {
     expect(run).toThrow(error);
   });

@@ -65,6 +65,12 @@ export const typed = {
   optional: <T>(v: T | undefined, make: (x: T) => Typed): Typed => (v === undefined ? new Typed(TypeByte.absent, null) : make(v)),
 };
 
+/** Lists, maps and records nest at most this deep; deeper bytes are a format error, not a stack overflow. */
+export const MAX_NESTING = 256;
+
+/** The largest distance from 1970 a `Date` can hold, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
+
 function isNumber(v: unknown): v is number {
   return typeof v === "number";
 }
@@ -94,7 +100,7 @@ function writeDate(w: BinaryWriter, d: Date): void {
   w.writeByte(d instanceof UtcDate ? 1 : 0);
 }
 
-function writeBody(w: BinaryWriter, type: number, value: unknown, registry: TypeRegistry, elementType?: number): void {
+function writeBody(w: BinaryWriter, type: number, value: unknown, registry: TypeRegistry, depth: number, elementType?: number): void {
   switch (type) {
     case TypeByte.absent:
       return;
@@ -135,11 +141,11 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
       const items = expect<readonly unknown[]>(Array.isArray(value), value, "a list");
       w.writeUint32(items.length);
       if (elementType === undefined) {
-        for (const item of items) writeValue(w, item, registry);
+        for (const item of items) writeValue(w, item, registry, depth + 1);
       } else {
         for (const item of items) {
           w.writeByte(elementType);
-          writeBody(w, elementType, item, registry);
+          writeBody(w, elementType, item, registry, depth + 1);
         }
       }
       return;
@@ -148,8 +154,8 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
       const map = expect<ReadonlyMap<unknown, unknown>>(value instanceof Map, value, "a map");
       w.writeUint32(map.size);
       for (const [k, v] of map) {
-        writeValue(w, k, registry);
-        writeValue(w, v, registry);
+        writeValue(w, k, registry, depth + 1);
+        writeValue(w, v, registry, depth + 1);
       }
       return;
     }
@@ -162,14 +168,16 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
 }
 
 /** Writes `value` as a typed value: type byte, then body. */
-export function writeValue(w: BinaryWriter, value: unknown, registry: TypeRegistry): void {
+export function writeValue(w: BinaryWriter, value: unknown, registry: TypeRegistry, depth = 0): void {
+  // Deeper values could not be read back (and a list holding itself would never end).
+  if (depth > MAX_NESTING) throw new BoxEncodeError(`values nest more than ${MAX_NESTING} deep`);
   if (value instanceof Typed) {
     if (value.type === TypeByte.absent || value.value === undefined || value.value === null) {
       w.writeByte(TypeByte.absent);
       return;
     }
     w.writeByte(value.type);
-    writeBody(w, value.type, value.value, registry, value.elementType);
+    writeBody(w, value.type, value.value, registry, depth, value.elementType);
     return;
   }
   if (value === undefined || value === null) return w.writeByte(TypeByte.absent);
@@ -196,14 +204,14 @@ export function writeValue(w: BinaryWriter, value: unknown, registry: TypeRegist
   else if (Array.isArray(value)) type = listTypeOf(value);
   else if (value instanceof Map) type = TypeByte.map;
   else {
-    writeStored(w, value, registry);
+    writeStored(w, value, registry, depth);
     return;
   }
   w.writeByte(type);
-  writeBody(w, type, value, registry);
+  writeBody(w, type, value, registry, depth);
 }
 
-function writeStored(w: BinaryWriter, value: object, registry: TypeRegistry): void {
+function writeStored(w: BinaryWriter, value: object, registry: TypeRegistry, depth: number): void {
   const layout = registry.layoutOf(value);
   if (!layout) throw encodeErrorFor(value);
   w.writeByte(TypeByte.recordBase + layout.typeId);
@@ -216,19 +224,23 @@ function writeStored(w: BinaryWriter, value: object, registry: TypeRegistry): vo
   w.writeByte(fields.length);
   for (const [n, v] of fields) {
     w.writeByte(n);
-    writeValue(w, v, registry);
+    writeValue(w, v, registry, depth + 1);
   }
 }
 
 function readDate(r: BinaryReader, utcFlag: boolean): Date {
+  const at = r.offset;
   const ms = Math.trunc(r.readFloat64());
+  // Such a date would open as an invalid date that can never be written again.
+  if (!(Math.abs(ms) <= MAX_DATE_MS)) throw new BoxFormatError(`date-time of ${ms} ms at offset ${at} is out of range`);
   if (!utcFlag) return new Date(ms);
   return r.readByte() !== 0 ? new UtcDate(ms) : new Date(ms);
 }
 
 /** Reads one typed value. Unknown type bytes and malformed bodies are format errors. */
-export function readValue(r: BinaryReader, registry: TypeRegistry): unknown {
+export function readValue(r: BinaryReader, registry: TypeRegistry, depth = 0): unknown {
   const at = r.offset;
+  if (depth > MAX_NESTING) throw new BoxFormatError(`values nested more than ${MAX_NESTING} deep at offset ${at}`);
   const type = r.readByte();
   switch (type) {
     case TypeByte.absent:
@@ -266,7 +278,7 @@ export function readValue(r: BinaryReader, registry: TypeRegistry): unknown {
       const n = r.readUint32();
       if (n > r.remaining) throw new BoxFormatError(`list of ${n} values at offset ${at} runs past its frame`);
       const out = new Array<unknown>(n);
-      for (let i = 0; i < n; i++) out[i] = readValue(r, registry);
+      for (let i = 0; i < n; i++) out[i] = readValue(r, registry, depth + 1);
       return out;
     }
     case TypeByte.map: {
@@ -274,8 +286,8 @@ export function readValue(r: BinaryReader, registry: TypeRegistry): unknown {
       if (n * 2 > r.remaining) throw new BoxFormatError(`map of ${n} entries at offset ${at} runs past its frame`);
       const out = new Map<unknown, unknown>();
       for (let i = 0; i < n; i++) {
-        const k = readValue(r, registry);
-        out.set(k, readValue(r, registry));
+        const k = readValue(r, registry, depth + 1);
+        out.set(k, readValue(r, registry, depth + 1));
       }
       return out;
     }
@@ -297,12 +309,12 @@ export function readValue(r: BinaryReader, registry: TypeRegistry): unknown {
     case TypeByte.dateTime:
       return readDate(r, true);
     default:
-      if (type >= TypeByte.recordBase) return readStored(r, type - TypeByte.recordBase, registry, at);
+      if (type >= TypeByte.recordBase) return readStored(r, type - TypeByte.recordBase, registry, at, depth);
       throw new BoxFormatError(`unknown type byte ${type} at offset ${at}`);
   }
 }
 
-function readStored(r: BinaryReader, typeId: number, registry: TypeRegistry, at: number): unknown {
+function readStored(r: BinaryReader, typeId: number, registry: TypeRegistry, at: number, depth: number): unknown {
   const layout = registry.byTypeId(typeId);
   if (!layout) throw new BoxFormatError(`unknown record type id ${typeId} at offset ${at}`);
   if (layout.kind === "enum") {
@@ -314,7 +326,7 @@ function readStored(r: BinaryReader, typeId: number, registry: TypeRegistry, at:
   for (let i = 0; i < count; i++) {
     const n = r.readByte();
     const fieldType = r.peekByte();
-    fields.set(n, { type: fieldType, value: readValue(r, registry) });
+    fields.set(n, { type: fieldType, value: readValue(r, registry, depth + 1) });
   }
   try {
     return layout.read(new RecordFields(layout.typeName, fields));
