@@ -57,6 +57,26 @@ describe("box inspector", () => {
     expect((route.startLocation as Record<string, unknown>).$type).toBe("Location");
   });
 
+  it("dumps a route with stop details and outcomes", async () => {
+    const route = optimizedRoute(2, 4);
+    const [first, second] = [...route.locations.values()];
+    route.locations.set(first.id, first.withDetails({ note: "Back door", phone: "+90 555 0100", notBefore: 540 }).withOutcome({ kind: "failed", reason: "refused" }));
+    route.locations.set(second.id, second.withOutcome({ kind: "done" }));
+    route.plannedStart = new Date(Date.UTC(2026, 2, 5, 7, 0));
+    const store = new BoxStore(home.files, appRegistry());
+    await (await store.openBox("current_route")).put(0, route);
+    await store.close();
+    const { out, code } = await box("dump", join(home.dir, "current_route.hive"));
+    expect(code).toBe(0);
+    const value = (JSON.parse(out.trim()) as { value: Record<string, unknown> }).value;
+    expect(value.plannedStart).toEqual({ $dateTime: "2026-03-05T07:00:00.000Z", utc: false });
+    const stops = (value.locations as { $map: [string, Record<string, unknown>][] }).$map.map(([, stop]) => stop);
+    expect(stops[0].details).toEqual({ note: "Back door", phone: "+90 555 0100", notBefore: 540 });
+    expect(stops[0].outcome).toEqual({ kind: "failed", reason: "refused" });
+    expect(stops[1].details).toEqual({});
+    expect(stops[1].outcome).toEqual({ kind: "done" });
+  });
+
   it("verifies a sound file", async () => {
     const { out, code } = await box("verify", file);
     expect(code).toBe(0);

@@ -60,7 +60,8 @@ export function toJson(value: unknown, registry: TypeRegistry): unknown {
   if (layout?.kind === "enum") {
     return { $type: layout.typeName, member: (value as { name?: string }).name ?? layout.code(value) };
   }
-  const out: Record<string, unknown> = { $type: layout?.typeName ?? value.constructor.name };
+  // Plain objects (the details of a stop) are shown as they are; records carry their type name.
+  const out: Record<string, unknown> = Object.getPrototypeOf(value) === Object.prototype ? {} : { $type: layout?.typeName ?? value.constructor.name };
   for (const [k, v] of Object.entries(value)) {
     if (!k.startsWith("_")) out[k] = toJson(v, registry);
   }

@@ -22,6 +22,7 @@ export interface RouteFields {
   routeName?: string;
   solution?: RouteSolution;
   optimizedAt?: Date;
+  plannedStart?: Date;
 }
 
 /** A trip: the one being edited or one kept in the history. */
@@ -37,6 +38,8 @@ export class Route extends HiveObject {
   routeName: string;
   solution?: RouteSolution;
   optimizedAt?: Date;
+  /** When the trip is planned to start; absent: at the moment it is optimized. Its day is the day of the stops' time windows. */
+  plannedStart?: Date;
 
   constructor(fields: RouteFields = {}) {
     super();
@@ -51,6 +54,7 @@ export class Route extends HiveObject {
     this.routeName = fields.routeName ?? defaultRouteName(fields.createdAt ?? now);
     this.solution = fields.solution;
     this.optimizedAt = fields.optimizedAt;
+    this.plannedStart = fields.plannedStart;
   }
 
   /** Where the trip starts: the set start, or the device's place at the moment of reading. */
@@ -62,9 +66,13 @@ export class Route extends HiveObject {
     return this.endLocation ?? currentDeviceLocation();
   }
 
-  /** A new route in no box with the same stops, start and end fixed, no solution, not completed. */
+  /**
+   * A new route in no box with the same stops (details and outcomes included), start and end
+   * fixed, no solution, not completed: what the history keeps.
+   */
   copy(): Route {
     return new Route({
+      plannedStart: this.plannedStart,
       locations: new Map(this.locations),
       reservedA: this.reservedA,
       reservedB: this.reservedB,
@@ -74,5 +82,16 @@ export class Route extends HiveObject {
       routeName: this.routeName,
       isCompleted: false,
     });
+  }
+
+  /**
+   * A copy to drive again: as `copy`, but every stop open again and no planned start, which
+   * belonged to the day the route was driven.
+   */
+  reuseCopy(): Route {
+    const route = this.copy();
+    route.plannedStart = undefined;
+    for (const [id, stop] of route.locations) if (stop.outcome) route.locations.set(id, stop.withOutcome(undefined));
+    return route;
   }
 }

@@ -48,6 +48,38 @@ function real(value: unknown, member: string, missing?: number): number {
   return value;
 }
 
+// Optional times: any JSON number, rounded to whole seconds.
+function optionalSeconds(value: unknown, member: string): number | undefined {
+  return value == null ? undefined : Math.round(real(value, member));
+}
+
+/** A stop the optimizer could not fit in, with the service's reason. */
+export interface UnassignedStop {
+  /** The service id: the stop's location id. */
+  readonly id: string;
+  /** GraphHopper's reason code (2: cannot be visited within its time window); 0 when none was given. */
+  readonly code: number;
+  readonly reason: string;
+}
+
+/** GraphHopper's reason code for a stop that cannot be reached within its time window. */
+export const UNASSIGNED_TIME_WINDOW = 2;
+
+function readUnassigned(value: unknown): UnassignedStop[] {
+  if (value == null) return [];
+  const o = obj(value, "unassigned");
+  const ids = o["services"] == null ? [] : list(o["services"], "unassigned.services").map((id, i) => text(id, `unassigned.services[${i}]`));
+  const details = o["details"] == null ? [] : list(o["details"], "unassigned.details");
+  const byId = new Map<string, UnassignedStop>();
+  details.forEach((d, i) => {
+    const at = `unassigned.details[${i}]`;
+    const e = obj(d, at);
+    const id = text(e["id"], `${at}.id`);
+    if (!byId.has(id)) byId.set(id, { id, code: int(e["code"], `${at}.code`, 0), reason: e["reason"] == null ? "" : text(e["reason"], `${at}.reason`) });
+  });
+  return ids.map((id) => byId.get(id) ?? { id, code: 0, reason: "" });
+}
+
 /** One visit of the vehicle: the start, a stop or the end. */
 export class Activity extends HiveObject {
   constructor(
@@ -55,8 +87,12 @@ export class Activity extends HiveObject {
     public locationId: string,
     /** Metres driven from the start up to this activity. */
     public distance: number,
-    /** Seconds from departure; 0 on the start. */
+    /** Seconds on the solution's time axis (see `RouteSolution.startTime`); 0 on the start. */
     public arrTime: number,
+    /** Seconds on the same axis when the vehicle leaves; absent on the end. */
+    public endTime?: number,
+    /** Seconds waited before the stop's time window opens; absent when the service sent none. */
+    public waitingTime?: number,
   ) {
     super();
   }
@@ -68,6 +104,8 @@ export class Activity extends HiveObject {
       text(o["location_id"], `${at}.location_id`),
       int(o["distance"], `${at}.distance`),
       int(o["arr_time"], `${at}.arr_time`, 0),
+      optionalSeconds(o["end_time"], `${at}.end_time`),
+      optionalSeconds(o["waiting_time"], `${at}.waiting_time`),
     );
   }
 }
@@ -130,6 +168,19 @@ export class RouteSolution extends HiveObject {
     public nonoptimizedTime?: number,
     /** Metres, entered order. */
     public nonoptimizedDistance?: number,
+    /**
+     * Unix seconds of the planned start when the request carried one ("earliest_start"): the
+     * activity times are then Unix seconds too. Absent: they count from the departure at the
+     * moment the solution arrived.
+     */
+    public startTime?: number,
+    /** The stops the optimizer left out, in the service's order. */
+    public unassigned: UnassignedStop[] = [],
+    /**
+     * Set once the remaining stops were re-optimized mid-route: the index of the activity where the
+     * re-optimized part begins. The totals and the baseline then cover that part only.
+     */
+    public remainingFrom?: number,
   ) {
     super();
   }
@@ -149,6 +200,8 @@ export class RouteSolution extends HiveObject {
       details,
       Math.trunc(nonoptimizedMs / 1000),
       real(o["nonoptimized_distance"], "nonoptimized_distance", 0),
+      undefined,
+      readUnassigned(o["unassigned"]),
     );
   }
 

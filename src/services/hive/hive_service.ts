@@ -32,6 +32,7 @@ export const DetailsKeys = {
   selectedMap: "selected_map",
   selectedVehicle: "selected_vehicle",
   distanceUnit: "distance_unit",
+  timeAtEachStop: "time_at_each_stop",
   lastRatingPopupViewTime: "last_rating_popup_view_time",
   d1Retention: "d1_retention",
   d2Retention: "d2_retention",
@@ -39,6 +40,8 @@ export const DetailsKeys = {
 } as const;
 
 const DAY_MS = 86_400_000;
+/** Minutes at each stop when the user has chosen none. */
+export const DEFAULT_TIME_AT_EACH_STOP = 2;
 /** With no rating dialog shown yet, the reference time is the first start minus this. */
 const FIRST_RATING_OFFSET_MS = 6 * DAY_MS;
 /** The rating dialog is due again only this long after it was last shown. */
@@ -213,6 +216,21 @@ export class HiveService {
 
   setDistanceUnit(unit: DistanceUnit): Promise<void> {
     return this.detailsBox.put(DetailsKeys.distanceUnit, unit);
+  }
+
+  /** Minutes spent at a stop whose own service time is not set; 2 when none is stored. */
+  get timeAtEachStop(): number {
+    const v = this.detailsBox.get(DetailsKeys.timeAtEachStop);
+    return typeof v === "number" && Number.isInteger(v) && v >= 0 ? v : DEFAULT_TIME_AT_EACH_STOP;
+  }
+
+  /** Whether the user has chosen a time at each stop (the default then goes to the optimizer too). */
+  get timeAtEachStopIsSet(): boolean {
+    return this.detailsBox.containsKey(DetailsKeys.timeAtEachStop);
+  }
+
+  setTimeAtEachStop(minutes: number): Promise<void> {
+    return this.detailsBox.put(DetailsKeys.timeAtEachStop, minutes);
   }
 
   /** When the rating dialog was last shown; the first start minus 6 days when it never was. */

@@ -2,13 +2,39 @@ import { DistanceUnit } from "@/enums/distance_unit";
 import { VehicleType } from "@/enums/vehicle_type";
 import { Location } from "@/models/location";
 import { Route } from "@/models/route";
-import { Activity, RouteDetails, RouteSolution, SubRoute } from "@/models/route_solution";
+import { Activity, RouteDetails, RouteSolution, SubRoute, type UnassignedStop } from "@/models/route_solution";
+import { FAILURE_REASONS, type FailureReason, normalizeDetails, OUTCOME_KINDS, type OutcomeKind, type StopOutcome } from "@/models/stop_details";
 import { UserConfig } from "@/models/user_config";
 import { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
 import { BoxFormatError } from "@/services/hive/box/box_errors";
 import { type EnumLayout, type RecordLayout, TypeRegistry } from "@/services/hive/box/type_registry";
-import { typed, TypeByte } from "@/services/hive/box/typed_value";
+import { Typed, typed, TypeByte } from "@/services/hive/box/typed_value";
+import type { RecordFields } from "@/services/hive/box/type_registry";
+
+/**
+ * Fields added to a layout after its first version are written only when they hold a value, so a
+ * record that uses none of them keeps the bytes it always had; readers take a missing field as
+ * absent either way.
+ */
+function whenSet<T>(field: number, value: T | undefined, make: (v: T) => Typed): [number, Typed][] {
+  return value === undefined ? [] : [[field, make(value)]];
+}
+
+function oneOf<T extends string>(value: string | undefined, members: readonly T[], what: string): T | undefined {
+  if (value === undefined) return undefined;
+  if (!(members as readonly string[]).includes(value)) throw new BoxFormatError(`${what} "${value}" is not one of ${members.join(", ")}`);
+  return value as T;
+}
+
+function readOutcome(f: RecordFields): StopOutcome | undefined {
+  const kind = oneOf<OutcomeKind>(f.optText(12, "outcome"), OUTCOME_KINDS, "Location outcome");
+  if (kind === undefined) return undefined;
+  const reason = oneOf<FailureReason>(f.optText(13, "outcomeReason"), FAILURE_REASONS, "Location outcome reason");
+  const note = f.optText(14, "outcomeNote");
+  const at = f.optDateTime(15, "outcomeAt");
+  return { kind, ...(reason !== undefined && { reason }), ...(note !== undefined && { note }), ...(at !== undefined && { at }) };
+}
 
 export const vehicleTypeLayout: EnumLayout<VehicleType> = {
   kind: "enum",
@@ -57,9 +83,36 @@ export const locationLayout: RecordLayout<Location> = {
     [2, typed.text(l.country)],
     [3, typed.text(l.placeName)],
     [4, typed.text(l.address)],
+    ...whenSet(5, l.details.note, typed.text),
+    ...whenSet(6, l.details.phone, typed.text),
+    ...whenSet(7, l.details.parcels, typed.int),
+    ...whenSet(8, l.details.serviceMinutes, typed.int),
+    ...whenSet(9, l.details.notBefore, typed.int),
+    ...whenSet(10, l.details.notAfter, typed.int),
+    ...whenSet(11, l.details.highPriority, typed.bool),
+    ...whenSet(12, l.outcome?.kind, typed.text),
+    ...whenSet(13, l.outcome?.reason, typed.text),
+    ...whenSet(14, l.outcome?.note, typed.text),
+    ...whenSet(15, l.outcome?.at, typed.dateTime),
   ],
   read: (f) =>
-    new Location(f.real(0, "lat"), f.real(1, "lng"), f.text(2, "country"), f.text(3, "placeName"), f.text(4, "address")),
+    new Location(
+      f.real(0, "lat"),
+      f.real(1, "lng"),
+      f.text(2, "country"),
+      f.text(3, "placeName"),
+      f.text(4, "address"),
+      normalizeDetails({
+        note: f.optText(5, "note"),
+        phone: f.optText(6, "phone"),
+        parcels: f.optInt(7, "parcels"),
+        serviceMinutes: f.optInt(8, "serviceMinutes"),
+        notBefore: f.optInt(9, "notBefore"),
+        notAfter: f.optInt(10, "notAfter"),
+        highPriority: f.optBool(11, "highPriority"),
+      }),
+      readOutcome(f),
+    ),
 };
 
 export const activityLayout: RecordLayout<Activity> = {
@@ -72,8 +125,11 @@ export const activityLayout: RecordLayout<Activity> = {
     [1, typed.text(a.locationId)],
     [2, typed.int(a.distance)],
     [3, typed.int(a.arrTime)],
+    ...whenSet(4, a.endTime, typed.int),
+    ...whenSet(5, a.waitingTime, typed.int),
   ],
-  read: (f) => new Activity(f.text(0, "type"), f.text(1, "locationId"), f.int(2, "distance"), f.int(3, "arrTime")),
+  read: (f) =>
+    new Activity(f.text(0, "type"), f.text(1, "locationId"), f.int(2, "distance"), f.int(3, "arrTime"), f.optInt(4, "endTime"), f.optInt(5, "waitingTime")),
 };
 
 const isPair = (v: unknown): v is number[] => Array.isArray(v) && v.every((n) => typeof n === "number");
@@ -121,6 +177,14 @@ export const routeSolutionLayout: RecordLayout<RouteSolution> = {
     [4, s.routes],
     [5, typed.optional(s.nonoptimizedTime, typed.int)],
     [6, typed.optional(s.nonoptimizedDistance, typed.real)],
+    ...whenSet(7, s.startTime, typed.int),
+    ...(s.unassigned.length === 0
+      ? []
+      : ([
+          [8, typed.map(new Map(s.unassigned.map((u) => [u.id, typed.int(u.code)])))],
+          [9, typed.map(new Map(s.unassigned.map((u) => [u.id, typed.text(u.reason)])))],
+        ] as [number, Typed][])),
+    ...whenSet(10, s.remainingFrom, typed.int),
   ],
   read: (f) =>
     new RouteSolution(
@@ -131,8 +195,23 @@ export const routeSolutionLayout: RecordLayout<RouteSolution> = {
       f.record(4, "routes", routeDetailsLayout),
       f.optInt(5, "nonoptimizedTime"),
       f.optReal(6, "nonoptimizedDistance"),
+      f.optInt(7, "startTime"),
+      readUnassignedStops(f),
+      f.optInt(10, "remainingFrom"),
     ),
 };
+
+function readUnassignedStops(f: RecordFields): UnassignedStop[] {
+  if (!f.has(8)) return [];
+  const reasons = f.has(9) ? f.map(9, "unassignedReasons") : new Map<unknown, unknown>();
+  return [...f.map(8, "unassignedCodes")].map(([id, code]) => {
+    const reason = reasons.get(id) ?? "";
+    if (typeof id !== "string" || typeof code !== "number" || typeof reason !== "string") {
+      throw new BoxFormatError("RouteSolution fields 8 and 9 (unassigned) must map texts to codes and reasons");
+    }
+    return { id, code, reason };
+  });
+}
 
 export const routeLayout: RecordLayout<Route> = {
   kind: "record",
@@ -150,6 +229,7 @@ export const routeLayout: RecordLayout<Route> = {
     [7, typed.text(r.routeName)],
     [8, r.solution],
     [9, typed.optional(r.optimizedAt, typed.dateTime)],
+    ...whenSet(10, r.plannedStart, typed.dateTime),
   ],
   read: (f) => {
     const locations = new Map<string, Location>();
@@ -170,6 +250,7 @@ export const routeLayout: RecordLayout<Route> = {
       routeName: f.text(7, "routeName"),
       solution: f.optRecord(8, "solution", routeSolutionLayout),
       optimizedAt: f.optDateTime(9, "optimizedAt"),
+      plannedStart: f.optDateTime(10, "plannedStart"),
     });
   },
 };
