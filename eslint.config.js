@@ -1,33 +1,66 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import globals from "globals";
+import reactHooks from "eslint-plugin-react-hooks";
+
+/**
+ * The layers of the app, each a set of files and the imports they must not make. Layers go one
+ * way: records and enumerations know nothing of ours above them; state machines and services know
+ * no screens; widgets know no screens; only the composition root and the platform folder reach the
+ * adapters. Tests, browser tests, benchmarks and tools build their own adapters and are exempt.
+ */
+const ADAPTERS = {
+  group: ["@/platform/web/*", "@/platform/capacitor/*", "@/platform/node/*", "@/platform/memory/*"],
+  message: "Adapters are chosen by the composition root (src/app_services.ts); take the port's interface instead.",
+};
+const UI = {
+  group: ["react", "react-dom", "react-dom/*", "@ionic/*", "@/screens/*", "@/widgets/*", "@/app", "@/main"],
+  message: "State machines and services know nothing of React, screens or widgets.",
+};
+const SCREENS = { group: ["@/screens/*"], message: "Widgets never import screens: the screen hands the widget what it needs." };
+const UPPER = {
+  group: ["@/bloc/*", "@/services/*", "@/zentrik/*", "@/native_geocoding/*", "@/app_services"],
+  message: "Records and enumerations import nothing of the layers above them.",
+};
+
+export const layers = [
+  { name: "models", files: ["src/models/**", "src/enums/**"], forbidden: [UPPER, UI, ADAPTERS] },
+  { name: "core", files: ["src/bloc/**", "src/services/**", "src/zentrik/**", "src/native_geocoding/**"], forbidden: [UI, ADAPTERS] },
+  { name: "widgets", files: ["src/widgets/**"], forbidden: [SCREENS, ADAPTERS] },
+  { name: "screens", files: ["src/screens/**", "src/*.ts", "src/*.tsx", "src/i18n/**", "src/theme/**", "src/extensions/**"], forbidden: [ADAPTERS] },
+];
+
+const TESTS = ["**/*.test.ts", "**/*.test.tsx", "src/services/hive/testing/**", "src/testing/**"];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "coverage/**", "public/**", "android/**", "ios/**"] },
+  { ignores: ["dist/**", "node_modules/**", "coverage/**", "public/**", "android/**", "ios/**", "e2e/fake_google_maps.js"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: { allowDefaultProject: ["*.js"] }, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { "react-hooks": reactHooks },
     rules: {
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/ban-ts-comment": "error",
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "error",
     },
   },
   {
-    // Records and enumerations stay free of screens, state machines and services.
-    files: ["src/models/**", "src/enums/**"],
+    files: ["**/*.ts", "**/*.tsx"],
     rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: ["@/screens/*", "@/widgets/*", "@/bloc/*", "@/services/api/*", "@/services/hive/*", "react", "@ionic/*"] },
-      ],
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
     },
   },
-  {
-    files: ["src/services/**", "src/bloc/**", "src/zentrik/**", "src/native_geocoding/**"],
-    rules: {
-      "no-restricted-imports": ["error", { patterns: ["@/screens/*", "@/widgets/*", "react", "@ionic/*"] }],
-    },
-  },
+  ...layers.map(({ files, forbidden }) => ({
+    files,
+    // The marker pictures and the map view still pick their browser adapters themselves.
+    ignores: [...TESTS, "src/app_services.ts", "src/services/bitmap_service.ts", "src/widgets/map/map_view_widget.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: forbidden }] },
+  })),
 );

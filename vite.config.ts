@@ -17,7 +17,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "standins/**/*.test.ts", "tools/**/*.test.ts"],
+    include: ["*.test.ts", "src/**/*.test.{ts,tsx}", "standins/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
     testTimeout: 20000,
     hookTimeout: 20000,

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from "r
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Navigate, Route } from "react-router-dom";
+import { appPages } from "@/app_pages";
 import { ConnectivityProvider } from "@/connectivity_context";
 import { tr } from "@/i18n/i18n";
 import type { ConnectivityMonitor } from "@/platform/connectivity";
@@ -12,6 +13,7 @@ import { SplashScreen } from "@/screens/splash_screen";
 import { appStartup } from "@/screens/splash/startup_services";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { DialogHost, dialogStack } from "@/widgets/dialogs/dialog_host";
+import { PagesProvider } from "@/widgets/pages_context";
 import { WideButton } from "@/widgets/wide_button";
 
 /** What the root application needs from the platform. */
@@ -86,6 +88,7 @@ export function TovrinApp({ lifecycle, telemetry, connectivityMonitor }: TovrinA
   return (
     <Lifecycle lifecycle={lifecycle} telemetry={telemetry}>
       <ConnectivityProvider monitor={connectivityMonitor}>
+        <PagesProvider pages={appPages}>
         <IonApp style={{ fontFamily, background: AppColors.white }}>
           <IonReactRouter>
             <MapNavigator />
@@ -103,6 +106,7 @@ export function TovrinApp({ lifecycle, telemetry, connectivityMonitor }: TovrinA
           </IonReactRouter>
           <DialogHost />
         </IonApp>
+        </PagesProvider>
       </ConnectivityProvider>
     </Lifecycle>
   );

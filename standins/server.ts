@@ -50,7 +50,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 
 /** Starts the stand-ins on `port` (0 picks a free one). */
 export async function startStandins(port = 0, services: readonly StandinService[] = standinServices()): Promise<RunningStandins> {
-  const server = createServer(async (req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
       if (req.method === "OPTIONS") {
         res.writeHead(204, CORS_HEADERS);
@@ -71,7 +71,9 @@ export async function startStandins(port = 0, services: readonly StandinService[
       if (!res.headersSent) sendJson(res, 500, { message: String(error) });
       else res.end();
     }
-  });
+  };
+  // Every failure is answered inside the handler, so the promise it returns is never left rejected.
+  const server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   const actual = (server.address() as AddressInfo).port;
   return {

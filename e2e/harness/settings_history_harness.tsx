@@ -15,6 +15,8 @@ import { WebLinkOpener } from "@/platform/web/link_opener";
 import { openSettingsScreen } from "@/screens/settings_screen";
 import { BitmapService } from "@/services/bitmap_service";
 import { HiveService } from "@/services/hive/hive_service";
+import { appPages } from "@/app_pages";
+import { PagesProvider } from "@/widgets/pages_context";
 import { BottomDraggableSheet } from "@/widgets/bottom_draggable_sheet";
 import { DialogHost } from "@/widgets/dialogs/dialog_host";
 import { Zentrik } from "@/zentrik/zentrik";
@@ -105,8 +107,10 @@ async function main(): Promise<void> {
       >
         ⋯
       </button>
-      <BottomDraggableSheet mapBloc={made} />
-      <DialogHost />
+      <PagesProvider pages={appPages}>
+        <BottomDraggableSheet mapBloc={made} />
+        <DialogHost />
+      </PagesProvider>
     </>,
   );
   pages.ready = true;

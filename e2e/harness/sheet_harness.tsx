@@ -13,6 +13,8 @@ import { setCurrentDeviceLocation } from "@/models/device_location";
 import { WebHaptics } from "@/platform/web/haptics";
 import { HiveService } from "@/services/hive/hive_service";
 import { overrideSettings } from "@/settings";
+import { appPages } from "@/app_pages";
+import { PagesProvider } from "@/widgets/pages_context";
 import { BottomDraggableSheet, type BottomDraggableSheetHandle } from "@/widgets/bottom_draggable_sheet";
 import { DialogHost } from "@/widgets/dialogs/dialog_host";
 import { LocationSolutionList } from "@/widgets/location_solution_list";
@@ -158,8 +160,10 @@ async function main(): Promise<void> {
   };
   createRoot(document.getElementById("root")!).render(
     <>
-      <BottomDraggableSheet mapBloc={bloc} ref={handle} />
-      <DialogHost />
+      <PagesProvider pages={appPages}>
+        <BottomDraggableSheet mapBloc={bloc} ref={handle} />
+        <DialogHost />
+      </PagesProvider>
     </>,
   );
   sheet.ready = true;

@@ -18,7 +18,7 @@ import { showRateUsDialog } from "@/widgets/dialogs/rate_us_dialog";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 import { setLinkOpener } from "@/platform/link_opener";
 import { Bloc } from "@/bloc/bloc";
-import { useBlocListener, useBlocState } from "@/bloc/use_bloc_state";
+import { useBlocListener, useBlocState } from "@/widgets/use_bloc_state";
 
 /** A counter machine: the smallest real state machine to watch a screen follow. */
 class Count {

@@ -1,4 +1,4 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
@@ -32,7 +32,7 @@ export interface StaticServer {
  */
 export async function serveStatic(root: string, port = 0, host = "127.0.0.1"): Promise<StaticServer> {
   const base = resolve(root);
-  const server = createServer(async (req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
       let file = normalize(join(base, path));
@@ -60,7 +60,9 @@ export async function serveStatic(root: string, port = 0, host = "127.0.0.1"): P
       if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain" });
       res.end(String(error));
     }
-  });
+  };
+  // Every failure is answered inside the handler, so the promise it returns is never left rejected.
+  const server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((done) => server.listen(port, host, done));
   const actual = (server.address() as AddressInfo).port;
   return {

@@ -11,6 +11,11 @@ export function defaultRouteName(date: Date): string {
   return format(date, "EEE, d MMM", { locale: enUS });
 }
 
+/** The route's name after the rename page closed with `result`: a text replaces the old name. */
+export function routeNameAfterRename(oldName: string, result: string | undefined): string {
+  return result === undefined || result === "" ? oldName : result;
+}
+
 export interface RouteFields {
   startLocation?: Location;
   endLocation?: Location;

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from "react";
 import { tr } from "@/i18n/i18n";
 import { AppColors, fontFamily } from "@/theme/theme";
-import { FullScreenPage } from "@/widgets/full_screen_page";
+import { FullScreenPage, openPage } from "@/widgets/full_screen_page";
 
 /** The page's result for the text in its field: the text as typed, or nothing when it is empty. */
 export function submittedRouteName(text: string): string | undefined {
   return text === "" ? undefined : text;
 }
 
-/** The route's name after the rename page closed with `result`: a text replaces the old name. */
-export function routeNameAfterRename(oldName: string, result: string | undefined): string {
-  return result === undefined || result === "" ? oldName : result;
+/** Opens the rename page over everything with `routeName`; resolves with the typed name or nothing. */
+export function askForRouteName(routeName: string): Promise<string | undefined> {
+  return openPage<string>((close) => <ChangeRouteNameScreen routeName={routeName} onClose={(result) => close(result)} />);
 }
 
 export interface ChangeRouteNameScreenProps {

@@ -4,7 +4,7 @@ import type { MapBloc } from "@/bloc/map/map_bloc";
 import { SetRoute } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
 import type { Route } from "@/models/route";
-import { LongPressDetector } from "@/platform/web/long_press";
+import { LongPressDetector } from "@/gestures/long_press";
 import type { BoxKey } from "@/services/hive/box/keys";
 import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, fontFamily } from "@/theme/theme";

@@ -3,7 +3,7 @@ import { MapBloc } from "@/bloc/map/map_bloc";
 import { MapCreated, MapTapped, MyLocationPressed } from "@/bloc/map/map_event";
 import { RouteOptimized } from "@/bloc/map/map_state";
 import { ConnectionDisabled } from "@/bloc/connectivity/connectivity_state";
-import { useBlocState } from "@/bloc/use_bloc_state";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { useConnectivityBloc } from "@/connectivity_context";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { chooseMapScreenHaptics } from "@/platform/map_screen_bindings";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { BlocSource } from "@/bloc/use_bloc_state";
+import type { BlocSource } from "@/widgets/use_bloc_state";
 import { ManualClock, setClock } from "@/platform/clock";
 import { OUTCOME_WAIT_LIMIT_MS, OptimizingFlow } from "./optimizing_flow";
 

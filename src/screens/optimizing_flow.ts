@@ -1,4 +1,4 @@
-import type { BlocSource } from "@/bloc/use_bloc_state";
+import type { BlocSource } from "@/widgets/use_bloc_state";
 import { clock } from "@/platform/clock";
 
 /** The screen runs this long (ms), in four equal steps after the first. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { MapState } from "@/bloc/map/map_state";
 import { RouteOptimized } from "@/bloc/map/map_state";
 import { SizeExtensions } from "@/extensions/context_extensions";
@@ -37,8 +37,12 @@ export function OptimizingRouteScreen({ handled, onClose }: OptimizingRouteScree
   const { width, height } = SizeExtensions.useSize();
   const [step, setStep] = useState(0);
   const [completed, setCompleted] = useState(false);
+  // One run per opening: the screen is made anew for every optimization, so the flow reads what
+  // it was opened with and later renders do not start it again.
+  const opened = useRef({ bloc, handled, onClose });
 
   useEffect(() => {
+    const { bloc, handled, onClose } = opened.current;
     const flow = new OptimizingFlow<MapState>(bloc, handled, (s) => s instanceof RouteOptimized, {
       onStep: setStep,
       onCompleted: () => setCompleted(true),
@@ -46,7 +50,7 @@ export function OptimizingRouteScreen({ handled, onClose }: OptimizingRouteScree
         onClose();
         const store = HiveService.instance;
         if (store.shouldShowRatingPopup) {
-          store.setLastRatingPopupViewTime();
+          store.setLastRatingPopupViewTime().catch((error: unknown) => console.error("could not store when the rating prompt was shown:", error));
           void showRateUsDialog();
         }
       },
@@ -59,7 +63,6 @@ export function OptimizingRouteScreen({ handled, onClose }: OptimizingRouteScree
       unlisten();
       flow.dispose();
     };
-    // One run per opening: the screen is made anew for every optimization.
   }, []);
 
   const panelOffset = width - (width / 4) * step;

@@ -4,7 +4,7 @@ import { AddLocation, ClearMap, SetEndLocation, SetStartLocation } from "@/bloc/
 import { SearchBloc } from "@/bloc/search/search_bloc";
 import { SearchCanceled, SearchSessionWaypointAdded, SearchSubmitted } from "@/bloc/search/search_event";
 import { SearchInitial, SearchResultsFound, Searching, TapToSearch, type SearchState } from "@/bloc/search/search_state";
-import { useBlocState } from "@/bloc/use_bloc_state";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
@@ -169,10 +169,12 @@ export function SearchScreen({ mapBloc, searchBloc, requestFocus, onClose }: Sea
                 Zentrik.instance.log(event.event);
                 focusField();
               }}
-              onClear={async () => {
-                if ((await showDeleteConfirmDialog()) !== true) return;
-                void mapBloc.add(new ClearMap());
-                onClose();
+              onClear={() => {
+                void showDeleteConfirmDialog().then((answer) => {
+                  if (answer !== true) return;
+                  void mapBloc.add(new ClearMap());
+                  onClose();
+                });
               }}
               onDone={onClose}
             />

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { IonPage, IonSpinner, useIonRouter } from "@ionic/react";
 import { CheckConnection } from "@/bloc/connectivity/connectivity_event";
 import { ConnectionActive, ConnectionDisabled, type ConnectivityState } from "@/bloc/connectivity/connectivity_state";
-import { useBlocListener } from "@/bloc/use_bloc_state";
+import { useBlocListener } from "@/widgets/use_bloc_state";
 import { useConnectivityBloc } from "@/connectivity_context";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";

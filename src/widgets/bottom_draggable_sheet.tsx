@@ -13,7 +13,7 @@ import { createPortal } from "react-dom";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { SaveRoute } from "@/bloc/map/map_event";
 import { MapInitial, RouteLocationsUpdated, RouteOptimized, type MapState } from "@/bloc/map/map_state";
-import { useBlocState } from "@/bloc/use_bloc_state";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { DistanceUnit } from "@/enums/distance_unit";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
@@ -26,10 +26,10 @@ import { LocationList } from "@/widgets/location_list";
 import { LocationListItem } from "@/widgets/location_list_item";
 import { LocationSolutionList } from "@/widgets/location_solution_list";
 import { OptionsSheet } from "@/widgets/options_sheet";
+import { PagesProvider, usePages } from "@/widgets/pages_context";
 import { useBoxChanges } from "@/widgets/use_box_changes";
 import { useEntrance } from "@/widgets/use_entrance";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
-import { SearchRoute } from "@/screens/search_screen";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 import { DragTracker, SheetAnimationController, dragEndAction, releaseVelocity, type DragSample } from "./bottom_draggable_sheet_motion";
@@ -70,6 +70,7 @@ interface SearchPage {
  */
 export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps) {
   const state = useBlocState(mapBloc);
+  const pages = usePages();
   // The distance unit and other preferences show at once when the settings change them.
   useBoxChanges(HiveService.instance.detailsBox);
   // So does the stored route itself when it is changed outside the state machine (a rename).
@@ -191,9 +192,11 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
   const openOptions = () => {
     openDialog<void>(
       (close) => (
-        <BlurredBottomModal>
-          <OptionsSheet mapBloc={mapBloc} close={() => close()} />
-        </BlurredBottomModal>
+        <PagesProvider pages={pages}>
+          <BlurredBottomModal>
+            <OptionsSheet mapBloc={mapBloc} close={() => close()} />
+          </BlurredBottomModal>
+        </PagesProvider>
       ),
       { dismissible: true },
     );
@@ -254,7 +257,7 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
       {search &&
         createPortal(
           <FadeInPage>
-            <SearchRoute mapBloc={mapBloc} requestFocus={search.requestFocus} onClose={closeSearch} />
+            <pages.Search mapBloc={mapBloc} requestFocus={search.requestFocus} onClose={closeSearch} />
           </FadeInPage>,
           document.body,
         )}

@@ -1,5 +1,5 @@
 import type { MapBloc } from "@/bloc/map/map_bloc";
-import { useBlocState } from "@/bloc/use_bloc_state";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
 import { i18nKey } from "@/i18n/i18n_key";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";

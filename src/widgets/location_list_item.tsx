@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { RemoveLocation } from "@/bloc/map/map_event";
-import { useBlocState } from "@/bloc/use_bloc_state";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";

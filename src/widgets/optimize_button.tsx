@@ -4,7 +4,7 @@ import type { MapBloc } from "@/bloc/map/map_bloc";
 import { tr } from "@/i18n/i18n";
 import type { Route } from "@/models/route";
 import { clock } from "@/platform/clock";
-import { LongPressDetector } from "@/platform/web/long_press";
+import { LongPressDetector } from "@/gestures/long_press";
 import { LocationService } from "@/services/location/location_service";
 import { AppColors } from "@/theme/app_colors";
 import { BoxShadows } from "@/theme/box_shadows";

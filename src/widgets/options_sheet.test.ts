@@ -3,7 +3,8 @@ import { Route } from "@/models/route";
 import { HiveService } from "@/services/hive/hive_service";
 import { sampleLocation } from "@/services/hive/testing/sample_records";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
-import { routeNameAfterRename, submittedRouteName } from "@/screens/change_route_name_screen";
+import { routeNameAfterRename } from "@/models/route";
+import { submittedRouteName } from "@/screens/change_route_name_screen";
 import { changeRouteName } from "./options_sheet";
 
 describe("rename results", () => {

@@ -1,28 +1,22 @@
 import { useState } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { ClearMap } from "@/bloc/map/map_event";
-import { useBlocState } from "@/bloc/use_bloc_state";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
 import type { Route } from "@/models/route";
-import { ChangeRouteNameScreen, routeNameAfterRename } from "@/screens/change_route_name_screen";
-import { openHistoryScreen } from "@/screens/history_screen";
+import { routeNameAfterRename } from "@/models/route";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { showDeleteConfirmDialog } from "@/widgets/delete_confirm_dialog";
-import { openPage } from "@/widgets/full_screen_page";
+import { usePages } from "@/widgets/pages_context";
 
 /** Blur of the backdrop behind the delete confirmation, in CSS pixels. */
 const DELETE_BACKDROP_BLUR = 50;
-
-/** Opens the rename page over everything with `routeName`; resolves with the typed name or nothing. */
-export function askForRouteName(routeName: string): Promise<string | undefined> {
-  return openPage<string>((close) => <ChangeRouteNameScreen routeName={routeName} onClose={(result) => close(result)} />);
-}
 
 /**
  * Renames `route` with what the rename page returns (a text replaces the name, nothing keeps it),
  * then writes the record back into its box in either case.
  */
-export async function changeRouteName(route: Route, ask: (name: string) => Promise<string | undefined> = askForRouteName): Promise<void> {
+export async function changeRouteName(route: Route, ask: (name: string) => Promise<string | undefined>): Promise<void> {
   const result = await ask(route.routeName);
   route.routeName = routeNameAfterRename(route.routeName, result);
   try {
@@ -84,12 +78,13 @@ function _renderOptionItem(picture: string, label: string, onTap: () => void, te
  */
 export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
   useBlocState(mapBloc);
+  const pages = usePages();
   const hasStops = mapBloc.route.locations.size >= 1;
 
-  const _changeRouteName = () => void changeRouteName(mapBloc.route);
+  const _changeRouteName = () => void changeRouteName(mapBloc.route, pages.askRouteName);
   const _saveRoute = () => {
     close();
-    void openHistoryScreen(mapBloc);
+    void pages.openHistory(mapBloc);
   };
   const _clearMap = async () => {
     const answer = await showDeleteConfirmDialog({ blur: DELETE_BACKDROP_BLUR });

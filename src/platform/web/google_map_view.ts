@@ -3,7 +3,7 @@ import { clock } from "@/platform/clock";
 import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
 import { loadGoogleMaps } from "./google_maps_loader";
-import { LongPressDetector, attachLongPress } from "./long_press";
+import { LongPressDetector, attachLongPress } from "@/gestures/long_press";
 import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** A camera move that has not gone idle by then (ms) is taken as done. */

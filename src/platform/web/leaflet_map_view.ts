@@ -3,7 +3,7 @@ import "leaflet/dist/leaflet.css";
 import { clock } from "@/platform/clock";
 import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
-import { LongPressDetector, attachLongPress } from "./long_press";
+import { LongPressDetector, attachLongPress } from "@/gestures/long_press";
 import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** Tiles of OpenStreetMap go up to this zoom; camera fits never zoom closer. */

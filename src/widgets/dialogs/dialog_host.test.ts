@@ -18,7 +18,7 @@ describe("dialog stack", () => {
       return null;
     });
     // Rendering hands each dialog its own closer.
-    dialogStack.open.forEach((e) => e.render());
+    for (const e of dialogStack.open) void e.render();
     expect(dialogStack.open).toHaveLength(2);
     closers[1]("yes");
     closers[1]("again");
@@ -51,7 +51,7 @@ describe("dialog stack", () => {
       answer = close;
       return null;
     });
-    dialogStack.open[0].render();
+    void dialogStack.open[0].render();
     shown.close();
     answer(true);
     expect(await shown.result).toBeUndefined();

@@ -1,5 +1,4 @@
-// The one bridge between the state machines and the screens, so it is the one place here that uses React.
-// eslint-disable-next-line no-restricted-imports
+// The one bridge between the state machines and the screens: the machines themselves know nothing of React.
 import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 
 /** What a screen needs of a state machine: its current state and a subscription. */

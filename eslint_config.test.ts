@@ -1,0 +1,49 @@
+import { ESLint } from "eslint";
+import { describe, expect, it } from "vitest";
+
+const eslint = new ESLint({ cwd: import.meta.dirname });
+
+/** The rule ids the lint configuration reports for `code` placed at `filePath`. */
+async function rulesHit(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`);
+}
+
+describe("lint configuration", () => {
+  it.each([
+    ["a record importing the store service", "src/models/route.ts", `import { HiveService } from "@/services/hive/hive_service";\nexport const s = HiveService;\n`],
+    ["an enumeration importing React", "src/enums/distance_unit.ts", `import { useState } from "react";\nexport const s = useState;\n`],
+    ["a state machine importing React", "src/bloc/bloc.ts", `import { useState } from "react";\nexport const s = useState;\n`],
+    ["a service importing a widget", "src/services/device_info_service.ts", `import { WideButton } from "@/widgets/wide_button";\nexport const s = WideButton;\n`],
+    ["a widget importing a screen", "src/widgets/custom_divider.tsx", `import { SearchRoute } from "@/screens/search_screen";\nexport const s = SearchRoute;\n`],
+    ["a screen importing an adapter", "src/screens/pickers.ts", `import { WebHaptics } from "@/platform/web/haptics";\nexport const s = WebHaptics;\n`],
+    ["a service importing an adapter", "src/zentrik/zentrik.ts", `import { MemoryPushSdk } from "@/platform/memory/push_sdk";\nexport const s = MemoryPushSdk;\n`],
+  ])("rejects %s", async (_case, filePath, code) => {
+    expect(await rulesHit(filePath, code)).toContain("no-restricted-imports");
+  });
+
+  it("lets the platform folder and tests reach adapters", async () => {
+    const code = `import { WebHaptics } from "@/platform/web/haptics";\nexport const s = WebHaptics;\n`;
+    expect(await rulesHit("src/platform/haptics.ts", code)).toEqual([]);
+    expect(await rulesHit("src/screens/pickers.test.ts", code)).toEqual([]);
+  });
+
+  it.each([
+    ["a promise left floating", "src/screens/pickers.ts", `async function f(): Promise<void> {}\nexport function g(): void {\n  f();\n}\n`, "@typescript-eslint/no-floating-promises"],
+    ["a promise handed where nothing waits for it", "src/screens/pickers.ts", `export function g(xs: number[]): void {\n  xs.forEach(async () => {});\n}\n`, "@typescript-eslint/no-misused-promises"],
+    [
+      "a hook called under a condition",
+      "src/widgets/custom_divider.tsx",
+      `import { useState } from "react";\nexport function C({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n`,
+      "react-hooks/rules-of-hooks",
+    ],
+    [
+      "an effect missing what it reads",
+      "src/widgets/custom_divider.tsx",
+      `import { useEffect } from "react";\nexport function C({ n }: { n: number }) {\n  useEffect(() => console.info(n), []);\n  return null;\n}\n`,
+      "react-hooks/exhaustive-deps",
+    ],
+  ])("rejects %s", async (_case, filePath, code, rule) => {
+    expect(await rulesHit(filePath, code)).toContain(rule);
+  });
+});

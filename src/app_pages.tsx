@@ -1,0 +1,11 @@
+import { askForRouteName } from "@/screens/change_route_name_screen";
+import { openHistoryScreen } from "@/screens/history_screen";
+import { SearchRoute } from "@/screens/search_screen";
+import type { Pages } from "@/widgets/pages_context";
+
+/** The app's own screens, as the widgets open them. */
+export const appPages: Pages = {
+  Search: SearchRoute,
+  askRouteName: askForRouteName,
+  openHistory: openHistoryScreen,
+};
