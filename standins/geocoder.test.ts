@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startStandins, type RunningStandins } from "./server";
-import { GeocoderStandin } from "./geocoder";
+import { GeocoderStandin, type PhotonFeature } from "./geocoder";
 
 let standins: RunningStandins;
 
@@ -14,35 +14,76 @@ async function get(pathAndQuery: string): Promise<{ status: number; body: Record
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-describe("geocoder stand-in", () => {
-  it("searches places, nearby first, within the limit", async () => {
-    const plain = await get("/search?q=paris&lat=0&lng=0");
-    expect(plain.status).toBe(200);
-    const places = plain.body.places as Record<string, unknown>[];
-    expect(places).toHaveLength(5);
-    expect(places[0]).toEqual({ name: "Paris", city: "Paris", country: "France", country_code: "FR", lat: expect.any(Number), lng: expect.any(Number) });
-    const texas = (await get("/search?q=paris&lat=33.66&lng=-95.55&limit=2")).body.places as { country_code: string }[];
-    expect(texas).toHaveLength(2);
-    expect(texas[0].country_code).toBe("US");
-    expect((await get("/search?q=qqqxxzzzz")).body).toEqual({ places: [] });
-  });
+async function features(pathAndQuery: string): Promise<PhotonFeature[]> {
+  const { status, body } = await get(pathAndQuery);
+  expect(status).toBe(200);
+  expect(body.type).toBe("FeatureCollection");
+  return body.features as PhotonFeature[];
+}
 
-  it("names the nearest place, or none far from any town", async () => {
-    const { status, body } = await get("/reverse?lat=52.52&lng=13.405");
-    expect(status).toBe(200);
-    expect(body.place).toMatchObject({ country: "Germany", country_code: "DE" });
-    expect((await get("/reverse?lat=0&lng=-30")).body).toEqual({ place: null });
+describe("geocoder stand-in (Photon's API)", () => {
+  it("searches towns, nearby first, within the limit, as GeoJSON points", async () => {
+    const plain = await features("/api?q=paris&limit=5");
+    expect(plain).toHaveLength(5);
+    expect(plain[0]).toEqual({
+      type: "Feature",
+      geometry: { type: "Point", coordinates: [expect.any(Number), expect.any(Number)] },
+      properties: expect.objectContaining({ name: "Paris", country: "France", countrycode: "FR", type: "city", osm_key: "place", osm_value: "city" }),
+    });
+    const [lon, lat] = plain[0].geometry.coordinates;
+    expect([Math.round(lat), Math.round(lon)]).toEqual([49, 2]);
+    const texas = await features("/api?q=paris&lat=33.66&lon=-95.55&limit=2");
+    expect(texas).toHaveLength(2);
+    expect(texas[0].properties.countrycode).toBe("US");
+    expect(await features("/api?q=qqqxxzzzz")).toEqual([]);
   });
 
   it.each([
-    ["/search"],
-    ["/search?q=x&limit=0"],
-    ["/search?q=x&limit=abc"],
-    ["/reverse?lat=91&lng=0"],
-    ["/reverse?lat=1"],
-  ])("refuses %s with 400", async (path) => {
+    ["Torstraße 12", "house", { street: "Torstraße", housenumber: "12", postcode: "10119", city: "Berlin" }],
+    ["12 torstrasse, 10119 Berlin", "house", { street: "Torstraße", housenumber: "12" }],
+    ["Karl-Marx-Allee 90, Berlin, Germany", "house", { street: "Karl-Marx-Allee", housenumber: "90", district: "Friedrichshain", countrycode: "DE" }],
+    ["kastanienallee", "street", { name: "Kastanienallee", postcode: "10435", osm_key: "highway" }],
+    ["Torstraße 9999", "street", { name: "Torstraße" }],
+  ])("finds %j as a %s", async (q, type, properties) => {
+    const [first] = await features(`/api?q=${encodeURIComponent(q)}&limit=5&lang=en`);
+    expect(first.properties).toMatchObject({ type, ...properties, country: "Germany" });
+  });
+
+  it("spreads a street's house numbers along it and names the nearest house or street", async () => {
+    const [one] = await features("/api?q=Torstra%C3%9Fe%201");
+    const [far] = await features("/api?q=Torstra%C3%9Fe%20140");
+    expect(one.geometry.coordinates).not.toEqual(far.geometry.coordinates);
+    const [lon, lat] = far.geometry.coordinates;
+    expect((await features(`/reverse?lat=${lat}&lon=${lon}`))[0].properties).toMatchObject({ type: "house", street: "Torstraße", housenumber: "140" });
+    // Some 60 m north of the street: near enough for the street, too far for a house.
+    expect((await features(`/reverse?lat=${lat + 0.00055}&lon=${lon}`))[0].properties).toMatchObject({ type: "street", name: "Torstraße" });
+  });
+
+  it("names the town at a point away from the streets, or nothing far from any town", async () => {
+    const [town] = await features("/reverse?lat=48.137&lon=11.575&limit=1");
+    expect(town.properties).toMatchObject({ name: "Munich", country: "Germany", countrycode: "DE", type: "city" });
+    expect(await features("/reverse?lat=0&lon=-30")).toEqual([]);
+    expect(await features("/reverse?lat=48.6&lon=11.575&radius=1")).toEqual([]);
+  });
+
+  it.each([
+    ["/api", "missing search term 'q': /?q=berlin"],
+    ["/api?q=", "missing search term 'q': /?q=berlin"],
+    ["/api?q=x&limit=0", "limit"],
+    ["/api?q=x&limit=abc", "limit"],
+    ["/api?q=x&lang=xx", "language xx is not supported"],
+    ["/api?q=x&lat=52", "lat and lon"],
+    ["/reverse?lat=91&lon=0", "lat"],
+    ["/reverse?lat=1", "lon"],
+    ["/reverse?lat=1&lon=2&radius=-1", "radius"],
+  ])("refuses %s with 400 and a message", async (path, message) => {
     const { status, body } = await get(path);
     expect(status).toBe(400);
-    expect(typeof body.message).toBe("string");
+    expect(body.message).toContain(message);
+  });
+
+  it("answers 404 for paths Photon does not have", async () => {
+    expect((await get("/search?q=berlin")).status).toBe(404);
+    expect((await get("/")).status).toBe(404);
   });
 });

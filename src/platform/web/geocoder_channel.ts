@@ -7,45 +7,147 @@ import {
 } from "@/platform/geocoder_channel";
 import { settings } from "@/settings";
 
-/** A place as the geocoding web service sends it. */
-interface ServicePlace {
-  readonly name: string;
-  readonly city: string;
-  readonly country: string;
+/** How many candidates a search asks for. */
+const SEARCH_RESULTS = 5;
+
+/** The address parts of one Photon feature that the app reads (all optional). */
+export interface PhotonAddress {
+  readonly name?: string;
+  readonly housenumber?: string;
+  readonly street?: string;
+  readonly postcode?: string;
+  readonly city?: string;
+  readonly district?: string;
+  readonly locality?: string;
+  readonly county?: string;
+  readonly state?: string;
+  readonly country?: string;
+  readonly countrycode?: string;
+  readonly type?: string;
+  readonly osm_key?: string;
+  readonly osm_value?: string;
+}
+
+interface PhotonPlace {
   readonly lat: number;
   readonly lng: number;
+  readonly address: PhotonAddress;
 }
 
-function isServicePlace(value: unknown): value is ServicePlace {
-  if (typeof value !== "object" || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.name === "string" &&
-    typeof v.city === "string" &&
-    typeof v.country === "string" &&
-    typeof v.lat === "number" &&
-    Number.isFinite(v.lat) &&
-    typeof v.lng === "number" &&
-    Number.isFinite(v.lng)
-  );
+const TEXT_KEYS = ["name", "housenumber", "street", "postcode", "city", "district", "locality", "county", "state", "country", "countrycode", "type", "osm_key", "osm_value"] as const;
+
+/** Countries whose addresses put the house number before the street ("800 Main Street"). */
+const NUMBER_FIRST = new Set(["US", "CA", "GB", "IE", "AU", "NZ", "FR", "LU", "IL"]);
+/** Countries whose addresses put the postcode after the town ("London SW1A 1AA"). */
+const POSTCODE_AFTER_TOWN = new Set(["US", "CA", "GB", "IE", "AU", "NZ"]);
+/** Photon types whose `name` is the town itself. */
+const TOWN_TYPES = new Set(["city", "town", "village", "hamlet", "locality"]);
+/** Photon types whose `name` is an area larger than a town. */
+const AREA_TYPES = new Set(["district", "county", "state", "country"]);
+
+function badAnswer(why: string): GeocoderChannelError {
+  return new GeocoderChannelError("BAD_ANSWER", `the geocoding service sent ${why}`);
 }
 
-/** The one-line address the way a phone's geocoder titles a town: "Berlin, Germany". */
-function titleOf(place: ServicePlace): string {
-  return [place.city || place.name, place.country].filter((t) => t !== "").join(", ");
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** One GeoJSON feature: a point with finite coordinates ([lon, lat]) and text properties. */
+function readFeature(value: unknown, index: number): PhotonPlace {
+  if (!isObject(value)) throw badAnswer(`feature ${index} that is not an object`);
+  const geometry = value.geometry;
+  const coordinates = isObject(geometry) ? geometry.coordinates : undefined;
+  if (!Array.isArray(coordinates) || coordinates.length < 2) throw badAnswer(`feature ${index} without point coordinates`);
+  const [lng, lat] = coordinates as unknown[];
+  if (typeof lat !== "number" || typeof lng !== "number" || !Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+    throw badAnswer(`feature ${index} with coordinates that are no place on earth`);
+  }
+  const properties = value.properties ?? {};
+  if (!isObject(properties)) throw badAnswer(`feature ${index} whose properties are not an object`);
+  const address: Record<string, string> = {};
+  for (const key of TEXT_KEYS) {
+    const text = properties[key];
+    if (text === undefined || text === null) continue;
+    if (typeof text !== "string") throw badAnswer(`feature ${index} whose "${key}" is not a text`);
+    if (text.trim() !== "") address[key] = text.trim();
+  }
+  return { lat, lng, address };
+}
+
+/** The places of a GeoJSON FeatureCollection, in the service's order. */
+function readCollection(body: Record<string, unknown>): PhotonPlace[] {
+  const features = body.features;
+  if (body.type !== "FeatureCollection" || !Array.isArray(features)) throw badAnswer("no GeoJSON feature collection");
+  return features.map(readFeature);
+}
+
+function joined(separator: string, ...parts: (string | undefined)[]): string | undefined {
+  const kept = parts.filter((p): p is string => p !== undefined && p !== "");
+  return kept.length > 0 ? kept.join(separator) : undefined;
+}
+
+const isType = (a: PhotonAddress, types: ReadonlySet<string>) => a.type !== undefined && types.has(a.type);
+
+/** The town a place lies in: its city, or the town it is, or the nearest smaller or larger unit. */
+function townOf(a: PhotonAddress): string | undefined {
+  return a.city ?? (isType(a, TOWN_TYPES) ? a.name : undefined) ?? a.locality ?? (isType(a, AREA_TYPES) ? undefined : (a.district ?? a.county));
+}
+
+/** "Torstraße 12" or "800 Main Street": the street line, or undefined for a place without one. */
+function streetLine(a: PhotonAddress): string | undefined {
+  const street = a.street ?? (a.type === "street" ? a.name : undefined);
+  if (street === undefined) return undefined;
+  return NUMBER_FIRST.has((a.countrycode ?? "").toUpperCase()) ? joined(" ", a.housenumber, street) : joined(" ", street, a.housenumber);
+}
+
+/** The place's own name when it is a point of interest (a shop, a station), not a street or an area. */
+function ownName(a: PhotonAddress): string | undefined {
+  if (a.name === undefined || a.type === "street" || isType(a, TOWN_TYPES) || isType(a, AREA_TYPES)) return undefined;
+  return a.name === a.street ? undefined : a.name;
 }
 
 /**
- * The web build's side of the geocoder channel: it asks the geocoding web service (base address
- * a setting) and answers in the format of the platforms other than Android ("name" and "title"
- * for search results; "title" and "city" for reverse lookups). A failing service, a time-out or an
- * answer of the wrong shape is reported as a channel error.
+ * The one-line address the way a phone's geocoder writes one: "Torstraße 12, 10119 Berlin,
+ * Germany" for a house, "Berlin, Germany" for a town, "Mitte, Berlin, Germany" for a district.
+ * A part that repeats an earlier one is written once.
+ */
+export function addressLine(a: PhotonAddress): string {
+  const town = townOf(a);
+  const postcodeAfter = POSTCODE_AFTER_TOWN.has((a.countrycode ?? "").toUpperCase());
+  const place = postcodeAfter ? joined(" ", town, a.postcode) : joined(" ", a.postcode, town);
+  const area = isType(a, AREA_TYPES) ? a.name : undefined;
+  const parts = [ownName(a), streetLine(a), area, place, town === undefined ? a.state : undefined, a.country];
+  return parts.filter((p, i): p is string => p !== undefined && parts.indexOf(p) === i).join(", ");
+}
+
+/** The short name of a search result: the point of interest, the street line, or the place's name. */
+function placeName(a: PhotonAddress): string {
+  return ownName(a) ?? streetLine(a) ?? a.name ?? townOf(a) ?? a.state ?? a.country ?? "";
+}
+
+/** Photon answers in a few languages only; others get its default (the local names). */
+const PHOTON_LANGUAGES = new Set(["en", "de", "fr", "it"]);
+
+function photonLanguage(tag: string | undefined): string {
+  const language = (tag ?? "").split("-")[0].toLowerCase();
+  return PHOTON_LANGUAGES.has(language) ? language : "default";
+}
+
+/**
+ * The web build's side of the geocoder channel over Photon, the OpenStreetMap geocoder (base
+ * address a setting): `GET /api` to search and `GET /reverse` to name a point, each answering a
+ * GeoJSON FeatureCollection. It answers in the format of the platforms other than Android ("name"
+ * and "title" for search results; "title" and "city" for reverse lookups). A failing service, a
+ * time-out or an answer of the wrong shape is reported as a channel error.
  */
 export class WebGeocoderChannel implements GeocoderChannel {
   constructor(
     private readonly baseUrl: () => string = () => settings.geocoderBaseUrl,
     /** Time limit of one request in milliseconds. */
     private readonly timeoutMs: () => number = () => settings.requestTimeoutMs,
+    /** The user's language as a BCP 47 tag ("en-US"). */
+    private readonly language: () => string | undefined = () => globalThis.navigator?.language,
   ) {}
 
   invokeMethod(method: "geocode", args: GeocodeArguments): Promise<string | null | undefined>;
@@ -54,26 +156,33 @@ export class WebGeocoderChannel implements GeocoderChannel {
     method: "geocode" | "reverse_geocode",
     args: GeocodeArguments | ReverseGeocodeArguments,
   ): Promise<string | null | undefined> {
+    const lang = photonLanguage(this.language());
     if (method === "geocode") {
       const { search, lat, lng } = args as GeocodeArguments;
-      const body = await this.get(`/search?q=${encodeURIComponent(search)}&lat=${encodeURIComponent(lat)}&lng=${encodeURIComponent(lng)}`);
-      const places = body.places;
-      if (!Array.isArray(places) || !places.every(isServicePlace)) throw new GeocoderChannelError("BAD_ANSWER", "the geocoding service sent no place list");
+      const query = new URLSearchParams({ q: search });
+      // 0,0 stands for a position not known yet: no bias then, rather than one towards the sea.
+      if (lat !== 0 || lng !== 0) {
+        query.set("lat", String(lat));
+        query.set("lon", String(lng));
+      }
+      query.set("limit", String(SEARCH_RESULTS));
+      query.set("lang", lang);
+      const places = readCollection(await this.get(`/api?${query}`));
       const data = places.map((p) => ({
         lat: String(p.lat),
         lng: String(p.lng),
-        name: p.name,
-        title: titleOf(p),
-        country: p.country,
+        name: placeName(p.address),
+        title: addressLine(p.address),
+        country: p.address.country ?? "",
       }));
       return JSON.stringify({ data });
     }
     const { lat, lng } = args as ReverseGeocodeArguments;
-    const body = await this.get(`/reverse?lat=${encodeURIComponent(lat)}&lng=${encodeURIComponent(lng)}`);
-    const place = body.place;
-    if (place === null) return JSON.stringify({});
-    if (!isServicePlace(place)) throw new GeocoderChannelError("BAD_ANSWER", "the geocoding service sent no place");
-    return JSON.stringify({ lat: String(place.lat), lng: String(place.lng), title: titleOf(place), city: place.city, country: place.country });
+    const query = new URLSearchParams({ lat: String(lat), lon: String(lng), limit: "1", lang });
+    const [place] = readCollection(await this.get(`/reverse?${query}`));
+    if (place === undefined) return JSON.stringify({});
+    const a = place.address;
+    return JSON.stringify({ lat: String(place.lat), lng: String(place.lng), title: addressLine(a), city: townOf(a) ?? "", country: a.country ?? "" });
   }
 
   private async get(pathAndQuery: string): Promise<Record<string, unknown>> {
@@ -82,7 +191,12 @@ export class WebGeocoderChannel implements GeocoderChannel {
     const request = (async () => {
       const res = await fetch(`${this.baseUrl()}${pathAndQuery}`, { signal: controller.signal });
       if (res.status !== 200) throw new GeocoderChannelError("UNAVAILABLE", `the geocoding service answered ${res.status}`);
-      return (await res.json()) as unknown;
+      const text = await res.text();
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw badAnswer(`no JSON but ${JSON.stringify(text.slice(0, 40))}`);
+      }
     })();
     request.catch(() => undefined);
     let outcome: unknown;
@@ -96,9 +210,7 @@ export class WebGeocoderChannel implements GeocoderChannel {
       controller.abort();
       throw new GeocoderChannelError("TIMEOUT", "the geocoding service did not answer in time");
     }
-    if (typeof outcome !== "object" || outcome === null || Array.isArray(outcome)) {
-      throw new GeocoderChannelError("BAD_ANSWER", "the geocoding service sent no JSON object");
-    }
-    return outcome as Record<string, unknown>;
+    if (!isObject(outcome)) throw badAnswer("no JSON object");
+    return outcome;
   }
 }
