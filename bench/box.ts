@@ -10,7 +10,8 @@ import { nodeFiles } from "@/platform/node/node_files";
 import { appRegistry } from "@/services/hive/adapters/record_adapters";
 import { Box } from "@/services/hive/box/box";
 import { crc32 } from "@/services/hive/box/crc32";
-import { encodeFrame } from "@/services/hive/box/frame";
+import { BinaryWriter } from "@/services/hive/box/binary_writer";
+import { encodeFrame, writeFrame } from "@/services/hive/box/frame";
 import { optimizedRoute } from "@/services/hive/testing/sample_records";
 
 const ROUNDS = 15;
@@ -42,6 +43,15 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 const line = (what: string, a: number, floorName: string, b: number) =>
   console.log(`${what}: ${ms(a)} | ${floorName}: ${ms(b)} | ratio ${(a / b).toFixed(2)}x`);
 
+/** The figures with their goals, printed together at the end. */
+const figures: string[] = [];
+const figure = (name: string, ratio: number, goal: number) => figures.push(`${name}: ${ratio.toFixed(2)} (goal <= ${goal})`);
+
+/** The route as a developer would store it as JSON text: the stops as a list, no box bookkeeping. */
+function routeJson(route: Route): string {
+  return JSON.stringify(route, (key, value: unknown) => (key === "_box" || key === "_key" ? undefined : value instanceof Map ? [...value.values()] : value));
+}
+
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), "box-bench-"));
   try {
@@ -66,6 +76,7 @@ async function main(): Promise<void> {
         async () => crc32(new Uint8Array(await readFile(file))),
       );
       line(`open and replay ${(size / 2 ** 20).toFixed(1)} MiB`, open, "read + CRC-32 floor", floor);
+      figure("open and replay / read + CRC-32", open / floor, 1.5);
     }
 
     // 2. Saving the route against appending the same bytes raw with the same flush.
@@ -83,23 +94,25 @@ async function main(): Promise<void> {
     {
       const [save, floor] = await sideBySide(() => current.save(), appendRaw, 20);
       line("save of the route (encode + append + flush)", save, "raw append + flush", floor);
+      figure("save of a 200-stop route / raw append + flush", save / floor, 1.5);
       const encode = median(Array.from({ length: 20 }, () => {
         const t0 = performance.now();
-        encodeFrame(0, current, registry);
+        writeFrame(new BinaryWriter(frame.length + 64), 0, current, registry);
         return performance.now() - t0;
       }));
-      console.log(`  of which encoding on the calling thread: ${ms(encode)}`);
+      console.log(`  of which encoding and checksum on the calling thread: ${ms(encode)}`);
     }
 
-    // 3. The same save against an upsert of the same bytes into SQLite, durable on every commit.
+    // 3. The same save against SQLite storing the route as JSON text, durable on every commit.
     {
       const db = new Database(join(dir, "bench.sqlite"));
       db.pragma("journal_mode = WAL");
       db.pragma("synchronous = FULL");
-      db.exec("CREATE TABLE IF NOT EXISTS box (key INTEGER PRIMARY KEY, value BLOB NOT NULL)");
-      const upsert = db.prepare("INSERT INTO box (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
-      const [save, sqlite] = await sideBySide(() => current.save(), () => upsert.run(0, frame), 20);
-      line("save of the route", save, "SQLite upsert (WAL, synchronous=FULL)", sqlite);
+      db.exec("CREATE TABLE IF NOT EXISTS routes (key INTEGER PRIMARY KEY, value TEXT NOT NULL)");
+      const upsert = db.prepare("INSERT INTO routes (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value");
+      const [save, sqlite] = await sideBySide(() => current.save(), () => upsert.run(0, routeJson(current)), 20);
+      line("save of the route", save, "SQLite upsert of the route as JSON (WAL, synchronous=FULL)", sqlite);
+      figure("save of a 200-stop route / SQLite upsert as JSON text", save / sqlite, 1);
       db.close();
     }
 
@@ -121,6 +134,7 @@ async function main(): Promise<void> {
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+  for (const f of figures) console.log(f);
 }
 
 void main();

@@ -10,8 +10,15 @@ export interface RecordBox {
 
 /** A record kept in a box: `save` writes it back under its own key, `delete` removes it. */
 export abstract class HiveObject {
-  private _box: RecordBox | undefined;
-  private _key: string | number | undefined;
+  // Assigned in the constructor rather than declared as class fields: thousands of records are made
+  // when a box opens, and field definitions cost more than plain assignments.
+  declare private _box: RecordBox | undefined;
+  declare private _key: string | number | undefined;
+
+  constructor() {
+    this._box = undefined;
+    this._key = undefined;
+  }
 
   get box(): RecordBox | undefined {
     return this._box;

@@ -2,14 +2,20 @@ import { BoxEncodeError } from "./box_errors";
 
 const utf8 = new TextEncoder();
 
-/** A growable little-endian byte buffer. */
+/** Texts up to this many UTF-16 units are written by hand when they are plain ASCII. */
+const SHORT_TEXT = 64;
+
+/**
+ * A growable little-endian byte buffer. Give it the expected size up front (a box knows the size of the
+ * frame a record had before) and it never grows or copies while encoding.
+ */
 export class BinaryWriter {
   private buf: Uint8Array;
   private view: DataView;
   private len = 0;
 
   constructor(initialCapacity = 256) {
-    this.buf = new Uint8Array(initialCapacity);
+    this.buf = new Uint8Array(Math.max(16, initialCapacity));
     this.view = new DataView(this.buf.buffer);
   }
 
@@ -34,6 +40,12 @@ export class BinaryWriter {
     this.buf[this.len++] = value;
   }
 
+  /** A byte the caller knows to be 0 to 255 (type bytes, flags, field numbers). */
+  writeKnownByte(value: number): void {
+    if (this.len === this.buf.length) this.reserve(1);
+    this.buf[this.len++] = value;
+  }
+
   writeUint32(value: number): void {
     if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
       throw new BoxEncodeError(`unsigned 32-bit value out of range: ${value}`);
@@ -48,6 +60,14 @@ export class BinaryWriter {
     this.view.setUint32(offset, value, true);
   }
 
+  /** A type byte followed by an 8-byte number. */
+  writeTypedFloat64(type: number, value: number): void {
+    this.reserve(9);
+    this.buf[this.len] = type;
+    this.view.setFloat64(this.len + 1, value, true);
+    this.len += 9;
+  }
+
   writeFloat64(value: number): void {
     this.reserve(8);
     this.view.setFloat64(this.len, value, true);
@@ -56,11 +76,31 @@ export class BinaryWriter {
 
   /** A count, then each number as 8 bytes. */
   writeFloat64List(values: readonly number[]): void {
-    this.writeUint32(values.length);
-    this.reserve(values.length * 8);
+    const n = values.length;
+    this.reserve(4 + n * 8);
+    const view = this.view;
+    view.setUint32(this.len, n, true);
+    let at = this.len + 4;
+    for (let i = 0; i < n; i++, at += 8) view.setFloat64(at, values[i], true);
+    this.len = at;
+  }
+
+  /** Each list as a typed value of `type` (a count, then each number as 8 bytes), in one reservation. */
+  writeFloat64Lists(type: number, lists: readonly (readonly number[])[]): void {
+    let size = 0;
+    for (let i = 0; i < lists.length; i++) size += 5 + lists[i].length * 8;
+    this.reserve(size);
+    const buf = this.buf;
     const view = this.view;
     let at = this.len;
-    for (let i = 0; i < values.length; i++, at += 8) view.setFloat64(at, values[i], true);
+    for (let i = 0; i < lists.length; i++) {
+      const list = lists[i];
+      const n = list.length;
+      buf[at] = type;
+      view.setUint32(at + 1, n, true);
+      at += 5;
+      for (let j = 0; j < n; j++, at += 8) view.setFloat64(at, list[j], true);
+    }
     this.len = at;
   }
 
@@ -72,11 +112,27 @@ export class BinaryWriter {
 
   /** UTF-8 byte count, then the bytes. */
   writeUtf8(text: string): void {
-    // At most 3 bytes per UTF-16 unit; encoded straight into the buffer after room for the count.
-    this.reserve(4 + text.length * 3);
-    const { written } = utf8.encodeInto(text, this.buf.subarray(this.len + 4));
+    const n = text.length;
+    // At most 3 bytes per UTF-16 unit; written straight into the buffer after room for the count.
+    this.reserve(4 + n * 3);
+    const buf = this.buf;
+    const start = this.len + 4;
+    if (n <= SHORT_TEXT) {
+      let i = 0;
+      for (; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x80) break;
+        buf[start + i] = c;
+      }
+      if (i === n) {
+        this.view.setUint32(this.len, n, true);
+        this.len = start + n;
+        return;
+      }
+    }
+    const { written } = utf8.encodeInto(text, buf.subarray(start));
     this.view.setUint32(this.len, written, true);
-    this.len += 4 + written;
+    this.len = start + written;
   }
 
   /** A view of the bytes written so far (shares memory until the next write). */

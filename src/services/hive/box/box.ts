@@ -309,7 +309,10 @@ export class Box<T = unknown> implements RecordBox {
       last.set(key, [value, deletion]);
     }
     const owners = new Map<HiveObject, BoxKey>();
-    const w = new BinaryWriter();
+    // A record saved again mostly has the size it had: the buffer is sized for that up front.
+    let expected = 64;
+    for (const key of last.keys()) expected += (this.entries.get(key)?.length ?? 0) + 64;
+    const w = new BinaryWriter(expected + (expected >> 4));
     const ops: Op[] = [];
     const skipped: BoxKey[] = [];
     for (const [key, [value, deletion]] of last) {
@@ -336,7 +339,7 @@ export class Box<T = unknown> implements RecordBox {
         frameLength: w.length - start,
       });
     }
-    return { ops, bytes: w.toBytes(), skipped };
+    return { ops, bytes: w.bytes(), skipped };
   }
 
   private async write(change: Change): Promise<void> {

@@ -42,6 +42,23 @@ describe("byte format", () => {
   it("computes the zlib CRC-32", () => {
     expect(crc32(new TextEncoder().encode("123456789"))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
+    // Any start and end, aligned or not, against the bit-by-bit definition.
+    const bytes = Uint8Array.from({ length: 70 }, (_, i) => (i * 151 + 7) & 0xff);
+    const bitwise = (start: number, end: number) => {
+      let c = 0xffffffff;
+      for (let i = start; i < end; i++) {
+        c ^= bytes[i];
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    const shifted = bytes.subarray(1);
+    for (let start = 0; start < 9; start++) {
+      for (const end of [start, start + 3, start + 8, start + 17, 69]) {
+        expect(crc32(bytes, start, end), `bytes ${start} to ${end}`).toBe(bitwise(start, end));
+        expect(crc32(shifted, start, end), `shifted bytes ${start} to ${end}`).toBe(bitwise(start + 1, end + 1));
+      }
+    }
   });
 
   it("appends the 25-byte distance_unit frame", async () => {
@@ -114,6 +131,30 @@ describe("byte format", () => {
     const map = new Map<unknown, unknown>([["b", 1], [2, VehicleType.bigTruck]]);
     const back = decodeValue(encodeValue(map, registry), registry) as Map<unknown, unknown>;
     expect([...back.entries()]).toEqual([["b", 1], [2, VehicleType.bigTruck]]);
+  });
+
+  it.each([
+    ["ASCII", "Stop 40.001"],
+    ["two-byte letters", "Türkiye, Ağrı"],
+    ["three-byte letters", "東京都 中央区"],
+    ["letters beyond the first plane", "📦 to 🏠"],
+    ["a long mixed text", "Straße 1, 東京 📦 ".repeat(12)],
+  ])("reads back %s", (_name, text) => {
+    expect(decodeValue(encodeValue(text, appRegistry()), appRegistry())).toBe(text);
+  });
+
+  it.each([
+    ["a lone continuation byte", "80"],
+    ["an overlong two-byte form", "c0af"],
+    ["an overlong three-byte form", "e08080"],
+    ["an encoded surrogate", "eda080"],
+    ["a code point above U+10FFFF", "f4908080"],
+    ["a sequence cut short", "e282"],
+    ["a four-byte sequence with a bad last byte", "f09f8e41"],
+  ])("refuses %s in a text", (_name, bytes) => {
+    const text = (n: number) => "04" + n.toString(16).padStart(2, "0") + "000000";
+    expect(() => decodeValue(fromHex(text(bytes.length / 2) + bytes), appRegistry())).toThrow(/malformed UTF-8/);
+    expect(() => decodeValue(fromHex(text(bytes.length / 2 + 70) + "41".repeat(70) + bytes), appRegistry())).toThrow(/malformed UTF-8/);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // CRC-32 of zlib / ISO-HDLC: reflected polynomial 0xEDB88320, initial value and final xor 0xFFFFFFFF.
 // Eight tables let the loop take eight bytes per step ("slicing by 8").
 const TABLES = (() => {
-  const t = new Uint32Array(8 * 256);
+  const t = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -16,11 +16,35 @@ const TABLES = (() => {
   return t;
 })();
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = TABLES;
   let c = 0xffffffff;
   let i = start;
+  if (LITTLE_ENDIAN) {
+    // Up to a 4-byte boundary byte by byte, then eight bytes per step read as two 32-bit words.
+    for (; i < end && ((bytes.byteOffset + i) & 3) !== 0; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+    const steps = (end - i) >>> 3;
+    if (steps > 0) {
+      const w = new Int32Array(bytes.buffer, bytes.byteOffset + i, steps * 2);
+      for (let j = 0; j < w.length; j += 2) {
+        const a = c ^ w[j];
+        const b = w[j + 1];
+        c =
+          t[7 * 256 + (a & 0xff)] ^
+          t[6 * 256 + ((a >>> 8) & 0xff)] ^
+          t[5 * 256 + ((a >>> 16) & 0xff)] ^
+          t[4 * 256 + (a >>> 24)] ^
+          t[3 * 256 + (b & 0xff)] ^
+          t[2 * 256 + ((b >>> 8) & 0xff)] ^
+          t[256 + ((b >>> 16) & 0xff)] ^
+          t[b >>> 24];
+      }
+      i += steps * 8;
+    }
+  }
   for (; i + 8 <= end; i += 8) {
     const a = (c ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24))) >>> 0;
     c =

@@ -49,8 +49,7 @@ export function readKey(r: BinaryReader): BoxKey {
   const kind = r.readByte();
   if (kind === 0) return r.readUint32();
   if (kind === 1) {
-    const n = r.readByte();
-    return String.fromCharCode(...r.readBytes(n));
+    return r.readLatin1(r.readByte());
   }
   throw new BoxFormatError(`unknown key kind ${kind} at offset ${r.offset - 1}`);
 }

@@ -29,12 +29,6 @@ export interface EnumLayout<T extends object> {
 
 export type Layout = RecordLayout<object> | EnumLayout<object>;
 
-/** One field as read: its type byte and decoded value. */
-export interface FieldValue {
-  readonly type: number;
-  readonly value: unknown;
-}
-
 export const MAX_TYPE_ID = 223;
 
 /** The registered layouts by type id and by type. */
@@ -97,27 +91,32 @@ export function kindName(type: number): string {
 
 /** The fields of one record body as read, with typed accessors that enforce the layout. */
 export class RecordFields {
+  /**
+   * `types[n]` is the type byte of field n and `values[n]` its decoded value; a field the body does not
+   * hold has no type. Both are filled by the reader in place, without an object per field.
+   */
   constructor(
     readonly typeName: string,
-    private readonly fields: ReadonlyMap<number, FieldValue>,
+    private readonly types: readonly (number | undefined)[],
+    private readonly values: readonly unknown[],
   ) {}
 
   has(field: number): boolean {
-    return this.fields.has(field);
+    return this.types[field] !== undefined;
   }
 
   private take(field: number, name: string, types: readonly number[], optional: boolean): unknown {
-    const f = this.fields.get(field);
-    if (f === undefined || f.type === 0) {
+    const type = this.types[field];
+    if (type === undefined || type === 0) {
       if (optional) return undefined;
-      throw new BoxFormatError(`${this.typeName} field ${field} (${name}) is required but ${f ? "absent" : "missing"}`);
+      throw new BoxFormatError(`${this.typeName} field ${field} (${name}) is required but ${type === 0 ? "absent" : "missing"}`);
     }
-    if (!types.includes(f.type)) {
+    if (!types.includes(type)) {
       throw new BoxFormatError(
-        `${this.typeName} field ${field} (${name}) must hold ${types.map(kindName).join(" or ")}, found ${kindName(f.type)}`,
+        `${this.typeName} field ${field} (${name}) must hold ${types.map(kindName).join(" or ")}, found ${kindName(type)}`,
       );
     }
-    return f.value;
+    return this.values[field];
   }
 
   int(field: number, name: string): number {

@@ -2,7 +2,7 @@ import { BinaryReader } from "./binary_reader";
 import { BinaryWriter } from "./binary_writer";
 import { BoxEncodeError, BoxFormatError } from "./box_errors";
 import { type BoxKey, readKey } from "./keys";
-import { encodeErrorFor, type FieldValue, RecordFields, type TypeRegistry } from "./type_registry";
+import { encodeErrorFor, RecordFields, type TypeRegistry } from "./type_registry";
 
 /** The type bytes of typed values. */
 export const TypeByte = {
@@ -97,7 +97,13 @@ function writeDate(w: BinaryWriter, d: Date): void {
   const ms = d.getTime();
   if (!Number.isFinite(ms)) throw new BoxEncodeError("an invalid date-time cannot be stored");
   w.writeFloat64(Math.trunc(ms));
-  w.writeByte(d instanceof UtcDate ? 1 : 0);
+  w.writeKnownByte(d instanceof UtcDate ? 1 : 0);
+}
+
+function isNumberList(value: unknown): value is readonly number[] {
+  if (!Array.isArray(value)) return false;
+  for (let i = 0; i < value.length; i++) if (typeof value[i] !== "number") return false;
+  return true;
 }
 
 function writeBody(w: BinaryWriter, type: number, value: unknown, registry: TypeRegistry, depth: number, elementType?: number): void {
@@ -109,7 +115,7 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
       w.writeFloat64(expect<number>(isNumber(value), value, "a number"));
       return;
     case TypeByte.bool:
-      w.writeByte(expect<boolean>(typeof value === "boolean", value, "a bool") ? 1 : 0);
+      w.writeKnownByte(expect<boolean>(typeof value === "boolean", value, "a bool") ? 1 : 0);
       return;
     case TypeByte.text:
       w.writeUtf8(expect<string>(typeof value === "string", value, "a text"));
@@ -122,13 +128,13 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
     }
     case TypeByte.intList:
     case TypeByte.realList: {
-      w.writeFloat64List(expect<readonly number[]>(Array.isArray(value) && value.every(isNumber), value, "a list of numbers"));
+      w.writeFloat64List(expect<readonly number[]>(isNumberList(value), value, "a list of numbers"));
       return;
     }
     case TypeByte.boolList: {
       const items = expect<readonly boolean[]>(Array.isArray(value) && value.every((v) => typeof v === "boolean"), value, "a list of bools");
       w.writeUint32(items.length);
-      for (const b of items) w.writeByte(b ? 1 : 0);
+      for (const b of items) w.writeKnownByte(b ? 1 : 0);
       return;
     }
     case TypeByte.textList: {
@@ -139,19 +145,27 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
     }
     case TypeByte.list: {
       const items = expect<readonly unknown[]>(Array.isArray(value), value, "a list");
+      if (depth >= MAX_NESTING) throw new BoxEncodeError(`values nest more than ${MAX_NESTING} deep`);
       w.writeUint32(items.length);
       if (elementType === undefined) {
-        for (const item of items) writeValue(w, item, registry, depth + 1);
+        for (let i = 0; i < items.length; i++) writeValue(w, items[i], registry, depth + 1);
+      } else if (elementType === TypeByte.realList || elementType === TypeByte.intList) {
+        // Lists of number lists (polylines) are most of a route's bytes: no call per element but the copy.
+        for (let i = 0; i < items.length; i++) {
+          if (!isNumberList(items[i])) throw new BoxEncodeError(`expected a list of numbers, got ${typeof items[i]}`);
+        }
+        w.writeFloat64Lists(elementType, items as readonly (readonly number[])[]);
       } else {
-        for (const item of items) {
-          w.writeByte(elementType);
-          writeBody(w, elementType, item, registry, depth + 1);
+        for (let i = 0; i < items.length; i++) {
+          w.writeKnownByte(elementType);
+          writeBody(w, elementType, items[i], registry, depth + 1);
         }
       }
       return;
     }
     case TypeByte.map: {
       const map = expect<ReadonlyMap<unknown, unknown>>(value instanceof Map, value, "a map");
+      if (depth >= MAX_NESTING) throw new BoxEncodeError(`values nest more than ${MAX_NESTING} deep`);
       w.writeUint32(map.size);
       for (const [k, v] of map) {
         writeValue(w, k, registry, depth + 1);
@@ -169,29 +183,31 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
 
 /** Writes `value` as a typed value: type byte, then body. */
 export function writeValue(w: BinaryWriter, value: unknown, registry: TypeRegistry, depth = 0): void {
-  // Deeper values could not be read back (and a list holding itself would never end).
-  if (depth > MAX_NESTING) throw new BoxEncodeError(`values nest more than ${MAX_NESTING} deep`);
   if (value instanceof Typed) {
-    if (value.type === TypeByte.absent || value.value === undefined || value.value === null) {
-      w.writeByte(TypeByte.absent);
-      return;
+    const type = value.type;
+    const v = value.value;
+    if (type === TypeByte.absent || v === undefined || v === null) {
+      w.writeKnownByte(TypeByte.absent);
+    } else if ((type === TypeByte.real || type === TypeByte.int) && typeof v === "number") {
+      w.writeTypedFloat64(type, v);
+    } else if (type === TypeByte.text && typeof v === "string") {
+      w.writeKnownByte(type);
+      w.writeUtf8(v);
+    } else {
+      w.writeKnownByte(type);
+      writeBody(w, type, v, registry, depth, value.elementType);
     }
-    w.writeByte(value.type);
-    writeBody(w, value.type, value.value, registry, depth, value.elementType);
     return;
   }
-  if (value === undefined || value === null) return w.writeByte(TypeByte.absent);
+  if (value === undefined || value === null) return w.writeKnownByte(TypeByte.absent);
   switch (typeof value) {
     case "boolean":
-      w.writeByte(TypeByte.bool);
-      return w.writeByte(value ? 1 : 0);
-    case "number": {
-      const type = Number.isInteger(value) ? TypeByte.int : TypeByte.real;
-      w.writeByte(type);
-      return w.writeFloat64(value);
-    }
+      w.writeKnownByte(TypeByte.bool);
+      return w.writeKnownByte(value ? 1 : 0);
+    case "number":
+      return w.writeTypedFloat64(Number.isInteger(value) ? TypeByte.int : TypeByte.real, value);
     case "string":
-      w.writeByte(TypeByte.text);
+      w.writeKnownByte(TypeByte.text);
       return w.writeUtf8(value);
     case "object":
       break;
@@ -207,22 +223,24 @@ export function writeValue(w: BinaryWriter, value: unknown, registry: TypeRegist
     writeStored(w, value, registry, depth);
     return;
   }
-  w.writeByte(type);
+  w.writeKnownByte(type);
   writeBody(w, type, value, registry, depth);
 }
 
 function writeStored(w: BinaryWriter, value: object, registry: TypeRegistry, depth: number): void {
   const layout = registry.layoutOf(value);
   if (!layout) throw encodeErrorFor(value);
-  w.writeByte(TypeByte.recordBase + layout.typeId);
+  w.writeKnownByte(TypeByte.recordBase + layout.typeId);
   if (layout.kind === "enum") {
     w.writeByte(layout.code(value));
     return;
   }
+  if (depth >= MAX_NESTING) throw new BoxEncodeError(`values nest more than ${MAX_NESTING} deep`);
   const fields = layout.write(value);
   if (fields.length > 255) throw new BoxEncodeError(`${layout.typeName} has more than 255 fields`);
-  w.writeByte(fields.length);
-  for (const [n, v] of fields) {
+  w.writeKnownByte(fields.length);
+  for (let i = 0; i < fields.length; i++) {
+    const [n, v] = fields[i];
     w.writeByte(n);
     writeValue(w, v, registry, depth + 1);
   }
@@ -259,9 +277,7 @@ export function readValue(r: BinaryReader, registry: TypeRegistry, depth = 0): u
     case TypeByte.realList: {
       const n = r.readUint32();
       if (n * 8 > r.remaining) throw new BoxFormatError(`list of ${n} numbers at offset ${at} runs past its frame`);
-      const out = new Array<number>(n);
-      for (let i = 0; i < n; i++) out[i] = type === TypeByte.intList ? Math.trunc(r.readFloat64()) : r.readFloat64();
-      return out;
+      return r.readFloat64List(n, type === TypeByte.intList);
     }
     case TypeByte.boolList: {
       const bytes = r.readBytes(r.readUint32());
@@ -278,7 +294,11 @@ export function readValue(r: BinaryReader, registry: TypeRegistry, depth = 0): u
       const n = r.readUint32();
       if (n > r.remaining) throw new BoxFormatError(`list of ${n} values at offset ${at} runs past its frame`);
       const out = new Array<unknown>(n);
-      for (let i = 0; i < n; i++) out[i] = readValue(r, registry, depth + 1);
+      for (let i = 0; i < n; i++) {
+        // Lists of real lists (polylines) are most of a route's bytes: read without a call per element.
+        if (depth < MAX_NESTING) i = r.readRealLists(out, i, TypeByte.realList);
+        if (i < n) out[i] = readValue(r, registry, depth + 1);
+      }
       return out;
     }
     case TypeByte.map: {
@@ -322,14 +342,15 @@ function readStored(r: BinaryReader, typeId: number, registry: TypeRegistry, at:
     return layout.members.find((m) => layout.code(m) === code) ?? layout.members[0];
   }
   const count = r.readByte();
-  const fields = new Map<number, FieldValue>();
+  const types: (number | undefined)[] = [];
+  const values: unknown[] = [];
   for (let i = 0; i < count; i++) {
     const n = r.readByte();
-    const fieldType = r.peekByte();
-    fields.set(n, { type: fieldType, value: readValue(r, registry, depth + 1) });
+    types[n] = r.peekByte();
+    values[n] = readValue(r, registry, depth + 1);
   }
   try {
-    return layout.read(new RecordFields(layout.typeName, fields));
+    return layout.read(new RecordFields(layout.typeName, types, values));
   } catch (e) {
     if (e instanceof BoxFormatError) throw new BoxFormatError(`${e.message} (record at offset ${at})`);
     throw e;
