@@ -1,6 +1,6 @@
 import type { Location } from "@/models/location";
 import { MapMarker, type MarkerBitmap } from "@/models/map_marker";
-import { BitmapService } from "@/services/bitmap_service";
+import { BitmapService, type MarkerTone } from "@/services/bitmap_service";
 
 /** A marker for `location` showing `icon`: identified by the location's id, its image's bottom centre on the place. */
 function markerOf(location: Location, icon: MarkerBitmap): MapMarker {
@@ -22,7 +22,7 @@ export function endMarker(location: Location): MapMarker {
   return markerOf(location, BitmapService.instance.endMarker);
 }
 
-/** A stop marker of `location` with `text` painted on a new picture. */
-export async function markerWithText(location: Location, text: string): Promise<MapMarker> {
-  return markerOf(location, await BitmapService.instance.getBitmapDescriptorWithText(text));
+/** A stop marker of `location` with `text` painted on a new picture, coloured by `tone`. */
+export async function markerWithText(location: Location, text: string, tone: MarkerTone = "open"): Promise<MapMarker> {
+  return markerOf(location, await BitmapService.instance.getBitmapDescriptorWithText(text, tone));
 }

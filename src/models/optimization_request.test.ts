@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { VehicleType } from "@/enums/vehicle_type";
 import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "./device_location";
 import { Location } from "./location";
-import { requestJsonText } from "./optimization_request";
+import { OptimizationRequest, requestJsonText } from "./optimization_request";
 import { Route } from "./route";
 
 afterEach(() => resetCurrentDeviceLocation());
@@ -126,6 +126,47 @@ describe("OptimizationRequest from a route", () => {
     const text = requestJsonText(route([hotel], depot, depot).request.toJson(VehicleType.car));
     expect(text).not.toContain("Kadikoy");
     expect(text).not.toContain("Depot");
+  });
+});
+
+describe("OptimizationRequest with stop details", () => {
+  const unix = (...p: [number, number, number, number, number]) => Math.floor(new Date(...p).getTime() / 1000);
+  const NOW = new Date(2026, 2, 5, 7, 40, 30);
+  const job = (r: Route, options: Parameters<typeof OptimizationRequest.fromRoute>[1] = { now: NOW }) =>
+    requestJsonText(OptimizationRequest.fromRoute(r, options).toJson(VehicleType.car));
+  const timedVehicle = (start: number) => vehicle(DEPOT, DEPOT).replace(`"type_id":"car"}`, `"type_id":"car","earliest_start":${start}}`);
+  const timed = (service: string, fields: string) => service.replace(/}}$/, `},${fields}}`);
+
+  it("sends time at the stop, the window on the planned day in Unix seconds, the priority and the departure", () => {
+    const r = route([a.withDetails({ serviceMinutes: 5, notBefore: 9 * 60, notAfter: 10 * 60 + 30, highPriority: true }), b.withDetails({ note: "back door" }), c.withDetails({ notAfter: 12 * 60 })], depot, depot);
+    r.plannedStart = new Date(2026, 2, 6, 8, 15);
+    expect(job(r)).toBe(
+      `{${timedVehicle(unix(2026, 2, 6, 8, 15))},"services":[` +
+        `${timed(SA, `"duration":300,"time_windows":[{"earliest":${unix(2026, 2, 6, 9, 0)},"latest":${unix(2026, 2, 6, 10, 30)}}],"priority":1`)},` +
+        `${timed(SB, `"duration":120`)},` +
+        `${timed(SC, `"duration":120,"time_windows":[{"latest":${unix(2026, 2, 6, 12, 0)}}]`)}` +
+        `],${CONFIG}}`,
+    );
+  });
+
+  it.each([
+    ["a planned start alone", (r: Route) => {
+      r.plannedStart = new Date(2026, 2, 5, 9, 0);
+    }, {}, unix(2026, 2, 5, 9, 0), 120],
+    ["a time at each stop the user chose", () => undefined, { timeAtEachStop: 4 }, Math.floor(NOW.getTime() / 1000), 240],
+    ["a note on a stop, with a default time of 3 min", (r: Route) => {
+      r.locations.set(a.id, a.withDetails({ note: "x" }));
+    }, { defaultTimeAtEachStop: 3 }, Math.floor(NOW.getTime() / 1000), 180],
+  ] as [string, (r: Route) => void, Parameters<typeof OptimizationRequest.fromRoute>[1], number, number][])("is timed by %s: departure and every stop's time are sent", (_name, change, options, start, seconds) => {
+    const r = route([a], depot, depot);
+    change(r);
+    expect(job(r, { now: NOW, ...options })).toBe(`{${timedVehicle(start)},"services":[${timed(SA, `"duration":${seconds}`)}],${CONFIG}}`);
+  });
+
+  it("sends a route without details exactly as before, whatever the default time at each stop", () => {
+    const r = route([a, b], depot, hotel);
+    expect(job(r, { now: NOW, defaultTimeAtEachStop: 7 })).toBe(`{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB}],${CONFIG}}`);
+    expect(OptimizationRequest.fromRoute(r).earliestStart).toBeUndefined();
   });
 });
 

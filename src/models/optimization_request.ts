@@ -1,7 +1,10 @@
+import { addMinutes, startOfDay } from "date-fns";
 import type { VehicleType } from "@/enums/vehicle_type";
+import { clock } from "@/platform/clock";
 import type { Location } from "./location";
 import { doubleToText } from "./number_text";
 import { Route } from "./route";
+import { isEmptyDetails } from "./stop_details";
 
 /** A JSON value as written to the wire; object members keep their insertion order. */
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -30,6 +33,8 @@ class _Vehicle {
     readonly vehicleId: string,
     readonly startAddress: _Address,
     readonly endAddress: _Address,
+    /** Unix seconds when the vehicle may leave; absent: the service's own axis starting at 0. */
+    readonly earliestStart?: number,
   ) {}
 
   toJson(vehicle: VehicleType): JsonObject {
@@ -40,25 +45,54 @@ class _Vehicle {
       // Without a type reference the optimizer plans the vehicle with its default car profile,
       // whatever "vehicle_types" says; the reference makes it use the chosen profile.
       type_id: vehicle.jsonValue.type_id,
+      ...(this.earliestStart !== undefined && { earliest_start: this.earliestStart }),
     };
   }
 }
+
+/** A time window in Unix seconds; a missing bound is open. */
+export interface TimeWindow {
+  readonly earliest?: number;
+  readonly latest?: number;
+}
+
+/** GraphHopper's priority of a "visit early" stop (1 is the highest; the service's default is 2). */
+export const HIGH_PRIORITY = 1;
 
 class _Service {
   constructor(
     readonly id: string,
     readonly name: string,
     readonly address: _Address,
+    /** Seconds at the stop. */
+    readonly duration?: number,
+    readonly timeWindows: readonly TimeWindow[] = [],
+    readonly priority?: number,
   ) {}
 
   toJson(): JsonObject {
-    return { id: this.id, name: this.name, address: this.address.toJson() };
+    return {
+      id: this.id,
+      name: this.name,
+      address: this.address.toJson(),
+      ...(this.duration !== undefined && { duration: this.duration }),
+      ...(this.timeWindows.length > 0 && {
+        time_windows: this.timeWindows.map((w) => ({
+          ...(w.earliest !== undefined && { earliest: w.earliest }),
+          ...(w.latest !== undefined && { latest: w.latest }),
+        })),
+      }),
+      ...(this.priority !== undefined && { priority: this.priority }),
+    };
   }
 }
 
 export type { _Address as OptimizationAddress, _Vehicle as OptimizationVehicle, _Service as OptimizationService };
 
 export const VEHICLE_ID = "my_vehicle";
+
+/** Minutes at a stop when nothing else says. */
+const DEFAULT_MINUTES_AT_STOP = 2;
 
 /** The address of a place, identified by its location id. */
 export function toAddress(location: Location): _Address {
@@ -68,6 +102,55 @@ export function toAddress(location: Location): _Address {
 /** A stop as a service to visit; its name repeats the id, the address text is never sent. */
 export function toService(location: Location): _Service {
   return new _Service(location.id, location.id, toAddress(location));
+}
+
+/** What a request needs besides the route. */
+export interface RequestOptions {
+  /** Minutes at each stop as the user chose them in the settings; undefined when never chosen. */
+  readonly timeAtEachStop?: number;
+  /** Minutes at each stop when neither the stop nor the settings say. */
+  readonly defaultTimeAtEachStop?: number;
+  /** The moment the optimization starts; the planned start when the route has none. */
+  readonly now?: Date;
+  /**
+   * Send the planned start and the stops' times even when nothing asks for them (a re-optimization
+   * mid-route counts from the present moment).
+   */
+  readonly timed?: boolean;
+}
+
+const unixSeconds = (d: Date): number => Math.floor(d.getTime() / 1000);
+
+/**
+ * Whether the route asks for anything beyond the plain order: a detail on a stop that the optimizer
+ * reads, a planned start, or a time at each stop the user chose. A route that asks for nothing is
+ * sent exactly as before stop details existed.
+ */
+export function isTimed(route: Route, stops: Iterable<Location>, options: RequestOptions): boolean {
+  if (options.timed || route.plannedStart !== undefined || options.timeAtEachStop !== undefined) return true;
+  for (const stop of stops) if (!isEmptyDetails(stop.details)) return true;
+  return false;
+}
+
+/**
+ * A stop as a service with its time at the stop, its window on the planned day and its priority.
+ * `dayStart` is local midnight of the planned day.
+ */
+export function toTimedService(location: Location, dayStart: Date, minutesAtStop: number): _Service {
+  const d = location.details;
+  const window: TimeWindow = {
+    ...(d.notBefore !== undefined && { earliest: unixSeconds(addMinutes(dayStart, d.notBefore)) }),
+    ...(d.notAfter !== undefined && { latest: unixSeconds(addMinutes(dayStart, d.notAfter)) }),
+  };
+  const hasWindow = d.notBefore !== undefined || d.notAfter !== undefined;
+  return new _Service(
+    location.id,
+    location.id,
+    toAddress(location),
+    (d.serviceMinutes ?? minutesAtStop) * 60,
+    hasWindow ? [window] : [],
+    d.highPriority ? HIGH_PRIORITY : undefined,
+  );
 }
 
 /**
@@ -83,9 +166,31 @@ export class OptimizationRequest {
   ) {}
 
   /** Start and end fall back to the current device location when the route has none. */
-  static fromRoute(route: Route): OptimizationRequest {
-    const vehicle = new _Vehicle(VEHICLE_ID, toAddress(route.effectiveStart), toAddress(route.effectiveEnd));
-    return new OptimizationRequest([vehicle], [...route.locations.values()].map(toService));
+  static fromRoute(route: Route, options: RequestOptions = {}): OptimizationRequest {
+    return OptimizationRequest.fromStops(route, route.effectiveStart, route.effectiveEnd, [...route.locations.values()], options);
+  }
+
+  /**
+   * A request for some stops of `route` between `start` and `end` (all of them, or the open ones
+   * from where the vehicle is). Times are sent only when the route asks for them (`isTimed`): then
+   * the vehicle leaves at the planned start (or now) and every time is in Unix seconds, windows on
+   * the planned day.
+   */
+  static fromStops(route: Route, start: Location, end: Location, stops: readonly Location[], options: RequestOptions = {}): OptimizationRequest {
+    if (!isTimed(route, stops, options)) {
+      return new OptimizationRequest([new _Vehicle(VEHICLE_ID, toAddress(start), toAddress(end))], stops.map(toService));
+    }
+    const now = options.now ?? clock().now();
+    const departure = options.timed ? now : (route.plannedStart ?? now);
+    const dayStart = startOfDay(route.plannedStart ?? now);
+    const minutes = options.timeAtEachStop ?? options.defaultTimeAtEachStop ?? DEFAULT_MINUTES_AT_STOP;
+    const vehicle = new _Vehicle(VEHICLE_ID, toAddress(start), toAddress(end), unixSeconds(departure));
+    return new OptimizationRequest([vehicle], stops.map((s) => toTimedService(s, dayStart, minutes)));
+  }
+
+  /** Unix seconds when the vehicle leaves, when the request carries times. */
+  get earliestStart(): number | undefined {
+    return this.vehicles[0]?.earliestStart;
   }
 
   /** Body of the Route Optimization job. */
@@ -132,17 +237,24 @@ export class OptimizationRequest {
   }
 }
 
+/** Members whose numbers are whole seconds or a rank, written as integers. */
+const WHOLE_NUMBER_KEYS: ReadonlySet<string> = new Set(["earliest_start", "duration", "earliest", "latest", "priority"]);
+
 /**
- * JSON text of a request body. Every number in these bodies is a coordinate, so every number is
- * written as a floating-point literal ("41.0", not "41"); a non-finite number becomes null.
+ * JSON text of a request body. Coordinates are written as floating-point literals ("41.0", not
+ * "41"), as they always were; times and priorities (`WHOLE_NUMBER_KEYS`) as integers. A non-finite
+ * number becomes null.
  */
-export function requestJsonText(value: JsonValue): string {
+export function requestJsonText(value: JsonValue, key?: string): string {
   if (value === null) return "null";
-  if (typeof value === "number") return Number.isFinite(value) ? doubleToText(value) : "null";
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) return "null";
+    return key !== undefined && WHOLE_NUMBER_KEYS.has(key) ? String(Math.round(value)) : doubleToText(value);
+  }
   if (typeof value === "boolean" || typeof value === "string") return JSON.stringify(value);
-  if (Array.isArray(value)) return `[${value.map(requestJsonText).join(",")}]`;
+  if (Array.isArray(value)) return `[${value.map((v) => requestJsonText(v)).join(",")}]`;
   return `{${Object.entries(value)
-    .map(([k, v]) => `${JSON.stringify(k)}:${requestJsonText(v)}`)
+    .map(([k, v]) => `${JSON.stringify(k)}:${requestJsonText(v, k)}`)
     .join(",")}}`;
 }
 

@@ -13,6 +13,14 @@ export const NUMBERED_MARKER_PIXEL_HEIGHT = Math.trunc(NUMBERED_MARKER_HEIGHT);
 /** Orange of the border and the number, 0xAARRGGBB. */
 export const MARKER_ORANGE = 0xffff7b5f;
 export const MARKER_WHITE = 0xffffffff;
+/** Pin colours of a stop whose visit has ended, 0xAARRGGBB. */
+export const OUTCOME_MARKER_COLORS = { done: 0xff3b9b5e, failed: 0xffd64545, skipped: 0xff9e9e9e } as const;
+/** How a numbered pin is coloured: the accent while the stop is open, else by its outcome. */
+export type MarkerTone = "open" | keyof typeof OUTCOME_MARKER_COLORS;
+
+function toneColor(tone: MarkerTone): number {
+  return tone === "open" ? MARKER_ORANGE : OUTCOME_MARKER_COLORS[tone];
+}
 /** Pixels: 4 on the 64-wide image. */
 export const MARKER_BORDER_WIDTH = NUMBERED_MARKER_WIDTH * 0.0625;
 
@@ -100,7 +108,7 @@ export class BitmapService {
   private initialized = false;
   // The bare pin (fill and border) is the same on every numbered image: painted once, then copied
   // under each number, which gives the same pixels as painting it anew.
-  private barePin: DrawingSurface | undefined;
+  private readonly barePins = new Map<MarkerTone, DrawingSurface>();
   // One surface for every numbered image: cleared and painted anew each time. Safe to share since
   // painting runs without a break and the encoder takes the pixels as they are at its call.
   private canvas: DrawingSurface | undefined;
@@ -155,10 +163,10 @@ export class BitmapService {
     return { png: await image.encodePng(), width: image.width, height: image.height };
   }
 
-  /** A numbered stop picture for `text`, newly painted. */
-  async getBitmapDescriptorWithText(text: string): Promise<MarkerBitmap> {
+  /** A numbered stop picture for `text`, newly painted; a finished stop's in the colour of its outcome. */
+  async getBitmapDescriptorWithText(text: string, tone: MarkerTone = "open"): Promise<MarkerBitmap> {
     return {
-      png: await this.getBytesFromCanvas(text),
+      png: await this.getBytesFromCanvas(text, tone),
       width: NUMBERED_MARKER_PIXEL_WIDTH,
       height: NUMBERED_MARKER_PIXEL_HEIGHT,
     };
@@ -168,31 +176,32 @@ export class BitmapService {
    * PNG bytes of a 64 × 77 pin: white inside, a 4-pixel orange border, and `text` in bold orange,
    * centred across and raised into the head.
    */
-  async getBytesFromCanvas(text: string): Promise<Uint8Array> {
+  async getBytesFromCanvas(text: string, tone: MarkerTone = "open"): Promise<Uint8Array> {
     const w = NUMBERED_MARKER_WIDTH;
     const h = NUMBERED_MARKER_HEIGHT;
-    const pin = this.paintBarePin();
+    const pin = this.paintBarePin(tone);
     this.canvas ??= this.drawing.createSurface(NUMBERED_MARKER_PIXEL_WIDTH, NUMBERED_MARKER_PIXEL_HEIGHT);
     const surface = this.canvas;
     const ctx = surface.context;
     ctx.clear();
     ctx.drawImage(pin, 0, 0, pin.width, pin.height);
-    const style = { color: MARKER_ORANGE, fontSize: markerTextSize(text), fontWeight: 700 };
+    const style = { color: toneColor(tone), fontSize: markerTextSize(text), fontWeight: 700 };
     // Centred across: the box's left edge at w / 2 − text width / 2.
     const { height } = ctx.lineMetrics(style);
     ctx.drawText(text, style, w / 2, (h / 2 - height / 2) * 0.8, "centre");
     return surface.encodePng();
   }
 
-  /** The pin without a number: white inside, the orange border drawn over the fill. */
-  private paintBarePin(): DrawingSurface {
-    if (!this.barePin) {
+  /** The pin without a number: white inside, the border (orange while open) drawn over the fill. */
+  private paintBarePin(tone: MarkerTone): DrawingSurface {
+    let pin = this.barePins.get(tone);
+    if (!pin) {
       const path: DrawingPath = tracePin(this.drawing.createPath(), NUMBERED_MARKER_WIDTH, NUMBERED_MARKER_HEIGHT);
-      const surface = this.drawing.createSurface(NUMBERED_MARKER_PIXEL_WIDTH, NUMBERED_MARKER_PIXEL_HEIGHT);
-      surface.context.fillPath(path, MARKER_WHITE);
-      surface.context.strokePath(path, MARKER_ORANGE, MARKER_BORDER_WIDTH);
-      this.barePin = surface;
+      pin = this.drawing.createSurface(NUMBERED_MARKER_PIXEL_WIDTH, NUMBERED_MARKER_PIXEL_HEIGHT);
+      pin.context.fillPath(path, MARKER_WHITE);
+      pin.context.strokePath(path, toneColor(tone), MARKER_BORDER_WIDTH);
+      this.barePins.set(tone, pin);
     }
-    return this.barePin;
+    return pin;
   }
 }

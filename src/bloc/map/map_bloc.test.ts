@@ -27,13 +27,18 @@ import {
   MapTapped,
   OptimizeRoute,
   RemoveLocation,
+  ReoptimizeRemaining,
   RouteChangeActiveIndex,
   SaveRoute,
   SetEndLocation,
   SetRoute,
   SetStartLocation,
+  SetStopOutcome,
+  UpdateStopDetails,
 } from "./map_event";
 import { MapInitial, type MapState, RouteLocationsUpdated, RouteOptimized } from "./map_state";
+import { type Clock, setClock } from "@/platform/clock";
+import { routeProgress } from "@/models/route_progress";
 
 /** The camera as the map view would move it; a real map cannot run in Node. */
 class RecordingController implements MapController {
@@ -395,3 +400,104 @@ describe("MapBloc history", () => {
     expect(bloc.containsLocation(new Location(0, 0, "", "", ""))).toBe(true);
   });
 });
+
+describe("MapBloc stop details, outcomes and the remaining stops", () => {
+  /** A fixed day; waits pass at once. */
+  class FixedClock implements Clock {
+    now(): Date {
+      return new Date(2000, 2, 1, 9, 0);
+    }
+    sleep(): Promise<void> {
+      return Promise.resolve();
+    }
+  }
+  let restoreClock: () => void;
+  beforeEach(() => {
+    restoreClock = setClock(new FixedClock());
+  });
+  afterEach(() => restoreClock());
+
+  const job = (n: number) => JSON.parse(graphhopper.received.filter((c) => c.path === "/api/1/vrp/optimize")[n].body) as Record<string, Record<string, unknown>[]>;
+  const orderOf = (bloc: MapBloc) => (bloc.state as RouteOptimized).orderedLocations.slice(1, -1).map((l) => l.id);
+
+  it("keeps a stop's details in the store and sends its time at the stop; an optimized order stays as it is", async () => {
+    const { bloc, states } = await openMap();
+    for (const stop of [berlin, potsdam]) await bloc.add(new AddLocation(stop));
+    await bloc.add(new UpdateStopDetails(potsdam, { note: "Blue door", phone: " 0331 123 ", serviceMinutes: 7, highPriority: true }));
+    expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
+    await bloc.add(new OptimizeRoute());
+    expect(job(0).services.map((s) => [s.duration, s.priority])).toEqual([[120, undefined], [420, 1]]);
+    await bloc.add(new UpdateStopDetails(potsdam, { note: "Green door" }));
+    expect(bloc.route.solution).toBeDefined();
+    await bloc.close();
+    await reopenStore();
+    const stored = HiveService.instance.currentRoute.locations.get(potsdam.id)!;
+    expect(stored.details).toEqual({ note: "Green door" });
+    expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([berlin.id, potsdam.id]);
+  });
+
+  it("records failed, skipped and done in any order, moves the step over finished stops, and the history keeps them", async () => {
+    const { bloc } = await openMap();
+    for (const stop of [berlin, potsdam, spandau]) await bloc.add(new AddLocation(stop));
+    await bloc.add(new OptimizeRoute());
+    const [first, second, third] = orderOf(bloc).map((id) => bloc.locations.get(id)!);
+
+    await bloc.add(new SetStopOutcome(first, { kind: "failed", reason: "not_at_home" }));
+    expect((bloc.state as RouteOptimized).activeIndex).toBe(1);
+    await bloc.add(new SetStopOutcome(third, { kind: "done" }));
+    expect((bloc.state as RouteOptimized).activeIndex).toBe(1);
+    await bloc.add(new SetStopOutcome(second, { kind: "skipped" }));
+    expect((bloc.state as RouteOptimized).activeIndex).toBe(3);
+    expect(bloc.route.isCompleted).toBe(false);
+    expect(routeProgress(bloc.route)).toEqual({ total: 3, done: 1, failed: 1, skipped: 1 });
+    expect(bloc.locations.get(first.id)!.outcome).toEqual({ kind: "failed", reason: "not_at_home", at: new Date(2000, 2, 1, 9, 0) });
+
+    await bloc.add(new RouteChangeActiveIndex(4));
+    expect(bloc.route.isCompleted).toBe(true);
+    bloc.saveRoute({ clear: false });
+    const saved = HiveService.instance.savedRoutes[0];
+    expect(saved.locations.get(first.id)!.outcome?.reason).toBe("not_at_home");
+    await bloc.add(new SetRoute(saved));
+    expect([...bloc.locations.values()].every((s) => s.outcome === undefined)).toBe(true);
+  });
+
+  it("re-optimizes only the open stops from the device position, keeping the finished ones and their times", async () => {
+    const { bloc } = await openMap();
+    for (const stop of [berlin, potsdam, spandau, koepenick]) await bloc.add(new AddLocation(stop));
+    await bloc.add(new OptimizeRoute());
+    const before = orderOf(bloc);
+    const arrivals = (bloc.state as RouteOptimized).arrivalTimes;
+    await bloc.add(new SetStopOutcome(bloc.locations.get(before[0])!, { kind: "failed", reason: "refused" }));
+    LocationService.userPosition = { latitude: 52.5, longitude: 13.6 } as typeof LocationService.userPosition;
+
+    await bloc.add(new ReoptimizeRemaining());
+    const sent = job(1);
+    expect(sent.services.map((s) => s.id).sort()).toEqual(before.slice(1).sort());
+    expect(sent.vehicles[0].earliest_start).toBe(Math.floor(new Date(2000, 2, 1, 9, 0).getTime() / 1000));
+    const state = bloc.state as RouteOptimized;
+    expect(state.activeIndex).toBe(1);
+    expect(orderOf(bloc)[0]).toBe(before[0]);
+    expect(orderOf(bloc).slice(1).sort()).toEqual(before.slice(1).sort());
+    expect(state.arrivalTimes.slice(0, 2)).toEqual(arrivals.slice(0, 2));
+    expect(state.subRoutes).toHaveLength(state.details.activities.length - 1);
+    expect(bloc.route.solution?.remainingFrom).toBe(1);
+    expect(bloc.locations.get(before[0])!.outcome?.kind).toBe("failed");
+  });
+
+  it("removes a stop the optimizer left out without giving up the solution", async () => {
+    const { bloc } = await openMap();
+    for (const stop of [berlin, potsdam]) await bloc.add(new AddLocation(stop));
+    await bloc.add(new OptimizeRoute());
+    await bloc.add(new AddLocation(spandau));
+    await bloc.add(new OptimizeRoute());
+    const solution = bloc.route.solution!;
+    // As if the optimizer could not fit the last stop in.
+    solution.unassigned.push({ id: koepenick.id, code: 2, reason: "cannot be visited within time window" });
+    bloc.route.locations.set(koepenick.id, koepenick);
+    await bloc.add(new RemoveLocation(koepenick));
+    expect(bloc.route.solution).toBe(solution);
+    expect(solution.unassigned).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(RouteOptimized);
+  });
+});
+

@@ -5,7 +5,10 @@ import type { MapController } from "@/platform/map_controller";
 import type { Location } from "@/models/location";
 import { Route } from "@/models/route";
 import { currentDeviceLocation } from "@/models/device_location";
-import { OptimizationRequest } from "@/models/optimization_request";
+import { OptimizationRequest, type RequestOptions } from "@/models/optimization_request";
+import { mergeRemaining, remainingStops, restartPoint } from "@/models/remaining_route";
+import { reachedStep } from "@/models/route_progress";
+import { normalizeDetails } from "@/models/stop_details";
 import { GraphHopper, OptimizationCancelledError } from "@/services/api/graphhopper";
 import { HiveService } from "@/services/hive/hive_service";
 import { LocationService } from "@/services/location/location_service";
@@ -15,6 +18,7 @@ import { ZentrikEvents, ZentrikEventProperties } from "@/zentrik/zentrik_event";
 import {
   AddLocation,
   ClearMap,
+  DropTimeWindow,
   LocationsFetched,
   MapCreated,
   type MapEvent,
@@ -22,16 +26,20 @@ import {
   MyLocationPressed,
   OptimizeRoute,
   RemoveLocation,
+  ReoptimizeRemaining,
   RouteChangeActiveIndex,
   SaveRoute,
   SetEndLocation,
+  SetPlannedStart,
   SetRoute,
   SetStartLocation,
+  SetStopOutcome,
+  UpdateStopDetails,
 } from "./map_event";
 import { MapInitial, type MapState, RouteLocationsUpdated, RouteOptimized } from "./map_state";
 
 /** Events that change the route: one of them stops an optimization still running. */
-const EDITS = [MapTapped, AddLocation, RemoveLocation, SetStartLocation, SetEndLocation, SetRoute, SaveRoute, ClearMap];
+const EDITS = [MapTapped, AddLocation, RemoveLocation, SetStartLocation, SetEndLocation, SetRoute, SaveRoute, ClearMap, DropTimeWindow];
 
 /** Zoom of the camera when it centres on the device. */
 const MY_LOCATION_ZOOM = 12;
@@ -87,7 +95,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       emit(await this.generateState());
     });
     this.on(SetRoute, async (e, emit) => {
-      this.replaceCurrentRoute(e.route.copy());
+      this.replaceCurrentRoute(e.route.reuseCopy());
       emit(await this.generateState());
     });
     this.on(SaveRoute, () => {
@@ -122,6 +130,37 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     });
     this.on(RouteChangeActiveIndex, async (e, emit) => {
       emit(await this.changeActiveIndex(e.index));
+    });
+    this.on(UpdateStopDetails, async (e, emit) => {
+      // The order of an optimized route stays as it is until the user optimizes again.
+      this.replaceStop(e.location.id, (stop) => stop.withDetails(normalizeDetails(e.details)));
+      emit(await this.generateState());
+    });
+    this.on(DropTimeWindow, async (e, emit) => {
+      this.replaceStop(e.location.id, (stop) => stop.withDetails(normalizeDetails({ ...stop.details, notBefore: undefined, notAfter: undefined })));
+      this.route.solution = undefined;
+      this.persist();
+      emit(await this.generateState());
+    });
+    this.on(SetStopOutcome, async (e, emit) => {
+      emit(await this.setStopOutcome(e));
+    });
+    this.on(SetPlannedStart, async (e, emit) => {
+      this.route.plannedStart = e.plannedStart;
+      this.persist();
+      emit(await this.generateState());
+    });
+    this.on(ReoptimizeRemaining, async (_e, emit) => {
+      const control = new AbortController();
+      this.optimization = control;
+      try {
+        const state = await this.reoptimizeRemaining(control.signal);
+        if (state) emit(state);
+      } catch (error) {
+        if (!(error instanceof OptimizationCancelledError)) throw error;
+      } finally {
+        if (this.optimization === control) this.optimization = undefined;
+      }
     });
 
     this.locationInit = this.initLocation();
@@ -213,14 +252,14 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     emit(this.plainState());
   }
 
-  private addLocation(e: AddLocation, emit: (s: MapState) => void): void {
+  private async addLocation(e: AddLocation, emit: (s: MapState) => void): Promise<void> {
     const id = e.location.id;
     if (id === this.effectiveStart.id || id === this.effectiveEnd.id) {
       emit(this.plainState());
       return;
     }
     if (this.route.locations.has(id)) {
-      this.removeLocation(new RemoveLocation(e.location), emit);
+      await this.removeLocation(new RemoveLocation(e.location), emit);
       return;
     }
     this.route.locations.set(id, e.location);
@@ -230,7 +269,17 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     emit(this.plainState());
   }
 
-  private removeLocation(e: RemoveLocation, emit: (s: MapState) => void): void {
+  private async removeLocation(e: RemoveLocation, emit: (s: MapState) => void): Promise<void> {
+    const solution = this.route.solution;
+    const unassigned = solution?.unassigned.findIndex((u) => u.id === e.location.id) ?? -1;
+    if (solution && unassigned >= 0 && this.route.locations.delete(e.location.id)) {
+      // The solution never visited it: it stays the plan for the other stops.
+      solution.unassigned.splice(unassigned, 1);
+      this.persist();
+      this.logEvent(ZentrikEvents.waypointRemoved);
+      emit(await this.generateState());
+      return;
+    }
     if (this.route.locations.delete(e.location.id)) {
       this.route.solution = undefined;
       this.persist();
@@ -244,7 +293,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.logEvent(ZentrikEvents.optimizationStarted, [
       new ZentrikEventProperties("number_of_waypoints", { intValue: this.route.locations.size }),
     ]);
-    const solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(this.route), undefined, signal);
+    const solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(this.route, this.requestOptions()), undefined, signal);
     this.route.solution = solution;
     if (!solution) return this.plainState();
 
@@ -277,7 +326,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     const current = this.state;
     if (!(current instanceof RouteOptimized)) throw new Error("the active step changes only on an optimized route");
     solution.currentStep = index;
-    this.route.isCompleted = index === this.route.locations.size + 1;
+    // The end is the last activity; stops the optimizer left out have none.
+    this.route.isCompleted = index === solution.routes.activities.length - 1;
     console.log(`changing active index to ${index}`);
     this.persist();
     if (!this.route.isCompleted) {
@@ -287,6 +337,58 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       await this.setCameraPosition(a, b);
     }
     return current.updateIndex(index);
+  }
+
+  /** The options of a request: the time at each stop from the settings. */
+  private requestOptions(): RequestOptions {
+    const hive = HiveService.instance;
+    return { timeAtEachStop: hive.timeAtEachStopIsSet ? hive.timeAtEachStop : undefined, defaultTimeAtEachStop: hive.timeAtEachStop };
+  }
+
+  /** Puts a changed copy of a stop in its place (the stop order stays) and saves the route. */
+  private replaceStop(id: string, change: (stop: Location) => Location): Location {
+    const stop = this.route.locations.get(id);
+    if (!stop) throw new Error(`${id} is not a stop of the route`);
+    const changed = change(stop);
+    this.route.locations.set(id, changed);
+    this.persist();
+    return changed;
+  }
+
+  private async setStopOutcome(e: SetStopOutcome): Promise<MapState> {
+    const solution = this.route.solution;
+    if (!solution) throw new Error("only a stop of an optimized route has an outcome");
+    this.replaceStop(e.location.id, (stop) => stop.withOutcome({ ...e.outcome, at: e.outcome.at ?? clock().now() }));
+    const step = reachedStep(this.route);
+    if (step !== solution.currentStep) {
+      const moved = await this.changeActiveIndex(step);
+      if (moved instanceof RouteOptimized) await moved.getMarkersWithText();
+      return moved;
+    }
+    return this.generateState();
+  }
+
+  /**
+   * Orders the open stops again from the device position (or the last finished stop), keeping the
+   * finished ones as they were driven. No new order comes back: the route keeps its solution and
+   * nothing is emitted.
+   */
+  private async reoptimizeRemaining(signal: AbortSignal): Promise<MapState | undefined> {
+    if (!this.route.solution) throw new Error("only an optimized route has remaining stops");
+    const { finished, open } = remainingStops(this.route);
+    if (open.length === 0) return undefined;
+    const device = LocationService.userPosition ? currentDeviceLocation() : undefined;
+    const from = restartPoint(this.route, finished, device);
+    const request = OptimizationRequest.fromStops(this.route, from, this.effectiveEnd, open, { ...this.requestOptions(), timed: true });
+    this.logEvent(ZentrikEvents.optimizationStarted, [new ZentrikEventProperties("number_of_waypoints", { intValue: open.length })]);
+    const fresh = await GraphHopper.optimize(request, undefined, signal);
+    if (!fresh) return undefined;
+    this.route.solution = mergeRemaining(this.route, finished, from, fresh);
+    this.route.optimizedAt = clock().now();
+    this.route.startLocation = this.effectiveStart;
+    this.route.endLocation = this.effectiveEnd;
+    this.persist();
+    return this.generateState();
   }
 
   private stopOrEndpoint(id: string | undefined, fallback: Location | undefined): Location {

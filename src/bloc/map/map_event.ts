@@ -2,6 +2,7 @@ import type { Equatable } from "@/bloc/equality";
 import type { Location } from "@/models/location";
 import type { Route } from "@/models/route";
 import type { MapController } from "@/platform/map_controller";
+import type { StopDetails, StopOutcome } from "@/models/stop_details";
 
 /** What the map screen and the screens it opens ask of the route being edited. */
 export abstract class MapEvent implements Equatable {
@@ -96,3 +97,52 @@ export class RouteChangeActiveIndex extends MapEvent {
     return [this.index];
   }
 }
+
+/** The courier changed what he noted about a stop (the sheet of a stop row). */
+export class UpdateStopDetails extends MapEvent {
+  constructor(
+    readonly location: Location,
+    readonly details: StopDetails,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.location, this.details];
+  }
+}
+
+/** Drops the time window of a stop the optimizer could not fit in; the route is to be optimized again. */
+export class DropTimeWindow extends MapEvent {
+  constructor(readonly location: Location) {
+    super();
+  }
+  override get props() {
+    return [this.location];
+  }
+}
+
+/** A stop of the optimized route was visited (done), could not be served (failed) or was skipped. */
+export class SetStopOutcome extends MapEvent {
+  constructor(
+    readonly location: Location,
+    readonly outcome: StopOutcome,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.location, this.outcome];
+  }
+}
+
+/** When the trip is to start; undefined: at the moment it is optimized. */
+export class SetPlannedStart extends MapEvent {
+  constructor(readonly plannedStart: Date | undefined) {
+    super();
+  }
+  override get props() {
+    return [this.plannedStart?.getTime()];
+  }
+}
+
+/** Orders the open stops of a route in progress again from where the vehicle is now. */
+export class ReoptimizeRemaining extends MapEvent {}

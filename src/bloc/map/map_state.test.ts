@@ -179,6 +179,37 @@ describe("RouteOptimized", () => {
     expect(state.arrivalTimes).toEqual(["", "", "", "", ""]);
   });
 
+  it("counts times from a planned start as Unix seconds, with the waiting at each stop", () => {
+    const start = Math.floor(new Date(2024, 2, 5, 8, 0).getTime() / 1000);
+    const state = optimized(0, [0, 600, 1800, 2400, 3000].map((t) => start + t));
+    state.route.optimizedAt = new Date(2024, 2, 5, 6, 0);
+    state.route.solution!.startTime = start;
+    state.route.solution!.routes.activities[2].waitingTime = 725;
+    expect(state.arrivalTimes).toEqual(["08:00", "08:10", "08:30", "08:40", "08:50"]);
+    expect(state.waitingMinutes).toEqual([0, 0, 12, 0, 0]);
+  });
+
+  it("lists the stops the optimizer left out that are still on the route", () => {
+    const state = optimized();
+    const d = new Location(52.54, 13.44, "DE", "D", "");
+    state.route.locations.set(d.id, d);
+    state.route.solution!.unassigned = [
+      { id: d.id, code: 2, reason: "cannot be visited within time window" },
+      { id: "1.0,1.0", code: 0, reason: "" },
+    ];
+    expect(state.unassignedStops.map((u) => [u.stop, u.unassigned.code])).toEqual([[d, 2]]);
+  });
+
+  it("paints a finished stop's number in the colour of its outcome", async () => {
+    const state = optimized();
+    state.route.locations.set(a.id, a.withOutcome({ kind: "failed", reason: "refused" }));
+    await state.getMarkersWithText();
+    const markers = [...state.markersWithText!];
+    expect(Buffer.from(markers[2].icon.png).equals(Buffer.from(await service.getBytesFromCanvas("2", "failed")))).toBe(true);
+    expect(Buffer.from(markers[2].icon.png).equals(Buffer.from(await service.getBytesFromCanvas("2")))).toBe(false);
+    expect(Buffer.from(markers[1].icon.png).equals(Buffer.from(await service.getBytesFromCanvas("1")))).toBe(true);
+  });
+
   it("moves to another step keeping route, ends and painted markers", async () => {
     const state = optimized();
     await state.getMarkersWithText();

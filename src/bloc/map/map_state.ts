@@ -5,7 +5,8 @@ import type { Location } from "@/models/location";
 import type { MapMarker } from "@/models/map_marker";
 import { MapPolyline } from "@/models/map_polyline";
 import type { Route } from "@/models/route";
-import type { RouteDetails, SubRoute } from "@/models/route_solution";
+import { effectiveOutcome } from "@/models/route_progress";
+import type { RouteDetails, SubRoute, UnassignedStop } from "@/models/route_solution";
 
 /** Colour of the leg being driven, 0xAARRGGBB. */
 export const CURRENT_LEG_COLOR = 0xffff7b5f;
@@ -160,7 +161,7 @@ export class RouteOptimized extends MapState {
       const location = locations[i];
       if (i === 0) set.add(startMarker(location));
       else if (i === locations.length - 1) set.add(endMarker(location));
-      else set.add(await markerWithText(location, String(i)));
+      else set.add(await markerWithText(location, String(i), effectiveOutcome(this.route, location) ?? "open"));
     }
     this._markersWithText = set;
   }
@@ -203,12 +204,31 @@ export class RouteOptimized extends MapState {
   }
 
   /**
-   * "HH:mm" per activity (start, stops in driving order, end): the time the solution arrived plus
-   * the activity's arrival seconds. Empty texts when the route has no optimization time.
+   * "HH:mm" per activity (start, stops in driving order, end). Times counted from a planned start
+   * are Unix seconds; otherwise they count from the moment the solution arrived. Empty texts when
+   * the route has neither.
    */
   get arrivalTimes(): string[] {
+    const startTime = this.route.solution?.startTime;
     const base = this.route.optimizedAt;
-    return this.details.activities.map((activity) => (base ? format(addSeconds(base, activity.arrTime), "HH:mm") : ""));
+    return this.details.activities.map((activity) => {
+      if (startTime !== undefined) return format(new Date(activity.arrTime * 1000), "HH:mm");
+      return base ? format(addSeconds(base, activity.arrTime), "HH:mm") : "";
+    });
+  }
+
+  /** Whole minutes the vehicle waits at each activity for its time window to open (0: none). */
+  get waitingMinutes(): number[] {
+    return this.details.activities.map((activity) => Math.round((activity.waitingTime ?? 0) / 60));
+  }
+
+  /** The stops the optimizer left out, with its reason; never silently dropped from the sheet. */
+  get unassignedStops(): { readonly stop: Location; readonly unassigned: UnassignedStop }[] {
+    const left = this.route.solution?.unassigned ?? [];
+    return left.flatMap((unassigned) => {
+      const stop = this.route.locations.get(unassigned.id);
+      return stop ? [{ stop, unassigned }] : [];
+    });
   }
 
   /** The same state at another step; the painted markers are carried over. */

@@ -407,6 +407,42 @@ describe("GraphHopper client against the stand-in", () => {
     }
   });
 
+  /** The job bodies the stand-in received, read back as JSON. */
+  const jobBodies = () => standin.received.filter((c) => c.path === "/api/1/vrp/optimize").map((c) => JSON.parse(c.body) as Record<string, Record<string, unknown>[]>);
+
+  it("sends a route without details with exactly the fields it always had", async () => {
+    await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    const [body] = jobBodies();
+    expect(Object.keys(body)).toEqual(["vehicles", "services", "vehicle_types", "configuration"]);
+    expect(Object.keys(body.vehicles[0])).toEqual(["vehicle_id", "start_address", "end_address", "type_id"]);
+    for (const service of body.services) expect(Object.keys(service)).toEqual(["id", "name", "address"]);
+  });
+
+  it("sends time at each stop, window, priority and departure in the service's own fields", async () => {
+    const route = new Route({
+      startLocation: depot,
+      endLocation: depot,
+      plannedStart: new Date(2024, 2, 5, 9, 0),
+      locations: new Map([
+        [istanbul.id, istanbul.withDetails({ serviceMinutes: 10, highPriority: true, notBefore: 9 * 60 + 30, notAfter: 11 * 60 })],
+        [kadikoy.id, kadikoy.withDetails({ phone: "+90 216 000" })],
+      ]),
+    });
+    const unix = (h: number, m: number) => Math.floor(new Date(2024, 2, 5, h, m).getTime() / 1000);
+    await GraphHopper.optimize(OptimizationRequest.fromRoute(route, { defaultTimeAtEachStop: 2 }), car);
+    const [body] = jobBodies();
+    expect(Object.keys(body.vehicles[0])).toEqual(["vehicle_id", "start_address", "end_address", "type_id", "earliest_start"]);
+    expect(body.vehicles[0].earliest_start).toBe(unix(9, 0));
+    expect(body.services.map((s) => Object.keys(s))).toEqual([
+      ["id", "name", "address", "duration", "time_windows", "priority"],
+      ["id", "name", "address", "duration"],
+    ]);
+    expect(body.services.map((s) => [s.id, s.duration, s.time_windows, s.priority])).toEqual([
+      [istanbul.id, 600, [{ earliest: unix(9, 30), latest: unix(11, 0) }], 1],
+      [kadikoy.id, 120, undefined, undefined],
+    ]);
+  });
+
   it.each([
     ["a refused submission", { submitStatus: 400 }, false],
     ["a job that never finishes", { neverFinish: true }, true],

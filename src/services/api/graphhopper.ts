@@ -175,7 +175,10 @@ export class GraphHopper {
     const jobId = parseObject(await submitted.text(), "job submission")["job_id"];
     if (typeof jobId !== "string") throw new GraphHopperAnswerError('job submission answer has no text "job_id"');
     const baseline = await GraphHopper._getNonOptimizedSolution(request, selectedVehicle, limits);
-    return GraphHopper.getSolution(jobId, baseline, limits);
+    const solution = await GraphHopper.getSolution(jobId, baseline, limits);
+    // A request with a departure time has its answer's times on the Unix seconds axis.
+    if (solution) solution.startTime = request.earliestStart;
+    return solution;
   }
 
   /** Time (ms) and distance (m) of the stops in the entered order; empty when the service refuses. */
