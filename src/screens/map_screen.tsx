@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { MapBloc } from "@/bloc/map/map_bloc";
 import { MapCreated, MapTapped, MyLocationPressed } from "@/bloc/map/map_event";
-import { RouteOptimized } from "@/bloc/map/map_state";
 import { ConnectionDisabled } from "@/bloc/connectivity/connectivity_state";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { useConnectivityBloc } from "@/connectivity_context";
@@ -17,8 +16,9 @@ import { MapBlocProvider, useMapBloc } from "@/widgets/map/map_bloc_context";
 import { MapViewWidget } from "@/widgets/map/map_view_widget";
 import { MoreButton } from "@/widgets/map/more_button";
 import { OptionsButtonGroup } from "@/widgets/map/options_button_group";
-import { WidableFAB } from "@/widgets/optimize_button";
+import { BUTTON_MARGIN, WidableFAB, optimizeButtonShown } from "@/widgets/optimize_button";
 import { OptimizingRouteScreen } from "./optimizing_screen";
+import { Layer } from "@/theme/layers";
 
 /**
  * The view of "/map": owns the screen's one `MapBloc` (closed when the view goes away) and hands
@@ -75,7 +75,7 @@ export function MapScreen() {
   const [, positionChanged] = useReducer((n: number) => n + 1, 0);
   useEffect(() => LocationService.instance.addListener(positionChanged), []);
 
-  const showOptimizeButton = !(state instanceof RouteOptimized) && bloc.route.locations.size >= 1;
+  const showOptimizeButton = optimizeButtonShown(state, bloc.route);
   const device = LocationService.userPosition;
   const position = device ? { lat: device.latitude, lng: device.longitude } : undefined;
 
@@ -108,7 +108,7 @@ export function MapScreen() {
       />
       <BottomDraggableSheet mapBloc={bloc} ref={sheetKey} />
       {showOptimizeButton && (
-        <div style={{ position: "absolute", right: 16, bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px)", zIndex: 1000 }}>
+        <div style={{ position: "absolute", right: BUTTON_MARGIN, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${BUTTON_MARGIN}px)`, zIndex: Layer.fab }}>
           <WidableFAB onOptimizing={setOptimizing} />
         </div>
       )}

@@ -9,6 +9,7 @@ import { showNoRouteDialog } from "@/widgets/dialogs/no_route_dialog";
 import { showRateUsDialog } from "@/widgets/dialogs/rate_us_dialog";
 import { useMapBloc } from "@/widgets/map/map_bloc_context";
 import { LAST_STEP, OptimizingFlow } from "./optimizing_flow";
+import { Layer } from "@/theme/layers";
 
 /** Colours of the screen. */
 const PANEL_COLOR = "#FFD8CF";
@@ -75,7 +76,7 @@ export function OptimizingRouteScreen({ handled, onClose }: OptimizingRouteScree
       aria-label={tr("optimize_route")}
       data-testid="optimizing-screen"
       data-step={step}
-      style={{ position: "fixed", inset: 0, zIndex: 20000, background: "#FFFFFF", overflow: "hidden" }}
+      style={{ position: "fixed", inset: 0, zIndex: Layer.page, background: "#FFFFFF", overflow: "hidden" }}
     >
       <div
         data-testid="optimizing-progress"

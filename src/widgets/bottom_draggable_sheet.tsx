@@ -29,10 +29,12 @@ import { OptionsSheet } from "@/widgets/options_sheet";
 import { PagesProvider, usePages } from "@/widgets/pages_context";
 import { useBoxChanges } from "@/widgets/use_box_changes";
 import { useEntrance } from "@/widgets/use_entrance";
+import { BUTTON_CLEARANCE, optimizeButtonShown } from "@/widgets/optimize_button";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 import { DragTracker, SheetAnimationController, dragEndAction, releaseVelocity, type DragSample } from "./bottom_draggable_sheet_motion";
+import { Layer } from "@/theme/layers";
 
 /** Height factors of the sheet: collapsed and expanded share of the screen height. */
 const COLLAPSED = 0.45;
@@ -198,7 +200,7 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
           </BlurredBottomModal>
         </PagesProvider>
       ),
-      { dismissible: true },
+      { dismissible: true, kind: "options_sheet" },
     );
   };
 
@@ -239,7 +241,7 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
           padding: `16px ${SHEET_PADDING}px 0`,
           touchAction: "none",
           userSelect: "none",
-          zIndex: 500,
+          zIndex: Layer.sheet,
           fontFamily,
         }}
       >
@@ -251,7 +253,12 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
           data-scrolls={blockScrolls}
           style={{ flex: 1, minHeight: 0, overflowY: "auto", touchAction: blockScrolls ? "pan-y" : "none", marginTop: 12 }}
         >
-          <div ref={routeContent}>{_renderRouteWidget(mapBloc, state, animationController, screenWidth, showSearch)}</div>
+          <div
+            ref={routeContent}
+            style={{ paddingBottom: optimizeButtonShown(state, mapBloc.route) ? `calc(env(safe-area-inset-bottom, 0px) + ${BUTTON_CLEARANCE}px)` : undefined }}
+          >
+            {_renderRouteWidget(mapBloc, state, animationController, screenWidth, showSearch)}
+          </div>
         </div>
       </div>
       {search &&
@@ -271,7 +278,7 @@ function FadeInPage({ children }: { children: ReactNode }) {
   return (
     <div
       className="search-page"
-      style={{ position: "fixed", inset: 0, zIndex: 20000, background: AppColors.white, opacity: shown ? 1 : 0, transition: "opacity 200ms ease" }}
+      style={{ position: "fixed", inset: 0, zIndex: Layer.page, background: AppColors.white, opacity: shown ? 1 : 0, transition: "opacity 200ms ease" }}
     >
       {children}
     </div>

@@ -41,6 +41,6 @@ export function showDeleteConfirmDialog({ blur = 0 }: DeleteConfirmOptions = {})
         </div>
       </>
     ),
-    { dismissible: true },
+    { dismissible: true, kind: "delete_route" },
   );
 }

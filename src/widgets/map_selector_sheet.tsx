@@ -99,6 +99,7 @@ export const mapSelectorPresenter: MapsSheetPresenter = {
   showMapSelector(apps, from, to) {
     const shown = openDialog<void>((close) => <MapSelectorSheet availableMaps={apps} from={from} to={to} onClose={() => close()} />, {
       dismissible: true,
+      kind: "map_selector",
     });
     void shown.result;
   },

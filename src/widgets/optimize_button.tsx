@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { OptimizeRoute } from "@/bloc/map/map_event";
 import type { MapBloc } from "@/bloc/map/map_bloc";
+import { RouteOptimized, type MapState } from "@/bloc/map/map_state";
 import { tr } from "@/i18n/i18n";
 import type { Route } from "@/models/route";
 import { clock } from "@/platform/clock";
@@ -18,6 +19,20 @@ import { useMapBloc } from "@/widgets/map/map_bloc_context";
 /** Widths of the button: the round icon-only form and the wide form with its label. */
 export const COLLAPSED_WIDTH = 60;
 export const EXPANDED_WIDTH = 200;
+/** Height of the button and its distance from the screen's bottom right corner, in CSS pixels. */
+export const BUTTON_HEIGHT = 60;
+export const BUTTON_MARGIN = 16;
+/**
+ * Room a list under the button keeps free at its end (CSS pixels, above the bottom safe area), so
+ * that its last row can be scrolled clear above the button.
+ */
+export const BUTTON_CLEARANCE = BUTTON_HEIGHT + 2 * BUTTON_MARGIN;
+
+/** The map screen shows the button while the route has stops and is not optimized. */
+export function optimizeButtonShown(state: MapState, route: Route): boolean {
+  return !(state instanceof RouteOptimized) && route.locations.size >= 1;
+}
+
 /** The button changes form this often (ms). */
 export const BREATHING_MS = 2000;
 /** Length of one change of form (ms). */
@@ -152,7 +167,7 @@ export function WidableFAB({ onOptimizing }: WidableFABProps) {
         }
       }}
       style={{
-        height: 60,
+        height: BUTTON_HEIGHT,
         minWidth: width,
         maxWidth: EXPANDED_WIDTH,
         borderRadius: 30,

@@ -1,4 +1,5 @@
 import type { InAppBar, InAppBarOptions } from "@/platform/in_app_bar";
+import { Layer } from "@/theme/layers";
 
 /** A bar at the top of the page that slides in, stays, and slides out again. */
 export class WebInAppBar implements InAppBar {
@@ -12,7 +13,7 @@ export class WebInAppBar implements InAppBar {
       top: `calc(env(safe-area-inset-top, 0px) + ${options.marginPx}px)`,
       left: `${options.marginPx}px`,
       right: `${options.marginPx}px`,
-      zIndex: "100000",
+      zIndex: String(Layer.toast),
       padding: "12px 16px",
       borderRadius: "8px",
       background: options.background,

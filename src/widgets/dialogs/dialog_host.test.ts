@@ -56,4 +56,23 @@ describe("dialog stack", () => {
     answer(true);
     expect(await shown.result).toBeUndefined();
   });
+
+  it("a dialog of a kind already open is not opened again and the second request answers nothing", async () => {
+    let answer: (v?: boolean) => void = () => {};
+    const first = showDialog<boolean>((close) => {
+      answer = close;
+      return null;
+    }, { kind: "delete_route" });
+    const again = showDialog<boolean>(() => null, { kind: "delete_route" });
+    const other = openDialog<boolean>(() => null, { kind: "reoptimize_route" });
+    expect(dialogStack.open.map((e) => e.kind)).toEqual(["delete_route", "reoptimize_route"]);
+    expect(await again).toBeUndefined();
+    dialogStack.open[0].render();
+    answer(true);
+    expect(await first).toBe(true);
+    // Once closed, the same kind can be asked again.
+    void showDialog<boolean>(() => null, { kind: "delete_route" });
+    expect(dialogStack.open.map((e) => e.kind)).toEqual(["reoptimize_route", "delete_route"]);
+    other.close();
+  });
 });

@@ -1,4 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import { Layer } from "@/theme/layers";
 import { AppColors } from "@/theme/theme";
 
 /** Closes a dialog; `undefined` means closed without an answer. */
@@ -7,12 +9,19 @@ export type CloseDialog<T> = (result?: T) => void;
 export interface DialogOptions {
   /** Whether a tap outside the dialog (or Escape) closes it without an answer. Default false. */
   dismissible?: boolean;
+  /**
+   * What the dialog asks, for example "delete_route". While a dialog of a kind is open, asking for
+   * another of the same kind opens nothing and answers `undefined` at once, so a repeated tap never
+   * stacks a second copy.
+   */
+  kind?: string;
 }
 
 interface Entry {
   readonly id: number;
   readonly render: () => ReactNode;
   readonly dismissible: boolean;
+  readonly kind: string | undefined;
   readonly close: () => void;
 }
 
@@ -36,6 +45,9 @@ class DialogStack {
   private nextId = 1;
 
   show<T>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): ShownDialog<T> {
+    if (options.kind !== undefined && this.entries.some((e) => e.kind === options.kind)) {
+      return { result: Promise.resolve(undefined), close: () => undefined };
+    }
     const id = this.nextId++;
     let settled = false;
     let resolve: (result: T | undefined) => void = () => {};
@@ -53,6 +65,7 @@ class DialogStack {
       id,
       render: () => render(close),
       dismissible: options.dismissible ?? false,
+      kind: options.kind,
       close: () => close(undefined),
     };
     this.entries = [...this.entries, entry];
@@ -121,10 +134,13 @@ export function returnToMapScreen(): void {
   dialogStack.returnToMap();
 }
 
-/** Draws the open dialogs over everything else; mounted once by the app root. */
+/**
+ * Draws the open dialogs and pages over everything else, into the document's body so that they
+ * also cover what other screens draw there (see `Layer`); mounted once by the app root.
+ */
 export function DialogHost() {
   const entries = useSyncExternalStore(dialogStack.subscribe, () => dialogStack.open, () => dialogStack.open);
-  return (
+  return createPortal(
     <>
       {entries.map((entry, index) => (
         <div
@@ -140,7 +156,7 @@ export function DialogHost() {
           style={{
             position: "fixed",
             inset: 0,
-            zIndex: 30000 + index,
+            zIndex: Layer.dialog + index,
             background: AppColors.darkBlue40,
             display: "flex",
             alignItems: "center",
@@ -150,6 +166,7 @@ export function DialogHost() {
           {entry.render()}
         </div>
       ))}
-    </>
+    </>,
+    document.body,
   );
 }

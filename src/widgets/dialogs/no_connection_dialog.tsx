@@ -26,5 +26,5 @@ export function NoConnectionDialog({ onTryAgain, onClose }: NoConnectionDialogPr
 
 /** Shows `NoConnectionDialog`; its result is true after "try_again". */
 export function showNoConnectionDialog(onTryAgain: () => void): ShownDialog<boolean> {
-  return openDialog<boolean>((close) => <NoConnectionDialog onTryAgain={onTryAgain} onClose={() => close(true)} />);
+  return openDialog<boolean>((close) => <NoConnectionDialog onTryAgain={onTryAgain} onClose={() => close(true)} />, { kind: "no_connection" });
 }

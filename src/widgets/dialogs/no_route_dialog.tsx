@@ -24,5 +24,5 @@ export async function showNoRouteDialog(): Promise<void> {
         returnToMapScreen();
       }}
     />
-  ));
+  ), { kind: "no_route" });
 }

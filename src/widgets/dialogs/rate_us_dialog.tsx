@@ -53,6 +53,6 @@ export async function showRateUsDialog(): Promise<void> {
         returnToMapScreen();
       }}
     />
-  ));
+  ), { kind: "rate_us" });
   if (rate) await rateUs();
 }

@@ -43,5 +43,5 @@ export function ReOptimizeRouteDialog({ isDelete, onAnswer }: ReOptimizeRouteDia
  * outside tap. An outside tap closes it only for a removal (`isDelete`).
  */
 export function showReOptimizeRouteDialog(isDelete: boolean): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <ReOptimizeRouteDialog isDelete={isDelete} onAnswer={close} />, { dismissible: isDelete });
+  return showDialog<boolean>((close) => <ReOptimizeRouteDialog isDelete={isDelete} onAnswer={close} />, { dismissible: isDelete, kind: "reoptimize_route" });
 }

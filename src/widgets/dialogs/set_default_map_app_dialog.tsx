@@ -24,5 +24,5 @@ export function SetDefaultMapAppDialog({ map, onAnswer }: SetDefaultMapAppDialog
 
 /** Shows `SetDefaultMapAppDialog`: true for "yes", false for "cancel"; an outside tap does not close it. */
 export function showSetDefaultMapAppDialog(map: NavigationApp): Promise<boolean | undefined> {
-  return showDialog<boolean>((close) => <SetDefaultMapAppDialog map={map} onAnswer={close} />, { dismissible: false });
+  return showDialog<boolean>((close) => <SetDefaultMapAppDialog map={map} onAnswer={close} />, { dismissible: false, kind: "set_default_map_app" });
 }

@@ -26,6 +26,6 @@ export async function showSetStartEndLocationsDialog(): Promise<void> {
       />
     ),
     // A plain notice: a tap beside it closes it, as "ok" does over the map.
-    { dismissible: true },
+    { dismissible: true, kind: "set_start_end_locations" },
   );
 }

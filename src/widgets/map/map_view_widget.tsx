@@ -3,6 +3,7 @@ import { tr } from "@/i18n/i18n";
 import type { MapController } from "@/platform/map_controller";
 import type { LatLng, MapView } from "@/platform/map_view";
 import { loadMapViewFactory } from "@/platform/web/map_view_loader";
+import { Layer } from "@/theme/layers";
 
 /** The map's look on Google Maps; applied once loaded, the default look until then. */
 export const MAP_STYLE_ASSET = "assets/mapstyles/mapstyle1.json";
@@ -67,7 +68,8 @@ export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, c
   useEffect(() => map?.setOnline(online), [map, online]);
 
   return (
-    <div style={{ position: "absolute", inset: 0 }}>
+    // Isolated: the map library's own controls and panes stay beneath the app's floating ones.
+    <div style={{ position: "absolute", inset: 0, zIndex: Layer.map, isolation: "isolate" }}>
       <div
         ref={element}
         data-testid="map"

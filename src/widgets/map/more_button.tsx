@@ -1,6 +1,7 @@
 import { tr } from "@/i18n/i18n";
 import { AppColors } from "@/theme/app_colors";
 import { FLOATING_SHADOW } from "./options_button_group";
+import { Layer } from "@/theme/layers";
 
 export interface MoreButtonProps {
   /** Opens the settings page over the map. */
@@ -31,7 +32,7 @@ export function MoreButton({ onTap }: MoreButtonProps) {
         alignItems: "center",
         justifyContent: "center",
         cursor: "pointer",
-        zIndex: 500,
+        zIndex: Layer.mapControls,
       }}
     >
       <img src="assets/images/more_icon.png" alt="" width={24} height={24} draggable={false} />

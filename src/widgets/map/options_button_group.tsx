@@ -1,5 +1,6 @@
 import { tr } from "@/i18n/i18n";
 import { AppColors } from "@/theme/app_colors";
+import { Layer } from "@/theme/layers";
 
 export interface OptionsButtonGroupProps {
   /** Toggles the route sheet between collapsed and expanded. */
@@ -27,7 +28,7 @@ export function OptionsButtonGroup({ onFullScreen, onMyLocation }: OptionsButton
         flexDirection: "column",
         alignItems: "center",
         overflow: "hidden",
-        zIndex: 500,
+        zIndex: Layer.mapControls,
       }}
     >
       <IconButton label={tr("full_screen")} picture="assets/images/full_screen.png" onTap={onFullScreen} />

@@ -1,0 +1,167 @@
+import type { Locator, Page } from "playwright-core";
+import { currentWorld, expectThat, test } from "./support/harness";
+import { markOnboardingComplete, nodeStoreFiles, writeStoreFiles, type NodeHive } from "./support/profile";
+import { PRESS_POINTS, addStopsByPressing, tapOptimize, waitForCameraOnDevice, waitForMap, waitForMarkers } from "./map_steps";
+
+/** The map with three stops pressed in and optimized, the numbered route drawn. */
+async function optimizedRoute(page: Page): Promise<void> {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+  await addStopsByPressing(page, PRESS_POINTS.slice(0, 3));
+  await tapOptimize(page);
+  await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
+  await waitForMarkers(page, "numbered", 4);
+}
+
+/** Fails unless the middle of `target` is what a finger there would touch. */
+async function expectOnTop(target: Locator, what: string): Promise<void> {
+  await target.waitFor({ state: "visible", timeout: 5_000 });
+  const hit = await target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top !== null && el.contains(top);
+  });
+  expectThat(hit, `${what} lies above everything else`);
+}
+
+const dialogs = (page: Page) => page.getByRole("dialog", { name: /\?$/ });
+
+test(
+  "confirmations asked on the search screen show above it, one at a time",
+  async ({ page }) => {
+    await optimizedRoute(page);
+    await page.getByRole("button", { name: "Edit route" }).click();
+    const search = page.locator(".search-screen");
+    await search.waitFor();
+
+    // Choosing a result on an optimized route asks whether to change it.
+    await search.locator("input").fill("Potsdam");
+    await search.locator("input").press("Enter");
+    await search.locator(".search-results .location-list-item-content").first().click();
+    const reoptimize = page.getByRole("dialog", { name: "Re-optimize route?" });
+    await expectOnTop(reoptimize, "the re-optimize question");
+    expectThat((await dialogs(page).count()) === 1, "one question up");
+    await reoptimize.getByRole("button", { name: "Cancel" }).click();
+    await reoptimize.waitFor({ state: "detached" });
+
+    // Clear asks to delete the route; only one such question is ever up.
+    await search.getByRole("button", { name: "Cancel" }).click();
+    await search.getByRole("button", { name: "Clear" }).click();
+    const del = page.getByRole("dialog", { name: "Delete route?" });
+    await expectOnTop(del, "the delete question");
+    await search.getByRole("button", { name: "Clear" }).dispatchEvent("click");
+    await page.waitForTimeout(200);
+    expectThat((await dialogs(page).count()) === 1, `one question up after a second clear, got ${await dialogs(page).count()}`);
+    await del.getByRole("button", { name: "Delete" }).click();
+    await search.waitFor({ state: "detached" });
+    await waitForMarkers(page, "numbered", 0);
+    expectThat((await dialogs(page).count()) === 0, "no question left over the map");
+  },
+  { timeoutMs: 90_000 },
+);
+
+interface HiveWithRoute extends NodeHive {
+  readonly currentRoute: { startLocation?: unknown; endLocation?: unknown; locations: Map<string, unknown>; save(): Promise<void> };
+}
+
+/** A profile past onboarding whose current route has a start, an end and `stops` stops around Berlin. */
+async function seededRoute(page: Page, stops: number): Promise<void> {
+  const { Location } = (await currentWorld().ssrLoad("/src/models/location.ts")) as {
+    Location: new (lat: number, lng: number, country: string, placeName: string, address: string) => { id: string };
+  };
+  const files = await nodeStoreFiles<HiveWithRoute>(async (hive) => {
+    await hive.completeOnboarding();
+    const route = hive.currentRoute;
+    route.startLocation = new Location(52.5, 13.3, "DE", "Depot", "Depot, Berlin");
+    route.endLocation = new Location(52.55, 13.45, "DE", "Garage", "Garage, Berlin");
+    for (let i = 0; i < stops; i++) {
+      const stop = new Location(52.45 + i * 0.01, 13.35 + (i % 3) * 0.02, "DE", `Stop place ${i + 1}`, `Street ${i + 1}, Berlin`);
+      route.locations.set(stop.id, stop);
+    }
+    await route.save();
+  });
+  await writeStoreFiles(page, files);
+}
+
+/** Whether what a finger at the middle of `inner` would touch lies inside `outer` (the element at that point). */
+function middleHits(page: Page, inner: string, outer: string): Promise<boolean> {
+  return page.evaluate(
+    ([a, b]) => {
+      const el = document.querySelector(a);
+      const host = document.querySelector(b);
+      if (!el || !host) return false;
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return top !== null && host.contains(top);
+    },
+    [inner, outer] as const,
+  );
+}
+
+test(
+  "from 320 × 568 to 430 × 932 the sheet covers the map's attribution and the stop list scrolls its last row above the optimize button",
+  async ({ page }) => {
+    await seededRoute(page, 8);
+    await page.goto("/");
+    await waitForMap(page);
+    await page.locator('[data-testid="optimize-button"]').waitFor();
+    const sheet = ".bottom-draggable-sheet";
+    const attribution = ".leaflet-control-attribution";
+    const lastRow = `${sheet} .location-list > li:last-child`;
+    const block = page.locator(`${sheet} .sheet-route-block`);
+    await page.locator(attribution).waitFor();
+    for (const viewport of [
+      { width: 320, height: 568 },
+      { width: 375, height: 667 },
+      { width: 390, height: 844 },
+      { width: 430, height: 932 },
+    ]) {
+      const at = `${viewport.width} × ${viewport.height}`;
+      await page.setViewportSize(viewport);
+      for (const expanded of [false, true]) {
+        if ((await page.locator(sheet).getAttribute("data-expanded")) !== String(expanded)) {
+          await page.getByRole("button", { name: "Full screen" }).click();
+        }
+        await page.waitForFunction(() => document.getAnimations().length === 0);
+        await page.waitForTimeout(300);
+        const how = `${at}, ${expanded ? "expanded" : "collapsed"}`;
+        // The attribution is either clear of the sheet or hidden under it, never drawn over it.
+        const clear = await page.evaluate(
+          ([a, s]) => {
+            const box = document.querySelector(a)?.getBoundingClientRect();
+            const over = document.querySelector(s)?.getBoundingClientRect();
+            return !box || !over || box.bottom <= over.top;
+          },
+          [attribution, sheet] as const,
+        );
+        expectThat(clear || (await middleHits(page, attribution, sheet)), `${how}: the attribution is not drawn over the sheet`);
+        expectThat(await middleHits(page, attribution, attribution) === clear, `${how}: the attribution shows above the sheet, where it is clear of it`);
+
+        await block.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await page.waitForTimeout(100);
+        const rowBottom = await page.locator(lastRow).evaluate((el) => el.getBoundingClientRect().bottom);
+        const buttonTop = await page.locator('[data-testid="optimize-button"]').evaluate((el) => el.getBoundingClientRect().top);
+        expectThat(rowBottom <= buttonTop, `${how}: the last row (bottom ${rowBottom}) scrolls above the button (top ${buttonTop})`);
+        // Where the list shows the row, a tap reaches it; expanded, the list shows it whole.
+        const shown = await page.evaluate(
+          ([row, list]) => {
+            const r = document.querySelector(row)?.getBoundingClientRect();
+            const l = document.querySelector(list)?.getBoundingClientRect();
+            if (!r || !l) return null;
+            const top = Math.max(r.top, l.top);
+            const bottom = Math.min(r.bottom, l.bottom);
+            const hit = document.elementFromPoint(r.left + r.width / 2, (top + bottom) / 2);
+            return { whole: top === r.top && bottom === r.bottom, tappable: bottom > top && hit !== null && document.querySelector(row)!.contains(hit) };
+          },
+          [lastRow, `${sheet} .sheet-route-block`] as const,
+        );
+        expectThat(shown?.tappable === true, `${how}: the last row can be tapped`);
+        expectThat(!expanded || shown.whole, `${how}: the expanded list shows the last row whole`);
+        await block.evaluate((el) => el.scrollTo({ top: 0 }));
+      }
+    }
+  },
+  { timeoutMs: 90_000 },
+);
