@@ -67,7 +67,7 @@ describe("dialog stack", () => {
     const other = openDialog<boolean>(() => null, { kind: "reoptimize_route" });
     expect(dialogStack.open.map((e) => e.kind)).toEqual(["delete_route", "reoptimize_route"]);
     expect(await again).toBeUndefined();
-    dialogStack.open[0].render();
+    void dialogStack.open[0].render();
     answer(true);
     expect(await first).toBe(true);
     // Once closed, the same kind can be asked again.
