@@ -94,7 +94,8 @@ export function readSettings(env: Env): Settings {
   };
 }
 
-const current: Settings = readSettings(import.meta.env as Env);
+// Outside Vite (benchmarks and tools run by tsx) there is no build environment: every setting is empty.
+const current: Settings = readSettings((import.meta.env ?? {}) as Env);
 
 /** The app's settings. Read fields at use time so that tests may point them at their own servers. */
 export const settings: Readonly<Settings> = current;

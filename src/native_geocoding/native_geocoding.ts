@@ -68,13 +68,20 @@ export class NativeGeocoder {
    */
   async getSearchResults(search: string): Promise<Location[]> {
     const here = currentDeviceLocation();
-    let answer: string | null | undefined;
     try {
-      answer = await this.channel.invokeMethod("geocode", { search, lat: here.lat, lng: here.lng });
+      return await this.searchNear(search, here.lat, here.lng);
     } catch (error) {
       if (error instanceof GeocoderChannelError) return [];
       throw error;
     }
+  }
+
+  /**
+   * Candidate places for `search` biased to the point (degrees; 0, 0 for none). Unlike
+   * `getSearchResults` a channel error rejects, so a caller can tell a busy service from no place.
+   */
+  async searchNear(search: string, lat: number, lng: number): Promise<Location[]> {
+    const answer = await this.channel.invokeMethod("geocode", { search, lat, lng });
     const data = decodeObject(answer).data;
     if (!Array.isArray(data)) throw new TypeError('the answer has no "data" array');
     return data.map((place: unknown) => {

@@ -22,6 +22,7 @@ import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, BoxDecorations, TextStyles, fontFamily } from "@/theme/theme";
 import { AddressSearchField } from "@/widgets/address_search_field";
 import { dialogStack, openDialog } from "@/widgets/dialogs/dialog_host";
+import { ImportStopsButton } from "@/widgets/import_stops_button";
 import { LocationList } from "@/widgets/location_list";
 import { LocationListItem } from "@/widgets/location_list_item";
 import { LocationSolutionList } from "@/widgets/location_solution_list";
@@ -359,14 +360,17 @@ function _renderDetails(mapBloc: MapBloc, state: MapState, showSearch: BottomDra
           </button>
         )}
       </div>
-      <div className="route-figures" style={{ ...TextStyles.locationInfo, marginTop: 4 }}>
-        {`${route.locations.size} ${tr("stops")}`}
-        {solution && (
-          <>
-            <span aria-hidden="true"> • </span>
-            {`${distanceText(solution, unit)} ${unitText(unit)}`}
-          </>
-        )}
+      <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 4 }}>
+        <div className="route-figures" style={{ ...TextStyles.locationInfo, flex: 1, minWidth: 0 }}>
+          {`${route.locations.size} ${tr("stops")}`}
+          {solution && (
+            <>
+              <span aria-hidden="true"> • </span>
+              {`${distanceText(solution, unit)} ${unitText(unit)}`}
+            </>
+          )}
+        </div>
+        <ImportStopsButton mapBloc={mapBloc} />
       </div>
       {solution && _renderSavingContainer(solution, unit)}
     </div>

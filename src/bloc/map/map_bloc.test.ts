@@ -22,6 +22,7 @@ import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { MapBloc } from "./map_bloc";
 import {
   AddLocation,
+  AddLocations,
   LocationsFetched,
   MapCreated,
   MapTapped,
@@ -161,6 +162,27 @@ describe("MapBloc editing", () => {
 
     await reopenStore();
     expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([potsdam.id]);
+  });
+
+  it("adds an imported list in one change: one save, one state, places it has already left as they are", async () => {
+    const { bloc, states } = await openMap();
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new OptimizeRoute());
+    expect(bloc.route.solution).toBeDefined();
+    const saves = vi.spyOn(bloc.route, "save");
+    const before = states.length;
+    const atDevice = new Location(device.latitude, device.longitude, "", "the start", "");
+    await bloc.add(new AddLocations([potsdam, berlin, atDevice, spandau, potsdam, koepenick]));
+
+    expect([...bloc.locations.keys()]).toEqual([berlin.id, potsdam.id, spandau.id, koepenick.id]);
+    expect(bloc.route.solution).toBeUndefined();
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(states.length - before).toBe(1);
+    expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
+    const imported = logged.filter((e) => e.eventName === "waypoint_added" && prop(e, "source")?.stringValue === "import");
+    expect(imported).toHaveLength(3);
+    await reopenStore();
+    expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([berlin.id, potsdam.id, spandau.id, koepenick.id]);
   });
 
   it("ignores a press or a result at the start's or end's place and emits nothing", async () => {

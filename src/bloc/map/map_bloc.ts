@@ -17,6 +17,7 @@ import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents, ZentrikEventProperties } from "@/zentrik/zentrik_event";
 import {
   AddLocation,
+  AddLocations,
   ClearMap,
   DropTimeWindow,
   LocationsFetched,
@@ -75,6 +76,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     });
     this.on(MapTapped, (e, emit) => this._mapTapped(e, emit));
     this.on(AddLocation, (e, emit) => this.addLocation(e, emit));
+    this.on(AddLocations, (e, emit) => this.addLocations(e, emit));
     this.on(RemoveLocation, (e, emit) => this.removeLocation(e, emit));
     this.on(SetStartLocation, async (e, emit) => {
       if (this.effectiveStart.id !== e.location.id) {
@@ -266,6 +268,23 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.route.solution = undefined;
     this.persist();
     this.logEvent(ZentrikEvents.waypointAdded, [new ZentrikEventProperties("source", { stringValue: "search" })]);
+    emit(this.plainState());
+  }
+
+  private addLocations(e: AddLocations, emit: (s: MapState) => void): void {
+    const added = e.locations.filter((location) => {
+      const id = location.id;
+      if (id === this.effectiveStart.id || id === this.effectiveEnd.id || this.route.locations.has(id)) return false;
+      this.route.locations.set(id, location);
+      return true;
+    });
+    if (added.length > 0) {
+      this.route.solution = undefined;
+      this.persist();
+      for (let i = 0; i < added.length; i++) {
+        this.logEvent(ZentrikEvents.waypointAdded, [new ZentrikEventProperties("source", { stringValue: "import" })]);
+      }
+    }
     emit(this.plainState());
   }
 

@@ -40,6 +40,19 @@ export class AddLocation extends MapEvent {
   }
 }
 
+/**
+ * Several stops at once, in order (an imported list): the new ones are appended in one change of
+ * the route, saved once and shown in one state; places the route already has are left as they are.
+ */
+export class AddLocations extends MapEvent {
+  constructor(readonly locations: readonly Location[]) {
+    super();
+  }
+  override get props() {
+    return [...this.locations];
+  }
+}
+
 export class RemoveLocation extends MapEvent {
   constructor(readonly location: Location) {
     super();

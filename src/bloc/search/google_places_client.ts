@@ -4,6 +4,19 @@ import { settings } from "@/settings";
 /** How long one Places request may take before it counts as unanswered, in milliseconds. */
 export const PLACES_TIME_LIMIT_MS = 1500;
 
+export interface PlacesRequestOptions {
+  /** Reject with `PlacesBusyError` when the service is overloaded (429 or 5xx) instead of giving no answer. */
+  readonly busyRejects?: boolean;
+}
+
+/** The Places service asked to slow down (429) or failed on its side (5xx); the request may be tried again later. */
+export class PlacesBusyError extends Error {
+  constructor(readonly status: number) {
+    super(`the Places service answered ${status}`);
+    this.name = "PlacesBusyError";
+  }
+}
+
 /** A point that biases the autocomplete, in degrees. */
 export interface PlacesBias {
   readonly lat: number;
@@ -25,20 +38,20 @@ export class GooglePlacesClient {
   ) {}
 
   /** Place Autocomplete: "input", "key", then "location" (only with a bias) and "radius" in metres. */
-  autocomplete(input: string, bias: string | undefined, radiusM: number): Promise<unknown> {
+  autocomplete(input: string, bias: string | undefined, radiusM: number, options: PlacesRequestOptions = {}): Promise<unknown> {
     const location = bias === undefined ? "" : `&location=${bias}`;
     const query = `input=${encodeURIComponent(input)}&key=${encodeURIComponent(this.apiKey)}${location}&radius=${Math.trunc(radiusM)}`;
-    return this.get(`/maps/api/place/autocomplete/json?${query}`);
+    return this.get(`/maps/api/place/autocomplete/json?${query}`, options);
   }
 
   /** Place Details of one place id. */
-  placeDetails(placeId: string): Promise<unknown> {
-    return this.get(`/maps/api/place/details/json?key=${encodeURIComponent(this.apiKey)}&place_id=${encodeURIComponent(placeId)}`);
+  placeDetails(placeId: string, options: PlacesRequestOptions = {}): Promise<unknown> {
+    return this.get(`/maps/api/place/details/json?key=${encodeURIComponent(this.apiKey)}&place_id=${encodeURIComponent(placeId)}`, options);
   }
 
-  private async get(pathAndQuery: string): Promise<unknown> {
+  private async get(pathAndQuery: string, { busyRejects = false }: PlacesRequestOptions = {}): Promise<unknown> {
     const controller = new AbortController();
-    const answer = (async (): Promise<{ body: string } | undefined> => {
+    const answer = (async (): Promise<{ body: string } | { busy: number } | undefined> => {
       let res: Response;
       try {
         res = await fetch(`${this.host()}${pathAndQuery}`, { signal: controller.signal });
@@ -47,6 +60,7 @@ export class GooglePlacesClient {
       }
       if (res.status !== 200) {
         await res.body?.cancel().catch(() => undefined);
+        if (busyRejects && (res.status === 429 || res.status >= 500)) return { busy: res.status };
         return undefined;
       }
       let body: string;
@@ -66,6 +80,7 @@ export class GooglePlacesClient {
       return undefined;
     }
     if (outcome === undefined) return undefined;
+    if ("busy" in outcome) throw new PlacesBusyError(outcome.busy);
     return JSON.parse(outcome.body) as unknown;
   }
 }

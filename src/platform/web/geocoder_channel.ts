@@ -190,6 +190,7 @@ export class WebGeocoderChannel implements GeocoderChannel {
     const timedOut = Symbol("timed out");
     const request = (async () => {
       const res = await fetch(`${this.baseUrl()}${pathAndQuery}`, { signal: controller.signal });
+      if (res.status === 429) throw new GeocoderChannelError("RATE_LIMITED", "the geocoding service asks to slow down");
       if (res.status !== 200) throw new GeocoderChannelError("UNAVAILABLE", `the geocoding service answered ${res.status}`);
       const text = await res.text();
       try {
