@@ -93,12 +93,12 @@ function InputStep({ session }: { session: ImportSession }) {
         className="import-file-input"
         aria-label={tr("import_open_file")}
         accept=".csv,.tsv,.txt,.xlsx,text/csv,text/tab-separated-values,text/plain,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"
-        onChange={async (e) => {
+        onChange={(e) => {
           const input = e.currentTarget;
           const file = input.files?.[0];
           // Cleared so that choosing the same file again (after fixing it) reads it again.
           input.value = "";
-          if (file) await session.loadFile(new Uint8Array(await file.arrayBuffer()));
+          if (file) void session.loadFile(file.arrayBuffer().then((buffer) => new Uint8Array(buffer)));
         }}
       />
     </>

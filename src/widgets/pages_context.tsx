@@ -12,6 +12,8 @@ export interface Pages {
   askRouteName(routeName: string): Promise<string | undefined>;
   /** Opens the history over the current screen; resolves once it has closed. */
   openHistory(mapBloc: MapBloc | undefined): Promise<void>;
+  /** Opens the list import over the map; resolves once it has closed. */
+  openImport(mapBloc: MapBloc): Promise<void>;
 }
 
 const PagesContext = createContext<Pages | null>(null);

@@ -92,10 +92,10 @@ export class ImportSession {
     this.load(() => parsePastedText(text));
   }
 
-  /** Reads a list file's bytes (CSV, TSV or .xlsx). */
-  async loadFile(bytes: Uint8Array): Promise<void> {
+  /** Reads a list file's bytes (CSV, TSV or .xlsx); a file that cannot even be read counts as unreadable. */
+  async loadFile(bytes: Uint8Array | Promise<Uint8Array>): Promise<void> {
     try {
-      this.showTable(await readListFile(bytes));
+      this.showTable(await readListFile(await bytes));
     } catch (error) {
       this.fail(error);
     }
