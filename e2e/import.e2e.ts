@@ -7,7 +7,7 @@ const TOWNS = ["Hamburg", "Leipzig", "Dresden", "Bremen", "Potsdam", "Rostock", 
 /** The route sheet page against the runner's stand-ins, with each address lookup held back by `delayMs`. */
 async function openSheet(page: Page, harnessUrl: string, delayMs = 0): Promise<void> {
   if (delayMs > 0) {
-    await page.route("**/geocoder/search*", async (route) => {
+    await page.route("**/geocoder/api*", async (route) => {
       await new Promise((resolve) => setTimeout(resolve, delayMs));
       await route.continue();
     });

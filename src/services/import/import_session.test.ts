@@ -57,7 +57,7 @@ describe("an import against the geocoding stand-in", () => {
     expect(session.stopsToAdd.map((l) => l.name)).toEqual(["Hamburg", "Leipzig"]);
     expect(session.linesToFix).toEqual([1]);
     // Every lookup was biased to the route's start.
-    expect(geocoderStandin.requests.every((r) => r.includes("lat=52.52&lng=13.405"))).toBe(true);
+    expect(geocoderStandin.requests.every((r) => r.includes("lat=52.52&lon=13.405"))).toBe(true);
 
     session.editLine(1, "Dresden");
     await session.searchAgain(1);
@@ -113,8 +113,8 @@ class BusyService {
         this.inFlight--;
         const status = this.statusFor(n);
         res.writeHead(status, { "Content-Type": "application/json" });
-        const place = { name: q, city: q, country: "Testland", lat: 50 + q.length / 100, lng: 10 };
-        res.end(JSON.stringify(status === 200 ? { places: [place] } : { message: "busy" }));
+        const feature = { type: "Feature", geometry: { type: "Point", coordinates: [10, 50 + q.length / 100] }, properties: { name: q, type: "city", country: "Testland" } };
+        res.end(JSON.stringify(status === 200 ? { type: "FeatureCollection", features: [feature] } : { message: "busy" }));
       }, this.delayMs);
     });
     await new Promise<void>((resolve) => this.server.listen(0, "127.0.0.1", resolve));
