@@ -3,9 +3,10 @@
  * Run: npx tsx bench/markers.ts
  * For 50 and 200 stops it prints the time `RouteOptimized.getMarkersWithText()` takes (every
  * stop's pin painted and encoded anew, in driving order) and the time to encode as many blank
- * 64 × 77 PNGs on the same drawing surface, and their ratio. Each round times both back to back
- * (in alternating order, so that drift in the machine's load falls on both); the figures are the
- * medians over the rounds, the ratio the median of the rounds' ratios. Target: a ratio within 2.
+ * 64 × 77 PNGs on the same drawing surface one after another, and their ratio; beside it, as many
+ * blank PNGs encoded side by side. Each round times them back to back (in alternating order, so that
+ * drift in the machine's load falls on all); the figures are the medians over the rounds, the ratio
+ * the median of the rounds' ratios. The last line is the figure for 200 stops with its goal.
  */
 import { RouteOptimized } from "@/bloc/map/map_state";
 import { Location } from "@/models/location";
@@ -16,7 +17,7 @@ import { NodeDrawing } from "@/platform/node/drawing";
 import { BitmapService, NUMBERED_MARKER_PIXEL_HEIGHT, NUMBERED_MARKER_PIXEL_WIDTH } from "@/services/bitmap_service";
 
 const ROUNDS = 21;
-const TARGET = 2;
+const GOAL = 1.5;
 
 const drawing = new NodeDrawing();
 const service = new BitmapService({ drawing, assets: new NodeAssetSource() });
@@ -50,6 +51,12 @@ async function timePictures(count: number): Promise<number> {
   return performance.now() - t0;
 }
 
+async function timeBlankTogether(count: number): Promise<number> {
+  const t0 = performance.now();
+  await Promise.all(Array.from({ length: count }, () => drawing.createSurface(NUMBERED_MARKER_PIXEL_WIDTH, NUMBERED_MARKER_PIXEL_HEIGHT).encodePng()));
+  return performance.now() - t0;
+}
+
 async function timeBlank(count: number): Promise<number> {
   const t0 = performance.now();
   for (let i = 0; i < count; i++) {
@@ -64,12 +71,13 @@ const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.len
 await timeMarkers(20);
 await timeBlank(20);
 
-console.log("stops  markers ms  (pictures alone)  blank PNGs ms  ratio  target");
-let worst = 0;
+console.log("stops  markers ms  (pictures alone)  blank PNGs ms  (side by side)  ratio  goal");
+let figure = "";
 for (const stops of [50, 200]) {
   const markers: number[] = [];
   const pictures: number[] = [];
   const blank: number[] = [];
+  const together: number[] = [];
   const ratios: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     let m: number;
@@ -82,15 +90,16 @@ for (const stops of [50, 200]) {
       m = await timeMarkers(stops);
     }
     pictures.push(await timePictures(stops));
+    together.push(await timeBlankTogether(stops));
     markers.push(m);
     blank.push(b);
     ratios.push(m / b);
   }
   const ratio = median(ratios);
-  worst = Math.max(worst, ratio);
   console.log(
     `${String(stops).padStart(5)}  ${median(markers).toFixed(1).padStart(10)}  ${median(pictures).toFixed(1).padStart(17)}  ` +
-      `${median(blank).toFixed(1).padStart(13)}  ${ratio.toFixed(2).padStart(5)}  ≤ ${TARGET}`,
+      `${median(blank).toFixed(1).padStart(13)}  ${median(together).toFixed(1).padStart(15)}  ${ratio.toFixed(2).padStart(5)}  ≤ ${GOAL}`,
   );
+  if (stops === 200) figure = `200 numbered markers / blank-PNG floor: ${ratio.toFixed(2)} (goal <= ${GOAL})`;
 }
-console.log(worst <= TARGET ? "within target" : "over target");
+console.log(figure);

@@ -153,17 +153,20 @@ export class RouteOptimized extends MapState {
    * missing or painting fails.
    */
   async getMarkersWithText(): Promise<void> {
-    const set = new Set<MapMarker>();
-    for (let i = 0; ; i++) {
-      // Read afresh for every position: the route may have been edited while a picture was painted.
-      const locations = this.orderedLocations;
-      if (i >= locations.length) break;
-      const location = locations[i];
-      if (i === 0) set.add(startMarker(location));
-      else if (i === locations.length - 1) set.add(endMarker(location));
-      else set.add(await markerWithText(location, String(i), effectiveOutcome(this.route, location) ?? "open"));
-    }
-    this._markersWithText = set;
+    // The pictures are painted one after another without a break (each encoding takes the pixels at its
+    // start), so the set matches the route as it is now; the encodings then run side by side.
+    const locations = this.orderedLocations;
+    const last = locations.length - 1;
+    const markers = await Promise.all(
+      locations.map((location, i) =>
+        i === 0
+          ? startMarker(location)
+          : i === last
+            ? endMarker(location)
+            : markerWithText(location, String(i), effectiveOutcome(this.route, location) ?? "open"),
+      ),
+    );
+    this._markersWithText = new Set(markers);
   }
 
   private leg(k: number, color: number, id: string = String(k)): MapPolyline {
