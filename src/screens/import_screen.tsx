@@ -2,7 +2,7 @@ import { useRef, useState, useSyncExternalStore } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { AddLocations } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
-import { IMPORT_FIELDS, type ImportField } from "@/services/import/column_mapping";
+import { IMPORT_FIELDS, type ImportField, isUnreadableCell } from "@/services/import/column_mapping";
 import type { ImportGeocoder } from "@/services/import/import_geocoder";
 import { ImportSession, type ImportLineState, type ImportState } from "@/services/import/import_session";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
@@ -140,11 +140,21 @@ function PreviewStep({ session, state }: { session: ImportSession; state: Import
           <tbody>
             {rows.map((row, r) => (
               <tr key={r} className={state.hasHeader && r === 0 ? "import-header-row" : undefined}>
-                {Array.from({ length: columns }, (_, c) => (
-                  <td key={c} className={state.mapping[c] === "ignore" ? "import-ignored" : undefined}>
-                    {row[c] ?? ""}
-                  </td>
-                ))}
+                {Array.from({ length: columns }, (_, c) => {
+                  const field = state.mapping[c];
+                  const cell = row[c] ?? "";
+                  const unreadable = !(state.hasHeader && r === 0) && isUnreadableCell(field, cell);
+                  const label = IMPORT_FIELDS.find((f) => f.field === field)?.labelKey ?? "";
+                  return (
+                    <td
+                      key={c}
+                      className={field === "ignore" ? "import-ignored" : unreadable ? "import-unreadable" : undefined}
+                      title={unreadable ? tr("import_cell_unreadable", [tr(label)]) : undefined}
+                    >
+                      {cell}
+                    </td>
+                  );
+                })}
               </tr>
             ))}
           </tbody>

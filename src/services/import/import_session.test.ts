@@ -70,6 +70,16 @@ describe("an import against the geocoding stand-in", () => {
     expect(session.linesToFix).toEqual([]);
   });
 
+  it("gives the added stops the details of their lines", async () => {
+    const session = new ImportSession(channelGeocoder(`${standins.baseUrl}/geocoder`), target());
+    session.loadText("Town\tNote\tParcels\nHamburg\tring twice\t2\nLeipzig\t\t\n");
+    await session.search();
+    expect(session.stopsToAdd.map((l) => [l.name, l.details])).toEqual([
+      ["Hamburg", { note: "ring twice", parcels: 2 }],
+      ["Leipzig", {}],
+    ]);
+  });
+
   it("keeps what was shown when a list cannot be read", async () => {
     const session = new ImportSession(channelGeocoder(`${standins.baseUrl}/geocoder`), target());
     session.loadText("Hamburg\nLeipzig");

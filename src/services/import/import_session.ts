@@ -1,4 +1,5 @@
 import type { Location } from "@/models/location";
+import { isEmptyDetails, type StopDetails } from "@/models/stop_details";
 import { type ImportField, type ImportLine, columnCount, defaultMapping, detectHeader, importLines } from "./column_mapping";
 import { geocodeLines, type LookupResult } from "./geocode_lines";
 import type { ImportGeocoder } from "./import_geocoder";
@@ -13,6 +14,8 @@ export interface ImportLineState {
   readonly lineNumber: number;
   /** The address text looked up; the user may edit it before searching again. */
   readonly text: string;
+  /** Note, phone, parcels and time window from the list's other columns. */
+  readonly details: StopDetails;
   readonly status: LineStatus;
   /** The place found (also for a low-confidence match, to be confirmed). */
   readonly location?: Location;
@@ -47,14 +50,19 @@ export interface ImportTarget {
 
 const INITIAL: ImportState = { phase: "input", hasHeader: false, mapping: [], lines: [], done: 0 };
 
+/** The line with no place found and no duplicate mark. */
+function withoutPlace(line: ImportLineState): Omit<ImportLineState, "status"> {
+  return { lineNumber: line.lineNumber, text: line.text, details: line.details };
+}
+
 function fromLookup(line: ImportLineState, result: LookupResult): ImportLineState {
   switch (result.kind) {
     case "found":
       return { ...line, status: result.confident ? "found" : "lowConfidence", location: result.location };
     case "notFound":
-      return { lineNumber: line.lineNumber, text: line.text, status: "notFound" };
+      return { ...withoutPlace(line), status: "notFound" };
     case "failed":
-      return { lineNumber: line.lineNumber, text: line.text, status: "failed" };
+      return { ...withoutPlace(line), status: "failed" };
   }
 }
 
@@ -192,13 +200,13 @@ export class ImportSession {
   async searchAgain(index: number): Promise<void> {
     const line = this.current.lines[index];
     if (this.current.phase !== "review" || !line || line.text.trim() === "") return;
-    this.updateLine(index, (l) => ({ lineNumber: l.lineNumber, text: l.text.trim(), status: "waiting" }));
+    this.updateLine(index, (l) => ({ ...withoutPlace(l), text: l.text.trim(), status: "waiting" }));
     await this.lookUp([index]);
   }
 
   /** Leaves a line out of the import. */
   skip(index: number): void {
-    this.updateLine(index, (line) => ({ lineNumber: line.lineNumber, text: line.text, status: "skipped" }));
+    this.updateLine(index, (line) => ({ ...withoutPlace(line), status: "skipped" }));
   }
 
   /** Takes the place found for a low-confidence line as meant. */
@@ -226,9 +234,12 @@ export class ImportSession {
     });
   }
 
-  /** The places to add, in list order: every found line that is no duplicate. */
+  /** The stops to add, in list order, with their details: every found line that is no duplicate. */
   get stopsToAdd(): Location[] {
-    return this.current.lines.flatMap((line) => (line.status === "found" && line.location && line.duplicateOf === undefined ? [line.location] : []));
+    return this.current.lines.flatMap((line) => {
+      if (line.status !== "found" || !line.location || line.duplicateOf !== undefined) return [];
+      return [isEmptyDetails(line.details) ? line.location : line.location.withDetails(line.details)];
+    });
   }
 
   /** Lines that need the user: not found, failed, low confidence or not yet searched. */

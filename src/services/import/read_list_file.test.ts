@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { defaultMapping, detectHeader, importLines } from "./column_mapping";
+import { defaultMapping, detectHeader, importLines, isUnreadableCell, parseTimeWindow } from "./column_mapping";
 import { ImportError } from "./import_error";
 import { parsePastedText } from "./parse_table";
 import { readListFile } from "./read_list_file";
@@ -110,10 +110,34 @@ describe("pasted lists", () => {
 
   it("numbers the lines as in the source, so a line to fix can be found there", () => {
     const table = parsePastedText("Address\nBerlin\n\nPotsdam");
-    expect(importLines(table, true, ["address"])).toEqual([
+    expect(importLines(table, true, ["address"]).map(({ lineNumber, text }) => ({ lineNumber, text }))).toEqual([
       { lineNumber: 2, text: "Berlin" },
       { lineNumber: 3, text: "Potsdam" },
     ]);
+  });
+
+  it("reads note, phone, parcels and time window from their columns; unreadable cells set nothing", () => {
+    const table = parsePastedText(
+      ["Street\tCity\tTel\tNotes\tParcels\tTime window", "Torstr. 12\tBerlin\t030 1\tback door\t3 pcs\t9-12:30", "Oak 2\tPotsdam\t\t\tmany\tmornings"].join("\n"),
+    );
+    const mapping = defaultMapping(table, detectHeader(table));
+    expect(mapping).toEqual(["address", "address", "phone", "note", "parcels", "timeWindow"]);
+    expect(importLines(table, true, mapping)).toEqual([
+      { lineNumber: 2, text: "Torstr. 12, Berlin", details: { phone: "030 1", note: "back door", parcels: 3, notBefore: 540, notAfter: 750 } },
+      { lineNumber: 3, text: "Oak 2, Potsdam", details: {} },
+    ]);
+    expect([isUnreadableCell("parcels", "many"), isUnreadableCell("timeWindow", "mornings"), isUnreadableCell("timeWindow", "9-12:30")]).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ["09:00-12:00", { notBefore: 540, notAfter: 720 }],
+    ["9 – 17", { notBefore: 540, notAfter: 1020 }],
+    ["0830 to 1015", { notBefore: 510, notAfter: 615 }],
+    ["14:00-09:00", undefined],
+    ["25:00-26:00", undefined],
+    ["noon", undefined],
+  ])("time window %s", (text, window) => {
+    expect(parseTimeWindow(text)).toEqual(window);
   });
 
   it("refuses blank text", () => {
