@@ -188,12 +188,9 @@ test(
     expectThat(times.length === 5 && times.every((t) => /^\d\d:\d\d$/.test(t)), `an HH:mm arrival time per tile: ${JSON.stringify(times)}`);
     expectThat((await sheet(page).locator(".saving-container").count()) === 1, "the saving box is shown");
 
-    // Leg 1: done does nothing before start; the sheet of apps; Google Maps without remembering it.
+    // Leg 1: done is usable before start; the sheet of apps; Google Maps without remembering it.
     let row = await waitForActiveRow(page, 1);
-    expectThat((await doneButton(row).getAttribute("aria-disabled")) === "true", "done is dimmed before start");
-    await doneButton(row).click({ force: true });
-    await page.waitForTimeout(300);
-    await waitForActiveRow(page, 1);
+    expectThat((await doneButton(row).getAttribute("aria-disabled")) === null, "done is usable before start");
     await startButton(row).click();
     await mapSheet(page).waitFor();
     const apps = await mapSheet(page).locator(".map-item").allTextContents();

@@ -85,33 +85,16 @@ test(
 );
 
 test(
-  "at the last leg the end row carries the buttons; done ignores taps until start was used, then sends the end's index",
+  "at the last leg the end row carries the buttons; done works without start and sends the end's index",
   async ({ page, harnessUrl }) => {
     await openList(page, await harnessUrl(), 3, 3);
     const end = page.locator('#solution .location-solution-item[data-index="4"]');
     expectThat((await end.getAttribute("data-type")) === "current", "the end row is current");
     const done = end.getByRole("button", { name: "Done" });
-    expectThat((await done.evaluate((el) => getComputedStyle(el).opacity)) === "0.3", "done is drawn at 30 % before start");
-    // Forced: a real tap even though the button tells assistive technology it is unavailable.
-    await done.click({ force: true });
-    await page.waitForTimeout(200);
-    expectThat(!(await page.evaluate(() => window.sheet.sent.some((e) => e.startsWith("RouteChangeActiveIndex")))), "a fresh done sends nothing");
-
-    // Nothing remembered: start opens the sheet of apps; closing it still makes done usable.
-    await end.getByRole("button", { name: "Start" }).click();
-    const apps = page.getByRole("dialog", { name: "Choose a navigation app" });
-    await apps.waitFor();
-    await page.mouse.click(195, 40);
-    await apps.waitFor({ state: "detached" });
-    await page.waitForFunction(() => getComputedStyle(document.querySelector('#solution [data-index="4"] .solution-button')!).opacity === "1");
-
-    // A redraw keeps the flag; a list shown anew starts over.
-    await page.evaluate(() => window.sheet.showSolutionList(3));
-    expectThat((await done.evaluate((el) => getComputedStyle(el).opacity)) === "1", "the flag survives a redraw");
+    expectThat((await done.evaluate((el) => getComputedStyle(el).opacity)) === "1", "done is usable before start");
+    expectThat((await done.getAttribute("aria-disabled")) === null, "done does not say it is unavailable");
     await done.click();
     await page.waitForFunction(() => window.sheet.sent.includes("RouteChangeActiveIndex 4"));
-    await page.evaluate(() => window.sheet.showSolutionList(3, 1));
-    expectThat((await done.evaluate((el) => getComputedStyle(el).opacity)) === "0.3", "a list shown anew starts with done dimmed");
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );

@@ -112,11 +112,8 @@ export interface RequestOptions {
   readonly defaultTimeAtEachStop?: number;
   /** The moment the optimization starts; the planned start when the route has none. */
   readonly now?: Date;
-  /**
-   * Send the planned start and the stops' times even when nothing asks for them (a re-optimization
-   * mid-route counts from the present moment).
-   */
-  readonly timed?: boolean;
+  /** The vehicle leaves now rather than at the planned start (a re-optimization mid-route). */
+  readonly departNow?: boolean;
 }
 
 const unixSeconds = (d: Date): number => Math.floor(d.getTime() / 1000);
@@ -127,7 +124,7 @@ const unixSeconds = (d: Date): number => Math.floor(d.getTime() / 1000);
  * sent exactly as before stop details existed.
  */
 export function isTimed(route: Route, stops: Iterable<Location>, options: RequestOptions): boolean {
-  if (options.timed || route.plannedStart !== undefined || options.timeAtEachStop !== undefined) return true;
+  if (route.plannedStart !== undefined || options.timeAtEachStop !== undefined) return true;
   for (const stop of stops) if (!isEmptyDetails(stop.details)) return true;
   return false;
 }
@@ -181,7 +178,7 @@ export class OptimizationRequest {
       return new OptimizationRequest([new _Vehicle(VEHICLE_ID, toAddress(start), toAddress(end))], stops.map(toService));
     }
     const now = options.now ?? clock().now();
-    const departure = options.timed ? now : (route.plannedStart ?? now);
+    const departure = options.departNow ? now : (route.plannedStart ?? now);
     const dayStart = startOfDay(route.plannedStart ?? now);
     const minutes = options.timeAtEachStop ?? options.defaultTimeAtEachStop ?? DEFAULT_MINUTES_AT_STOP;
     const vehicle = new _Vehicle(VEHICLE_ID, toAddress(start), toAddress(end), unixSeconds(departure));

@@ -55,15 +55,16 @@ function straightLeg(from: Location, to: Location): SubRoute {
 
 /**
  * The route's solution after its open stops were optimized again from `from`: the start and the
- * finished stops stay as they were driven (times on the Unix seconds axis), followed by the new
- * order of the open stops and the end. The totals, the baseline and the stops left out are the new
+ * finished stops stay as they were driven, followed by the new order of the open stops and the
+ * end, every time on the Unix seconds axis. The totals, the baseline and the stops left out are the new
  * job's, so the savings compare the remaining route only; the current step is the last finished
  * stop.
  */
-export function mergeRemaining(route: Route, finished: readonly Location[], from: Location, fresh: RouteSolution): RouteSolution {
+export function mergeRemaining(route: Route, finished: readonly Location[], from: Location, fresh: RouteSolution, now: Date): RouteSolution {
   const old = route.solution;
   if (!old) throw new Error("only an optimized route has remaining stops");
-  if (fresh.startTime === undefined) throw new Error("the remaining stops must be optimized on the Unix seconds axis");
+  // A job sent without times counts from its departure, which is now.
+  const shift = fresh.startTime === undefined ? Math.floor(now.getTime() / 1000) : 0;
   const oldActivities = old.routes.activities;
   const oldIds = old.routes.locationIds;
   const kept: Activity[] = [absolute(oldActivities[0], old, route.optimizedAt)];
@@ -81,7 +82,7 @@ export function mergeRemaining(route: Route, finished: readonly Location[], from
   const driven = kept.at(-1)!.distance;
   const added = fresh.routes.activities
     .slice(1)
-    .map((a) => new Activity(a.type, a.locationId, driven + a.distance, a.arrTime, a.endTime, a.waitingTime));
+    .map((a) => new Activity(a.type, a.locationId, driven + a.distance, shift + a.arrTime, a.endTime === undefined ? undefined : shift + a.endTime, a.waitingTime));
   const freshLegs = [...fresh.routes.points];
   // The new job starts at `from`; when that is not where the finished part ends, the first new leg
   // is drawn from there anyway (the device has moved on from the last stop).
@@ -94,7 +95,7 @@ export function mergeRemaining(route: Route, finished: readonly Location[], from
     new RouteDetails(old.routes.vehicleId, [...kept, ...added], [...legs, ...freshLegs]),
     fresh.nonoptimizedTime,
     fresh.nonoptimizedDistance,
-    fresh.startTime,
+    fresh.startTime ?? shift,
     fresh.unassigned,
     finished.length,
   );

@@ -91,6 +91,35 @@ function StoredPreferenceRows({ onSelectMap, onSelectVehicle }: { onSelectMap: (
   );
 }
 
+/** The minutes offered for the time at each stop. */
+const STOP_MINUTES = [0, 1, 2, 3, 4, 5, 7, 10, 15, 20, 30, 45, 60];
+
+/** The time spent at a stop whose own time is not set; stored at once when chosen. */
+function TimeAtEachStopRow() {
+  useBoxChanges(HiveService.instance.detailsBox);
+  const minutes = HiveService.instance.timeAtEachStop;
+  const choices = STOP_MINUTES.includes(minutes) ? STOP_MINUTES : [...STOP_MINUTES, minutes].sort((a, b) => a - b);
+  return (
+    <label style={{ display: "flex", alignItems: "center", padding: "15px 0" }}>
+      <span style={{ ...rowText, flex: 1 }}>{tr("time_at_each_stop")}</span>
+      <select
+        className="time-at-each-stop"
+        value={minutes}
+        onChange={(e) => {
+          HiveService.instance.setTimeAtEachStop(Number(e.target.value)).catch((error: unknown) => console.log("could not store the time at each stop:", error));
+        }}
+        style={{ ...rowText, border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
+      >
+        {choices.map((m) => (
+          <option key={m} value={m}>
+            {tr("time_at_each_stop_minutes", [m])}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 export interface SettingsScreenProps {
   /** The map screen's machine, handed on to the history. */
   mapBloc: MapBloc | undefined;
@@ -135,6 +164,8 @@ export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
         </div>
         <CustomDivider />
         <StoredPreferenceRows onSelectMap={() => void _selectMap()} onSelectVehicle={_selectVehicle} />
+        <CustomDivider />
+        <TimeAtEachStopRow />
         <CustomDivider />
         <SectionTitle top={40}>{tr("stay_in_touch")}</SectionTitle>
         <_StayInTouchRow icon="assets/images/heart.png" title={tr("rate_app")} onTap={_rateUs} />

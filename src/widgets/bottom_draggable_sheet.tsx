@@ -27,6 +27,7 @@ import { LocationList } from "@/widgets/location_list";
 import { LocationListItem } from "@/widgets/location_list_item";
 import { LocationSolutionList } from "@/widgets/location_solution_list";
 import { OptionsSheet } from "@/widgets/options_sheet";
+import { ReoptimizeRemainingButton, RouteProgressLine, UnassignedStops } from "@/widgets/route_progress_views";
 import { PagesProvider, usePages } from "@/widgets/pages_context";
 import { useBoxChanges } from "@/widgets/use_box_changes";
 import { useEntrance } from "@/widgets/use_entrance";
@@ -372,6 +373,7 @@ function _renderDetails(mapBloc: MapBloc, state: MapState, showSearch: BottomDra
         </div>
         <ImportStopsButton mapBloc={mapBloc} />
       </div>
+      {solution && <RouteProgressLine route={route} />}
       {solution && _renderSavingContainer(solution, unit)}
     </div>
   );
@@ -383,7 +385,8 @@ function _renderSavingContainer(solution: RouteSolution, unit: DistanceUnit) {
       className="saving-container"
       style={{ marginTop: 10, border: `1px solid ${AppColors.orange30}`, borderRadius: 7, padding: "6px 10px", ...TextStyles.savingText }}
     >
-      {`${tr("saving")}: ${savingText(solution, unit)} ${unitText(unit)} • ${solution.savingTime} ${tr("mins")}`}
+      {/* After a re-optimization mid-route the figures are those of the remaining stops. */}
+      {`${tr(solution.remainingFrom === undefined ? "saving" : "saving_remaining")}: ${savingText(solution, unit)} ${unitText(unit)} • ${solution.savingTime} ${tr("mins")}`}
     </div>
   );
 }
@@ -398,7 +401,15 @@ function _renderRouteWidget(
   if (state instanceof RouteOptimized) {
     return (
       <>
-        <LocationSolutionList mapBloc={mapBloc} locations={state.orderedLocations} arrivalTimes={state.arrivalTimes} activeIndex={state.activeIndex} />
+        <ReoptimizeRemainingButton mapBloc={mapBloc} />
+        <LocationSolutionList
+          mapBloc={mapBloc}
+          locations={state.orderedLocations}
+          arrivalTimes={state.arrivalTimes}
+          activeIndex={state.activeIndex}
+          waitingMinutes={state.waitingMinutes}
+        />
+        <UnassignedStops mapBloc={mapBloc} state={state} />
         <div style={{ padding: "16px 0" }}>
           <WideButton
             type={WideButtonType.orangeWhite}

@@ -3,6 +3,9 @@ import type { Location } from "@/models/location";
 import { AppColors } from "@/theme/theme";
 import { LocationListItem } from "@/widgets/location_list_item";
 import { TimelineTile } from "@/widgets/location_list_tile";
+import { tr } from "@/i18n/i18n";
+import { openStopDetails } from "@/widgets/stop_details_sheet";
+import { StopExtras } from "@/widgets/stop_extras";
 
 export interface LocationListProps {
   mapBloc: MapBloc;
@@ -44,7 +47,20 @@ export function LocationList({ mapBloc, locations }: LocationListProps) {
               )
             }
           >
-            <LocationListItem mapBloc={mapBloc} location={location} isEditable={false} highlightWhenAdded={false} />
+            {i === 0 || i === last ? (
+              <LocationListItem mapBloc={mapBloc} location={location} isEditable={false} highlightWhenAdded={false} />
+            ) : (
+              // A tap on a stop opens its details.
+              <LocationListItem
+                mapBloc={mapBloc}
+                location={location}
+                isEditable={false}
+                highlightWhenAdded={false}
+                onTap={() => openStopDetails(mapBloc, location)}
+                tapLabel={tr("stop_details_of", [location.name])}
+                extra={<StopExtras route={mapBloc.route} stop={location} />}
+              />
+            )}
           </TimelineTile>
         </li>
       ))}

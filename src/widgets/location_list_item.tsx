@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { RemoveLocation } from "@/bloc/map/map_event";
 import { useBlocState } from "@/widgets/use_bloc_state";
@@ -50,6 +50,10 @@ export interface LocationListItemProps {
   isEditable: boolean;
   highlightWhenAdded: boolean;
   onTap?: () => void;
+  /** The accessible name of the row when it can be tapped; its name and address otherwise. */
+  tapLabel?: string;
+  /** More lines under the address (a stop's details in the route sheet). */
+  extra?: ReactNode;
 }
 
 /**
@@ -99,7 +103,7 @@ function StopMark({ isStop }: { isStop: boolean }) {
  * One location as a row: name and address, and in editable lists a status picture and a plus or
  * check mark. An editable row of a stop slides left to reveal its delete action.
  */
-function LocationListItemView({ mapBloc, location, isEditable, highlightWhenAdded, onTap }: LocationListItemProps) {
+function LocationListItemView({ mapBloc, location, isEditable, highlightWhenAdded, onTap, tapLabel, extra }: LocationListItemProps) {
   useBlocState(mapBloc);
   const id = location.id;
   const status = statusOf(mapBloc, location);
@@ -201,6 +205,7 @@ function LocationListItemView({ mapBloc, location, isEditable, highlightWhenAdde
       <div
         className="location-list-item-content"
         role={onTap ? "button" : undefined}
+        aria-label={onTap ? tapLabel : undefined}
         tabIndex={onTap ? 0 : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -256,6 +261,7 @@ function LocationListItemView({ mapBloc, location, isEditable, highlightWhenAdde
           <div className="location-address" style={{ ...oneLine, ...TextStyles.locationInfo }}>
             {location.address}
           </div>
+          {extra}
         </div>
         {isEditable && <StopMark isStop={isStop} />}
       </div>

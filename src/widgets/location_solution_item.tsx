@@ -1,11 +1,13 @@
-import { useState } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
-import { RouteChangeActiveIndex } from "@/bloc/map/map_event";
+import { RouteChangeActiveIndex, SetStopOutcome } from "@/bloc/map/map_event";
+import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
 import { openMapsSheet } from "@/services/navigation/open_maps_sheet";
 import { AppColors, TextStyles } from "@/theme/theme";
 import { mapSelectorPresenter } from "@/widgets/map_selector_sheet";
 import { SolutionButton, SolutionButtonType } from "@/widgets/solution_button";
+import { openStopDetails } from "@/widgets/stop_details_sheet";
+import { StopExtras } from "@/widgets/stop_extras";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 
@@ -28,16 +30,19 @@ export interface LocationSolutionItemProps {
   arrivalTime: string;
   type: SolutionType;
   index: number;
+  /** Minutes the vehicle waits here for the stop's time window to open. */
+  waitMinutes?: number;
 }
 
 /**
  * One location of the optimized route with its arrival time; the current row carries the done
- * and start buttons. Done becomes usable once start has been pressed on this row.
+ * and start buttons. Done records the visit of a stop (or reaches the end) at once; a tap on a
+ * stop's row opens its details, where a failed or skipped visit is recorded.
  */
-export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, index }: LocationSolutionItemProps) {
-  const [isStarted, setIsStarted] = useState(false);
-  return (
-    <div className="location-solution-item" data-type={type} data-index={index} data-location-id={to.id} style={{ padding: "12px 16px 12px 0" }}>
+export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, index, waitMinutes = 0 }: LocationSolutionItemProps) {
+  const stop = mapBloc.route.locations.get(to.id) === to ? to : undefined;
+  const content = (
+    <>
       <div style={{ display: "flex", alignItems: "baseline", gap: 12 }}>
         <div
           className="location-name"
@@ -62,21 +67,44 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
       <div className="location-address" style={{ ...TextStyles.locationInfo, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
         {to.address}
       </div>
+      {stop ? <StopExtras route={mapBloc.route} stop={stop} waitMinutes={waitMinutes} /> : null}
+    </>
+  );
+  return (
+    <div className="location-solution-item" data-type={type} data-index={index} data-location-id={to.id} style={{ padding: "12px 16px 12px 0" }}>
+      {stop ? (
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={tr("stop_details_of", [to.name])}
+          className="location-solution-item-content"
+          style={{ cursor: "pointer" }}
+          onClick={() => openStopDetails(mapBloc, stop)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" || e.key === " ") {
+              e.preventDefault();
+              openStopDetails(mapBloc, stop);
+            }
+          }}
+        >
+          {content}
+        </div>
+      ) : (
+        content
+      )}
       {type === "current" && (
         <div style={{ display: "flex", gap: 10, marginTop: 10 }}>
           <SolutionButton
             type={SolutionButtonType.complete}
-            dimmed={!isStarted}
             onTap={() => {
-              if (!isStarted) return;
               Zentrik.instance.log(ZentrikEvents.doneTapped.event);
-              void mapBloc.add(new RouteChangeActiveIndex(index));
+              void mapBloc.add(stop && mapBloc.route.solution ? new SetStopOutcome(stop, { kind: "done" }) : new RouteChangeActiveIndex(index));
             }}
           />
           <SolutionButton
             type={SolutionButtonType.start}
             onTap={() => {
-              void openMapsSheet(from, to, mapSelectorPresenter).finally(() => setIsStarted(true));
+              void openMapsSheet(from, to, mapSelectorPresenter);
             }}
           />
         </div>

@@ -12,13 +12,15 @@ export interface LocationSolutionListProps {
   arrivalTimes: readonly string[];
   /** Index of the last reached location. */
   activeIndex: number;
+  /** Minutes waited at each location for its time window; none when absent. */
+  waitingMinutes?: readonly number[];
 }
 
 /**
  * The optimized route as a timeline in driving order. The leg being driven (tiles h and h + 1)
  * is tinted and drawn in full orange; tiles already passed are dimmed.
  */
-export function LocationSolutionList({ mapBloc, locations, arrivalTimes, activeIndex: h, }: LocationSolutionListProps) {
+export function LocationSolutionList({ mapBloc, locations, arrivalTimes, activeIndex: h, waitingMinutes }: LocationSolutionListProps) {
   const last = locations.length - 1;
   return (
     <ol className="location-solution-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
@@ -65,6 +67,7 @@ export function LocationSolutionList({ mapBloc, locations, arrivalTimes, activeI
                   arrivalTime={arrivalTimes[i] ?? ""}
                   type={solutionTypeOf(i, h)}
                   index={i}
+                  waitMinutes={waitingMinutes?.[i] ?? 0}
                 />
               </div>
             </TimelineTile>

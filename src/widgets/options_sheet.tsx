@@ -8,6 +8,7 @@ import { routeNameAfterRename } from "@/models/route";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { showDeleteConfirmDialog } from "@/widgets/delete_confirm_dialog";
 import { usePages } from "@/widgets/pages_context";
+import { StartAtRow } from "@/widgets/start_at_row";
 
 /** Blur of the backdrop behind the delete confirmation, in CSS pixels. */
 const DELETE_BACKDROP_BLUR = 50;
@@ -113,6 +114,7 @@ export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
       <div aria-hidden="true" style={{ width: 50, height: 5, borderRadius: 3, background: AppColors.grey, margin: "0 auto 16px" }} />
       <h2 style={{ margin: "0 24px 8px", fontSize: 20, fontWeight: 700, color: AppColors.darkBlue }}>{tr("choose_action")}</h2>
       {_renderOptionItem("assets/images/rename.png", tr("rename_route"), _changeRouteName, "option-rename")}
+      <StartAtRow mapBloc={mapBloc} />
       {hasStops && (
         <>
           {_renderOptionItem(

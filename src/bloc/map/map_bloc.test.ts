@@ -4,7 +4,7 @@ import { GraphhopperStandin } from "../../../standins/graphhopper";
 import { GeocoderStandin } from "../../../standins/geocoder";
 import { setBlocErrorHook, blocErrorHook } from "@/bloc/bloc";
 import { Location } from "@/models/location";
-import { resetCurrentDeviceLocation } from "@/models/device_location";
+import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
 import type { MapController } from "@/platform/map_controller";
 import type { Haptics } from "@/platform/haptics";
 import { MemoryPositionSource } from "@/platform/memory/position_source";
@@ -33,6 +33,7 @@ import {
   SaveRoute,
   SetEndLocation,
   SetRoute,
+  SetPlannedStart,
   SetStartLocation,
   SetStopOutcome,
   UpdateStopDetails,
@@ -483,24 +484,33 @@ describe("MapBloc stop details, outcomes and the remaining stops", () => {
     expect([...bloc.locations.values()].every((s) => s.outcome === undefined)).toBe(true);
   });
 
-  it("re-optimizes only the open stops from the device position, keeping the finished ones and their times", async () => {
+  it.each([
+    ["without details, sent without times", false],
+    ["with a planned start, leaving now instead", true],
+  ])("re-optimizes only the open stops from the device position, keeping the finished ones and their times (%s)", async (_name, planned) => {
     const { bloc } = await openMap();
     for (const stop of [berlin, potsdam, spandau, koepenick]) await bloc.add(new AddLocation(stop));
+    if (planned) await bloc.add(new SetPlannedStart(new Date(2000, 2, 1, 6, 0)));
     await bloc.add(new OptimizeRoute());
+    expect(job(0).vehicles[0].earliest_start).toBe(planned ? Math.floor(new Date(2000, 2, 1, 6, 0).getTime() / 1000) : undefined);
     const before = orderOf(bloc);
     const arrivals = (bloc.state as RouteOptimized).arrivalTimes;
     await bloc.add(new SetStopOutcome(bloc.locations.get(before[0])!, { kind: "failed", reason: "refused" }));
-    LocationService.userPosition = { latitude: 52.5, longitude: 13.6 } as typeof LocationService.userPosition;
+    // The device has moved on since the start.
+    setCurrentDeviceLocation(new Location(52.5, 13.6, "Germany", "", "Here"));
 
     await bloc.add(new ReoptimizeRemaining());
     const sent = job(1);
     expect(sent.services.map((s) => s.id).sort()).toEqual(before.slice(1).sort());
-    expect(sent.vehicles[0].earliest_start).toBe(Math.floor(new Date(2000, 2, 1, 9, 0).getTime() / 1000));
+    expect(sent.vehicles[0].earliest_start).toBe(planned ? Math.floor(new Date(2000, 2, 1, 9, 0).getTime() / 1000) : undefined);
+    expect(sent.vehicles[0].start_address).toMatchObject({ lat: 52.5, lon: 13.6 });
     const state = bloc.state as RouteOptimized;
     expect(state.activeIndex).toBe(1);
     expect(orderOf(bloc)[0]).toBe(before[0]);
     expect(orderOf(bloc).slice(1).sort()).toEqual(before.slice(1).sort());
     expect(state.arrivalTimes.slice(0, 2)).toEqual(arrivals.slice(0, 2));
+    // The open stops are reached after the present moment.
+    expect(state.arrivalTimes.slice(2).every((t) => t >= "09:00")).toBe(true);
     expect(state.subRoutes).toHaveLength(state.details.activities.length - 1);
     expect(bloc.route.solution?.remainingFrom).toBe(1);
     expect(bloc.locations.get(before[0])!.outcome?.kind).toBe("failed");

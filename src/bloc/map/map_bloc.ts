@@ -398,12 +398,13 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     if (open.length === 0) return undefined;
     const device = LocationService.userPosition ? currentDeviceLocation() : undefined;
     const from = restartPoint(this.route, finished, device);
-    const request = OptimizationRequest.fromStops(this.route, from, this.effectiveEnd, open, { ...this.requestOptions(), timed: true });
+    const request = OptimizationRequest.fromStops(this.route, from, this.effectiveEnd, open, { ...this.requestOptions(), departNow: true });
     this.logEvent(ZentrikEvents.optimizationStarted, [new ZentrikEventProperties("number_of_waypoints", { intValue: open.length })]);
     const fresh = await GraphHopper.optimize(request, undefined, signal);
     if (!fresh) return undefined;
-    this.route.solution = mergeRemaining(this.route, finished, from, fresh);
-    this.route.optimizedAt = clock().now();
+    const now = clock().now();
+    this.route.solution = mergeRemaining(this.route, finished, from, fresh, now);
+    this.route.optimizedAt = now;
     this.route.startLocation = this.effectiveStart;
     this.route.endLocation = this.effectiveEnd;
     this.persist();

@@ -2,6 +2,8 @@ import { useEffect } from "react";
 import { RouteLocationsUpdated, RouteOptimized, type MapState } from "@/bloc/map/map_state";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
+import type { Route } from "@/models/route";
+import { effectiveOutcome } from "@/models/route_progress";
 import type { LatLng, MarkerOptions, PolylineOptions, MapView } from "@/platform/map_view";
 import type { MapMarker } from "@/models/map_marker";
 import { toMarkerOptions, toPolylineOptions } from "./map_shapes";
@@ -9,12 +11,19 @@ import { toMarkerOptions, toPolylineOptions } from "./map_shapes";
 /** Layer names on the map view, in drawing order. */
 export const LAYERS = { stops: "stops", numbered: "numbered", route: "route" } as const;
 
-/** Names of the markers of an ordered location list (start, stops…, end), numbered or not. */
-function labelsOf(locations: readonly Location[], numbered: boolean, reversed: boolean): Map<string, string> {
+const OUTCOME_KEYS = { done: "outcome_done", failed: "outcome_failed", skipped: "outcome_skipped" } as const;
+
+/**
+ * Names of the markers of an ordered location list (start, stops…, end), numbered or not; a
+ * numbered stop of `route` whose visit has ended says how it ended.
+ */
+function labelsOf(locations: readonly Location[], numbered: boolean, reversed: boolean, route?: Route): Map<string, string> {
   const entries = locations.map((location, i): [string, string] => {
     if (i === 0) return [location.id, tr("map_marker_start")];
     if (i === locations.length - 1) return [location.id, tr("map_marker_end")];
-    return [location.id, numbered ? tr("map_marker_numbered_stop", [i]) : tr("map_marker_stop")];
+    if (!numbered) return [location.id, tr("map_marker_stop")];
+    const outcome = route ? effectiveOutcome(route, location) : undefined;
+    return [location.id, outcome ? tr("map_marker_finished_stop", [i, tr(OUTCOME_KEYS[outcome])]) : tr("map_marker_numbered_stop", [i])];
   });
   // Named in the order the markers come, so that of two markers with one id the drawn one names it.
   return new Map(reversed ? entries.reverse() : entries);
@@ -34,7 +43,7 @@ export function stopMarkerOptions(state: MapState): MarkerOptions[] {
 /** The numbered markers of an optimized route, in driving order. */
 export function numberedMarkerOptions(state: MapState): MarkerOptions[] {
   if (state instanceof RouteOptimized && state.markersWithText) {
-    return markerOptionsOf(state.markersWithText, labelsOf(state.orderedLocations, true, false));
+    return markerOptionsOf(state.markersWithText, labelsOf(state.orderedLocations, true, false, state.route));
   }
   return [];
 }
