@@ -226,12 +226,12 @@ test(
 );
 
 test(
-  "a job-client failure after the check shows the no-route notice, whose ok returns to the editable route",
+  "a request the service answers without a route shows the no-route notice, whose ok returns to the editable route",
   async ({ page, standins }) => {
     await mapWithThreeStops(page);
     const service = graphhopper(standins);
     service.faults.delayMs = 6_500;
-    service.faults.submitStatus = 500;
+    service.faults.submitStatus = 400;
 
     await tapOptimize(page);
     await page.waitForTimeout(6_000);
@@ -245,6 +245,46 @@ test(
     await notice.waitFor({ state: "detached", timeout: 5_000 });
     assertEqual((await markers(page, "stops")).filter((m) => m.label === "Stop").length, 3, "the stops stay");
     assertEqual(await polylines(page), [], "no lines without a solution");
+    expectThat(await optimizeButtonShown(page), "the optimize button is back");
+  },
+  { timeoutMs: 90_000 },
+);
+
+test(
+  "a failing route service gets its own notice, not the no-route one; Try again optimizes once the service answers",
+  async ({ page, standins }) => {
+    await mapWithThreeStops(page);
+    const service = graphhopper(standins);
+    service.faults.submitStatus = 500;
+
+    await tapOptimize(page);
+    const notice = page.getByRole("dialog", { name: "Route service unavailable" });
+    await notice.waitFor({ state: "visible", timeout: 20_000 });
+    await notice.getByText("Can't reach the route service. Check your connection and try again.").waitFor();
+    expectThat((await page.getByRole("dialog", { name: "No route found" }).count()) === 0, "the stops are not blamed");
+
+    service.faults = {};
+    await notice.getByRole("button", { name: "Try again" }).click();
+    await notice.waitFor({ state: "detached", timeout: 5_000 });
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "visible", timeout: 5_000 });
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
+    await expectOptimizedRouteDrawn(page);
+  },
+  { timeoutMs: 90_000 },
+);
+
+test(
+  "an unreachable route service shows the route-service notice; Cancel returns to the editable route",
+  async ({ page, standins }) => {
+    await mapWithThreeStops(page);
+    graphhopper(standins).faults.dropConnections = true;
+
+    await tapOptimize(page);
+    const notice = page.getByRole("dialog", { name: "Route service unavailable" });
+    await notice.waitFor({ state: "visible", timeout: 20_000 });
+    await notice.getByRole("button", { name: "Cancel" }).click();
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 5_000 });
+    assertEqual((await markers(page, "stops")).filter((m) => m.label === "Stop").length, 3, "the stops stay");
     expectThat(await optimizeButtonShown(page), "the optimize button is back");
   },
   { timeoutMs: 90_000 },

@@ -3,9 +3,10 @@ import { startStandins, type RunningStandins } from "./server";
 import { GeocoderStandin, type PhotonFeature } from "./geocoder";
 
 let standins: RunningStandins;
+const geocoder = new GeocoderStandin();
 
 beforeAll(async () => {
-  standins = await startStandins(0, [new GeocoderStandin()]);
+  standins = await startStandins(0, [geocoder]);
 });
 afterAll(() => standins.close());
 
@@ -85,5 +86,18 @@ describe("geocoder stand-in (Photon's API)", () => {
   it("answers 404 for paths Photon does not have", async () => {
     expect((await get("/search?q=berlin")).status).toBe(404);
     expect((await get("/")).status).toBe(404);
+  });
+
+  it("fails every lookup as told over HTTP until it is reset", async () => {
+    const told = await fetch(`${standins.baseUrl}/geocoder/_standin/faults`, { method: "POST", body: JSON.stringify({ faults: { status: 503 } }) });
+    expect(told.status).toBe(200);
+    expect((await get("/search?q=paris")).status).toBe(503);
+    expect((await get("/reverse?lat=52.52&lng=13.405")).status).toBe(503);
+    geocoder.faults = { dropConnections: true };
+    await expect(fetch(`${standins.baseUrl}/geocoder/reverse?lat=52.52&lng=13.405`)).rejects.toThrow();
+    geocoder.reset();
+    expect((await get("/reverse?lat=52.52&lng=13.405")).status).toBe(200);
+    const bad = await fetch(`${standins.baseUrl}/geocoder/_standin/faults`, { method: "POST", body: "[]" });
+    expect(bad.status).toBe(400);
   });
 });

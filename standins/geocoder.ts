@@ -71,6 +71,14 @@ function numberParam(q: URLSearchParams, name: string, bound: number): number | 
   return Number.isFinite(value) && Math.abs(value) <= bound ? value : null;
 }
 
+/** Faults tests provoke, in-process or by POST "/_standin/faults" with {"faults": {...}}. */
+export interface GeocoderFaults {
+  /** Every search and reverse lookup is answered with this status. */
+  status?: number;
+  /** Connections are closed without an answer. */
+  dropConnections?: boolean;
+}
+
 /**
  * Photon, the OpenStreetMap geocoder, behind the web build's geocoder channel:
  * GET /api?q=TEXT[&lat=&lon=][&limit=][&lang=] and GET /reverse?lat=&lon=[&limit=][&radius=][&lang=],
@@ -81,10 +89,21 @@ export class GeocoderStandin implements StandinService {
   readonly prefix = "/geocoder";
   readonly requests: string[] = [];
 
-  handle(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+  faults: GeocoderFaults = {};
+
+  handle(req: IncomingMessage, res: ServerResponse, path: string, body?: Buffer): boolean {
     const url = new URL(path, "http://standin");
+    if (url.pathname === "/_standin/faults") return this.control(req, res, body);
     if (url.pathname !== "/api" && url.pathname !== "/api/" && url.pathname !== "/reverse" && url.pathname !== "/reverse/") return false;
     this.requests.push(path);
+    if (this.faults.dropConnections) {
+      req.socket.destroy();
+      return true;
+    }
+    if (this.faults.status !== undefined && this.faults.status !== 200) {
+      sendJson(res, this.faults.status, { message: `refused with status ${this.faults.status} (provoked fault)` });
+      return true;
+    }
     if (req.method !== "GET") {
       sendJson(res, 405, { message: "HTTP method not allowed" });
       return true;
@@ -130,5 +149,26 @@ export class GeocoderStandin implements StandinService {
 
   reset(): void {
     this.requests.length = 0;
+    this.faults = {};
+  }
+
+  private control(req: IncomingMessage, res: ServerResponse, body: Buffer | undefined): boolean {
+    if (req.method !== "POST") {
+      sendJson(res, 405, { message: "POST {\"faults\": {...}}" });
+      return true;
+    }
+    let faults: unknown;
+    try {
+      faults = (JSON.parse(body?.toString("utf8") ?? "") as { faults?: unknown }).faults;
+    } catch {
+      faults = undefined;
+    }
+    if (typeof faults !== "object" || faults === null || Array.isArray(faults)) {
+      sendJson(res, 400, { message: "the body must be {\"faults\": {\"status\"?: number, \"dropConnections\"?: boolean}}" });
+      return true;
+    }
+    this.faults = { ...this.faults, ...(faults as GeocoderFaults) };
+    sendJson(res, 200, { faults: this.faults });
+    return true;
   }
 }

@@ -103,11 +103,21 @@ export class GoogleStandin implements StandinService {
   readonly prefix = "/google";
   /** Every request received (path and query after the prefix), for tests to read. */
   readonly requests: string[] = [];
+  /** Faults tests provoke: every request answered with `status`, or its connection dropped. */
+  faults: { status?: number; dropConnections?: boolean } = {};
 
   handle(req: IncomingMessage, res: ServerResponse, path: string): boolean {
     const url = new URL(path, "http://standin");
     if (url.pathname !== AUTOCOMPLETE_PATH && url.pathname !== DETAILS_PATH) return false;
     this.requests.push(path);
+    if (this.faults.dropConnections) {
+      req.socket.destroy();
+      return true;
+    }
+    if (this.faults.status !== undefined && this.faults.status !== 200) {
+      sendJson(res, this.faults.status, { error_message: "provoked fault", status: "UNKNOWN_ERROR" });
+      return true;
+    }
     if (req.method !== "GET") {
       sendJson(res, 405, { error_message: "Only GET is supported.", status: "INVALID_REQUEST" });
       return true;
@@ -178,5 +188,6 @@ export class GoogleStandin implements StandinService {
 
   reset(): void {
     this.requests.length = 0;
+    this.faults = {};
   }
 }

@@ -27,7 +27,14 @@ export class Location extends HiveObject {
     return `${doubleToText(this.lat)},${doubleToText(this.lng)}`;
   }
 
+  /** True when the place has no texts at all (its address lookup failed or found nothing). */
+  get isUnnamed(): boolean {
+    return this.placeName === "" && this.address === "";
+  }
+
+  /** The place name, else the address up to its first comma, else the coordinates ("52.52000, 13.40500"). */
   get name(): string {
+    if (this.isUnnamed) return `${this.lat.toFixed(5)}, ${this.lng.toFixed(5)}`;
     if (this.placeName !== "") return this.placeName;
     const comma = this.address.indexOf(",");
     return comma < 0 ? this.address : this.address.slice(0, comma);

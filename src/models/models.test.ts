@@ -22,10 +22,20 @@ describe("Location", () => {
   it.each([
     ["", "Main Street 5, Springfield, USA", "Main Street 5"],
     ["", "Springfield", "Springfield"],
-    ["", "", ""],
+    ["", "", "1.00000, 2.00000"],
     ["Depot", "Main Street 5, Springfield", "Depot"],
   ])("name of placeName %j and address %j is %j", (placeName, address, name) => {
     expect(new Location(1, 2, "", placeName, address).name).toBe(name);
+  });
+
+  it.each([
+    [52.52, 13.405, "52.52000, 13.40500"],
+    [-33.8688197, 151.2092955, "-33.86882, 151.20930"],
+    [0, -0.5, "0.00000, -0.50000"],
+  ])("a place without texts at %d, %d is named by its coordinates", (lat, lng, name) => {
+    const place = new Location(lat, lng, "", "", "");
+    expect(place.isUnnamed).toBe(true);
+    expect(place.name).toBe(name);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Location } from "@/models/location";
 import { currentDeviceLocation } from "@/models/device_location";
-import { GeocoderChannelError, type GeocoderChannel } from "@/platform/geocoder_channel";
+import { GeocoderChannelError, NO_RESULTS_CODE, type GeocoderChannel } from "@/platform/geocoder_channel";
 import { defaultGeocoderChannel } from "@/platform/location_adapters";
 import { currentPlatform, type Platform } from "@/platform/platform";
 
@@ -67,11 +67,24 @@ export class NativeGeocoder {
    * A channel error gives an empty list; a malformed answer rejects.
    */
   async getSearchResults(search: string): Promise<Location[]> {
+    try {
+      return await this.findPlaces(search);
+    } catch (error) {
+      if (error instanceof GeocoderChannelError) return [];
+      throw error;
+    }
+  }
+
+  /**
+   * `getSearchResults` for callers that tell an outage from an empty answer: a channel error
+   * rejects with that `GeocoderChannelError`, except one coded `NO_RESULTS_CODE`, which is no places.
+   */
+  async findPlaces(search: string): Promise<Location[]> {
     const here = currentDeviceLocation();
     try {
       return await this.searchNear(search, here.lat, here.lng);
     } catch (error) {
-      if (error instanceof GeocoderChannelError) return [];
+      if (error instanceof GeocoderChannelError && error.code === NO_RESULTS_CODE) return [];
       throw error;
     }
   }
@@ -93,13 +106,23 @@ export class NativeGeocoder {
   /** The address at the coordinates (degrees); never rejects: on any failure its texts are empty. */
   async getLocationFromCoordinates(lat: number, lng: number): Promise<Location> {
     try {
-      const place = decodeObject(await this.channel.invokeMethod("reverse_geocode", { lat, lng }));
-      if (this.platform() === "android") return this._generateLocation(place);
-      // Other platforms answer with the placemark's own coordinates; the asked point is kept.
-      return new Location(lat, lng, text(place, "country"), text(place, "city"), text(place, "title"));
+      return await this.lookUpCoordinates(lat, lng);
     } catch {
       return new Location(lat, lng, "", "", "");
     }
+  }
+
+  /**
+   * `getLocationFromCoordinates` for callers that tell an outage from a place without an address:
+   * a failed lookup rejects; a place the geocoder knows no address for has empty texts.
+   */
+  async lookUpCoordinates(lat: number, lng: number): Promise<Location> {
+    const place = decodeObject(await this.channel.invokeMethod("reverse_geocode", { lat, lng }));
+    // An empty answer is the geocoder's "no address here", on every platform.
+    if (Object.keys(place).length === 0) return new Location(lat, lng, "", "", "");
+    if (this.platform() === "android") return this._generateLocation(place);
+    // Other platforms answer with the placemark's own coordinates; the asked point is kept.
+    return new Location(lat, lng, text(place, "country"), text(place, "city"), text(place, "title"));
   }
 
   /** Turns one place object into a `Location` by the running platform's format. */

@@ -23,6 +23,9 @@ export interface GeocoderChannel {
   invokeMethod(method: "reverse_geocode", args: ReverseGeocodeArguments): Promise<string | null | undefined>;
 }
 
+/** The code of a channel error that only says the geocoder knows no place for the text. */
+export const NO_RESULTS_CODE = "NO_RESULTS";
+
 /** A failure reported by the platform side of the channel for one call. */
 export class GeocoderChannelError extends Error {
   constructor(

@@ -1,10 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { MapBloc } from "@/bloc/map/map_bloc";
 import { MapCreated, MapTapped, MyLocationPressed } from "@/bloc/map/map_event";
+import { StopNamer } from "@/bloc/map/stop_namer";
 import { ConnectionDisabled } from "@/bloc/connectivity/connectivity_state";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { useConnectivityBloc } from "@/connectivity_context";
 import { SizeExtensions } from "@/extensions/context_extensions";
+import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
 import { chooseMapScreenHaptics } from "@/platform/map_screen_bindings";
 import { mapBottomPadding, type LatLng } from "@/platform/map_view";
 import { LocationService } from "@/services/location/location_service";
@@ -16,7 +18,7 @@ import { MapBlocProvider, useMapBloc } from "@/widgets/map/map_bloc_context";
 import { MapViewWidget } from "@/widgets/map/map_view_widget";
 import { MoreButton } from "@/widgets/map/more_button";
 import { OptionsButtonGroup } from "@/widgets/map/options_button_group";
-import { BUTTON_MARGIN, WidableFAB, optimizeButtonShown } from "@/widgets/optimize_button";
+import { BUTTON_MARGIN, WidableFAB, optimizeButtonShown, optimizePressed } from "@/widgets/optimize_button";
 import { OptimizingRouteScreen } from "./optimizing_screen";
 import { Layer } from "@/theme/layers";
 
@@ -28,8 +30,12 @@ export function MapRoute() {
   const [bloc, setBloc] = useState<MapBloc>();
   useEffect(() => {
     const made = new MapBloc({ haptics: chooseMapScreenHaptics() });
+    // Places whose address lookup failed are named once the geocoder answers again.
+    const namer = new StopNamer(made, NativeGeocoder.instance);
+    void namer.run();
     setBloc(made);
     return () => {
+      namer.stop();
       void made.close();
     };
   }, []);
@@ -61,7 +67,14 @@ export function MapScreen() {
   const connection = useBlocState(connectivity);
   const { height } = SizeExtensions.useSize();
   const sheetKey = useRef<BottomDraggableSheetHandle | null>(null);
-  const [optimizing, setOptimizing] = useState<Promise<void>>();
+  // Each optimization gets its own screen: a retry after a failure opens a fresh one.
+  const [optimizing, setOptimizing] = useState<{ readonly handled: Promise<void>; readonly run: number }>();
+  const runs = useRef(0);
+  const startOptimizing = (handled: Promise<void>) => setOptimizing({ handled, run: ++runs.current });
+  const optimizeAgain = () => {
+    const handled = optimizePressed(bloc);
+    if (handled) startOptimizing(handled);
+  };
   // The map binding loads with the screen; the camera is handed over at once so that a move asked
   // for before the map exists (the first fly to the device) is made when it does, not lost.
   const [camera] = useState(() => new DeferredMapController());
@@ -109,10 +122,12 @@ export function MapScreen() {
       <BottomDraggableSheet mapBloc={bloc} ref={sheetKey} />
       {showOptimizeButton && (
         <div style={{ position: "absolute", right: BUTTON_MARGIN, bottom: `calc(env(safe-area-inset-bottom, 0px) + ${BUTTON_MARGIN}px)`, zIndex: Layer.fab }}>
-          <WidableFAB onOptimizing={setOptimizing} />
+          <WidableFAB onOptimizing={startOptimizing} />
         </div>
       )}
-      {optimizing && <OptimizingRouteScreen handled={optimizing} onClose={() => setOptimizing(undefined)} />}
+      {optimizing && (
+        <OptimizingRouteScreen key={optimizing.run} handled={optimizing.handled} onClose={() => setOptimizing(undefined)} onRetry={optimizeAgain} />
+      )}
     </div>
   );
 }

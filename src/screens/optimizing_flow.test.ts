@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BlocSource } from "@/widgets/use_bloc_state";
 import { ManualClock, setClock } from "@/platform/clock";
-import { OUTCOME_WAIT_LIMIT_MS, OptimizingFlow } from "./optimizing_flow";
+import { OUTCOME_WAIT_LIMIT_MS, OptimizingFlow, type NoRouteReason } from "./optimizing_flow";
 
 type State = "editing" | "optimized";
 
@@ -34,6 +34,7 @@ describe("OptimizingFlow", () => {
   let job: Optimization;
   let log: string[];
   let flow: OptimizingFlow<State>;
+  let reason: NoRouteReason;
 
   const at = () => time.now().getTime() - start.getTime();
   const start = new Date(2026, 4, 1, 9, 0, 0);
@@ -44,12 +45,20 @@ describe("OptimizingFlow", () => {
     source = new Source();
     job = new Optimization();
     log = [];
-    flow = new OptimizingFlow(source, job.handled, (s) => s === "optimized", {
-      onStep: (step) => log.push(`step ${step} @${at()}`),
-      onCompleted: () => log.push(`completed @${at()}`),
-      close: () => log.push(`close @${at()}`),
-      showNoRoute: () => log.push(`no route @${at()}`),
-    });
+    reason = "no_route";
+    flow = new OptimizingFlow(
+      source,
+      job.handled,
+      (s) => s === "optimized",
+      {
+        onStep: (step) => log.push(`step ${step} @${at()}`),
+        onCompleted: () => log.push(`completed @${at()}`),
+        close: () => log.push(`close @${at()}`),
+        showNoRoute: () => log.push(`no route @${at()}`),
+        showUnreachable: () => log.push(`unreachable @${at()}`),
+      },
+      () => reason,
+    );
     void flow.run();
   });
   afterEach(() => {
@@ -84,6 +93,15 @@ describe("OptimizingFlow", () => {
     expect(log.filter((l) => !l.startsWith("step"))).toEqual(["completed @5000", "no route @5500"]);
   });
 
+  it("shows the route-service notice, not the no-route one, when the service could not be reached", async () => {
+    await advanceTo(2000);
+    reason = "unreachable";
+    job.finish();
+    await flush();
+    await advanceTo(10000);
+    expect(log.filter((l) => !l.startsWith("step"))).toEqual(["completed @5000", "unreachable @5500"]);
+  });
+
   it.each([
     ["an optimized route closes the screen", "optimized" as const, "close @8000"],
     ["a job that ends without a route shows the notice", undefined, "no route @8000"],
@@ -98,7 +116,7 @@ describe("OptimizingFlow", () => {
     expect(log.filter((l) => !l.startsWith("step"))).toEqual(["completed @5000", expected]);
   });
 
-  it("gives up on an outcome that never comes: the notice, once, and nothing when the route still arrives", async () => {
+  it("gives up on an outcome that never comes: the route-service notice, once, and nothing when the route still arrives", async () => {
     await advanceTo(5500 + OUTCOME_WAIT_LIMIT_MS - 250);
     expect(log.filter((l) => !l.startsWith("step"))).toEqual(["completed @5000"]);
     await advanceTo(5500 + OUTCOME_WAIT_LIMIT_MS + 1000);
@@ -106,7 +124,7 @@ describe("OptimizingFlow", () => {
     job.finish();
     await flush();
     await advanceTo(5500 + OUTCOME_WAIT_LIMIT_MS + 2000);
-    expect(log.filter((l) => !l.startsWith("step"))).toEqual(["completed @5000", `no route @${5500 + OUTCOME_WAIT_LIMIT_MS}`]);
+    expect(log.filter((l) => !l.startsWith("step"))).toEqual(["completed @5000", `unreachable @${5500 + OUTCOME_WAIT_LIMIT_MS}`]);
   });
 
   it("acts only once: a later optimized state after the notice does nothing", async () => {

@@ -14,6 +14,9 @@ export const LAST_STEP = 4;
  */
 export const OUTCOME_WAIT_LIMIT_MS = 30_000;
 
+/** Why an optimization ended without a route: the service has none, or it could not be reached. */
+export type NoRouteReason = "no_route" | "unreachable";
+
 export interface OptimizingFlowActions {
   /** The progress step went up (1 to 4). */
   onStep(step: number): void;
@@ -21,18 +24,20 @@ export interface OptimizingFlowActions {
   onCompleted(): void;
   /** The route is optimized: close the screen onto the map. */
   close(): void;
-  /** The optimization ended without a route: show the no-route notice. */
+  /** The service answered without a route: show the no-route notice. */
   showNoRoute(): void;
+  /** The service could not be reached or failed: show the route-service notice. */
+  showUnreachable(): void;
 }
 
 /**
  * The timing and outcome of the optimizing screen. The screen shows its steps for five seconds and
  * checks the outcome half a second later. An optimization still running at that check keeps the
  * screen up; the screen then acts when the optimization has been handled: an optimized route closes
- * it, anything else (no solution, or a failure of the job client) shows the no-route notice. A
- * route optimized before the check closes the screen only at the check. An outcome that has not
- * come `OUTCOME_WAIT_LIMIT_MS` after the check counts as no route. Exactly one of `close` and
- * `showNoRoute` is called, at most once.
+ * it, anything else shows the notice `reason` names (no solution: the no-route notice; a service
+ * that failed or could not be reached: the route-service notice). A route optimized before the
+ * check closes the screen only at the check. An outcome that has not come `OUTCOME_WAIT_LIMIT_MS`
+ * after the check counts as an unreachable service. Exactly one action is called, at most once.
  */
 export class OptimizingFlow<S> {
   private disposed = false;
@@ -47,6 +52,8 @@ export class OptimizingFlow<S> {
     handled: Promise<void>,
     private readonly isOptimized: (state: S) => boolean,
     private readonly actions: OptimizingFlowActions,
+    /** Why the handled optimization gave no route; read once it has been handled. */
+    private readonly reason: () => NoRouteReason = () => "no_route",
   ) {
     this.unlisten = source.listen((state) => {
       if (this.checked && isOptimized(state)) this.settle(true);
@@ -72,7 +79,7 @@ export class OptimizingFlow<S> {
     this.decide();
     if (this.acted) return;
     await clock().sleep(OUTCOME_WAIT_LIMIT_MS);
-    this.settle(false);
+    this.settle(false, "unreachable");
   }
 
   dispose(): void {
@@ -82,13 +89,15 @@ export class OptimizingFlow<S> {
 
   private decide(): void {
     if (!this.checked || !this.finished) return;
-    this.settle(this.isOptimized(this.source.state));
+    if (this.acted) return;
+    this.settle(this.isOptimized(this.source.state), this.reason());
   }
 
-  private settle(optimized: boolean): void {
+  private settle(optimized: boolean, reason: NoRouteReason = "no_route"): void {
     if (this.acted || this.disposed) return;
     this.acted = true;
     if (optimized) this.actions.close();
+    else if (reason === "unreachable") this.actions.showUnreachable();
     else this.actions.showNoRoute();
   }
 }

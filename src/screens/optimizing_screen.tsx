@@ -7,6 +7,7 @@ import { HiveService } from "@/services/hive/hive_service";
 import { dialogStack } from "@/widgets/dialogs/dialog_host";
 import { showNoRouteDialog } from "@/widgets/dialogs/no_route_dialog";
 import { showRateUsDialog } from "@/widgets/dialogs/rate_us_dialog";
+import { showRouteServiceDialog } from "@/widgets/dialogs/route_service_dialog";
 import { useMapBloc } from "@/widgets/map/map_bloc_context";
 import { LAST_STEP, OptimizingFlow } from "./optimizing_flow";
 import { Layer } from "@/theme/layers";
@@ -26,6 +27,8 @@ export interface OptimizingRouteScreenProps {
   handled: Promise<void>;
   /** Takes the screen away (back to the map). */
   onClose: () => void;
+  /** Optimizes again, after the route service could not be reached and the user asked to try again. */
+  onRetry: () => void;
 }
 
 /**
@@ -33,30 +36,41 @@ export interface OptimizingRouteScreenProps {
  * pulls a panel across the screen; then it closes onto the optimized route (possibly followed by
  * the rating prompt) or shows the no-route notice.
  */
-export function OptimizingRouteScreen({ handled, onClose }: OptimizingRouteScreenProps) {
+export function OptimizingRouteScreen({ handled, onClose, onRetry }: OptimizingRouteScreenProps) {
   const bloc = useMapBloc();
   const { width, height } = SizeExtensions.useSize();
   const [step, setStep] = useState(0);
   const [completed, setCompleted] = useState(false);
   // One run per opening: the screen is made anew for every optimization, so the flow reads what
   // it was opened with and later renders do not start it again.
-  const opened = useRef({ bloc, handled, onClose });
+  const opened = useRef({ bloc, handled, onClose, onRetry });
 
   useEffect(() => {
-    const { bloc, handled, onClose } = opened.current;
-    const flow = new OptimizingFlow<MapState>(bloc, handled, (s) => s instanceof RouteOptimized, {
-      onStep: setStep,
-      onCompleted: () => setCompleted(true),
-      close: () => {
-        onClose();
-        const store = HiveService.instance;
-        if (store.shouldShowRatingPopup) {
-          store.setLastRatingPopupViewTime().catch((error: unknown) => console.error("could not store when the rating prompt was shown:", error));
-          void showRateUsDialog();
-        }
+    const { bloc, handled, onClose, onRetry } = opened.current;
+    const flow = new OptimizingFlow<MapState>(
+      bloc,
+      handled,
+      (s) => s instanceof RouteOptimized,
+      {
+        onStep: setStep,
+        onCompleted: () => setCompleted(true),
+        close: () => {
+          onClose();
+          const store = HiveService.instance;
+          if (store.shouldShowRatingPopup) {
+            store.setLastRatingPopupViewTime().catch((error: unknown) => console.error("could not store when the rating prompt was shown:", error));
+            void showRateUsDialog();
+          }
+        },
+        showNoRoute: () => void showNoRouteDialog(),
+        showUnreachable: () => {
+          void showRouteServiceDialog().then((again) => {
+            if (again) onRetry();
+          });
+        },
       },
-      showNoRoute: () => void showNoRouteDialog(),
-    });
+      () => (bloc.optimizationFailure === "unreachable" ? "unreachable" : "no_route"),
+    );
     void flow.run();
     // The notices' "ok" returns to the map: this page is above it, so it closes too.
     const unlisten = dialogStack.onReturnToMap(onClose);

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { AddLocation, ClearMap, SetEndLocation, SetStartLocation } from "@/bloc/map/map_event";
 import { SearchBloc } from "@/bloc/search/search_bloc";
-import { SearchCanceled, SearchSessionWaypointAdded, SearchSubmitted } from "@/bloc/search/search_event";
-import { SearchInitial, SearchResultsFound, Searching, TapToSearch, type SearchState } from "@/bloc/search/search_state";
+import { SearchCanceled, SearchRetried, SearchSessionWaypointAdded, SearchSubmitted } from "@/bloc/search/search_event";
+import { SearchFailed, SearchInitial, SearchResultsFound, Searching, TapToSearch, type SearchState } from "@/bloc/search/search_state";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
@@ -238,6 +238,26 @@ function Prompt() {
   );
 }
 
+/** The search service could not be asked: said plainly, with a retry, unlike the prompt shown for no places. */
+function SearchFailedNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="search-failed" role="alert" style={centred}>
+      <img src="/assets/images/warn.png" alt="" height={64} style={{ opacity: 0.5 }} />
+      <div style={{ height: 20 }} />
+      <p style={{ margin: "0 16px", ...TextStyles.locationInfo, fontSize: 17 }}>{tr("search_service_unreachable")}</p>
+      <div style={{ height: 20 }} />
+      <button
+        type="button"
+        onMouseDown={keepFocus}
+        onClick={onRetry}
+        style={{ height: 48, padding: "0 28px", borderRadius: 24, border: "none", background: AppColors.orange, color: AppColors.white, fontFamily, fontSize: 17, fontWeight: 700, cursor: "pointer" }}
+      >
+        {tr("try_again")}
+      </button>
+    </div>
+  );
+}
+
 function renderContent({ searchState, focused, mapBloc, text, searchBloc, resultChosen, overview }: ContentInput): ReactNode {
   if (focused && searchState instanceof SearchInitial) return <Prompt />;
   if (searchState instanceof SearchResultsFound) {
@@ -253,6 +273,7 @@ function renderContent({ searchState, focused, mapBloc, text, searchBloc, result
       </ul>
     );
   }
+  if (searchState instanceof SearchFailed) return <SearchFailedNotice onRetry={() => void searchBloc.add(new SearchRetried(searchState.text))} />;
   if (searchState instanceof TapToSearch) {
     return (
       <div className="tap-to-search" style={centred}>

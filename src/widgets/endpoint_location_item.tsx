@@ -29,7 +29,7 @@ export function EndpointLocationItem({ mapBloc, type, onSet }: EndpointLocationI
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...oneLine, fontSize: 17, fontWeight: 600, color: AppColors.darkBlue }}>{tr(type.titleKey)}</div>
         <div className="endpoint-address" style={{ ...oneLine, ...TextStyles.locationInfo }}>
-          {location.address}
+          {location.isUnnamed ? location.name : location.address}
         </div>
       </div>
       <button

@@ -289,6 +289,57 @@ describe("MapBloc optimization", () => {
     expect(HiveService.instance.currentRoute.solution).toBeDefined();
   });
 
+  it("keeps the optimized view when an edit changes nothing", async () => {
+    const { bloc, states } = await openMap();
+    await bloc.add(new SetStartLocation(spandau));
+    await bloc.add(new SetEndLocation(koepenick));
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    await bloc.add(new OptimizeRoute());
+    const optimized = states.at(-1);
+    expect(optimized).toBeInstanceOf(RouteOptimized);
+    const shown = states.length;
+
+    // The same start and end picked again, a result or a press at the start's or end's place,
+    // and removing a place that is no stop.
+    await bloc.add(new SetStartLocation(new Location(spandau.lat, spandau.lng, "Germany", "Spandau again", "")));
+    await bloc.add(new SetEndLocation(koepenick));
+    await bloc.add(new AddLocation(spandau));
+    await bloc.add(new MapTapped({ lat: koepenick.lat, lng: koepenick.lng }));
+    await bloc.add(new RemoveLocation(koepenick));
+    expect(errors).toEqual([]);
+    expect(states.length).toBe(shown);
+    expect(bloc.state).toBe(optimized);
+    expect(bloc.route.solution).toBeDefined();
+
+    // A real change still drops the solution.
+    await bloc.add(new SetEndLocation(spandau));
+    expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
+    expect(bloc.route.solution).toBeUndefined();
+  });
+
+  it.each([
+    ["the service answers that it has no route", { submitStatus: 400 }, "no_route"],
+    ["the service fails", { submitStatus: 500 }, "unreachable"],
+    ["the service refuses every solution fetch", { failingFetches: Number.POSITIVE_INFINITY }, "unreachable"],
+    ["the connection drops", { dropConnections: true }, "unreachable"],
+    ["the route is found", {}, undefined],
+  ] as const)("tells why an optimization gave no route: %s", async (_name, faults, failure) => {
+    const { bloc } = await openMap();
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    graphhopper.faults = { ...faults };
+    // The retries of the solution fetch wait no real seconds.
+    const restoreClock = setClock({ now: () => new Date(), sleep: () => Promise.resolve() });
+    try {
+      await bloc.add(new OptimizeRoute());
+    } finally {
+      restoreClock();
+    }
+    expect(bloc.optimizationFailure).toBe(failure);
+    expect(bloc.route.solution === undefined).toBe(failure !== undefined);
+  });
+
   it("completes the route at the last step without moving the camera", async () => {
     const { bloc, controller, states } = await openMap();
     await bloc.add(new AddLocation(berlin));

@@ -20,6 +20,7 @@ import {
   AddLocations,
   ClearMap,
   DropTimeWindow,
+  LocationNamed,
   LocationsFetched,
   MapCreated,
   type MapEvent,
@@ -47,6 +48,13 @@ const MY_LOCATION_ZOOM = 12;
 /** Screen points kept free around two locations shown together. */
 const BOUNDS_PADDING = 128;
 
+/**
+ * Why the last optimization gave no route: the service answered that it has none ("no_route"),
+ * or it could not be reached, refused for a reason of its own or sent an unreadable answer
+ * ("unreachable").
+ */
+export type OptimizationFailure = "no_route" | "unreachable";
+
 export interface MapBlocOptions {
   /** Feedback for a stop added by a press on the map. */
   haptics: Haptics;
@@ -61,6 +69,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   route: Route;
   mapController: MapController | undefined;
   private readonly haptics: Haptics;
+  /** Why the last `OptimizeRoute` ended without a route; undefined while none ended so. */
+  optimizationFailure: OptimizationFailure | undefined;
   /** The position fix started at creation (awaited by tests and tools, never by the app). */
   readonly locationInit: Promise<void>;
   /** Stops the optimization in progress, if any. */
@@ -79,22 +89,24 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.on(AddLocations, (e, emit) => this.addLocations(e, emit));
     this.on(RemoveLocation, (e, emit) => this.removeLocation(e, emit));
     this.on(SetStartLocation, async (e, emit) => {
-      if (this.effectiveStart.id !== e.location.id) {
+      const changed = this.effectiveStart.id !== e.location.id;
+      if (changed) {
         this.route.locations.delete(e.location.id);
         this.route.startLocation = e.location;
         this.route.solution = undefined;
       }
       this.persist();
-      emit(await this.generateState());
+      if (changed || !this.showsOptimizedRoute) emit(await this.generateState());
     });
     this.on(SetEndLocation, async (e, emit) => {
-      if (this.effectiveEnd.id !== e.location.id) {
+      const changed = this.effectiveEnd.id !== e.location.id;
+      if (changed) {
         this.route.locations.delete(e.location.id);
         this.route.endLocation = e.location;
         this.route.solution = undefined;
         this.persist();
       }
-      emit(await this.generateState());
+      if (changed || !this.showsOptimizedRoute) emit(await this.generateState());
     });
     this.on(SetRoute, async (e, emit) => {
       this.replaceCurrentRoute(e.route.reuseCopy());
@@ -126,6 +138,9 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       if (!service.locationUsable) await service.handlePermission();
       this.moveCameraToMyLocation().catch((error: unknown) => console.log("could not move the camera:", error));
       emit(await this.generateState());
+    });
+    this.on(LocationNamed, async (e, emit) => {
+      if (this.nameLocation(e.location)) emit(await this.generateState());
     });
     this.on(LocationsFetched, async (_e, emit) => {
       emit(await this.generateState());
@@ -219,12 +234,52 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     return new RouteLocationsUpdated(this.route, this.stops(), this.effectiveStart, this.effectiveEnd);
   }
 
+  /**
+   * True while the optimized route is on screen and its solution is kept. An edit that changes
+   * nothing then emits nothing: the plain stop list it would otherwise produce is not the view
+   * the user sees.
+   */
+  private get showsOptimizedRoute(): boolean {
+    return this.state instanceof RouteOptimized && this.route.solution !== undefined;
+  }
+
+  /** The outcome of an edit that changed nothing. */
+  private unchanged(emit: (s: MapState) => void): void {
+    if (!this.showsOptimizedRoute) emit(this.plainState());
+  }
+
   private stops(): Location[] {
     return [...this.route.locations.values()];
   }
 
   private plainState(): RouteLocationsUpdated {
     return new RouteLocationsUpdated(this.route, this.stops(), undefined, undefined);
+  }
+
+  /** Gives `named` to every place of the route with its id that has no texts yet; true when one took it. */
+  private nameLocation(named: Location): boolean {
+    const id = named.id;
+    const takes = (place: Location | undefined) => place !== undefined && place.id === id && place.isUnnamed;
+    let changed = false;
+    if (takes(this.route.locations.get(id))) {
+      // Setting an existing key keeps the stop's place in the order.
+      this.route.locations.set(id, named);
+      changed = true;
+    }
+    if (takes(this.route.startLocation)) {
+      this.route.startLocation = named;
+      changed = true;
+    }
+    if (takes(this.route.endLocation)) {
+      this.route.endLocation = named;
+      changed = true;
+    }
+    if (changed) this.persist();
+    if (takes(LocationService.location)) {
+      LocationService.location = named;
+      changed = true;
+    }
+    return changed;
   }
 
   /** Puts `route` at position 0 of the current-route box and edits it from now on. */
@@ -250,14 +305,16 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       this.persist();
       this.logEvent(ZentrikEvents.waypointAdded, [new ZentrikEventProperties("source", { stringValue: "tap" })]);
       void this.haptics.vibrate().catch(() => undefined);
+      emit(this.plainState());
+      return;
     }
-    emit(this.plainState());
+    this.unchanged(emit);
   }
 
   private async addLocation(e: AddLocation, emit: (s: MapState) => void): Promise<void> {
     const id = e.location.id;
     if (id === this.effectiveStart.id || id === this.effectiveEnd.id) {
-      emit(this.plainState());
+      this.unchanged(emit);
       return;
     }
     if (this.route.locations.has(id)) {
@@ -303,8 +360,10 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       this.route.solution = undefined;
       this.persist();
       this.logEvent(ZentrikEvents.waypointRemoved);
+      emit(this.plainState());
+      return;
     }
-    emit(this.plainState());
+    this.unchanged(emit);
   }
 
   private async _optimizePressed(signal?: AbortSignal): Promise<MapState> {
@@ -312,9 +371,20 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.logEvent(ZentrikEvents.optimizationStarted, [
       new ZentrikEventProperties("number_of_waypoints", { intValue: this.route.locations.size }),
     ]);
-    const solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(this.route, this.requestOptions()), undefined, signal);
+    this.optimizationFailure = undefined;
+    let solution;
+    try {
+      solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(this.route, this.requestOptions()), undefined, signal);
+    } catch (error) {
+      // A stop because the route was edited is no failure of the service.
+      if (!(error instanceof OptimizationCancelledError)) this.optimizationFailure = "unreachable";
+      throw error;
+    }
     this.route.solution = solution;
-    if (!solution) return this.plainState();
+    if (!solution) {
+      this.optimizationFailure = "no_route";
+      return this.plainState();
+    }
 
     const t1 = clock().now();
     this.logEvent(ZentrikEvents.solutionFound, [

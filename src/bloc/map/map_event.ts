@@ -95,6 +95,19 @@ export class SaveRoute extends MapEvent {}
 
 export class ClearMap extends MapEvent {}
 
+/**
+ * The address of a place whose lookup had failed has been found: the stop, start, end or device
+ * location with the same id and still without texts takes it.
+ */
+export class LocationNamed extends MapEvent {
+  constructor(readonly location: Location) {
+    super();
+  }
+  override get props() {
+    return [this.location];
+  }
+}
+
 export class OptimizeRoute extends MapEvent {}
 
 export class MyLocationPressed extends MapEvent {}

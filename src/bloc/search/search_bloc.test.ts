@@ -7,7 +7,7 @@ import { Location } from "@/models/location";
 import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
 import { ManualClock, setClock } from "@/platform/clock";
-import { GeocoderChannelError } from "@/platform/geocoder_channel";
+import { GeocoderChannelError, NO_RESULTS_CODE } from "@/platform/geocoder_channel";
 import { MemoryGeocoderChannel, type GeocoderAnswer } from "@/platform/memory/geocoder_channel";
 import type { Platform } from "@/platform/platform";
 import { HiveService } from "@/services/hive/hive_service";
@@ -15,9 +15,9 @@ import { settings } from "@/settings";
 import { ApiConfig } from "@/zentrik/config/api_config";
 import { startStandins, type RunningStandins } from "../../../standins/server";
 import { GoogleStandin } from "../../../standins/google";
-import { biasText, composePlaceDetails, resetSearchLocationBias, SearchBloc, type SearchBlocDependencies } from "./search_bloc";
-import { SearchCanceled, SearchSessionWaypointAdded, SearchSubmitted, SearchTextChanged, type SearchEvent } from "./search_event";
-import { SearchInitial, SearchResultsFound, Searching, TapToSearch, type SearchState } from "./search_state";
+import { biasText, composePlaceDetails, SearchBloc, type SearchBlocDependencies } from "./search_bloc";
+import { SearchCanceled, SearchRetried, SearchSessionWaypointAdded, SearchSubmitted, SearchTextChanged, type SearchEvent } from "./search_event";
+import { SearchFailed, SearchInitial, SearchResultsFound, TapToSearch, type SearchState } from "./search_state";
 
 const savedHook = blocErrorHook;
 let errors: unknown[];
@@ -25,7 +25,6 @@ let errors: unknown[];
 beforeEach(() => {
   errors = [];
   setBlocErrorHook((_bloc, _event, error) => errors.push(error));
-  resetSearchLocationBias();
 });
 
 afterEach(() => {
@@ -44,7 +43,13 @@ async function run(bloc: SearchBloc, events: SearchEvent[]): Promise<SearchState
 }
 
 function kinds(states: SearchState[]): string[] {
-  return states.map((s) => (s instanceof SearchResultsFound ? `Results(${s.results.map((l) => l.name).join("|")}${s.waypointAdded ? ", added" : ""})` : s.constructor.name));
+  return states.map((s) =>
+    s instanceof SearchResultsFound
+      ? `Results(${s.results.map((l) => l.name).join("|")}${s.waypointAdded ? ", added" : ""})`
+      : s instanceof SearchFailed
+        ? `Failed(${s.text})`
+        : s.constructor.name,
+  );
 }
 
 const berlinPlace = { lat: "52.52", lng: "13.405", name: "Berlin", title: "Berlin", country: "Germany", city: "Berlin" };
@@ -82,19 +87,48 @@ describe("SearchBloc with the platform geocoder", () => {
     expect(channel.calls).toEqual([{ method: "geocode", args: { search: "Ber", lat: 0, lng: 0 } }]);
   });
 
-  it("shows an empty list for a channel error, and the start again for an empty submit", async () => {
-    const { bloc } = nativeBloc("android", () => {
-      throw new GeocoderChannelError("UNAVAILABLE", "no geocoder");
-    });
-    const states = await run(bloc, [new SearchSubmitted("Ber"), new SearchSubmitted("")]);
-    expect(kinds(states)).toEqual(["Searching", "Results()", "Searching", "SearchInitial"]);
-    expect((states[1] as SearchResultsFound).waypointAdded).toBe(false);
+  it.each<[string, GeocoderAnswer]>([
+    [
+      "a channel error",
+      () => {
+        throw new GeocoderChannelError("UNAVAILABLE", "the geocoding service cannot be reached");
+      },
+    ],
+    [
+      "a time-out",
+      () => {
+        throw new GeocoderChannelError("TIMEOUT", "no answer in time");
+      },
+    ],
+  ])("tells a failed search (%s) from one without places, and searches again on retry", async (_name, failing) => {
+    let answer = failing;
+    const { bloc, channel } = nativeBloc("android", (call) => answer(call));
+    expect(kinds(await run(bloc, [new SearchSubmitted("Ber")]))).toEqual(["Searching", "Failed(Ber)"]);
+    expect(errors).toEqual([]);
+
+    answer = () => JSON.stringify({ data: [berlinPlace] });
+    expect(kinds(await run(bloc, [new SearchRetried("Ber")]))).toEqual(["Searching", "Results(Berlin)"]);
+    answer = () => JSON.stringify({ data: [] });
+    expect(kinds(await run(bloc, [new SearchSubmitted("Nowhere"), new SearchSubmitted("")]))).toEqual(["Searching", "Results()", "Searching", "SearchInitial"]);
+    expect(channel.calls.map((c) => (c.method === "geocode" ? c.args.search : ""))).toEqual(["Ber", "Ber", "Nowhere"]);
   });
 
-  it("stays in Searching when the search fails, and handles later events", async () => {
+  it("treats the platform's own no-places error as an empty list", async () => {
+    const { bloc } = nativeBloc("android", () => {
+      throw new GeocoderChannelError(NO_RESULTS_CODE, "No addresses found");
+    });
+    expect(kinds(await run(bloc, [new SearchSubmitted("qqq")]))).toEqual(["Searching", "Results()"]);
+  });
+
+  it("retries on iOS too, where the submit itself is ignored", async () => {
+    const { bloc, channel } = nativeBloc("ios");
+    expect(kinds(await run(bloc, [new SearchRetried("Ber")]))).toEqual(["Searching", "Results(Berlin)"]);
+    expect(channel.calls).toHaveLength(1);
+  });
+
+  it("ends an unreadable answer in the failed state, not an endless spinner, and handles later events", async () => {
     const { bloc } = nativeBloc("android", () => "not json");
-    expect(kinds(await run(bloc, [new SearchSubmitted("Ber")]))).toEqual(["Searching"]);
-    expect(bloc.state).toBeInstanceOf(Searching);
+    expect(kinds(await run(bloc, [new SearchSubmitted("Ber")]))).toEqual(["Searching", "Failed(Ber)"]);
     expect(errors).toHaveLength(1);
     expect(kinds(await run(bloc, [new SearchCanceled(), new SearchTextChanged("x")]))).toEqual(["SearchInitial", "TapToSearch"]);
   });
@@ -200,19 +234,20 @@ describe("SearchBloc with Google Places over HTTP", () => {
     for (const r of google.requests.slice(1)) expect(r).toMatch(/^\/maps\/api\/place\/details\/json\?key=key%2F1%26x&place_id=ChIJ[A-Za-z0-9_-]+$/);
   });
 
-  it("biases to the device location read at the first search of the run", async () => {
+  it("biases each search to the latest known device location, none before the first fix", async () => {
+    const bloc = googleBloc(onGoogle("k"));
+    await bloc.add(new SearchSubmitted("san fran"));
     setCurrentDeviceLocation(new Location(33.66, -95.55, "United States", "Paris", "Paris, Texas"));
-    const first = googleBloc(onGoogle("k"));
-    await first.add(new SearchSubmitted("san fran"));
+    await bloc.add(new SearchSubmitted("paris"));
     setCurrentDeviceLocation(new Location(48.85, 2.35, "France", "Paris", "Paris, France"));
-    const second = googleBloc(onGoogle("k"));
-    await second.add(new SearchSubmitted("paris"));
+    await googleBloc(onGoogle("k")).add(new SearchSubmitted("paris"));
     const autocompletes = google.requests.filter((r) => r.includes("/autocomplete/"));
     expect(autocompletes).toEqual([
-      "/maps/api/place/autocomplete/json?input=san%20fran&key=k&location=33.66,-95.55&radius=30000",
+      "/maps/api/place/autocomplete/json?input=san%20fran&key=k&radius=0",
       "/maps/api/place/autocomplete/json?input=paris&key=k&location=33.66,-95.55&radius=30000",
+      "/maps/api/place/autocomplete/json?input=paris&key=k&location=48.85,2.35&radius=30000",
     ]);
-    expect((second.state as SearchResultsFound).results[0].address).toBe("Paris, United States");
+    expect((bloc.state as SearchResultsFound).results[0].address).toBe("Paris, United States");
   });
 
   it("searches blanks with an empty input", async () => {
@@ -294,6 +329,11 @@ class ScriptedPlaces {
       }
       if (how === "no-predictions") done(200, JSON.stringify({ error_message: "denied", status: "REQUEST_DENIED" }));
       else if (how === "array") done(200, "[]");
+      else if (how === "500") done(500, JSON.stringify({ status: "UNKNOWN_ERROR" }));
+      else if (how === "drop") {
+        this.inFlight--;
+        res.socket?.destroy();
+      }
       // An empty id stands for a prediction without "place_id".
       else done(200, JSON.stringify({ predictions: this.predictions.map((id) => (id === "" ? { description: "?" } : { description: id, place_id: id })), status: "OK" }));
       return;
@@ -354,7 +394,7 @@ describe("Google search limits, against a server that can hold answers back", ()
     expect((b.state as SearchResultsFound).results.map((l) => l.placeName)).toEqual(["a", "slow", "b"]);
   });
 
-  it("gives an empty list when the autocomplete answers too late", async () => {
+  it("fails the search when the autocomplete answers too late", async () => {
     places.behaviour.set("autocomplete", "hold");
     places.predictions = ["a"];
     const b = bloc();
@@ -362,22 +402,41 @@ describe("Google search limits, against a server that can hold answers back", ()
     await places.arrived(1);
     await manual.advance(1500);
     await done;
-    expect(kinds([b.state])).toEqual(["Results()"]);
+    expect(kinds([b.state])).toEqual(["Failed(x)"]);
     expect(places.received).toEqual(["autocomplete"]);
+    expect(errors).toEqual([]);
   });
 
-  it.each<[string, "no-predictions" | "array", string[]]>([
-    ["an answer without predictions", "no-predictions", ["Searching", "Results()"]],
-    ["an answer that is not a JSON object", "array", ["Searching"]],
-  ])("handles %s from the autocomplete", async (_case, how, states) => {
+  it.each<[string, "500" | "drop"]>([
+    ["answers 500", "500"],
+    ["drops the connection", "drop"],
+  ])("fails the search when the autocomplete %s, or when no details are answered", async (_name, how) => {
     places.behaviour.set("autocomplete", how);
-    expect(kinds(await run(bloc(), [new SearchSubmitted("x")]))).toEqual(states);
-    expect(errors).toHaveLength(states.length === 1 ? 1 : 0);
+    expect(kinds(await run(bloc(), [new SearchSubmitted("x")]))).toEqual(["Searching", "Failed(x)"]);
+    places.behaviour.delete("autocomplete");
+    places.predictions = ["a", "b"];
+    places.behaviour.set("a", how).set("b", how);
+    expect(kinds(await run(bloc(), [new SearchSubmitted("y")]))).toEqual(["Searching", "Failed(y)"]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each<[string, "no-predictions" | "array", number]>([
+    ["a refusal without predictions", "no-predictions", 0],
+    ["an answer that is not a JSON object", "array", 1],
+  ])("fails the search on %s from the autocomplete", async (_case, how, reported) => {
+    places.behaviour.set("autocomplete", how);
+    expect(kinds(await run(bloc(), [new SearchSubmitted("x")]))).toEqual(["Searching", "Failed(x)"]);
+    expect(errors).toHaveLength(reported);
+  });
+
+  it("shows no places, not a failure, when the autocomplete answers with none", async () => {
+    places.predictions = [];
+    expect(kinds(await run(bloc(), [new SearchSubmitted("x")]))).toEqual(["Searching", "Results()"]);
   });
 
   it("fails the whole search on a prediction without a place id", async () => {
     places.predictions = ["a", "", "b"];
-    expect(kinds(await run(bloc(), [new SearchSubmitted("x")]))).toEqual(["Searching"]);
+    expect(kinds(await run(bloc(), [new SearchSubmitted("x")]))).toEqual(["Searching", "Failed(x)"]);
     expect(places.received).toEqual(["autocomplete", "a"]);
     expect(errors).toHaveLength(1);
   });
@@ -386,7 +445,7 @@ describe("Google search limits, against a server that can hold answers back", ()
     places.predictions = ["a", "broken", "b"];
     places.behaviour.set("broken", "not-json");
     const b = bloc();
-    expect(kinds(await run(b, [new SearchSubmitted("x")]))).toEqual(["Searching"]);
+    expect(kinds(await run(b, [new SearchSubmitted("x")]))).toEqual(["Searching", "Failed(x)"]);
     expect(places.received).toEqual(["autocomplete", "a", "broken"]);
     expect(errors).toHaveLength(1);
     expect(kinds(await run(b, [new SearchCanceled()]))).toEqual(["SearchInitial"]);

@@ -2,40 +2,45 @@ import { Bloc } from "@/bloc/bloc";
 import { Location } from "@/models/location";
 import { doubleToText } from "@/models/number_text";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
+import { GeocoderChannelError } from "@/platform/geocoder_channel";
 import { currentPlatform, type Platform } from "@/platform/platform";
 import { HiveService } from "@/services/hive/hive_service";
 import { LocationService } from "@/services/location/location_service";
 import { settings } from "@/settings";
 import type { ApiConfig } from "@/zentrik/config/api_config";
 import { GooglePlacesClient, PLACES_TIME_LIMIT_MS } from "./google_places_client";
-import { SearchCanceled, SearchSessionWaypointAdded, SearchSubmitted, SearchTextChanged, type SearchEvent } from "./search_event";
-import { SearchInitial, SearchResultsFound, Searching, TapToSearch, type SearchState } from "./search_state";
+import { SearchCanceled, SearchRetried, SearchSessionWaypointAdded, SearchSubmitted, SearchTextChanged, type SearchEvent } from "./search_event";
+import { SearchFailed, SearchInitial, SearchResultsFound, Searching, TapToSearch, type SearchState } from "./search_state";
 
 /** Autocomplete radius around a known device position, in metres. */
 export const SEARCH_BIAS_RADIUS_M = 30000;
+
+/** Places statuses that say the service refused or failed rather than answered. */
+const PLACES_FAILURE_STATUSES: ReadonlySet<string> = new Set(["REQUEST_DENIED", "OVER_QUERY_LIMIT", "OVER_DAILY_LIMIT", "UNKNOWN_ERROR"]);
+
+/** The platform geocoder as the search uses it. */
+export interface PlaceFinder {
+  findPlaces(search: string): Promise<Location[]>;
+}
+
+/** The search service gave no usable answer: a failure of the service, not an empty result. */
+export class SearchServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SearchServiceError";
+  }
+}
 
 /** What the search reads when it is made; the defaults are the stored configuration and the running platform. */
 export interface SearchBlocDependencies {
   readonly apiConfig?: () => ApiConfig;
   readonly platform?: () => Platform;
-  readonly geocoder?: { getSearchResults(search: string): Promise<Location[]> };
+  /** Rejects when the geocoder cannot be reached or fails; an empty list means no places. */
+  readonly geocoder?: PlaceFinder;
   /** Host of the Google web services. */
   readonly googleMapsHost?: () => string;
   /** Time limit of one Places request in milliseconds. */
   readonly placesTimeLimitMs?: number;
-}
-
-let locationBias: Location | undefined;
-
-/** The device location the Google search of this run is biased to: read at its first search, then kept. */
-function biasLocation(): Location {
-  locationBias ??= LocationService.location;
-  return locationBias;
-}
-
-/** Forgets the bias of this run (tests). */
-export function resetSearchLocationBias(): void {
-  locationBias = undefined;
 }
 
 /** "lat,lng" for the autocomplete, with the latitude clamped and the longitude wrapped into range; undefined while no position is known. */
@@ -101,7 +106,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   readonly placesClient: GooglePlacesClient;
   readonly useGoogleAutocomplete: boolean;
   private readonly platform: Platform;
-  private readonly geocoder: { getSearchResults(search: string): Promise<Location[]> };
+  private readonly geocoder: PlaceFinder;
 
   constructor(deps: SearchBlocDependencies = {}) {
     super(new SearchInitial());
@@ -115,8 +120,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
 
     this.on(SearchTextChanged, async (event, emit) => {
       if (this.searchesAsYouType) {
-        emit(new Searching());
-        emit(await this.search(event.text));
+        await this.runSearch(event.text, emit);
       } else {
         emit(event.text !== "" ? new TapToSearch() : new SearchInitial());
       }
@@ -124,8 +128,10 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     this.on(SearchSubmitted, async (event, emit) => {
       // Only where typing already searched is the submit redundant; everywhere else it runs the search.
       if (this.searchesAsYouType) return;
-      emit(new Searching());
-      emit(await this.search(event.text));
+      await this.runSearch(event.text, emit);
+    });
+    this.on(SearchRetried, async (event, emit) => {
+      await this.runSearch(event.text, emit);
     });
     this.on(SearchCanceled, (_event, emit) => {
       emit(new SearchInitial());
@@ -142,27 +148,58 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     return this.platform === "ios" && !this.useGoogleAutocomplete;
   }
 
-  private async search(text: string): Promise<SearchState> {
-    if (text === "") return new SearchInitial();
-    const results = this.useGoogleAutocomplete ? await this.googleSearch(text) : await this.geocoder.getSearchResults(text);
-    return new SearchResultsFound(results, false);
+  /**
+   * Searches `text` and shows the outcome. A search that fails (the service cannot be reached,
+   * refuses, or sends what cannot be read) ends in `SearchFailed` rather than in an endless spinner
+   * or an empty list; failures other than an outage also go on to the error hook.
+   */
+  private async runSearch(text: string, emit: (state: SearchState) => void): Promise<void> {
+    if (text === "") {
+      emit(new Searching());
+      emit(new SearchInitial());
+      return;
+    }
+    emit(new Searching());
+    let results: Location[];
+    try {
+      results = this.useGoogleAutocomplete ? await this.googleSearch(text) : await this.geocoder.findPlaces(text);
+    } catch (error) {
+      emit(new SearchFailed(text));
+      if (error instanceof SearchServiceError || error instanceof GeocoderChannelError) {
+        console.log("the search service failed:", error.message);
+        return;
+      }
+      throw error;
+    }
+    emit(new SearchResultsFound(results, false));
   }
 
   private async googleSearch(text: string): Promise<Location[]> {
-    const bias = biasText(biasLocation());
+    // The latest known position at each search: the first search may come before the first fix.
+    const bias = biasText(LocationService.location);
     const answer = await this.placesClient.autocomplete(text.trim(), bias, bias === undefined ? 0 : SEARCH_BIAS_RADIUS_M);
-    if (answer === undefined) return [];
-    const predictions = member(requireObject(answer, "the autocomplete answer"), "predictions");
+    if (answer === undefined) throw new SearchServiceError("the autocomplete gave no answer");
+    const body = requireObject(answer, "the autocomplete answer");
+    // Google's own verdict: a refusal (key, quota) or its own failure is an outage of the search;
+    // a match, no match or a request it cannot read (such as a blank text) is an answer.
+    const status = member(body, "status");
+    if (typeof status === "string" && PLACES_FAILURE_STATUSES.has(status)) throw new SearchServiceError(`the autocomplete answered ${status}`);
+    const predictions = member(body, "predictions");
     if (!Array.isArray(predictions)) return [];
     const results: Location[] = [];
+    let unanswered = 0;
     // One after another: each details request waits for the one before.
     for (const prediction of predictions) {
       const placeId = member(prediction, "place_id");
       if (typeof placeId !== "string") throw new TypeError("a prediction has no place_id");
       const details = await this.placesClient.placeDetails(placeId);
-      if (details === undefined) continue;
+      if (details === undefined) {
+        unanswered++;
+        continue;
+      }
       results.push(composePlaceDetails(details));
     }
+    if (results.length === 0 && unanswered > 0) throw new SearchServiceError("no place details were answered");
     return results;
   }
 }

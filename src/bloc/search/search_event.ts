@@ -27,6 +27,16 @@ export class SearchSubmitted extends SearchEvent {
   }
 }
 
+/** The retry of a search that failed: searches the text again on every platform. */
+export class SearchRetried extends SearchEvent {
+  constructor(readonly text: string) {
+    super();
+  }
+  override get props(): readonly unknown[] {
+    return [this.text];
+  }
+}
+
 /** Cancel, clearing the field, or leaving the search. */
 export class SearchCanceled extends SearchEvent {}
 

@@ -18,6 +18,23 @@ export class TapToSearch extends SearchState {}
 export class Searching extends SearchState {}
 
 /**
+ * The search service could not be reached or failed, so nothing is known about `text`: not the
+ * same as a search that found no places.
+ */
+export class SearchFailed extends SearchState {
+  constructor(
+    /** The text whose search failed; a retry searches it again. */
+    readonly text: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.text];
+  }
+}
+
+/**
  * The candidates of the last search. Two lists are equal only when they hold the very same
  * `Location` objects in the same order.
  */

@@ -1,10 +1,14 @@
 import { NativeGeocoder as GeocoderPlugin, type Address, type NativeGeocoderPlugin } from "@capgo/nativegeocoder";
 import {
   GeocoderChannelError,
+  NO_RESULTS_CODE,
   type GeocodeArguments,
   type GeocoderChannel,
   type ReverseGeocodeArguments,
 } from "@/platform/geocoder_channel";
+
+/** How the geocoder plugins word "no place for this text" (for example Android's "No addresses found"). */
+const NO_PLACE_FOUND = /\bno (addresses|address|results?|location)( was| were)? found\b|\bnot found\b/i;
 
 /** How many candidates a search asks the phone's geocoder for. */
 const SEARCH_RESULTS = 5;
@@ -86,7 +90,9 @@ export class CapacitorGeocoderChannel implements GeocoderChannel {
       if (!first) return JSON.stringify({});
       return JSON.stringify(this.platform === "android" ? androidPlace(first) : iosReversePlace(first));
     } catch (error) {
-      throw new GeocoderChannelError("GEOCODER_FAILED", error instanceof Error ? error.message : String(error));
+      const message = error instanceof Error ? error.message : String(error);
+      // The platform geocoders report a text they know no place for as an error of its own kind.
+      throw new GeocoderChannelError(NO_PLACE_FOUND.test(message) ? NO_RESULTS_CODE : "GEOCODER_FAILED", message);
     }
   }
 }

@@ -18,7 +18,7 @@ import { Zentrik } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { GraphhopperStandin } from "../../../standins/graphhopper";
 import { type RunningStandins, startStandins } from "../../../standins/server";
-import { GraphHopper, GraphHopperTimeoutError, OptimizationCancelledError } from "./graphhopper";
+import { GraphHopper, GraphHopperTimeoutError, OptimizationCancelledError, RouteServiceError } from "./graphhopper";
 
 const KEY = "1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed";
 const original = {
@@ -188,6 +188,26 @@ describe("GraphHopper client, call by call", () => {
     scripted.script([{ status: 400, body: { message: "Bad Request", hints: [] } }], [routed], [finished()]);
     await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).resolves.toBeUndefined();
     expect(timeline).toEqual(["POST /gh/api/1/vrp/optimize"]);
+    expect(logged).toEqual([]);
+  });
+
+  it.each([
+    [500, { message: "There has been an internal server error." }],
+    [503, "<html>down for maintenance</html>"],
+    [401, { message: "Wrong credentials. Register and get a valid API key at https://www.graphhopper.com/developers/" }],
+    [429, { message: "API limit reached" }],
+  ])("blames the service, not the stops, when it refuses the job with %i", async (status, body) => {
+    scripted.script([{ status, body }], [routed], [finished()]);
+    const outcome = GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    await expect(outcome).rejects.toBeInstanceOf(RouteServiceError);
+    await expect(outcome).rejects.toMatchObject({ status });
+    expect(timeline).toEqual(["POST /gh/api/1/vrp/optimize"]);
+  });
+
+  it("blames the service when every fetch of the solution is refused, after the usual retries", async () => {
+    scripted.script([submitted], [routed], [{ status: 502, body: "Bad Gateway" }]);
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toMatchObject({ name: "RouteServiceError", status: 502 });
+    expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(6);
     expect(logged).toEqual([]);
   });
 
@@ -462,7 +482,7 @@ describe("GraphHopper client against the stand-in", () => {
 
   it("is refused without a key and fails when the connection drops", async () => {
     overrideSettings({ graphhopperApiKey: "" });
-    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).resolves.toBeUndefined();
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toMatchObject({ name: "RouteServiceError", status: 401 });
     overrideSettings({ graphhopperApiKey: KEY });
     standin.faults = { dropConnections: true };
     await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toThrow();

@@ -107,6 +107,27 @@ export class OptimizationLimits {
   }
 }
 
+/**
+ * The route service did not give an answer that says whether a route exists: it refused the job
+ * for a reason of its own (server error, key, rate limit) or every fetch of the solution was refused.
+ */
+export class RouteServiceError extends Error {
+  constructor(
+    message: string,
+    /** The HTTP status of the last answer. */
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = "RouteServiceError";
+  }
+}
+
+/** Submission statuses that judge the request itself: the service answered that it has no route for it. */
+const REQUEST_REFUSED_STATUSES: ReadonlySet<number> = new Set([400, 422]);
+
+/** The substitutes `_getSolutionData` gives for refused fetches, with the status that refused them. */
+const refusedFetches = new WeakMap<JsonMap, number>();
+
 /** Fetches of an unfinished job after the first one. */
 export const MAX_SOLUTION_RETRIES = 5;
 /** Wait before each retry of the solution fetch, ms. */
@@ -157,9 +178,11 @@ async function discard(response: Response): Promise<void> {
 export class GraphHopper {
   /**
    * The optimized route for `request`, with the entered order's time and distance as baseline;
-   * undefined when the job is refused or not solved within the retries. Transport failures, a
-   * request or optimization past its time limit (`GraphHopperTimeoutError`), a stop by `signal`
-   * (`OptimizationCancelledError`) and unreadable answers are not caught.
+   * undefined when the service judges the request unsolvable (400, 422) or does not solve it within
+   * the retries. Fails with `RouteServiceError` when the service refuses for a reason of its own or
+   * every solution fetch is refused; transport failures, a request or optimization past its time
+   * limit (`GraphHopperTimeoutError`), a stop by `signal` (`OptimizationCancelledError`) and
+   * unreadable answers are not caught.
    */
   static async optimize(
     request: OptimizationRequest,
@@ -170,7 +193,8 @@ export class GraphHopper {
     const submitted = await post(limits, "/api/1/vrp/optimize", requestJsonText(request.toJson(selectedVehicle())), "the job submission");
     if (submitted.status !== 200) {
       await submitted.discard();
-      return undefined;
+      if (REQUEST_REFUSED_STATUSES.has(submitted.status)) return undefined;
+      throw new RouteServiceError(`the route service refused the job with status ${submitted.status}`, submitted.status);
     }
     const jobId = parseObject(await submitted.text(), "job submission")["job_id"];
     if (typeof jobId !== "string") throw new GraphHopperAnswerError('job submission answer has no text "job_id"');
@@ -203,14 +227,18 @@ export class GraphHopper {
 
   /**
    * Fetches the job's solution, retrying an unfinished job up to 5 times 1 s apart, and merges the
-   * baseline into it. Undefined (and "solution_could_not_found" logged) when it never finishes.
+   * baseline into it. Undefined (and "solution_could_not_found" logged) when it never finishes;
+   * `RouteServiceError` when every fetch was refused.
    */
   static async getSolution(jobId: string, baseline: Baseline, limits: OptimizationLimits = new OptimizationLimits()): Promise<RouteSolution | undefined> {
     let attempts = 0;
+    let answered = false;
     let data = await GraphHopper._getSolutionData(jobId, limits);
     while (data["status"] !== "finished") {
+      if (!refusedFetches.has(data)) answered = true;
       attempts++;
       if (attempts > MAX_SOLUTION_RETRIES) {
+        if (!answered) throw new RouteServiceError(`the route service refused every fetch of job ${jobId}`, refusedFetches.get(data) ?? 0);
         Zentrik.instance.log(
           ZentrikEvents.solutionCouldNotFound.event.copyWith({
             properties: [new ZentrikEventProperties("job_id", { stringValue: jobId })],
@@ -234,7 +262,9 @@ export class GraphHopper {
     const response = await limits.exchange(url, { method: "GET", headers: JSON_HEADERS }, "a solution fetch");
     if (response.status !== 200) {
       await response.discard();
-      return { status: "failed" };
+      const substitute: JsonMap = { status: "failed" };
+      refusedFetches.set(substitute, response.status);
+      return substitute;
     }
     return parseObject(await response.text(), "solution");
   }

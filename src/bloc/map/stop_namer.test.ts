@@ -1,0 +1,111 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startStandins, type RunningStandins } from "../../../standins/server";
+import { GeocoderStandin } from "../../../standins/geocoder";
+import { Location } from "@/models/location";
+import { resetCurrentDeviceLocation } from "@/models/device_location";
+import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
+import type { Haptics } from "@/platform/haptics";
+import { MemoryPositionSource } from "@/platform/memory/position_source";
+import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
+import { HiveService } from "@/services/hive/hive_service";
+import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
+import { LocationService } from "@/services/location/location_service";
+import { overrideSettings, settings } from "@/settings";
+import { MapBloc } from "./map_bloc";
+import { MapTapped, SetEndLocation } from "./map_event";
+import { RouteLocationsUpdated, type MapState } from "./map_state";
+import { StopNamer } from "./stop_namer";
+
+const quiet: Haptics = { vibrate: () => Promise.resolve() };
+const savedSettings = { ...settings };
+const geocoderStandin = new GeocoderStandin();
+let standins: RunningStandins;
+let home: TempHome;
+let geocoder: NativeGeocoder;
+
+beforeAll(async () => {
+  standins = await startStandins(0, [geocoderStandin]);
+  overrideSettings({ geocoderBaseUrl: `${standins.baseUrl}/geocoder`, requestTimeoutMs: 2000 });
+});
+afterAll(async () => {
+  overrideSettings(savedSettings);
+  await standins.close();
+});
+
+beforeEach(async () => {
+  home = await tempHome("stop-namer-");
+  await HiveService.instance.init({ files: home.files });
+  geocoderStandin.reset();
+  resetCurrentDeviceLocation();
+  LocationService.userPosition = undefined;
+  geocoder = new NativeGeocoder(new WebGeocoderChannel(), () => "web");
+  NativeGeocoder.setInstance(geocoder);
+});
+afterEach(async () => {
+  await HiveService.instance.close();
+  await home.remove();
+  LocationService.setInstance(null);
+  NativeGeocoder.setInstance(null);
+  resetCurrentDeviceLocation();
+  LocationService.userPosition = undefined;
+});
+
+/** The map with the device in Potsdam, opened while the geocoder is down. */
+async function openMapWhileGeocoderDown() {
+  geocoderStandin.faults = { status: 503 };
+  const source = new MemoryPositionSource();
+  source.permission = "whileInUse";
+  source.position = { latitude: 52.3906, longitude: 13.0645 };
+  LocationService.setInstance(new LocationService(source));
+  await LocationService.instance.init();
+  const bloc = new MapBloc({ haptics: quiet });
+  const states: MapState[] = [];
+  bloc.listen((s) => states.push(s));
+  await bloc.locationInit;
+  return { bloc, states };
+}
+
+const shownNames = (state: MapState | undefined) => (state instanceof RouteLocationsUpdated ? state.locations.map((l) => l.name) : []);
+
+describe("StopNamer", () => {
+  it("shows coordinates while the lookup fails and names the places once the geocoder answers, keeping the names", async () => {
+    const { bloc, states } = await openMapWhileGeocoderDown();
+    await bloc.add(new MapTapped({ lat: 52.52, lng: 13.405 }));
+    await bloc.add(new SetEndLocation(new Location(53.5511, 9.9937, "", "", "")));
+    expect(shownNames(states.at(-1))).toEqual(["52.39060, 13.06450", "52.52000, 13.40500", "53.55110, 9.99370"]);
+
+    const namer = new StopNamer(bloc, geocoder);
+    const before = geocoderStandin.requests.length;
+    await namer.nameAll();
+    // The service is still down: one lookup, then the round ends.
+    expect(geocoderStandin.requests.length - before).toBe(1);
+    expect(shownNames(states.at(-1))).toEqual(["52.39060, 13.06450", "52.52000, 13.40500", "53.55110, 9.99370"]);
+
+    geocoderStandin.faults = {};
+    await namer.nameAll();
+    expect(shownNames(states.at(-1))).toEqual(["Potsdam", "Mitte", "Hamburg"]);
+    const stop = [...bloc.locations.values()][0];
+    expect([stop.id, stop.address]).toEqual(["52.52,13.405", "Mitte, Germany"]);
+    expect(LocationService.location.address).toBe("Potsdam, Germany");
+
+    // A restart reads the names from the store.
+    await bloc.close();
+    await HiveService.instance.close();
+    await HiveService.instance.init({ files: home.files });
+    const stored = HiveService.instance.currentRoute;
+    expect([...stored.locations.values()].map((l) => l.name)).toEqual(["Mitte"]);
+    expect(stored.endLocation?.name).toBe("Hamburg");
+  });
+
+  it("asks once for a place without any address and leaves its coordinates", async () => {
+    const { bloc, states } = await openMapWhileGeocoderDown();
+    geocoderStandin.faults = {};
+    await bloc.add(new MapTapped({ lat: 0, lng: -30 }));
+    const namer = new StopNamer(bloc, geocoder);
+    await namer.nameAll();
+    const asked = geocoderStandin.requests.length;
+    await namer.nameAll();
+    expect(geocoderStandin.requests.length).toBe(asked);
+    expect(shownNames(states.at(-1))).toEqual(["Potsdam", "0.00000, -30.00000", "Potsdam"]);
+  });
+});
