@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CapacitorNavigationLauncher, type LaunchNavigatorOptions, type LaunchNavigatorPlugin } from "./navigation_launcher";
+import { CapacitorNavigationLauncher, linkSafeName, type LaunchNavigatorOptions, type LaunchNavigatorPlugin } from "./navigation_launcher";
 
 /** Stands in for the Cordova plugin, which exists only inside a phone build. */
 class FakePlugin implements LaunchNavigatorPlugin {
@@ -54,10 +54,33 @@ describe("CapacitorNavigationLauncher", () => {
     });
   });
 
+  it("passes names without the characters that would break another app's link", async () => {
+    const plugin = new FakePlugin({});
+    const named = {
+      origin: { lat: 48.1, lng: 11.5, title: "Depot #2 = Halle 5" },
+      destination: { lat: 48.2, lng: 11.6, title: "Fish & Chips?table=4&x=1" },
+    };
+    await new CapacitorNavigationLauncher(() => plugin).showDirections("uber", named);
+    expect(plugin.calls[0].options).toMatchObject({ destinationName: "Fish Chips table 4 x 1", startName: "Depot 2 Halle 5" });
+  });
+
   it("rejects when the plugin reports an error or is missing", async () => {
     const failing = new CapacitorNavigationLauncher(() => new FakePlugin({}, "app not installed"));
     await expect(failing.installedApps()).rejects.toThrow("app not installed");
     await expect(failing.showDirections("waze", leg)).rejects.toThrow("app not installed");
     await expect(new CapacitorNavigationLauncher().installedApps()).rejects.toThrow(/not available/);
+  });
+});
+
+describe("linkSafeName", () => {
+  it.each([
+    ["Fish & Chips", "Fish Chips"],
+    ["100% Bio+Markt", "100 Bio Markt"],
+    ["a=b?c#d", "a b c d"],
+    ["  ++Café Müller, Straße 5&&  ", "Café Müller, Straße 5"],
+    ["Main Street 12, Springfield", "Main Street 12, Springfield"],
+    ["&?#=%+", ""],
+  ])("%j becomes %j", (name, safe) => {
+    expect(linkSafeName(name)).toBe(safe);
   });
 });

@@ -30,6 +30,17 @@ const ICONS: Readonly<Record<string, string>> = {
 };
 const GENERIC_ICON = "assets/images/maps/navigation.svg";
 
+/** Characters with a meaning in a link's query: the plugin puts names into other apps' links unencoded. */
+const URL_SPECIAL = /[&?#=%+]/g;
+
+/**
+ * A place name that is safe inside another app's link: every character of & ? # = % + becomes a
+ * space, and the runs of spaces this leaves are joined and trimmed ("Fish & Chips" → "Fish Chips").
+ */
+export function linkSafeName(name: string): string {
+  return name.replace(URL_SPECIAL, " ").replace(/\s+/g, " ").trim();
+}
+
 function injectedPlugin(): LaunchNavigatorPlugin {
   const plugin = (globalThis as { launchnavigator?: LaunchNavigatorPlugin }).launchnavigator;
   if (!plugin) throw new Error("the launch-navigator plugin is not available");
@@ -64,9 +75,9 @@ export class CapacitorNavigationLauncher implements NavigationLauncher {
     return new Promise((resolve, reject) => {
       plugin.navigate([request.destination.lat, request.destination.lng], {
         app: kind,
-        destinationName: request.destination.title,
+        destinationName: linkSafeName(request.destination.title),
         start: [request.origin.lat, request.origin.lng],
-        startName: request.origin.title,
+        startName: linkSafeName(request.origin.title),
         transportMode: request.mode ?? "driving",
         successCallback: () => resolve(),
         errorCallback: (error) => reject(new Error(error)),
