@@ -35,15 +35,22 @@ test(
       await window.pages.finishRoute();
     });
     const name = await routeName(page);
+    // Saved first, then completed: one entry for the route, not two.
+    await page.getByRole("button", { name: "More options" }).click();
+    await options(page).getByTestId("option-save").click();
+    await history(page).waitFor();
+    await history(page).getByRole("button", { name: "Back" }).click();
+    await until(() => openOverlays(page), 0, "back closes the history");
     await page.getByRole("button", { name: "Route completed" }).click();
     await until(() => stopIds(page), [], "completing the route clears the map");
-    await until(() => savedNames(page), [name], "the completed route is in the history");
+    await until(() => savedNames(page), [name], "the completed route is in the history once");
 
     await openHistoryFromSettings(page);
     const rows = history(page).locator(".saved-route-row");
     equal(await rows.count(), 1, "saved routes listed");
     equal((await rows.locator(".saved-route-name").textContent())?.trim(), name, "the row's name");
-    equal((await rows.locator(".saved-route-stops").textContent())?.trim(), "2 Stops", "the row's stop count");
+    const facts = (await rows.locator(".saved-route-stops").textContent())?.trim() ?? "";
+    expectThat(/^[A-Z][a-z]{2}, \d{1,2} [A-Z][a-z]{2} · 2 Stops · (3\.60 Km|2\.24 mi)$/.test(facts), `the row shows date, stop count and distance: ${facts}`);
     const olderButton = history(page).getByRole("button", { name: "See older routes" });
     equal(await olderButton.getAttribute("aria-disabled"), "true", "the see-older button is disabled");
 
@@ -104,10 +111,10 @@ test(
     await field.press("Enter");
     await renamePage.waitFor({ state: "detached" });
     equal(await routeName(page), firstName, "an empty name keeps the old one");
-    // A typed name, taken as typed.
+    // A typed name, kept by the visible save button and taken as typed.
     await options(page).getByTestId("option-rename").click();
     await field.fill(" Friday round");
-    await field.press("Enter");
+    await renamePage.getByRole("button", { name: "Save" }).click();
     await renamePage.waitFor({ state: "detached" });
     equal(await routeName(page), " Friday round", "the new name, untrimmed");
     equal(await page.locator(".bottom-draggable-sheet .route-name").textContent(), " Friday round", "the route sheet shows the new name at once");
@@ -122,12 +129,13 @@ test(
     await history(page).getByRole("button", { name: "Back" }).click();
     await until(() => openOverlays(page), 0, "back closes the history");
 
-    // Saving again adds the newer copy last.
+    // Saving the same route again updates its entry in place.
     await page.evaluate(() => window.pages.addStops(1));
     await more.click();
     await options(page).getByTestId("option-save").click();
     await history(page).waitFor();
-    equal(await history(page).locator(".saved-route-stops").allTextContents(), ["3 Stops", "4 Stops"], "oldest saved first");
+    const rows = await history(page).locator(".saved-route-stops").allTextContents();
+    expectThat(rows.length === 1 && rows[0].endsWith(" · 4 Stops"), `one entry, now with 4 stops: ${JSON.stringify(rows)}`);
     await history(page).getByRole("button", { name: "Back" }).click();
 
     await more.click();
@@ -141,10 +149,10 @@ test(
     await confirm.getByRole("button", { name: "Delete" }).click();
     await options(page).waitFor({ state: "detached" });
     await until(() => stopIds(page), [], "deleting empties the map");
-    equal((await savedNames(page)).length, 2, "the history keeps its copies");
+    equal((await savedNames(page)).length, 1, "the history keeps its entry");
 
     await reloadPagesHarness(page);
-    equal(await savedNames(page), [" Friday round", " Friday round"], "the history after a reload");
+    equal(await savedNames(page), [" Friday round"], "the history after a reload");
     equal(pageErrors, [], "page errors");
   },
   { usesApp: false },

@@ -28,6 +28,7 @@ export interface RouteFields {
   solution?: RouteSolution;
   optimizedAt?: Date;
   plannedStart?: Date;
+  distanceM?: number;
 }
 
 /** A trip: the one being edited or one kept in the history. */
@@ -45,6 +46,8 @@ export class Route extends HiveObject {
   optimizedAt?: Date;
   /** When the trip is planned to start; absent: at the moment it is optimized. Its day is the day of the stops' time windows. */
   plannedStart?: Date;
+  /** Metres of the optimized route, kept on history entries (whose copies carry no solution); absent when it was never optimized. */
+  distanceM?: number;
 
   constructor(fields: RouteFields = {}) {
     super();
@@ -60,6 +63,7 @@ export class Route extends HiveObject {
     this.solution = fields.solution;
     this.optimizedAt = fields.optimizedAt;
     this.plannedStart = fields.plannedStart;
+    this.distanceM = fields.distanceM;
   }
 
   /** Where the trip starts: the set start, or the device's place at the moment of reading. */

@@ -1,7 +1,8 @@
 import { twoDecimals } from "./number_text";
 import { HiveObject } from "./hive_object";
 
-const MILES_PER_KM = 0.62137;
+/** Miles in one kilometre. */
+export const MILES_PER_KM = 0.62137;
 
 type Json = Record<string, unknown>;
 

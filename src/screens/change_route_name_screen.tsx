@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { tr } from "@/i18n/i18n";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { FullScreenPage, openPage } from "@/widgets/full_screen_page";
+import { WideButton } from "@/widgets/wide_button";
 
 /** The page's result for the text in its field: the text as typed, or nothing when it is empty. */
 export function submittedRouteName(text: string): string | undefined {
@@ -20,7 +21,10 @@ export interface ChangeRouteNameScreenProps {
   onClose: (result?: string) => void;
 }
 
-/** Full-screen page that edits a route's name; the keyboard opens at once, "done" submits. */
+/**
+ * Full-screen page that edits a route's name; the keyboard opens at once. The save button under
+ * the field and the keyboard's "done" keep the name; the close button drops the change.
+ */
 export function ChangeRouteNameScreen({ routeName, onClose }: ChangeRouteNameScreenProps) {
   const [text, setText] = useState(routeName);
   const focusNode = useRef<HTMLInputElement>(null);
@@ -74,6 +78,8 @@ export function ChangeRouteNameScreen({ routeName, onClose }: ChangeRouteNameScr
             caretColor: AppColors.orange,
           }}
         />
+        <div style={{ height: 8 }} />
+        <WideButton title={tr("save_name")} onTap={_onSubmit} />
       </form>
     </FullScreenPage>
   );

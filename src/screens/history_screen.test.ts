@@ -12,7 +12,8 @@ import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { LocationService } from "@/services/location/location_service";
 import { Zentrik } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
-import { deleteSavedRoute, loadSavedRoute, savedRouteEntries } from "./history_screen";
+import { DistanceUnit } from "@/enums/distance_unit";
+import { deleteSavedRoute, loadSavedRoute, savedRouteEntries, savedRouteFacts } from "./history_screen";
 
 const hive = () => HiveService.instance;
 const noHaptics: Haptics = { vibrate: async () => undefined };
@@ -128,5 +129,22 @@ describe("history", () => {
     expect([...bloc.route.locations.keys()]).toEqual([...saved.locations.keys()]);
     expect(savedRouteEntries()).toHaveLength(1);
     await bloc.close();
+  });
+});
+
+describe("savedRouteFacts", () => {
+  const twoStops = (distanceM?: number) => {
+    const a = sampleLocation(52.5, 13.4);
+    const b = sampleLocation(52.6, 13.5);
+    return new Route({ createdAt: new Date(2026, 11, 20, 9, 30), locations: new Map([[a.id, a], [b.id, b]]), distanceM });
+  };
+
+  it.each([
+    [undefined, DistanceUnit.km, "Sun, 20 Dec · 2 Stops"],
+    [12_345, DistanceUnit.km, "Sun, 20 Dec · 2 Stops · 12.35 Km"],
+    [12_345, DistanceUnit.mile, "Sun, 20 Dec · 2 Stops · 7.67 mi"],
+    [0, DistanceUnit.km, "Sun, 20 Dec · 2 Stops · 0.00 Km"],
+  ])("a route of %s m in %s reads %j", (distanceM, unit, text) => {
+    expect(savedRouteFacts(twoStops(distanceM), unit)).toBe(text);
   });
 });

@@ -1,9 +1,12 @@
 import { Fragment, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { IonPage, useIonRouter } from "@ionic/react";
+import { format } from "date-fns";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { SetRoute } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
+import { DistanceUnit } from "@/enums/distance_unit";
 import type { Route } from "@/models/route";
+import { MILES_PER_KM } from "@/models/route_solution";
 import { LongPressDetector } from "@/gestures/long_press";
 import type { BoxKey } from "@/services/hive/box/keys";
 import { HiveService } from "@/services/hive/hive_service";
@@ -110,6 +113,19 @@ const rowStyle = {
   WebkitTouchCallout: "none",
 } as const;
 
+/**
+ * The facts under a saved route's name: its day, its number of stops and, once it was optimized,
+ * its length in the chosen unit ("Sun, 20 Dec · 3 Stops · 12.35 Km").
+ */
+export function savedRouteFacts(route: Route, unit: DistanceUnit): string {
+  const facts = [format(route.createdAt, "EEE, d MMM"), `${route.locations.size} ${tr("stops")}`];
+  if (route.distanceM !== undefined) {
+    const km = route.distanceM / 1000;
+    facts.push(unit === DistanceUnit.km ? `${km.toFixed(2)} ${tr("km")}` : `${(km * MILES_PER_KM).toFixed(2)} ${tr("mile")}`);
+  }
+  return facts.join(" · ");
+}
+
 function SavedRouteRow({ entry, onLoad }: { entry: SavedRouteEntry; onLoad: (route: Route) => void }) {
   const { key, route } = entry;
   const handlers = useLongPress(
@@ -124,7 +140,7 @@ function SavedRouteRow({ entry, onLoad }: { entry: SavedRouteEntry; onLoad: (rou
           {route.routeName}
         </span>
         <span className="saved-route-stops" style={{ fontSize: 15, color: AppColors.darkBlue50 }}>
-          {route.locations.size} {tr("stops")}
+          {savedRouteFacts(route, HiveService.instance.distanceUnit)}
         </span>
       </span>
     </button>

@@ -132,10 +132,11 @@ describe("HiveService", () => {
     expect(hive().currentRoute.routeName).toBe("Saved");
   });
 
-  it("saves copies into the history under consecutive keys", async () => {
+  it("saves copies of different routes into the history under consecutive keys", async () => {
     const route = hive().currentRoute;
+    const other = new Route({ createdAt: new Date(route.createdAt.getTime() + 1), routeName: "Other" });
     const first = await hive().saveRoute(route);
-    const second = await hive().saveRoute(route);
+    const second = await hive().saveRoute(other);
     expect(second).toBe(first + 1);
     expect(hive().savedRoutesBox.keys).toEqual([0, 1]);
     expect(hive().savedRoutes[0]).not.toBe(route);
@@ -144,6 +145,28 @@ describe("HiveService", () => {
     await restart();
     expect(hive().savedRoutesBox.keys).toEqual([1]);
     expect(await hive().saveRoute(hive().currentRoute)).toBe(2);
+  });
+
+  it("keeps one entry per route: saving it again replaces its entry in place, with the optimized length", async () => {
+    const route = hive().currentRoute;
+    route.routeName = "Monday";
+    const other = new Route({ createdAt: new Date(route.createdAt.getTime() - 60_000), routeName: "Sunday" });
+    await hive().saveRoute(other);
+    const key = await hive().saveRoute(route);
+    expect(hive().savedRoutes.map((r) => r.distanceM)).toEqual([undefined, undefined]);
+
+    const stop = sampleLocation(52.5, 13.4);
+    route.locations.set(stop.id, stop);
+    route.solution = { distance: 12_345 } as Route["solution"];
+    route.routeName = "Monday, done";
+    expect(await hive().saveRoute(route)).toBe(key);
+    await restart();
+    expect(hive().savedRoutesBox.keys).toEqual([0, key]);
+    const kept = hive().savedRoutes.map((r) => [r.routeName, r.locations.size, r.distanceM]);
+    expect(kept).toEqual([
+      ["Sunday", 0, undefined],
+      ["Monday, done", 1, 12_345],
+    ]);
   });
 
   it("notifies history listeners of every change", async () => {

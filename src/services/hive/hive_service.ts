@@ -284,9 +284,20 @@ export class HiveService {
 
   // ---- Saved routes --------------------------------------------------------------------------
 
-  /** Adds a copy of `route` to the history under the next key; resolves to that key once written. */
+  /**
+   * Keeps a copy of `route` in the history, with the length of its optimized route when it has
+   * one; resolves to its key once written. One entry per route: an entry of the same route (the
+   * same creation time) saved before is replaced in place, under its key; otherwise the copy is
+   * added under the next key.
+   */
   saveRoute(route: Route): Promise<number> {
-    return this.savedRoutesBox.add(route.copy());
+    const entry = route.copy();
+    entry.distanceM = route.solution?.distance ?? route.distanceM;
+    const box = this.savedRoutesBox;
+    const created = route.createdAt.getTime();
+    const key = box.keys.find((k) => typeof k === "number" && box.get(k)?.createdAt.getTime() === created);
+    if (typeof key !== "number") return box.add(entry);
+    return box.put(key, entry).then(() => key);
   }
 
   /** The history, oldest first. */

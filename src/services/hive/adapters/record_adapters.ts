@@ -230,6 +230,7 @@ export const routeLayout: RecordLayout<Route> = {
     [8, r.solution],
     [9, typed.optional(r.optimizedAt, typed.dateTime)],
     ...whenSet(10, r.plannedStart, typed.dateTime),
+    ...whenSet(11, r.distanceM, typed.real),
   ],
   read: (f) => {
     const locations = new Map<string, Location>();
@@ -251,6 +252,7 @@ export const routeLayout: RecordLayout<Route> = {
       solution: f.optRecord(8, "solution", routeSolutionLayout),
       optimizedAt: f.optDateTime(9, "optimizedAt"),
       plannedStart: f.optDateTime(10, "plannedStart"),
+      distanceM: f.optReal(11, "distanceM"),
     });
   },
 };
