@@ -91,12 +91,12 @@ describe("geocoder stand-in (Photon's API)", () => {
   it("fails every lookup as told over HTTP until it is reset", async () => {
     const told = await fetch(`${standins.baseUrl}/geocoder/_standin/faults`, { method: "POST", body: JSON.stringify({ faults: { status: 503 } }) });
     expect(told.status).toBe(200);
-    expect((await get("/search?q=paris")).status).toBe(503);
-    expect((await get("/reverse?lat=52.52&lng=13.405")).status).toBe(503);
+    expect((await get("/api?q=paris")).status).toBe(503);
+    expect((await get("/reverse?lat=52.52&lon=13.405")).status).toBe(503);
     geocoder.faults = { dropConnections: true };
-    await expect(fetch(`${standins.baseUrl}/geocoder/reverse?lat=52.52&lng=13.405`)).rejects.toThrow();
+    await expect(fetch(`${standins.baseUrl}/geocoder/reverse?lat=52.52&lon=13.405`)).rejects.toThrow();
     geocoder.reset();
-    expect((await get("/reverse?lat=52.52&lng=13.405")).status).toBe(200);
+    expect((await get("/reverse?lat=52.52&lon=13.405")).status).toBe(200);
     const bad = await fetch(`${standins.baseUrl}/geocoder/_standin/faults`, { method: "POST", body: "[]" });
     expect(bad.status).toBe(400);
   });
