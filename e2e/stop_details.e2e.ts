@@ -123,4 +123,9 @@ test("a stop marked failed with a reason stays in place when the remaining stops
   await failedRow.getByText("Failed · Not at home").waitFor();
   await page.waitForFunction(() => document.querySelector('.location-solution-item[data-type="current"]')?.getAttribute("data-index") === "3");
   await sheet(page).getByText("1 of 4 done · 1 failed").waitFor();
+
+  // The history keeps how the visits ended.
+  await sheet(page).getByRole("button", { name: "More options" }).click();
+  await page.getByRole("button", { name: "Save route" }).click();
+  await page.getByText(/4 Stops · .*1 of 4 done · 1 failed$/).waitFor();
 });

@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { progressText } from "@/widgets/route_progress_views";
 import { IonPage, useIonRouter } from "@ionic/react";
 import { format } from "date-fns";
 import type { MapBloc } from "@/bloc/map/map_bloc";
@@ -123,6 +124,8 @@ export function savedRouteFacts(route: Route, unit: DistanceUnit): string {
     const km = route.distanceM / 1000;
     facts.push(unit === DistanceUnit.km ? `${km.toFixed(2)} ${tr("km")}` : `${(km * MILES_PER_KM).toFixed(2)} ${tr("mile")}`);
   }
+  // A route that was driven keeps how each visit ended.
+  if ([...route.locations.values()].some((stop) => stop.outcome)) facts.push(progressText(route));
   return facts.join(" · ");
 }
 
