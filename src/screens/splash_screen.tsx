@@ -6,6 +6,8 @@ import { useBlocListener } from "@/widgets/use_bloc_state";
 import { useConnectivityBloc } from "@/connectivity_context";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
+import { HiveService } from "@/services/hive/hive_service";
+import { isUndecodableBox } from "@/services/hive/damaged_boxes";
 import { AppColors, fontFamily } from "@/theme/theme";
 import type { ShownDialog } from "@/widgets/dialogs/dialog_host";
 import { showNoConnectionDialog } from "@/widgets/dialogs/no_connection_dialog";
@@ -15,7 +17,7 @@ import { playSplashAnimation } from "./splash/splash_animation";
 import { appStartup, navigationServices } from "./splash/startup_services";
 import { StartupError } from "./splash/startup_sequence";
 
-type Phase = "waiting" | "starting" | "failed" | "leaving";
+type Phase = "waiting" | "starting" | "failed" | "damaged" | "leaving";
 
 /**
  * The first screen: plays the intro animation, waits for a connection, runs the start-up once and
@@ -54,7 +56,8 @@ export function SplashScreen() {
       await appStartup.run();
     } catch (error) {
       console.error(error instanceof StartupError ? error.message : error);
-      setPhase("failed");
+      // Trying again cannot read a box that cannot be decoded: only resetting it can go on.
+      setPhase(error instanceof StartupError && isUndecodableBox(error.cause) ? "damaged" : "failed");
       return;
     }
     if (leaving.current) return;
@@ -110,7 +113,7 @@ export function SplashScreen() {
             <span style={{ fontFamily, fontSize: 15, color: AppColors.darkBlue50 }}>{tr("splash_loading")}</span>
           </div>
         )}
-        {phase === "failed" && (
+        {(phase === "failed" || phase === "damaged") && (
           <div
             role="alert"
             className="splash-error"
@@ -128,8 +131,22 @@ export function SplashScreen() {
             }}
           >
             <h2 style={{ margin: "0 0 8px", fontSize: 22, fontWeight: 700, color: AppColors.darkBlue }}>{tr("startup_failed")}</h2>
-            <p style={{ margin: "0 0 20px", fontSize: 16, color: AppColors.darkBlue50 }}>{tr("startup_failed_description")}</p>
-            <WideButton title={tr("try_again")} onTap={() => void start()} />
+            <p style={{ margin: "0 0 20px", fontSize: 16, color: AppColors.darkBlue50 }}>
+              {tr(phase === "damaged" ? "startup_store_damaged_description" : "startup_failed_description")}
+            </p>
+            {phase === "damaged" ? (
+              <WideButton
+                title={tr("reset_stored_data")}
+                onTap={() =>
+                  void HiveService.instance.resetDamagedBoxes().then(
+                    () => start(),
+                    (error: unknown) => console.error("could not reset the stored data:", error),
+                  )
+                }
+              />
+            ) : (
+              <WideButton title={tr("try_again")} onTap={() => void start()} />
+            )}
           </div>
         )}
       </div>

@@ -15,6 +15,7 @@ import { registerAppLayouts } from "./adapters/record_adapters";
 import { type Box, handled } from "./box/box";
 import { BoxStore } from "./box/box_store";
 import { TypeRegistry } from "./box/type_registry";
+import { isUndecodableBox, setAsideBoxFiles } from "./damaged_boxes";
 
 /** The names of the app's boxes. */
 export const BoxNames = {
@@ -102,6 +103,31 @@ export class HiveService {
       throw e;
     });
     return this.initializing;
+  }
+
+  /**
+   * Opens the store after its opening failed on box files that cannot be decoded: the files of
+   * each such box are moved aside (renamed with the time, never deleted, still readable by the box
+   * inspector), fresh boxes take their place, and the move is printed. Other failures are passed on.
+   * Resolves to the names the files were moved to.
+   */
+  async resetDamagedBoxes(options: HiveInitOptions = {}): Promise<string[]> {
+    const files: FileSystem = options.files ?? (await (await import("@/platform/app_files")).appDocumentsFiles());
+    const moved: string[] = [];
+    // Every box can be damaged at most once: a box that fails again after its reset is not moved twice.
+    const reset = new Set<string>();
+    for (;;) {
+      try {
+        await this.init({ ...options, files });
+        return moved;
+      } catch (error) {
+        if (!isUndecodableBox(error) || reset.has(error.boxName)) throw error;
+        reset.add(error.boxName);
+        const names = await setAsideBoxFiles(files, error.boxName, clock().now());
+        console.warn(`stored data reset: box "${error.boxName}" could not be decoded (${error.message}); its files were moved to ${names.join(", ")}`);
+        moved.push(...names);
+      }
+    }
   }
 
   private async open(options: HiveInitOptions): Promise<void> {
