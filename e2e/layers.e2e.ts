@@ -165,3 +165,133 @@ test(
   },
   { timeoutMs: 90_000 },
 );
+
+/** The tips of the drawn markers of `layer` that lie outside the map above the collapsed sheet. */
+function markersOutsideView(page: Page, layer: "stops" | "numbered"): Promise<string[]> {
+  return page.evaluate((name) => {
+    const width = window.innerWidth;
+    const visibleBottom = window.innerHeight - 0.45 * window.innerHeight;
+    return [...document.querySelectorAll(`[data-layer="${name}"][data-marker-id]`)]
+      .map((el) => ({ label: el.getAttribute("alt") ?? "", box: el.getBoundingClientRect() }))
+      .filter(({ box }) => {
+        const x = (box.left + box.right) / 2;
+        return x < 0 || x > width || box.bottom < 0 || box.bottom > visibleBottom;
+      })
+      .map(({ label, box }) => `${label} at ${Math.round((box.left + box.right) / 2)},${Math.round(box.bottom)}`);
+  }, layer);
+}
+
+/** Waits until the camera has settled with every marker of `layer` in view. */
+async function expectAllInView(page: Page, layer: "stops" | "numbered", what: string): Promise<void> {
+  const end = Date.now() + 5_000;
+  let outside = await markersOutsideView(page, layer);
+  while (outside.length > 0 && Date.now() < end) {
+    await page.waitForTimeout(100);
+    outside = await markersOutsideView(page, layer);
+  }
+  expectThat(outside.length === 0, `${what}: every marker in view, outside: ${outside.join("; ")}`);
+}
+
+/** Drags the map by (dx, dy) as a finger would. */
+async function panMap(page: Page, dx: number, dy: number): Promise<void> {
+  await page.mouse.move(200, 200);
+  await page.mouse.down();
+  await page.mouse.move(200 + dx, 200 + dy, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForTimeout(400);
+}
+
+test(
+  "an optimized route is framed whole when it appears; after panning away, show whole route frames it again",
+  async ({ page }) => {
+    await routeOfPlaces(page, "current", [
+      [52.52, 13.405, "Berlin"],
+      [52.39, 13.06, "Potsdam"],
+      [51.34, 12.37, "Leipzig"],
+      [53.55, 9.99, "Hamburg"],
+      [54.09, 12.1, "Rostock"],
+    ]);
+    await page.goto("/");
+    await waitForMap(page);
+    await tapOptimize(page);
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
+    await waitForMarkers(page, "numbered", 5);
+    await expectAllInView(page, "numbered", "after optimizing");
+
+    await panMap(page, -250, 300);
+    expectThat((await markersOutsideView(page, "numbered")).length > 0, "panning moved markers out of view");
+    await page.getByRole("button", { name: "Show whole route" }).click();
+    await expectAllInView(page, "numbered", "after show whole route");
+  },
+  { timeoutMs: 90_000 },
+);
+
+test(
+  "the show whole route control is there only while the route has stops",
+  async ({ page }) => {
+    await markOnboardingComplete(page);
+    await page.goto("/");
+    await waitForMap(page);
+    await waitForCameraOnDevice(page);
+    const control = page.getByRole("button", { name: "Show whole route" });
+    expectThat((await control.count()) === 0, "no whole-route control without stops");
+    await addStopsByPressing(page, PRESS_POINTS.slice(0, 1));
+    await control.waitFor({ state: "visible", timeout: 5_000 });
+  },
+  { timeoutMs: 60_000 },
+);
+
+interface HiveWithHistory extends NodeHive {
+  saveRoute(route: unknown): Promise<number>;
+  putCurrentRoute(route: unknown): Promise<void>;
+}
+
+/**
+ * A profile past onboarding with a route of `places` (lat, lng, name), the first the start and the
+ * last the end, as the current route or as the one saved route (named "Round of <first stop>").
+ */
+async function routeOfPlaces(page: Page, where: "current" | "history", places: readonly (readonly [number, number, string])[]): Promise<void> {
+  const { Location } = (await currentWorld().ssrLoad("/src/models/location.ts")) as {
+    Location: new (lat: number, lng: number, country: string, placeName: string, address: string) => { id: string };
+  };
+  const { Route } = (await currentWorld().ssrLoad("/src/models/route.ts")) as { Route: new (fields: object) => unknown };
+  const made = places.map(([lat, lng, name]) => new Location(lat, lng, "DE", name, `${name}, Germany`));
+  const stops = made.slice(1, -1);
+  const route = new Route({
+    routeName: `Round of ${places[1][2]}`,
+    startLocation: made[0],
+    endLocation: made[made.length - 1],
+    locations: new Map(stops.map((s) => [s.id, s])),
+  });
+  const files = await nodeStoreFiles<HiveWithHistory>(async (hive) => {
+    await hive.completeOnboarding();
+    if (where === "history") await hive.saveRoute(route);
+    else await hive.putCurrentRoute(route);
+  });
+  await writeStoreFiles(page, files);
+}
+
+test(
+  "a route loaded from the history is framed whole, wherever the map was",
+  async ({ page }) => {
+    // Around Munich, far from the device in Berlin.
+    await routeOfPlaces(page, "history", [
+      [48.14, 11.558, "Hauptbahnhof"],
+      [48.137, 11.575, "Marienplatz"],
+      [48.173, 11.546, "Olympiapark"],
+      [48.118, 11.601, "Giesing"],
+      [48.155, 11.62, "Bogenhausen"],
+    ]);
+    await page.goto("/");
+    await waitForMap(page);
+    await waitForCameraOnDevice(page);
+
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByTestId("settings-past-routes").click();
+    await page.getByText("Round of Marienplatz").click();
+    await page.getByTestId("history-screen").waitFor({ state: "detached" });
+    await waitForMarkers(page, "stops", 5);
+    await expectAllInView(page, "stops", "the loaded route");
+  },
+  { timeoutMs: 60_000 },
+);

@@ -81,10 +81,10 @@ test(
     expectThat(seconds >= 5.3 && seconds < 7.5, `the screen stays about five and a half seconds, it stayed ${seconds.toFixed(1)} s`);
     await expectOptimizedRouteDrawn(page);
 
-    // The camera shows the start and the first stop together, 128 px clear of the edges and of the collapsed sheet.
+    // The camera shows the whole route: start, end and every stop, 56 px clear of the edges and of the collapsed sheet.
     await page.waitForTimeout(1_000);
     const tips = await page.evaluate(() =>
-      ["Start", "End", "Stop 1"].map((label) => {
+      ["Start", "End", "Stop 1", "Stop 2", "Stop 3"].map((label) => {
         const box = document.querySelector(`[data-layer="numbered"][alt="${label}"]`)?.getBoundingClientRect();
         return box ? { label, x: (box.left + box.right) / 2, y: box.bottom } : null;
       }),
@@ -92,11 +92,11 @@ test(
     const visibleBottom = PHONE_VIEWPORT.height - (0.45 * PHONE_VIEWPORT.height - 32);
     for (const tip of tips.filter((t) => t !== null)) {
       expectThat(
-        tip.x >= 126 && tip.x <= PHONE_VIEWPORT.width - 126 && tip.y >= 126 && tip.y <= visibleBottom - 126,
+        tip.x >= 54 && tip.x <= PHONE_VIEWPORT.width - 54 && tip.y >= 54 && tip.y <= visibleBottom - 54,
         `${tip.label} inside the padded visible map, at ${tip.x.toFixed(0)},${tip.y.toFixed(0)}`,
       );
     }
-    expectThat(tips.filter((t) => t !== null).length >= 2, `the start (or end) and the first stop are drawn, got ${JSON.stringify(tips)}`);
+    expectThat(tips.filter((t) => t !== null).length >= 4, `the start (or end) and the stops are drawn, got ${JSON.stringify(tips)}`);
 
     await page.reload();
     await waitForMap(page);

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from "react";
 import { MapBloc } from "@/bloc/map/map_bloc";
-import { MapCreated, MapTapped, MyLocationPressed } from "@/bloc/map/map_event";
+import { MapCreated, MapTapped, MyLocationPressed, ShowWholeRoute } from "@/bloc/map/map_event";
 import { StopNamer } from "@/bloc/map/stop_namer";
 import { ConnectionDisabled } from "@/bloc/connectivity/connectivity_state";
 import { useBlocState } from "@/widgets/use_bloc_state";
@@ -118,6 +118,7 @@ export function MapScreen() {
       <OptionsButtonGroup
         onFullScreen={() => sheetKey.current?.onTapped()}
         onMyLocation={() => void bloc.add(new MyLocationPressed())}
+        onWholeRoute={bloc.route.locations.size > 0 ? () => void bloc.add(new ShowWholeRoute()) : undefined}
       />
       <BottomDraggableSheet mapBloc={bloc} ref={sheetKey} />
       {showOptimizeButton && (

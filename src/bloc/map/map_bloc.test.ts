@@ -23,6 +23,7 @@ import { MapBloc } from "./map_bloc";
 import {
   AddLocation,
   AddLocations,
+  ClearMap,
   LocationsFetched,
   MapCreated,
   MapTapped,
@@ -36,6 +37,7 @@ import {
   SetPlannedStart,
   SetStartLocation,
   SetStopOutcome,
+  ShowWholeRoute,
   UpdateStopDetails,
 } from "./map_event";
 import { MapInitial, type MapState, RouteLocationsUpdated, RouteOptimized } from "./map_state";
@@ -259,8 +261,8 @@ describe("MapBloc optimization", () => {
     expect(prop(logged.find((e) => e.eventName === "optimization_started"), "number_of_waypoints")?.intValue).toBe(3);
     const found = logged.find((e) => e.eventName === "solution_found");
     expect(Number.isInteger(prop(found, "time_elapsed")?.intValue)).toBe(true);
-    expect(controller.moves).toHaveLength(1);
-    expect(controller.moves[0]).toMatch(/^bounds .* \+128$/);
+    // The whole route once: the device standing in for start and end, and every stop.
+    expect(controller.moves).toEqual([`bounds ${potsdam.lat},${potsdam.lng} ${spandau.lat},${berlin.lng} +56`]);
 
     // A restart resumes the optimized route at its step.
     await bloc.add(new RouteChangeActiveIndex(2));
@@ -389,6 +391,37 @@ describe("MapBloc optimization", () => {
     await bloc.add(new AddLocation(spandau));
     expect(states.length).toBeGreaterThan(shown);
     expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
+  });
+});
+
+describe("MapBloc whole-route camera", () => {
+  it.each([
+    { what: "chosen start and end with the stops", position: true, start: koepenick, end: spandau, stops: [berlin, potsdam], move: `bounds ${potsdam.lat},${potsdam.lng} ${spandau.lat},${koepenick.lng} +56` },
+    { what: "the device standing in for start and end", position: true, start: undefined, end: undefined, stops: [berlin], move: `bounds ${device.latitude},${device.longitude} ${berlin.lat},${berlin.lng} +56` },
+    { what: "no known position: the stops alone", position: false, start: undefined, end: undefined, stops: [berlin, spandau], move: `bounds ${berlin.lat},${spandau.lng} ${spandau.lat},${berlin.lng} +56` },
+    { what: "a single place", position: false, start: undefined, end: undefined, stops: [berlin], move: `point ${berlin.lat},${berlin.lng} @15` },
+    { what: "nothing to show", position: false, start: undefined, end: undefined, stops: [], move: undefined },
+  ])("frames $what", async ({ position, start, end, stops, move }) => {
+    const { bloc, controller } = await openMap({ position });
+    if (start) await bloc.add(new SetStartLocation(start));
+    if (end) await bloc.add(new SetEndLocation(end));
+    for (const stop of stops) await bloc.add(new AddLocation(stop));
+    controller.moves.length = 0;
+    await bloc.add(new ShowWholeRoute());
+    expect(controller.moves).toEqual(move ? [move] : []);
+    expect(errors).toEqual([]);
+  });
+
+  it("frames a route loaded from the history", async () => {
+    const { bloc, controller } = await openMap({ position: false });
+    await bloc.add(new SetStartLocation(koepenick));
+    await bloc.add(new AddLocation(berlin));
+    await bloc.add(new AddLocation(potsdam));
+    bloc.saveRoute({ clear: false });
+    await bloc.add(new ClearMap());
+    controller.moves.length = 0;
+    await bloc.add(new SetRoute(HiveService.instance.savedRoutes[0]));
+    expect(controller.moves).toEqual([`bounds ${potsdam.lat},${potsdam.lng} ${berlin.lat},${koepenick.lng} +56`]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Haptics } from "@/platform/haptics";
 import type { MapController } from "@/platform/map_controller";
 import type { Location } from "@/models/location";
 import { Route } from "@/models/route";
-import { currentDeviceLocation } from "@/models/device_location";
+import { currentDeviceLocation, locationNotSet } from "@/models/device_location";
 import { OptimizationRequest, type RequestOptions } from "@/models/optimization_request";
 import { mergeRemaining, remainingStops, restartPoint } from "@/models/remaining_route";
 import { reachedStep } from "@/models/route_progress";
@@ -36,9 +36,11 @@ import {
   SetRoute,
   SetStartLocation,
   SetStopOutcome,
+  ShowWholeRoute,
   UpdateStopDetails,
 } from "./map_event";
 import { MapInitial, type MapState, RouteLocationsUpdated, RouteOptimized } from "./map_state";
+import { boundsOf } from "./route_bounds";
 
 /** Events that change the route: one of them stops an optimization still running. */
 const EDITS = [MapTapped, AddLocation, RemoveLocation, SetStartLocation, SetEndLocation, SetRoute, SaveRoute, ClearMap, DropTimeWindow];
@@ -47,6 +49,10 @@ const EDITS = [MapTapped, AddLocation, RemoveLocation, SetStartLocation, SetEndL
 const MY_LOCATION_ZOOM = 12;
 /** Screen points kept free around two locations shown together. */
 const BOUNDS_PADDING = 128;
+/** Screen points kept free around the whole route: room for a marker's picture above its place. */
+const WHOLE_ROUTE_PADDING = 56;
+/** Zoom of the camera on a route of a single place. */
+const ONE_PLACE_ZOOM = 15;
 
 /**
  * Why the last optimization gave no route: the service answered that it has none ("no_route"),
@@ -111,6 +117,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.on(SetRoute, async (e, emit) => {
       this.replaceCurrentRoute(e.route.reuseCopy());
       emit(await this.generateState());
+      this.showWholeRoute().catch((error: unknown) => console.log("could not move the camera:", error));
     });
     this.on(SaveRoute, () => {
       this.saveRoute();
@@ -141,6 +148,9 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     });
     this.on(LocationNamed, async (e, emit) => {
       if (this.nameLocation(e.location)) emit(await this.generateState());
+    });
+    this.on(ShowWholeRoute, () => {
+      this.showWholeRoute().catch((error: unknown) => console.log("could not move the camera:", error));
     });
     this.on(LocationsFetched, async (_e, emit) => {
       emit(await this.generateState());
@@ -393,8 +403,9 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       new ZentrikEventProperties("saved_time", { intValue: solution.savingTime }),
     ]);
     this.route.optimizedAt = t1;
-    const firstStop = this.stopById(solution.routes.locationIds[1]);
-    await this.setCameraPosition(this.effectiveStart, firstStop);
+    // The solution must name its stops; the whole route is framed once when it first appears.
+    this.stopById(solution.routes.locationIds[1]);
+    await this.showWholeRoute();
     this.route.startLocation = this.effectiveStart;
     this.route.endLocation = this.effectiveEnd;
     this.persist();
@@ -495,6 +506,24 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       return;
     }
     await this.requireController().animateToPoint(position.latitude, position.longitude, MY_LOCATION_ZOOM);
+  }
+
+  /**
+   * Frames every stop with the start and the end; a start or end that is the device position
+   * counts only once that position is known, and the not-set placeholder (which a route saved
+   * without a known position carries) never.
+   */
+  async showWholeRoute(): Promise<void> {
+    const deviceKnown = LocationService.userPosition !== undefined;
+    const notSet = locationNotSet().id;
+    const ends = [this.route.startLocation, this.route.endLocation]
+      .map((end) => end ?? (deviceKnown ? currentDeviceLocation() : undefined))
+      .filter((end): end is Location => end !== undefined && end.id !== notSet);
+    const box = boundsOf([...ends, ...this.route.locations.values()]);
+    if (!box) return;
+    const controller = this.requireController();
+    if (box.south === box.north && box.west === box.east) await controller.animateToPoint(box.south, box.west, ONE_PLACE_ZOOM);
+    else await controller.animateToBounds(box.south, box.west, box.north, box.east, WHOLE_ROUTE_PADDING);
   }
 
   /** Shows both locations with padding around them. */

@@ -112,6 +112,9 @@ export class OptimizeRoute extends MapEvent {}
 
 export class MyLocationPressed extends MapEvent {}
 
+/** Moves the camera to show every stop of the route with its start and end. */
+export class ShowWholeRoute extends MapEvent {}
+
 export class LocationsFetched extends MapEvent {}
 
 /** The user marked a step done; `index` is the new active step. */
