@@ -9,7 +9,8 @@ async function rulesHit(filePath: string, code: string): Promise<string[]> {
   return result.messages.map((m) => m.ruleId ?? `fatal: ${m.message}`);
 }
 
-describe("lint configuration", () => {
+// The first lint builds the type-aware program of the whole tree, which takes a while on a busy machine.
+describe("lint configuration", { timeout: 120_000 }, () => {
   it.each([
     ["a record importing the store service", "src/models/route.ts", `import { HiveService } from "@/services/hive/hive_service";\nexport const s = HiveService;\n`],
     ["an enumeration importing React", "src/enums/distance_unit.ts", `import { useState } from "react";\nexport const s = useState;\n`],
