@@ -28,6 +28,9 @@ class RecordingShareSheet implements ShareSheet {
     this.shared.push(content);
     return this.outcome;
   }
+  async shareFile(): Promise<ShareOutcome> {
+    throw new Error("the settings share no files");
+  }
 }
 
 const saved = { ...settings };

@@ -8,6 +8,7 @@ import { routeNameAfterRename } from "@/models/route";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { showDeleteConfirmDialog } from "@/widgets/delete_confirm_dialog";
 import { usePages } from "@/widgets/pages_context";
+import { RouteExportOptions } from "@/widgets/route_export_options";
 import { StartAtRow } from "@/widgets/start_at_row";
 
 /** Blur of the backdrop behind the delete confirmation, in CSS pixels. */
@@ -34,7 +35,7 @@ export interface OptionsSheetProps {
 }
 
 /** One option: the picture and the label across the full width, greyed while pressed. */
-function OptionItem({ picture, label, onTap, testId }: { picture: string; label: string; onTap: () => void; testId: string }) {
+export function OptionItem({ picture, label, onTap, testId }: { picture: string; label: string; onTap: () => void; testId: string }) {
   const [pressed, setPressed] = useState(false);
   return (
     <button
@@ -127,6 +128,7 @@ export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
             "option-save",
           )}
           {_renderOptionItem("assets/images/delete_orange.png", tr("delete_route"), () => void _clearMap(), "option-delete")}
+          <RouteExportOptions route={mapBloc.route} />
         </>
       )}
       <button

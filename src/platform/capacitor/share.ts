@@ -1,5 +1,6 @@
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
-import type { ShareContent, ShareOutcome, ShareSheet } from "@/platform/share";
+import type { ShareContent, ShareFile, ShareOutcome, ShareSheet } from "@/platform/share";
 
 /** The system share sheet of Android and iOS. */
 export class CapacitorShareSheet implements ShareSheet {
@@ -14,6 +15,23 @@ export class CapacitorShareSheet implements ShareSheet {
       return "shared";
     } catch {
       // The plugin rejects both when the user closes the sheet and when nothing can share.
+      return "dismissed";
+    }
+  }
+
+  async shareFile(file: ShareFile): Promise<ShareOutcome> {
+    let uri: string;
+    try {
+      // The share sheet takes files by their address; the cache is the place for a file made to be handed on.
+      uri = (await Filesystem.writeFile({ path: file.name.replace(/[\\/:*?"<>|]/g, "_"), data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 })).uri;
+    } catch (error) {
+      console.log("could not write the file to share:", error);
+      return "unavailable";
+    }
+    try {
+      await Share.share({ title: file.name, files: [uri] });
+      return "shared";
+    } catch {
       return "dismissed";
     }
   }

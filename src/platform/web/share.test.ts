@@ -50,3 +50,24 @@ describe("WebShareSheet", () => {
     for (const data of shared) expect(data).toEqual({ text: "https://example.com/t" });
   });
 });
+
+describe("WebShareSheet files", () => {
+  const file = { name: "Tue, 5 Mar.gpx", mimeType: "application/gpx+xml", text: "<gpx/>" };
+
+  it.each([
+    ["shares a file where the browser can", { share: ok, canShare: true }, "shared", 1, 0],
+    ["stops when the user closes the sheet", { share: abort, canShare: true }, "dismissed", 1, 0],
+    ["downloads where files cannot be shared", { share: ok, canShare: false }, "downloaded", 0, 1],
+    ["downloads where Web Share says nothing about files", { share: ok }, "downloaded", 0, 1],
+    ["downloads when the share is refused", { share: refuse, canShare: true }, "downloaded", 1, 1],
+  ] as const)("%s", async (_case, parts, outcome, shares, downloads) => {
+    const { nav, shared } = browser(parts);
+    const downloaded: File[] = [];
+    expect(await new WebShareSheet(nav, (f) => downloaded.push(f)).shareFile(file)).toBe(outcome);
+    expect(shared).toHaveLength(shares);
+    expect(downloaded).toHaveLength(downloads);
+    for (const made of [...downloaded, ...shared.map((d) => (d as { files: File[] }).files[0])]) {
+      expect([made.name, made.type, await made.text()]).toEqual([file.name, file.mimeType, file.text]);
+    }
+  });
+});

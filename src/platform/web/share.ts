@@ -1,10 +1,33 @@
-import type { ShareContent, ShareOutcome, ShareSheet } from "@/platform/share";
+import type { ShareContent, ShareFile, ShareOutcome, ShareSheet } from "@/platform/share";
+
+/** What Web Share is handed: text, or files with a title. */
+export interface WebShareData {
+  text?: string;
+  title?: string;
+  files?: File[];
+}
 
 /** The parts of `navigator` a browser share needs; each may be missing. */
 export interface WebShareNavigator {
-  share?: (data: { text?: string }) => Promise<void>;
-  canShare?: (data: { text?: string }) => boolean;
+  share?: (data: WebShareData) => Promise<void>;
+  canShare?: (data: WebShareData) => boolean;
   clipboard?: { writeText(text: string): Promise<void> };
+}
+
+/** Saves a file through the browser's download (a link with a download name). */
+export type Download = (file: File) => void;
+
+function browserDownload(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = file.name;
+  link.rel = "noopener";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
 /**
@@ -14,8 +37,33 @@ export interface WebShareNavigator {
 export class WebShareSheet implements ShareSheet {
   private readonly nav: WebShareNavigator | undefined;
 
-  constructor(nav?: WebShareNavigator) {
+  constructor(
+    nav?: WebShareNavigator,
+    private readonly download: Download = browserDownload,
+  ) {
     this.nav = nav ?? (typeof navigator === "undefined" ? undefined : (navigator as WebShareNavigator));
+  }
+
+  async shareFile(file: ShareFile): Promise<ShareOutcome> {
+    const nav = this.nav;
+    const made = new File([file.text], file.name, { type: file.mimeType });
+    const data = { title: file.name, files: [made] };
+    // Only phones (and a few desktops) can share files; canShare must say so, as share alone does not.
+    if (nav?.share && nav.canShare?.(data) === true) {
+      try {
+        await nav.share(data);
+        return "shared";
+      } catch (error) {
+        if (error instanceof Error && error.name === "AbortError") return "dismissed";
+      }
+    }
+    try {
+      this.download(made);
+      return "downloaded";
+    } catch (error) {
+      console.log("could not download the file:", error);
+      return "unavailable";
+    }
   }
 
   async share(content: ShareContent): Promise<ShareOutcome> {
