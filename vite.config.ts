@@ -13,7 +13,12 @@ export default defineConfig({
     rollupOptions: {
       // Ionic's component modules only define their elements when asked to; marking them free of
       // side effects lets the build drop the components the app never renders.
-      treeshake: { moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+      // Ionic React's wrappers are made by calls the build cannot see are pure; named here, the
+      // wrappers of unused components (tabs, back button, nav) are dropped with them.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        manualPureFunctions: ["createReactComponent", "createForwardRef", "createInlineOverlayComponent", "createControllerComponent", "createOverlayComponent"],
+      },
     },
   },
   test: {

@@ -1,8 +1,8 @@
-import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Navigate, Route } from "react-router-dom";
-import { appPages } from "@/app_pages";
+import { appPages, preloadPages } from "@/app_pages";
 import { ConnectivityProvider } from "@/connectivity_context";
 import { tr } from "@/i18n/i18n";
 import type { ConnectivityMonitor } from "@/platform/connectivity";
@@ -23,22 +23,45 @@ export interface TovrinAppProps {
   connectivityMonitor: () => ConnectivityMonitor;
 }
 
-/** A screen module loaded when its route is first opened, keeping the first script small. */
+/** A screen loaded when its route is first opened (or fetched ahead with `preload`), keeping the first script small. */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
+  let loaded: ComponentType<P> | undefined;
+  const preload = () =>
+    load().then((screen) => {
+      loaded = screen;
+      return screen;
+    });
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  function LazyScreen(props: P) {
+    // A screen fetched ahead is drawn at once: suspending, even briefly, holds its first frame back.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<IonPage />}>
         <Lazy {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(LazyScreen, { preload });
+}
+
+const MapScreen = lazyScreen(async () => (await import("@/screens/map_screen")).MapRoute);
+
+/**
+ * Fetches the map screen, its map binding and the screens it opens while the splash plays, so that
+ * the map is up soon after the splash ends.
+ */
+function preloadBehindSplash(): void {
+  const failed = (error: unknown) => console.error("could not fetch the map ahead of use:", error);
+  MapScreen.preload().catch(failed);
+  import("@/platform/web/map_view_loader").then((m) => m.loadMapViewFactory()).catch(failed);
+  preloadPages();
 }
 
 /** Named screens after the splash. */
 const screens: Record<string, ComponentType> = {
   "/onboarding": lazyScreen(async () => (await import("@/screens/onboarding_screen")).OnboardingRoute),
-  "/map": lazyScreen(async () => (await import("@/screens/map_screen")).MapRoute),
+  "/map": MapScreen,
   "/history": lazyScreen(async () => (await import("@/screens/history_screen")).HistoryRoute),
   "/settings": lazyScreen(async () => (await import("@/screens/settings_screen")).SettingsRoute),
   "/permissions": lazyScreen(async () => (await import("@/screens/permissions_screen")).PermissionsRoute),
@@ -85,6 +108,7 @@ function Lifecycle({ lifecycle, telemetry, children }: Pick<TovrinAppProps, "lif
 
 /** The root application: one light theme, the named screens with the splash first, and the dialogs. */
 export function TovrinApp({ lifecycle, telemetry, connectivityMonitor }: TovrinAppProps) {
+  useEffect(preloadBehindSplash, []);
   return (
     <Lifecycle lifecycle={lifecycle} telemetry={telemetry}>
       <ConnectivityProvider monitor={connectivityMonitor}>

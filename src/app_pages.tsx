@@ -1,14 +1,35 @@
-import { askForRouteName } from "@/screens/change_route_name_screen";
-import { openHistoryScreen } from "@/screens/history_screen";
-import { SearchRoute } from "@/screens/search_screen";
+import { lazy, Suspense, type ComponentProps } from "react";
 import { configuredImportGeocoder } from "@/services/import/import_geocoder";
 import type { Pages } from "@/widgets/pages_context";
 
+// The screens the map opens are their own chunks, kept off the first load; they are fetched while the
+// splash plays (see `preloadPages`), so that they open at once.
+const searchScreen = () => import("@/screens/search_screen");
+const routeNameScreen = () => import("@/screens/change_route_name_screen");
+const historyScreen = () => import("@/screens/history_screen");
+
+const LazySearch = lazy(async () => ({ default: (await searchScreen()).SearchRoute }));
+
+function Search(props: ComponentProps<Pages["Search"]>) {
+  return (
+    <Suspense fallback={null}>
+      <LazySearch {...props} />
+    </Suspense>
+  );
+}
+
 /** The app's own screens, as the widgets open them. */
 export const appPages: Pages = {
-  Search: SearchRoute,
-  askRouteName: askForRouteName,
-  openHistory: openHistoryScreen,
+  Search,
+  askRouteName: async (routeName) => (await routeNameScreen()).askForRouteName(routeName),
+  openHistory: async (mapBloc) => (await historyScreen()).openHistoryScreen(mapBloc),
   // The import page and its readers are loaded on first use.
   openImport: async (mapBloc) => (await import("@/screens/import_screen")).openImportScreen(mapBloc, configuredImportGeocoder()),
 };
+
+/** Fetches the screens the map opens (not the import page), without waiting for them. */
+export function preloadPages(): void {
+  for (const load of [searchScreen, routeNameScreen, historyScreen]) {
+    load().catch((error: unknown) => console.error("could not fetch a screen ahead of use:", error));
+  }
+}

@@ -12,7 +12,27 @@ async function leaflet(): Promise<MapViewFactory> {
  * When Google's script cannot be loaded (no connection, blocked), the Leaflet map is shown instead
  * so that the screen still works.
  */
-export async function loadMapViewFactory(): Promise<MapViewFactory> {
+export function loadMapViewFactory(): Promise<MapViewFactory> {
+  loading ??= chooseFactory().then(
+    (factory) => (loaded = factory),
+    (error: unknown) => {
+      // A failed fetch (no connection) is tried again on the next call.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+let loading: Promise<MapViewFactory> | undefined;
+let loaded: MapViewFactory | undefined;
+
+/** The map binding when it has been fetched already (see `loadMapViewFactory`), so a map can be made at once. */
+export function loadedMapViewFactory(): MapViewFactory | undefined {
+  return loaded;
+}
+
+async function chooseFactory(): Promise<MapViewFactory> {
   if (!settings.googleMapsJsKey) return leaflet();
   const { createGoogleMapView } = await import("./google_map_view");
   return async (element, options) => {

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { tr } from "@/i18n/i18n";
 import type { MapController } from "@/platform/map_controller";
 import type { LatLng, MapView } from "@/platform/map_view";
-import { loadMapViewFactory } from "@/platform/web/map_view_loader";
+import { loadedMapViewFactory, loadMapViewFactory } from "@/platform/web/map_view_loader";
 import { Layer } from "@/theme/layers";
 
 /** The map's look on Google Maps; applied once loaded, the default look until then. */
@@ -31,14 +31,17 @@ export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, c
     latest.current = { bottomPadding, online, onCreated, onLongPress };
   });
 
-  useEffect(() => {
+  // A layout effect: with the binding fetched ahead (while the splash played) the map is made before the
+  // screen's first frame is painted, not a frame later.
+  useLayoutEffect(() => {
     const host = element.current;
     if (!host) return;
     let view: MapView | undefined;
     let gone = false;
+    const ready = loadedMapViewFactory();
     void (async () => {
       try {
-        const factory = await loadMapViewFactory();
+        const factory = ready ?? (await loadMapViewFactory());
         if (gone) return;
         const { bottomPadding: padding, online: isOnline } = latest.current;
         view = await factory(host, { initialCenter: { lat: 0, lng: 0 }, initialZoom: 0, bottomPadding: padding, online: isOnline });
