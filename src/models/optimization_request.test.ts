@@ -116,7 +116,7 @@ describe("OptimizationRequest from a route", () => {
     setCurrentDeviceLocation(hotel);
     expect(request.services.map((s) => s.id)).toEqual([a.id, b.id]);
     expect(request.vehicles[0].startAddress.locationId).toBe(depot.id);
-    expect(request.vehicles[0].endAddress.point).toEqual([29, 41]);
+    expect(request.vehicles[0].endAddress?.point).toEqual([29, 41]);
     // A fresh request follows the route as it is now.
     expect(r.request.services.map((s) => s.id)).toEqual([b.id]);
     expect(r.request.vehicles[0].startAddress.locationId).toBe(hotel.id);
@@ -167,6 +167,40 @@ describe("OptimizationRequest with stop details", () => {
     const r = route([a, b], depot, hotel);
     expect(job(r, { now: NOW, defaultTimeAtEachStop: 7 })).toBe(`{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB}],${CONFIG}}`);
     expect(OptimizationRequest.fromRoute(r).earliestStart).toBeUndefined();
+  });
+});
+
+describe("OptimizationRequest with the order settings", () => {
+  const settings = (r: Route, change: Partial<Pick<Route, "endAnywhere" | "pinnedFirst" | "pinnedLast" | "keepOrder">>) => Object.assign(r, change);
+  const PINS = (first?: string, last?: string) =>
+    `"relations":[${[
+      first && `{"type":"in_direct_sequence","ids":["start","${first}"],"vehicle_id":"my_vehicle"}`,
+      last && `{"type":"in_direct_sequence","ids":["${last}","end"],"vehicle_id":"my_vehicle"}`,
+    ]
+      .filter(Boolean)
+      .join(",")}]`;
+
+  it.each([
+    ["none of them: the body as always", {}, `{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB},${SC}],${CONFIG}}`],
+    ["keep my order alone changes no body", { keepOrder: true }, `{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB},${SC}],${CONFIG}}`],
+    [
+      "end anywhere: no end address, no return to the depot",
+      { endAnywhere: true },
+      `{"vehicles":[{"vehicle_id":"my_vehicle","start_address":${DEPOT},"return_to_depot":false,"type_id":"car"}],"services":[${SA},${SB},${SC}],${CONFIG}}`,
+    ],
+    ["a stop pinned first", { pinnedFirst: b.id }, `{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB},${SC}],${CONFIG},${PINS(b.id)}}`],
+    ["a stop pinned last", { pinnedLast: a.id }, `{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB},${SC}],${CONFIG},${PINS(undefined, a.id)}}`],
+    ["both pins", { pinnedFirst: c.id, pinnedLast: a.id }, `{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB},${SC}],${CONFIG},${PINS(c.id, a.id)}}`],
+    ["a pin of a stop that is gone is not sent", { pinnedFirst: "1.0,2.0" }, `{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB},${SC}],${CONFIG}}`],
+    ["one stop pinned both first and last counts as first", { pinnedFirst: a.id, pinnedLast: a.id }, `{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB},${SC}],${CONFIG},${PINS(a.id)}}`],
+  ] as const)("%s", (_name, change, job) => {
+    const r = settings(route([a, b, c], depot, hotel), change);
+    expect(requestJsonText(OptimizationRequest.fromRoute(r).toJson(VehicleType.car))).toBe(job);
+  });
+
+  it("measures the entered order without a way back when the route ends anywhere", () => {
+    const r = settings(route([a], depot, hotel), { endAnywhere: true });
+    expect(requestJsonText(OptimizationRequest.fromRoute(r).toNonOptimizedJson(VehicleType.car))).toBe(`{"points":[[29.0,41.0],[28.9784,41.0082]],${PLAIN_TAIL}}`);
   });
 });
 

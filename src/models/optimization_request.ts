@@ -32,7 +32,8 @@ class _Vehicle {
   constructor(
     readonly vehicleId: string,
     readonly startAddress: _Address,
-    readonly endAddress: _Address,
+    /** Where the vehicle ends; absent: it ends at its last stop ("return_to_depot": false). */
+    readonly endAddress: _Address | undefined,
     /** Unix seconds when the vehicle may leave; absent: the service's own axis starting at 0. */
     readonly earliestStart?: number,
   ) {}
@@ -41,7 +42,7 @@ class _Vehicle {
     return {
       vehicle_id: this.vehicleId,
       start_address: this.startAddress.toJson(),
-      end_address: this.endAddress.toJson(),
+      ...(this.endAddress ? { end_address: this.endAddress.toJson() } : { return_to_depot: false }),
       // Without a type reference the optimizer plans the vehicle with its default car profile,
       // whatever "vehicle_types" says; the reference makes it use the chosen profile.
       type_id: vehicle.jsonValue.type_id,
@@ -104,6 +105,24 @@ export function toService(location: Location): _Service {
   return new _Service(location.id, location.id, toAddress(location));
 }
 
+/** A GraphHopper relation: "start" and "end" stand for the vehicle's start and end. */
+export interface Relation {
+  readonly type: "in_direct_sequence";
+  readonly ids: readonly string[];
+  readonly vehicleId: string;
+}
+
+/** The route's pins among `stops` as relations: the first stop right after the start, the last right before the end. */
+function pinRelations(route: Route, stops: readonly Location[]): Relation[] {
+  const ids = new Set(stops.map((s) => s.id));
+  const relations: Relation[] = [];
+  const first = route.firstPin;
+  const last = route.lastPin;
+  if (first !== undefined && ids.has(first)) relations.push({ type: "in_direct_sequence", ids: ["start", first], vehicleId: VEHICLE_ID });
+  if (last !== undefined && ids.has(last)) relations.push({ type: "in_direct_sequence", ids: [last, "end"], vehicleId: VEHICLE_ID });
+  return relations;
+}
+
 /** What a request needs besides the route. */
 export interface RequestOptions {
   /** Minutes at each stop as the user chose them in the settings; undefined when never chosen. */
@@ -160,6 +179,8 @@ export class OptimizationRequest {
   constructor(
     readonly vehicles: readonly _Vehicle[],
     readonly services: readonly _Service[],
+    /** Pins of stops to the start or the end; empty for a route without pins. */
+    readonly relations: readonly Relation[] = [],
   ) {}
 
   /** Start and end fall back to the current device location when the route has none. */
@@ -174,15 +195,17 @@ export class OptimizationRequest {
    * the planned day.
    */
   static fromStops(route: Route, start: Location, end: Location, stops: readonly Location[], options: RequestOptions = {}): OptimizationRequest {
+    const endAddress = route.endAnywhere ? undefined : toAddress(end);
+    const relations = pinRelations(route, stops);
     if (!isTimed(route, stops, options)) {
-      return new OptimizationRequest([new _Vehicle(VEHICLE_ID, toAddress(start), toAddress(end))], stops.map(toService));
+      return new OptimizationRequest([new _Vehicle(VEHICLE_ID, toAddress(start), endAddress)], stops.map(toService), relations);
     }
     const now = options.now ?? clock().now();
     const departure = options.departNow ? now : (route.plannedStart ?? now);
     const dayStart = startOfDay(route.plannedStart ?? now);
     const minutes = options.timeAtEachStop ?? options.defaultTimeAtEachStop ?? DEFAULT_MINUTES_AT_STOP;
-    const vehicle = new _Vehicle(VEHICLE_ID, toAddress(start), toAddress(end), unixSeconds(departure));
-    return new OptimizationRequest([vehicle], stops.map((s) => toTimedService(s, dayStart, minutes)));
+    const vehicle = new _Vehicle(VEHICLE_ID, toAddress(start), endAddress, unixSeconds(departure));
+    return new OptimizationRequest([vehicle], stops.map((s) => toTimedService(s, dayStart, minutes)), relations);
   }
 
   /** Unix seconds when the vehicle leaves, when the request carries times. */
@@ -200,6 +223,7 @@ export class OptimizationRequest {
       configuration: {
         routing: { calc_points: true, consider_traffic: true, network_data_provider: "openstreetmap" },
       },
+      ...(this.relations.length > 0 && { relations: this.relations.map((r) => ({ type: r.type, ids: [...r.ids], vehicle_id: r.vehicleId })) }),
     };
   }
 
@@ -225,12 +249,14 @@ export class OptimizationRequest {
     return this.services.map((s) => s.address.point);
   }
 
-  private get _endAt(): [number, number] {
-    return this.vehicles[0].endAddress.point;
+  private get _endAt(): [number, number][] {
+    const end = this.vehicles[0].endAddress;
+    return end ? [end.point] : [];
   }
 
+  /** Start, the stops, and the end unless the route ends at its last stop. */
   private get _allPoints(): [number, number][] {
-    return [this._startFrom, ...this._wayPoints, this._endAt];
+    return [this._startFrom, ...this._wayPoints, ...this._endAt];
   }
 }
 

@@ -29,6 +29,10 @@ export interface RouteFields {
   optimizedAt?: Date;
   plannedStart?: Date;
   distanceM?: number;
+  keepOrder?: boolean;
+  endAnywhere?: boolean;
+  pinnedFirst?: string;
+  pinnedLast?: string;
 }
 
 /** A trip: the one being edited or one kept in the history. */
@@ -48,6 +52,14 @@ export class Route extends HiveObject {
   plannedStart?: Date;
   /** Metres of the optimized route, kept on history entries (whose copies carry no solution); absent when it was never optimized. */
   distanceM?: number;
+  /** Plan the stops in their entered order instead of optimizing it. */
+  keepOrder: boolean;
+  /** End at the last stop instead of going back to the end location (or the start). */
+  endAnywhere: boolean;
+  /** Id of the stop to visit first, if the user pinned one. */
+  pinnedFirst?: string;
+  /** Id of the stop to visit last, if the user pinned one. */
+  pinnedLast?: string;
 
   constructor(fields: RouteFields = {}) {
     super();
@@ -64,6 +76,20 @@ export class Route extends HiveObject {
     this.optimizedAt = fields.optimizedAt;
     this.plannedStart = fields.plannedStart;
     this.distanceM = fields.distanceM;
+    this.keepOrder = fields.keepOrder ?? false;
+    this.endAnywhere = fields.endAnywhere ?? false;
+    this.pinnedFirst = fields.pinnedFirst;
+    this.pinnedLast = fields.pinnedLast;
+  }
+
+  /** The pinned first stop's id while it is still a stop of the route. */
+  get firstPin(): string | undefined {
+    return this.pinnedFirst !== undefined && this.locations.has(this.pinnedFirst) ? this.pinnedFirst : undefined;
+  }
+
+  /** The pinned last stop's id while it is still a stop of the route (and not pinned first too). */
+  get lastPin(): string | undefined {
+    return this.pinnedLast !== undefined && this.pinnedLast !== this.firstPin && this.locations.has(this.pinnedLast) ? this.pinnedLast : undefined;
   }
 
   /** Where the trip starts: the set start, or the device's place at the moment of reading. */
@@ -82,6 +108,10 @@ export class Route extends HiveObject {
   copy(): Route {
     return new Route({
       plannedStart: this.plannedStart,
+      keepOrder: this.keepOrder,
+      endAnywhere: this.endAnywhere,
+      pinnedFirst: this.pinnedFirst,
+      pinnedLast: this.pinnedLast,
       locations: new Map(this.locations),
       reservedA: this.reservedA,
       reservedB: this.reservedB,

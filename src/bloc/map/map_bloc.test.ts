@@ -23,6 +23,9 @@ import { MapBloc } from "./map_bloc";
 import {
   AddLocation,
   AddLocations,
+  PinStop,
+  ReorderStops,
+  SetRouteOrder,
   ClearMap,
   LocationsFetched,
   MapCreated,
@@ -614,6 +617,81 @@ describe("MapBloc stop details, outcomes and the remaining stops", () => {
     expect(bloc.route.solution).toBe(solution);
     expect(solution.unassigned).toEqual([]);
     expect(bloc.state).toBeInstanceOf(RouteOptimized);
+  });
+});
+
+describe("MapBloc order by hand", () => {
+  const ids = (bloc: MapBloc) => [...bloc.locations.keys()];
+  const driven = (bloc: MapBloc) => bloc.route.solution?.routes.locationIds.slice(1, -1);
+  const bodies = (path: string) => graphhopper.received.filter((c) => c.path === path).map((c) => JSON.parse(c.body) as Record<string, unknown>);
+
+  it("reorders the stops as dragged, saves the order and drops the solution", async () => {
+    const { bloc, states } = await openMap();
+    await bloc.add(new AddLocations([berlin, potsdam, spandau]));
+    await bloc.add(new OptimizeRoute());
+    await bloc.add(new ReorderStops([spandau.id, berlin.id, potsdam.id]));
+    expect(ids(bloc)).toEqual([spandau.id, berlin.id, potsdam.id]);
+    expect(bloc.route.solution).toBeUndefined();
+    expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
+    const before = states.length;
+    await bloc.add(new ReorderStops([spandau.id, berlin.id]));
+    expect(errors).toHaveLength(1);
+    expect(states.length).toBe(before);
+    await reopenStore();
+    expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([spandau.id, berlin.id, potsdam.id]);
+  });
+
+  it("keeps my order: the legs are measured by the routing service in the entered order, shown like an optimized route", async () => {
+    const { bloc, states } = await openMap();
+    // Köpenick between Spandau and Potsdam is no order an optimizer would pick.
+    await bloc.add(new AddLocations([spandau, koepenick, potsdam]));
+    await bloc.add(new SetRouteOrder({ keepOrder: true }));
+    await bloc.add(new OptimizeRoute());
+    expect(driven(bloc)).toEqual([spandau.id, koepenick.id, potsdam.id]);
+    expect(states.at(-1)).toBeInstanceOf(RouteOptimized);
+    expect(bodies("/api/1/vrp/optimize")).toHaveLength(0);
+    // One routing request per leg: start → three stops → end.
+    expect(bodies("/api/1/route").map((b) => (b.points as unknown[]).length)).toEqual([2, 2, 2, 2]);
+    const arrivals = bloc.route.solution!.routes.activities.map((a) => a.arrTime);
+    expect(arrivals.every((t, i) => i === 0 || t > arrivals[i - 1])).toBe(true);
+    expect(bloc.route.solution!.savingTime).toBe(0);
+
+    await bloc.add(new SetRouteOrder({ keepOrder: false }));
+    expect(bloc.route.solution).toBeUndefined();
+    await bloc.add(new OptimizeRoute());
+    expect(driven(bloc)).not.toEqual([spandau.id, koepenick.id, potsdam.id]);
+    await reopenStore();
+    expect(HiveService.instance.currentRoute.keepOrder).toBe(false);
+  });
+
+  it("ends anywhere: no end address, the route ends at its last stop and no end is written into it", async () => {
+    const { bloc, states } = await openMap();
+    await bloc.add(new AddLocations([berlin, potsdam]));
+    await bloc.add(new SetRouteOrder({ endAnywhere: true }));
+    await bloc.add(new OptimizeRoute());
+    const [job] = bodies("/api/1/vrp/optimize");
+    const vehicle = (job.vehicles as Record<string, unknown>[])[0];
+    expect([vehicle.end_address, vehicle.return_to_depot]).toEqual([undefined, false]);
+    const state = states.at(-1) as RouteOptimized;
+    const last = state.orderedLocations.at(-2)!;
+    expect(state.orderedLocations.at(-1)?.id).toBe(last.id);
+    expect(bloc.route.endLocation).toBeUndefined();
+    await reopenStore();
+    expect(HiveService.instance.currentRoute.endAnywhere).toBe(true);
+  });
+
+  it("pins a stop first or last, one pin per stop, kept in the store", async () => {
+    const { bloc } = await openMap();
+    await bloc.add(new AddLocations([berlin, potsdam, spandau]));
+    await bloc.add(new PinStop(potsdam, "last"));
+    await bloc.add(new PinStop(spandau, "first"));
+    expect([bloc.route.pinnedFirst, bloc.route.pinnedLast]).toEqual([spandau.id, potsdam.id]);
+    await bloc.add(new PinStop(potsdam, "first"));
+    expect([bloc.route.pinnedFirst, bloc.route.pinnedLast]).toEqual([potsdam.id, undefined]);
+    await bloc.add(new PinStop(potsdam, undefined));
+    await bloc.add(new PinStop(berlin, "last"));
+    await reopenStore();
+    expect([HiveService.instance.currentRoute.pinnedFirst, HiveService.instance.currentRoute.pinnedLast]).toEqual([undefined, berlin.id]);
   });
 });
 

@@ -9,6 +9,7 @@ import { OptimizationRequest, type RequestOptions } from "@/models/optimization_
 import { mergeRemaining, remainingStops, restartPoint } from "@/models/remaining_route";
 import { reachedStep } from "@/models/route_progress";
 import { normalizeDetails } from "@/models/stop_details";
+import { planInEnteredOrder } from "@/services/api/ordered_route";
 import { GraphHopper, OptimizationCancelledError } from "@/services/api/graphhopper";
 import { HiveService } from "@/services/hive/hive_service";
 import { LocationService } from "@/services/location/location_service";
@@ -18,6 +19,9 @@ import { ZentrikEvents, ZentrikEventProperties } from "@/zentrik/zentrik_event";
 import {
   AddLocation,
   AddLocations,
+  PinStop,
+  ReorderStops,
+  SetRouteOrder,
   ClearMap,
   DropTimeWindow,
   LocationNamed,
@@ -93,6 +97,46 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.on(MapTapped, (e, emit) => this._mapTapped(e, emit));
     this.on(AddLocation, (e, emit) => this.addLocation(e, emit));
     this.on(AddLocations, (e, emit) => this.addLocations(e, emit));
+    this.on(SetRouteOrder, async (e, emit) => {
+      const { keepOrder = this.route.keepOrder, endAnywhere = this.route.endAnywhere } = e.settings;
+      if (keepOrder !== this.route.keepOrder || endAnywhere !== this.route.endAnywhere) {
+        this.route.keepOrder = keepOrder;
+        this.route.endAnywhere = endAnywhere;
+        this.route.solution = undefined;
+        this.persist();
+      }
+      emit(await this.generateState());
+    });
+    this.on(PinStop, async (e, emit) => {
+      const id = e.location.id;
+      if (!this.route.locations.has(id)) throw new Error(`${id} is not a stop of the route`);
+      const route = this.route;
+      if (e.pin === "first") route.pinnedFirst = id;
+      if (e.pin === "last") route.pinnedLast = id;
+      // A stop has one pin at most.
+      if (e.pin !== "first" && route.pinnedFirst === id) route.pinnedFirst = undefined;
+      if (e.pin !== "last" && route.pinnedLast === id) route.pinnedLast = undefined;
+      route.solution = undefined;
+      this.persist();
+      emit(await this.generateState());
+    });
+    this.on(ReorderStops, (e, emit) => {
+      const stops = this.route.locations;
+      const ids = e.ids;
+      if (ids.length !== stops.size || new Set(ids).size !== ids.length || !ids.every((id) => stops.has(id))) {
+        throw new Error("a new order must name every stop once");
+      }
+      if (ids.every((id, i) => [...stops.keys()][i] === id)) {
+        this.unchanged(emit);
+        return;
+      }
+      const entries = ids.map((id) => [id, stops.get(id)!] as const);
+      stops.clear();
+      for (const [id, stop] of entries) stops.set(id, stop);
+      this.route.solution = undefined;
+      this.persist();
+      emit(this.plainState());
+    });
     this.on(RemoveLocation, (e, emit) => this.removeLocation(e, emit));
     this.on(SetStartLocation, async (e, emit) => {
       const changed = this.effectiveStart.id !== e.location.id;
@@ -384,7 +428,9 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.optimizationFailure = undefined;
     let solution;
     try {
-      solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(this.route, this.requestOptions()), undefined, signal);
+      solution = this.route.keepOrder
+        ? await planInEnteredOrder(this.route, HiveService.instance.selectedVehicle, signal)
+        : await GraphHopper.optimize(OptimizationRequest.fromRoute(this.route, this.requestOptions()), undefined, signal);
     } catch (error) {
       // A stop because the route was edited is no failure of the service.
       if (!(error instanceof OptimizationCancelledError)) this.optimizationFailure = "unreachable";
@@ -407,9 +453,10 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.stopById(solution.routes.locationIds[1]);
     await this.showWholeRoute();
     this.route.startLocation = this.effectiveStart;
-    this.route.endLocation = this.effectiveEnd;
+    // A route that ends at its last stop used no end: none is written into it.
+    if (!this.route.endAnywhere) this.route.endLocation = this.effectiveEnd;
     this.persist();
-    const state = new RouteOptimized(0, this.route, this.route.startLocation, this.route.endLocation);
+    const state = new RouteOptimized(0, this.route, this.route.startLocation, this.effectiveEnd);
     await state.getMarkersWithText();
     return state;
   }

@@ -175,3 +175,37 @@ export class SetPlannedStart extends MapEvent {
 
 /** Orders the open stops of a route in progress again from where the vehicle is now. */
 export class ReoptimizeRemaining extends MapEvent {}
+
+/** Changes how the route is planned: in the entered order or optimized, a round trip or ending at the last stop. Unset fields stay. */
+export class SetRouteOrder extends MapEvent {
+  constructor(readonly settings: { readonly keepOrder?: boolean; readonly endAnywhere?: boolean }) {
+    super();
+  }
+  override get props() {
+    return [this.settings.keepOrder, this.settings.endAnywhere];
+  }
+}
+
+/** Pins a stop as the first or the last to visit, or takes its pin away (undefined). */
+export class PinStop extends MapEvent {
+  constructor(
+    readonly location: Location,
+    readonly pin: "first" | "last" | undefined,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.location, this.pin];
+  }
+}
+
+/** The stops in a new order chosen by hand: every stop's id once. */
+export class ReorderStops extends MapEvent {
+  constructor(readonly ids: readonly string[]) {
+    super();
+  }
+  override get props() {
+    return [...this.ids];
+  }
+}
+

@@ -137,7 +137,10 @@ export class RouteOptimized extends MapState {
 
   /** [route start, stops in driving order, route end]: one entry per activity of the solution. */
   get orderedLocations(): Location[] {
-    return [this.route.effectiveStart, ...this._orderedLocations, this.route.effectiveEnd];
+    const stops = this._orderedLocations;
+    // A route that ends anywhere ends where its last stop is.
+    const end = this.route.endAnywhere && stops.length > 0 ? stops[stops.length - 1] : this.route.effectiveEnd;
+    return [this.route.effectiveStart, ...stops, end];
   }
 
   /** Plain markers in driving order: start, stops, end. */

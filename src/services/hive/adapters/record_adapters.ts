@@ -231,6 +231,11 @@ export const routeLayout: RecordLayout<Route> = {
     [9, typed.optional(r.optimizedAt, typed.dateTime)],
     ...whenSet(10, r.plannedStart, typed.dateTime),
     ...whenSet(11, r.distanceM, typed.real),
+    // The order settings take numbers from 20 on, clear of the fields stop details may still add.
+    ...whenSet(20, r.keepOrder || undefined, typed.bool),
+    ...whenSet(21, r.endAnywhere || undefined, typed.bool),
+    ...whenSet(22, r.pinnedFirst, typed.text),
+    ...whenSet(23, r.pinnedLast, typed.text),
   ],
   read: (f) => {
     const locations = new Map<string, Location>();
@@ -253,6 +258,10 @@ export const routeLayout: RecordLayout<Route> = {
       optimizedAt: f.optDateTime(9, "optimizedAt"),
       plannedStart: f.optDateTime(10, "plannedStart"),
       distanceM: f.optReal(11, "distanceM"),
+      keepOrder: f.optBool(20, "keepOrder"),
+      endAnywhere: f.optBool(21, "endAnywhere"),
+      pinnedFirst: f.optText(22, "pinnedFirst"),
+      pinnedLast: f.optText(23, "pinnedLast"),
     });
   },
 };
