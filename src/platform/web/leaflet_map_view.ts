@@ -4,6 +4,7 @@ import { clock } from "@/platform/clock";
 import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
 import { LongPressDetector, attachLongPress } from "@/gestures/long_press";
+import { CanvasMarkerLayer } from "./canvas_marker_layer";
 import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** Tiles of OpenStreetMap go up to this zoom; camera fits never zoom closer. */
@@ -12,6 +13,8 @@ const MAX_ZOOM = 19;
 const FLY_SECONDS = 0.8;
 /** A camera move that has not ended by then (ms) is taken as done (the map went away or was interrupted). */
 const MOVE_GIVE_UP_MS = 3000;
+/** A marker layer of this many markers or more is painted on one canvas instead of one image each. */
+export const CANVAS_MARKERS_FROM = 150;
 /** Plain background while there are no tiles (offline). */
 const OFFLINE_BACKGROUND = "#E8ECEF";
 
@@ -22,6 +25,7 @@ class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly images = new MarkerImageUrls();
   private readonly markerLayers = new Map<string, Map<string, DrawnMarker>>();
+  private readonly canvasLayers = new Map<string, CanvasMarkerLayer>();
   private readonly polylineLayers = new Map<string, readonly PolylineOptions[]>();
   private drawnPolylines: L.Polyline[] = [];
   private tiles: L.TileLayer | undefined;
@@ -61,6 +65,26 @@ class LeafletMapView implements MapView {
   }
 
   setMarkers(layer: string, markers: readonly MarkerOptions[]): void {
+    // Past a few hundred image elements panning and zooming stutter: large layers are painted on a canvas.
+    let canvas = this.canvasLayers.get(layer);
+    if (markers.length >= CANVAS_MARKERS_FROM) {
+      this.setImageMarkers(layer, []);
+      if (!canvas) {
+        canvas = new CanvasMarkerLayer(layer, this.images);
+        canvas.addTo(this.map);
+        this.canvasLayers.set(layer, canvas);
+      }
+      canvas.setMarkers(markers);
+      return;
+    }
+    if (canvas) {
+      canvas.remove();
+      this.canvasLayers.delete(layer);
+    }
+    this.setImageMarkers(layer, markers);
+  }
+
+  private setImageMarkers(layer: string, markers: readonly MarkerOptions[]): void {
     const next = reconcileMarkers(this.markerLayers.get(layer), markers, {
       // The label is part of the drawn marker here, so a new label draws it anew.
       canReuse: (old, shape) => sameImageAndAnchor(old, shape) && old.label === shape.label,
@@ -161,6 +185,7 @@ class LeafletMapView implements MapView {
     this.map.remove();
     this.images.releaseAll();
     this.markerLayers.clear();
+    this.canvasLayers.clear();
   }
 
   private move(start: () => void): Promise<void> {

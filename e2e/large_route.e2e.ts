@@ -1,0 +1,97 @@
+import type { Page } from "playwright-core";
+import { currentWorld, expectThat, test } from "./support/harness";
+import { nodeStoreFiles, writeStoreFiles, type NodeHive } from "./support/profile";
+import { tapOptimize, waitForMap } from "./map_steps";
+
+const STOPS = 500;
+
+interface HiveWithRoute extends NodeHive {
+  readonly currentRoute: { startLocation?: unknown; endLocation?: unknown; locations: Map<string, unknown>; save(): Promise<void> };
+}
+
+/** A profile past onboarding whose current route has a start, an end and `stops` stops on a grid over Berlin. */
+async function seededRoute(page: Page, stops: number): Promise<void> {
+  const { Location } = (await currentWorld().ssrLoad("/src/models/location.ts")) as {
+    Location: new (lat: number, lng: number, country: string, placeName: string, address: string) => { id: string };
+  };
+  const files = await nodeStoreFiles<HiveWithRoute>(async (hive) => {
+    await hive.completeOnboarding();
+    const route = hive.currentRoute;
+    route.startLocation = new Location(52.5, 13.3, "DE", "Depot", "Depot, Berlin");
+    route.endLocation = new Location(52.55, 13.45, "DE", "Garage", "Garage, Berlin");
+    for (let i = 0; i < stops; i++) {
+      const stop = new Location(52.42 + Math.floor(i / 25) * 0.008, 13.25 + (i % 25) * 0.012, "DE", `Stop place ${i + 1}`, `Street ${i + 1}, Berlin`);
+      route.locations.set(stop.id, stop);
+    }
+    await route.save();
+  });
+  await writeStoreFiles(page, files);
+}
+
+interface MarkerCanvas {
+  readonly markers: number;
+  readonly drawn: number;
+  readonly images: number;
+}
+
+function numberedCanvas(page: Page): Promise<MarkerCanvas | null> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="numbered"]');
+    if (!canvas) return null;
+    return {
+      markers: Number(canvas.dataset.markerCount),
+      drawn: Number(canvas.dataset.drawnCount),
+      images: document.querySelectorAll('[data-layer="numbered"][data-marker-id]').length,
+    };
+  });
+}
+
+test(
+  "a route of 500 stops is optimized by the service and shown: numbered markers on one canvas, drawn for what is in view",
+  async ({ page }) => {
+    await seededRoute(page, STOPS);
+    await page.goto("/");
+    await waitForMap(page);
+    // Before optimizing, the plain stop markers are many too: painted on a canvas, not as images.
+    await page.waitForFunction((n) => document.querySelector('canvas[data-layer="stops"]')?.getAttribute("data-marker-count") === String(n), STOPS + 2, {
+      timeout: 20_000,
+    });
+    await tapOptimize(page);
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 120_000 });
+    await page.waitForFunction((n) => document.querySelector('canvas[data-layer="numbered"]')?.getAttribute("data-marker-count") === String(n), STOPS + 2, {
+      timeout: 30_000,
+    });
+    // The camera fits the whole route: every marker is in view and drawn.
+    await page.waitForFunction((n) => document.querySelector('canvas[data-layer="numbered"]')?.getAttribute("data-drawn-count") === String(n), STOPS + 2, {
+      timeout: 15_000,
+    });
+    const whole = await numberedCanvas(page);
+    expectThat(whole !== null && whole.images === 0, `no marker is an image element, got ${JSON.stringify(whole)}`);
+    expectThat(
+      (await page.locator('canvas[data-layer="stops"]').count()) === 0 && (await page.locator('[data-layer="stops"][data-marker-id]').count()) === 0,
+      "the plain stop markers are gone once the numbered ones are shown",
+    );
+    // The last stop is listed in the sheet with its number.
+    await page.getByRole("button", { name: "Full screen" }).click();
+    const rows = page.locator(".bottom-draggable-sheet .location-solution-item");
+    expectThat((await rows.count()) >= STOPS, `the sheet lists every stop, got ${await rows.count()} rows`);
+
+    // Zoomed in, only the markers in view are drawn.
+    await page.getByRole("button", { name: "Full screen" }).click();
+    const map = page.locator('[data-testid="map"]');
+    const box = await map.boundingBox();
+    if (!box) throw new Error("the map has no box");
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 3);
+      await page.waitForTimeout(400);
+    }
+    await page.waitForFunction(() => {
+      const canvas = document.querySelector('canvas[data-layer="numbered"]');
+      const drawn = Number(canvas?.getAttribute("data-drawn-count"));
+      return drawn > 0 && drawn < Number(canvas?.getAttribute("data-marker-count"));
+    }, undefined, { timeout: 10_000 });
+    const zoomed = await numberedCanvas(page);
+    expectThat(zoomed !== null && zoomed.drawn < STOPS / 4, `zoomed in, a part of the markers is drawn, got ${JSON.stringify(zoomed)}`);
+  },
+  { timeoutMs: 240_000 },
+);

@@ -1,0 +1,131 @@
+import L from "leaflet";
+import type { MarkerOptions } from "@/platform/map_view";
+import { markerDisplaySize, type MarkerImageUrls } from "./marker_icons";
+
+/**
+ * Many markers of one layer painted on one canvas over the map instead of one image element each:
+ * only the markers inside the visible map are drawn, once per frame in which the map moved, in
+ * layer order (later ones on top). The markers take no input, like the image markers. The canvas
+ * carries `data-layer`, `data-marker-count` (markers in the layer) and `data-drawn-count` (markers
+ * drawn in the last frame).
+ */
+export class CanvasMarkerLayer extends L.Layer {
+  private readonly canvas = document.createElement("canvas");
+  private readonly pictures = new Map<MarkerOptions["image"], HTMLImageElement>();
+  private markers: readonly MarkerOptions[] = [];
+  private frame = 0;
+  private drawnCount = 0;
+  // Where the canvas's top-left corner lay and the zoom when it was last drawn.
+  private drawnTopLeft: L.LatLng | undefined;
+  private drawnZoom = 0;
+
+  constructor(
+    private readonly layer: string,
+    private readonly urls: MarkerImageUrls,
+  ) {
+    super();
+    this.canvas.className = "map-marker-canvas leaflet-zoom-animated";
+    this.canvas.dataset.layer = layer;
+    this.canvas.style.pointerEvents = "none";
+    this.canvas.style.position = "absolute";
+  }
+
+  /** Replaces the markers; the images are shared through `urls` like those of image markers. */
+  setMarkers(markers: readonly MarkerOptions[]): void {
+    const wanted = new Set(markers.map((m) => m.image));
+    for (const [image] of this.pictures) {
+      if (!wanted.has(image)) {
+        this.pictures.delete(image);
+        this.urls.release(image);
+      }
+    }
+    for (const image of wanted) {
+      if (this.pictures.has(image)) continue;
+      const picture = new Image();
+      picture.onload = () => this.schedule();
+      picture.src = this.urls.acquire(image);
+      this.pictures.set(image, picture);
+    }
+    this.markers = markers;
+    this.canvas.dataset.markerCount = String(markers.length);
+    this.schedule();
+  }
+
+  /** The markers drawn in the last frame (those inside the visible map). */
+  get drawn(): number {
+    return this.drawnCount;
+  }
+
+  override onAdd(map: L.Map): this {
+    map.getPane("markerPane")?.appendChild(this.canvas);
+    map.on("move zoom resize viewreset", this.schedule, this);
+    map.on("zoomanim", this.animateZoom, this);
+    this.schedule();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off("move zoom resize viewreset", this.schedule, this);
+    map.off("zoomanim", this.animateZoom, this);
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    this.canvas.remove();
+    for (const image of this.pictures.keys()) this.urls.release(image);
+    this.pictures.clear();
+    return this;
+  }
+
+  private schedule(): void {
+    if (this.frame !== 0 || !this._map) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.draw();
+    });
+  }
+
+  /** During an animated zoom the canvas is scaled with the map, about the point the map zooms to. */
+  private animateZoom(event: L.ZoomAnimEvent): void {
+    const map = this._map;
+    if (!map || !this.drawnTopLeft) return;
+    const scale = map.getZoomScale(event.zoom, this.drawnZoom);
+    const panePosition = L.DomUtil.getPosition(map.getPane("mapPane")!);
+    const origin = map.project(event.center, event.zoom).subtract(map.getSize().divideBy(2)).add(panePosition).round();
+    L.DomUtil.setTransform(this.canvas, map.project(this.drawnTopLeft, event.zoom).subtract(origin), scale);
+  }
+
+  private draw(): void {
+    const map = this._map;
+    if (!map) return;
+    const size = map.getSize();
+    const ratio = window.devicePixelRatio || 1;
+    const canvas = this.canvas;
+    if (canvas.width !== Math.round(size.x * ratio) || canvas.height !== Math.round(size.y * ratio)) {
+      canvas.width = Math.round(size.x * ratio);
+      canvas.height = Math.round(size.y * ratio);
+      canvas.style.width = `${size.x}px`;
+      canvas.style.height = `${size.y}px`;
+    }
+    L.DomUtil.setTransform(canvas, map.containerPointToLayerPoint([0, 0]), 1);
+    this.drawnTopLeft = map.containerPointToLatLng([0, 0]);
+    this.drawnZoom = map.getZoom();
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, size.x, size.y);
+    let drawn = 0;
+    for (const marker of this.markers) {
+      const picture = this.pictures.get(marker.image);
+      if (!picture?.complete || picture.naturalWidth === 0) continue;
+      const { width, height } = markerDisplaySize(marker.image);
+      const at = map.latLngToContainerPoint([marker.position.lat, marker.position.lng]);
+      const left = at.x - width * marker.anchor.x;
+      const top = at.y - height * marker.anchor.y;
+      // Only what lies inside the visible map is drawn.
+      if (left > size.x || top > size.y || left + width < 0 || top + height < 0) continue;
+      ctx.drawImage(picture, left, top, width, height);
+      drawn++;
+    }
+    this.drawnCount = drawn;
+    canvas.dataset.drawnCount = String(drawn);
+  }
+}
