@@ -47,6 +47,16 @@ export function isEmptyDetails(details: StopDetails): boolean {
   );
 }
 
+/** Whether the optimizer would plan differently: time at the stop, window or priority changed. */
+export function changesThePlan(before: StopDetails, after: StopDetails): boolean {
+  return (
+    before.serviceMinutes !== after.serviceMinutes ||
+    before.notBefore !== after.notBefore ||
+    before.notAfter !== after.notAfter ||
+    (before.highPriority ?? false) !== (after.highPriority ?? false)
+  );
+}
+
 /** Drops empty texts and unset values, so that a cleared field reads as absent. */
 export function normalizeDetails(details: StopDetails): StopDetails {
   const text = (v: string | undefined) => (v === undefined || v.trim() === "" ? undefined : v);

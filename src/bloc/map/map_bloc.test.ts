@@ -530,15 +530,18 @@ describe("MapBloc stop details, outcomes and the remaining stops", () => {
   const job = (n: number) => JSON.parse(graphhopper.received.filter((c) => c.path === "/api/1/vrp/optimize")[n].body) as Record<string, Record<string, unknown>[]>;
   const orderOf = (bloc: MapBloc) => (bloc.state as RouteOptimized).orderedLocations.slice(1, -1).map((l) => l.id);
 
-  it("keeps a stop's details in the store and sends its time at the stop; an optimized order stays as it is", async () => {
+  it("keeps a stop's details in the store and sends its time at the stop; only a change the optimizer reads plans the route again", async () => {
     const { bloc, states } = await openMap();
     for (const stop of [berlin, potsdam]) await bloc.add(new AddLocation(stop));
     await bloc.add(new UpdateStopDetails(potsdam, { note: "Blue door", phone: " 0331 123 ", serviceMinutes: 7, highPriority: true }));
     expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
     await bloc.add(new OptimizeRoute());
     expect(job(0).services.map((s) => [s.duration, s.priority])).toEqual([[120, undefined], [420, 1]]);
+    await bloc.add(new UpdateStopDetails(potsdam, { note: "Green door", phone: "0331 123", serviceMinutes: 7, highPriority: true }));
+    expect(bloc.state).toBeInstanceOf(RouteOptimized);
     await bloc.add(new UpdateStopDetails(potsdam, { note: "Green door" }));
-    expect(bloc.route.solution).toBeDefined();
+    expect(bloc.route.solution).toBeUndefined();
+    expect(bloc.state).toBeInstanceOf(RouteLocationsUpdated);
     await bloc.close();
     await reopenStore();
     const stored = HiveService.instance.currentRoute.locations.get(potsdam.id)!;

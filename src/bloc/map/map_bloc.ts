@@ -8,7 +8,7 @@ import { currentDeviceLocation, locationNotSet } from "@/models/device_location"
 import { OptimizationRequest, type RequestOptions } from "@/models/optimization_request";
 import { mergeRemaining, remainingStops, restartPoint } from "@/models/remaining_route";
 import { reachedStep } from "@/models/route_progress";
-import { normalizeDetails } from "@/models/stop_details";
+import { changesThePlan, normalizeDetails } from "@/models/stop_details";
 import { planInEnteredOrder } from "@/services/api/ordered_route";
 import { GraphHopper, OptimizationCancelledError } from "@/services/api/graphhopper";
 import { HiveService } from "@/services/hive/hive_service";
@@ -203,8 +203,10 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       emit(await this.changeActiveIndex(e.index));
     });
     this.on(UpdateStopDetails, async (e, emit) => {
-      // The order of an optimized route stays as it is until the user optimizes again.
-      this.replaceStop(e.location.id, (stop) => stop.withDetails(normalizeDetails(e.details)));
+      const before = this.route.locations.get(e.location.id)?.details;
+      const after = normalizeDetails(e.details);
+      this.replaceStop(e.location.id, (stop) => stop.withDetails(after));
+      if (before && changesThePlan(before, after)) this.dropPlanNotStarted();
       emit(await this.generateState());
     });
     this.on(DropTimeWindow, async (e, emit) => {
@@ -217,6 +219,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       emit(await this.setStopOutcome(e));
     });
     this.on(SetPlannedStart, async (e, emit) => {
+      if (this.route.plannedStart?.getTime() !== e.plannedStart?.getTime()) this.dropPlanNotStarted();
       this.route.plannedStart = e.plannedStart;
       this.persist();
       emit(await this.generateState());
@@ -449,8 +452,9 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       new ZentrikEventProperties("saved_time", { intValue: solution.savingTime }),
     ]);
     this.route.optimizedAt = t1;
-    // The solution must name its stops; the whole route is framed once when it first appears.
-    this.stopById(solution.routes.locationIds[1]);
+    // The solution must name its stops (it may have left every one out, none reachable in
+    // time); the whole route is framed once when it first appears.
+    if (solution.routes.activities.length > 2) this.stopById(solution.routes.locationIds[1]);
     await this.showWholeRoute();
     this.route.startLocation = this.effectiveStart;
     // A route that ends at its last stop used no end: none is written into it.
@@ -490,6 +494,18 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private requestOptions(): RequestOptions {
     const hive = HiveService.instance;
     return { timeAtEachStop: hive.timeAtEachStopIsSet ? hive.timeAtEachStop : undefined, defaultTimeAtEachStop: hive.timeAtEachStop };
+  }
+
+  /**
+   * An optimized route that nobody has started driving is planned again after a change that the
+   * optimizer reads (its solution goes, so the optimize button offers itself again); once the trip
+   * is under way the order stays and the remaining stops can be re-optimized instead.
+   */
+  private dropPlanNotStarted(): void {
+    const solution = this.route.solution;
+    if (!solution || solution.currentStep > 0 || [...this.route.locations.values()].some((stop) => stop.outcome)) return;
+    this.route.solution = undefined;
+    this.persist();
   }
 
   /** Puts a changed copy of a stop in its place (the stop order stays) and saves the route. */
