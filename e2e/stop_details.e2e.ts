@@ -39,6 +39,82 @@ async function optimizeAndWait(page: Page): Promise<void> {
   await sheet(page).locator(".location-solution-list").waitFor({ timeout: 10_000 });
 }
 
+/** Ids of the optimized list's rows, start first. */
+const rowIds = (page: Page) =>
+  sheet(page)
+    .locator(".location-solution-item")
+    .evaluateAll((els) => els.map((el) => el.getAttribute("data-location-id") ?? ""));
+
+/** Sets "Start at" in the route options to 08:00 tomorrow (the day the windows then belong to). */
+async function startTomorrowAtEight(page: Page): Promise<void> {
+  const value = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 1);
+    const two = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T08:00`;
+  });
+  await sheet(page).getByRole("button", { name: "More options" }).click();
+  const options = page.getByRole("dialog", { name: "Choose an action" });
+  await options.getByLabel("Start at").fill(value);
+  await options.getByRole("button", { name: "Cancel" }).click();
+  await options.waitFor({ state: "detached" });
+}
+
+/** Opens the details of the stop `id` from its row and sets its window. */
+async function setWindow(page: Page, id: string, notBefore: string, notAfter: string): Promise<void> {
+  await sheet(page).locator(`[data-location-id="${id}"]`).getByRole("button", { name: /^Details of / }).first().click();
+  const details = detailsSheet(page);
+  await details.getByLabel("Arrive not before").fill(notBefore);
+  await details.getByLabel("Arrive not after").fill(notAfter);
+  await details.getByRole("button", { name: "Save" }).click();
+  await details.waitFor({ state: "detached" });
+}
+
+test("a window late in the day moves its stop to the end of the optimized order, with the waiting shown", async ({ page, standins }) => {
+  await mapWithStops(page, 3);
+  await startTomorrowAtEight(page);
+  await optimizeAndWait(page);
+  const first = await rowIds(page);
+  const early = first[1];
+
+  await setWindow(page, early, "12:00", "13:00");
+  // The plan is made again: back to the list of stops with the optimize button.
+  await sheet(page).locator(".location-list").waitFor();
+  await optimizeAndWait(page);
+  const second = await rowIds(page);
+  expectThat(second[3] === early, `the stop with the late window is visited last: ${JSON.stringify(second)} (was ${JSON.stringify(first)})`);
+  const last = jobBodies(standins).at(-1)!;
+  const service = last.services.find((s) => s.id === early) as { time_windows?: { earliest: number; latest: number }[] };
+  expectThat(service.time_windows?.length === 1 && service.time_windows[0].latest - service.time_windows[0].earliest === 3600, "the window is sent in seconds");
+  const row = sheet(page).locator(`.location-solution-item[data-location-id="${early}"]`);
+  await row.getByText(/wait \d+ min/).waitFor();
+  expectThat(((await row.locator(".arrival-time").textContent()) ?? "") < "12:00", "it is reached before its window opens");
+});
+
+test("a window that cannot be reached lands under Not reachable in time, and dropping the window brings the stop back", async ({ page }) => {
+  await mapWithStops(page, 2);
+  await startTomorrowAtEight(page);
+  const stops = await sheet(page)
+    .locator(".location-list [data-location-id]")
+    .evaluateAll((els) => els.map((el) => el.getAttribute("data-location-id") ?? ""));
+  const late = stops[2];
+  // Over before the vehicle leaves at 08:00.
+  await setWindow(page, late, "06:00", "07:00");
+  await optimizeAndWait(page);
+
+  const left = sheet(page).getByRole("region", { name: "Not reachable in time" });
+  await left.waitFor();
+  await left.getByText("Cannot be visited within its time window").waitFor();
+  expectThat(!(await rowIds(page)).includes(late), "the stop is not in the driving order");
+  await sheet(page).getByText("0 of 2 done").waitFor();
+
+  await left.getByRole("button", { name: "Drop window" }).click();
+  await sheet(page).locator(".location-list").waitFor();
+  await optimizeAndWait(page);
+  expectThat((await rowIds(page)).includes(late), "without its window the stop is visited");
+  expectThat((await sheet(page).getByRole("region", { name: "Not reachable in time" }).count()) === 0, "nothing is left out");
+});
+
 test("a stop's note, phone and time window are kept with the route and shown again after a reload", async ({ page }) => {
   await mapWithStops(page, 2);
   const row = stopRows(page).nth(1);
