@@ -47,11 +47,11 @@ const rowIds = (page: Page) =>
 
 /** Sets "Start at" in the route options to 08:00 tomorrow (the day the windows then belong to). */
 async function startTomorrowAtEight(page: Page): Promise<void> {
+  // No named helpers in page code: the test runner would wrap them in a helper the page lacks.
   const value = await page.evaluate(() => {
     const d = new Date();
     d.setDate(d.getDate() + 1);
-    const two = (n: number) => String(n).padStart(2, "0");
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T08:00`;
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}T08:00`;
   });
   await sheet(page).getByRole("button", { name: "More options" }).click();
   const options = page.getByRole("dialog", { name: "Choose an action" });
