@@ -207,13 +207,13 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       const after = normalizeDetails(e.details);
       this.replaceStop(e.location.id, (stop) => stop.withDetails(after));
       if (before && changesThePlan(before, after)) this.dropPlanNotStarted();
-      emit(await this.generateState());
+      await this.emitCurrent(emit);
     });
     this.on(DropTimeWindow, async (e, emit) => {
       this.replaceStop(e.location.id, (stop) => stop.withDetails(normalizeDetails({ ...stop.details, notBefore: undefined, notAfter: undefined })));
       this.route.solution = undefined;
       this.persist();
-      emit(await this.generateState());
+      await this.emitCurrent(emit);
     });
     this.on(SetStopOutcome, async (e, emit) => {
       emit(await this.setStopOutcome(e));
@@ -222,7 +222,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       if (this.route.plannedStart?.getTime() !== e.plannedStart?.getTime()) this.dropPlanNotStarted();
       this.route.plannedStart = e.plannedStart;
       this.persist();
-      emit(await this.generateState());
+      await this.emitCurrent(emit);
     });
     this.on(ReoptimizeRemaining, async (_e, emit) => {
       const control = new AbortController();
@@ -303,6 +303,19 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   /** The outcome of an edit that changed nothing. */
   private unchanged(emit: (s: MapState) => void): void {
     if (!this.showsOptimizedRoute) emit(this.plainState());
+  }
+
+  /**
+   * Emits the state of the route as it is now. A route that has just lost its solution gets its
+   * plain state at once, before anything is awaited: the optimized view must not be drawn again
+   * over a route without a solution.
+   */
+  private async emitCurrent(emit: (s: MapState) => void): Promise<void> {
+    if (!this.route.solution || this.route.locations.size === 0) {
+      emit(new RouteLocationsUpdated(this.route, this.stops(), this.effectiveStart, this.effectiveEnd));
+      return;
+    }
+    emit(await this.generateState());
   }
 
   private stops(): Location[] {
