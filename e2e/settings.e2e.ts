@@ -109,7 +109,7 @@ test(
     await openSettings(page);
 
     await settings(page).getByRole("button", { name: "Share Tovrin" }).click();
-    await settings(page).getByRole("status").waitFor();
+    await page.getByRole("status").filter({ hasText: "Link copied" }).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expectThat(/^https?:\/\//.test(copied), `the share link is on the clipboard, got ${copied}`);
 
@@ -117,8 +117,9 @@ test(
     await settings(page).getByRole("button", { name: "Rate the app" }).click();
     await until(async () => (await logged(page)).filter((e) => /^(share_app|feedback|rate)_tapped/.test(e)), ["share_app_tapped settings", "feedback_tapped settings", "rate_tapped settings"], "the taps");
     const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-    // The browser follows the mail link; the Play Store's market link needs a phone, so nothing opens for it.
-    equal(opened.length, 1, `links opened (${opened.join(", ")})`);
+    // The browser follows the mail link, and gets the Play Store's web page for the rating.
+    equal(opened.length, 2, `links opened (${opened.join(", ")})`);
+    equal(opened[1], "https://play.google.com/store/apps/details?id=com.halvex.tovrin", "the rating link");
     const mail = new URL(opened[0]);
     equal(mail.protocol, "mailto:", "the feedback link is a mail");
     expectThat(mail.searchParams.get("subject")?.startsWith("Feedback - Tovrin - "), `the subject, got ${mail.searchParams.get("subject")}`);

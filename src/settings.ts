@@ -36,6 +36,8 @@ export interface Settings {
   oneSignalAppId: string;
   appStoreReviewUrl: string;
   playStoreReviewUrl: string;
+  /** The Play Store's https page of the app, for browsers (which cannot open the store app's link). */
+  playStoreWebUrl: string;
   shareLink: string;
   supportEmail: string;
   /** Map tile template for the Leaflet map ({z}/{x}/{y}). */
@@ -88,6 +90,7 @@ export function readSettings(env: Env): Settings {
     oneSignalAppId: text(env, "VITE_ONESIGNAL_APP_ID"),
     appStoreReviewUrl: text(env, "VITE_APP_STORE_REVIEW_URL"),
     playStoreReviewUrl: text(env, "VITE_PLAY_STORE_REVIEW_URL"),
+    playStoreWebUrl: text(env, "VITE_PLAY_STORE_WEB_URL"),
     shareLink: text(env, "VITE_SHARE_LINK"),
     supportEmail: text(env, "VITE_SUPPORT_EMAIL"),
     mapTileUrl: text(env, "VITE_MAP_TILE_URL"),

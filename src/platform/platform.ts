@@ -17,6 +17,15 @@ export function setPlatformForTests(platform: Platform | null): void {
   forced = platform;
 }
 
+/**
+ * Whether the browser runs on an Apple device (iPhone, iPad, Mac), as its user agent says; iPads
+ * that present themselves as Macs count too. False outside a browser.
+ */
+export function browserOnAppleDevice(): boolean {
+  if (typeof navigator === "undefined") return false;
+  return /iPhone|iPad|iPod|Macintosh|Mac OS X/.test(navigator.userAgent);
+}
+
 /** The platform name the maker's backends expect: "ios" on iOS, "android" everywhere else. */
 export function platformEndpoint(): "ios" | "android" {
   return currentPlatform() === "ios" ? "ios" : "android";

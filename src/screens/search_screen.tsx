@@ -66,6 +66,7 @@ export function SearchScreen({ mapBloc, searchBloc, requestFocus, onClose }: Sea
   }, [requestFocus]);
 
   const focusField = () => input.current?.focus();
+  const focusedAtPress = useRef(false);
 
   const clearAndExit = () => {
     setText("");
@@ -76,7 +77,10 @@ export function SearchScreen({ mapBloc, searchBloc, requestFocus, onClose }: Sea
   };
 
   const resultChosen = async (location: Location) => {
-    const wasFocused = document.activeElement === input.current;
+    // A phone may move the focus to the tapped row before its click arrives: what counts is
+    // whether the field had the focus when the finger came down.
+    const wasFocused = document.activeElement === input.current || focusedAtPress.current;
+    focusedAtPress.current = false;
     if (mapBloc.route.solution) {
       const answer = await showReOptimizeRouteDialog(false);
       if (answer !== true) {
@@ -111,6 +115,9 @@ export function SearchScreen({ mapBloc, searchBloc, requestFocus, onClose }: Sea
   return (
     <div
       className="search-screen"
+      onPointerDownCapture={() => {
+        focusedAtPress.current = document.activeElement === input.current;
+      }}
       style={{
         height: "100%",
         display: "flex",
@@ -275,19 +282,23 @@ function renderContent({ searchState, focused, mapBloc, text, searchBloc, result
   }
   if (searchState instanceof SearchFailed) return <SearchFailedNotice onRetry={() => void searchBloc.add(new SearchRetried(searchState.text))} />;
   if (searchState instanceof TapToSearch) {
+    const submit = () => void searchBloc.add(new SearchSubmitted(text));
     return (
       <div className="tap-to-search" style={centred}>
         <button
           type="button"
           aria-label={tr("search")}
           onMouseDown={keepFocus}
-          onClick={() => void searchBloc.add(new SearchSubmitted(text))}
+          onClick={submit}
           style={{ width: 70, height: 70, borderRadius: 35, border: "none", background: AppColors.orange, display: "flex", alignItems: "center", justifyContent: "center", cursor: "pointer" }}
         >
           <img src="/assets/images/search.png" alt="" width={36} height={36} />
         </button>
         <div style={{ height: 25 }} />
-        <p style={{ margin: 0, ...TextStyles.locationInfo, fontSize: 17 }}>{tr("tap_to_search_address")}</p>
+        {/* The invitation searches too; the button beside it is the control for the keyboard. */}
+        <p onMouseDown={keepFocus} onClick={submit} style={{ margin: 0, ...TextStyles.locationInfo, fontSize: 17, cursor: "pointer" }}>
+          {tr("tap_to_search_address")}
+        </p>
       </div>
     );
   }

@@ -108,25 +108,25 @@ describe("feedback", () => {
 
 describe("rating", () => {
   it.each([
-    ["iOS", true, "https://apps.apple.com/app/id1234567890?action=write-review"],
-    ["Android", false, "market://details?id=com.halvex.tovrin"],
-  ])("on %s opens the store's review page and logs the tap on the settings page", async (_platform, ios, link) => {
+    ["iOS", "app_store", "https://apps.apple.com/app/id1234567890?action=write-review"],
+    ["Android", "play_store", "market://details?id=com.halvex.tovrin"],
+  ] as const)("on %s opens the store's review page and logs the tap on the settings page", async (_platform, store, link) => {
     const opener = new RecordingOpener(() => true);
-    await rateUs(opener, ios);
+    await rateUs(opener, store);
     expect(opener.opened).toEqual([link]);
     expect(events()).toEqual([["rate_tapped", "settings", 0]]);
   });
 
   it("does nothing visible when the store cannot be opened", async () => {
     const opener = new RecordingOpener(() => false);
-    await rateUs(opener, false);
+    await rateUs(opener, "play_store");
     expect(opener.opened).toEqual([]);
     expect(printed).toEqual([]);
   });
 
   it("treats a failing opener as one that cannot open", async () => {
     const failing: LinkOpener = { canOpen: async () => true, open: async () => Promise.reject(new Error("no store app")) };
-    await expect(rateUs(failing, false)).resolves.toBeUndefined();
+    await expect(rateUs(failing, "play_store")).resolves.toBeUndefined();
   });
 });
 

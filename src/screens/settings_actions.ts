@@ -1,8 +1,7 @@
 import { linkOpener, type LinkOpener } from "@/platform/link_opener";
-import { currentPlatform } from "@/platform/platform";
 import { shareSheet, type ShareOutcome, type ShareSheet } from "@/platform/share";
 import { settings } from "@/settings";
-import { storeReviewLink } from "@/widgets/dialogs/rate_us_dialog";
+import { reviewStore, storeReviewLink, type ReviewStore } from "@/widgets/dialogs/rate_us_dialog";
 import { UserManager } from "@/zentrik/user_manager";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
@@ -40,9 +39,9 @@ async function openIfPossible(given: LinkOpener | undefined, link: string | unde
 }
 
 /** The store's review page: logs the tap (page "settings"), then opens the page when the device can. */
-export async function rateUs(opener?: LinkOpener, ios: boolean = currentPlatform() === "ios"): Promise<void> {
+export async function rateUs(opener?: LinkOpener, store: ReviewStore = reviewStore()): Promise<void> {
   Zentrik.instance.log(ZentrikEvents.rateTapped.event);
-  await openIfPossible(opener, storeReviewLink(ios));
+  await openIfPossible(opener, storeReviewLink(store));
 }
 
 /** Logs the tap and opens the share sheet with the app's share link and no subject. */

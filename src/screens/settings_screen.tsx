@@ -1,22 +1,19 @@
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { IonPage, useIonRouter } from "@ionic/react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { tr } from "@/i18n/i18n";
-import { clock } from "@/platform/clock";
 import { navigationLauncher } from "@/platform/navigation_launcher";
 import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { CustomSwitch } from "@/widgets/custom_switch";
 import { Chevron, FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
+import { showToast } from "@/widgets/toast";
 import { useBoxChanges } from "@/widgets/use_box_changes";
 import { openHistoryScreen } from "./history_screen";
 import { openSelectMapScreen } from "./select_map_screen";
 import { openSelectVehicleScreen } from "./select_vehicle_screen";
 import { giveFeedback, rateUs, shareUs } from "./settings_actions";
-
-/** How long the "link copied" notice stays, in milliseconds. */
-const COPIED_NOTICE_MS = 2500;
 
 const rowText = { fontFamily, fontSize: 17, fontWeight: 500, color: AppColors.darkBlue } as const;
 
@@ -128,8 +125,6 @@ export interface SettingsScreenProps {
 
 /** The travel preferences, the way to the saved routes, and the rate, share and feedback actions. */
 export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
-  const [copied, setCopied] = useState(false);
-
   const _openHistoryPage = () => void openHistoryScreen(mapBloc);
   const _selectVehicle = () => void openSelectVehicleScreen();
   const _selectMap = async () => {
@@ -144,10 +139,7 @@ export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
   };
   const _rateUs = () => void rateUs();
   const _shareUs = async () => {
-    if ((await shareUs()) !== "copied") return;
-    setCopied(true);
-    await clock().sleep(COPIED_NOTICE_MS);
-    setCopied(false);
+    if ((await shareUs()) === "copied") showToast(tr("share_link_copied"));
   };
   const _giveFeedback = () => void giveFeedback();
 
@@ -174,25 +166,6 @@ export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
         <CustomDivider />
         <_StayInTouchRow icon="assets/images/owl.png" title={tr("give_feedback")} onTap={_giveFeedback} />
       </div>
-      {copied && (
-        <div
-          role="status"
-          style={{
-            position: "absolute",
-            left: 20,
-            right: 20,
-            bottom: "calc(env(safe-area-inset-bottom, 0px) + 24px)",
-            padding: "12px 16px",
-            borderRadius: 12,
-            background: AppColors.darkBlue,
-            color: AppColors.white,
-            textAlign: "center",
-            fontSize: 15,
-          }}
-        >
-          {tr("share_link_copied")}
-        </div>
-      )}
     </FullScreenPage>
   );
 }

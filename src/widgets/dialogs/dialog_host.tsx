@@ -2,6 +2,7 @@ import { useSyncExternalStore, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Layer } from "@/theme/layers";
 import { AppColors } from "@/theme/theme";
+import { ToastHost } from "@/widgets/toast";
 
 /** Closes a dialog; `undefined` means closed without an answer. */
 export type CloseDialog<T> = (result?: T) => void;
@@ -135,8 +136,9 @@ export function returnToMapScreen(): void {
 }
 
 /**
- * Draws the open dialogs and pages over everything else, into the document's body so that they
- * also cover what other screens draw there (see `Layer`); mounted once by the app root.
+ * Draws the open dialogs and pages over everything else, and the toasts above them, into the
+ * document's body so that they also cover what other screens draw there (see `Layer`); mounted
+ * once by the app root.
  */
 export function DialogHost() {
   const entries = useSyncExternalStore(dialogStack.subscribe, () => dialogStack.open, () => dialogStack.open);
@@ -166,6 +168,7 @@ export function DialogHost() {
           {entry.render()}
         </div>
       ))}
+      <ToastHost />
     </>,
     document.body,
   );

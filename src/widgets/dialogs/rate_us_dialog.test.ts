@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { LinkOpener } from "@/platform/link_opener";
 import { overrideSettings, settings } from "@/settings";
 import { WebLinkOpener } from "@/platform/web/link_opener";
-import { rateUs, storeReviewLink } from "./rate_us_dialog";
+import { rateUs, reviewStore, storeReviewLink } from "./rate_us_dialog";
 
 /** A device that can open exactly the links it is told about. */
 class RecordingOpener implements LinkOpener {
@@ -21,13 +21,21 @@ afterEach(() => overrideSettings(original));
 
 describe("rating flow", () => {
   it.each([
-    { ios: true, expected: "https://apps.apple.com/app/id1234567890?action=write-review" },
-    { ios: false, expected: "market://details?id=com.halvex.tovrin" },
-  ])("opens the store review page on ios=$ios", async ({ ios, expected }) => {
-    overrideSettings({ appStoreReviewUrl: "https://apps.apple.com/app/id1234567890?action=write-review", playStoreReviewUrl: "market://details?id=com.halvex.tovrin" });
-    expect(storeReviewLink(ios)).toBe(expected);
+    { platform: "ios", apple: true, expected: "https://apps.apple.com/app/id1234567890?action=write-review" },
+    { platform: "android", apple: false, expected: "market://details?id=com.halvex.tovrin" },
+    // A browser cannot open the store app's market: link; it gets the store's https page.
+    { platform: "web", apple: false, expected: "https://play.google.com/store/apps/details?id=com.halvex.tovrin" },
+    { platform: "web", apple: true, expected: "https://apps.apple.com/app/id1234567890?action=write-review" },
+  ] as const)("opens the store review page on $platform (Apple device: $apple)", async ({ platform, apple, expected }) => {
+    overrideSettings({
+      appStoreReviewUrl: "https://apps.apple.com/app/id1234567890?action=write-review",
+      playStoreReviewUrl: "market://details?id=com.halvex.tovrin",
+      playStoreWebUrl: "https://play.google.com/store/apps/details?id=com.halvex.tovrin",
+    });
+    const store = reviewStore(platform, apple);
+    expect(storeReviewLink(store)).toBe(expected);
     const opener = new RecordingOpener(() => true);
-    await rateUs(opener, ios);
+    await rateUs(opener, store);
     expect(opener.opened).toEqual([expected]);
   });
 
@@ -36,14 +44,14 @@ describe("rating flow", () => {
     ["the can-open test fails", () => Promise.reject(new Error("no handler"))],
   ])("ends silently when %s", async (_case, openable) => {
     const opener = new RecordingOpener(openable);
-    await expect(rateUs(opener, false)).resolves.toBeUndefined();
+    await expect(rateUs(opener, "play_store")).resolves.toBeUndefined();
     expect(opener.opened).toEqual([]);
   });
 
   it("does nothing when the store link is not configured", async () => {
     overrideSettings({ playStoreReviewUrl: "" });
     const opener = new RecordingOpener(() => true);
-    await rateUs(opener, false);
+    await rateUs(opener, "play_store");
     expect(opener.opened).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { tr } from "@/i18n/i18n";
-import { currentPlatform } from "@/platform/platform";
+import { browserOnAppleDevice, currentPlatform, type Platform } from "@/platform/platform";
 import { linkOpener, type LinkOpener } from "@/platform/link_opener";
 import { settings } from "@/settings";
 import { DialogForm, DialogPicture } from "./dialog_form";
@@ -20,20 +20,39 @@ export function RateUsDialog({ onTakeMeThere }: { onTakeMeThere: () => void }) {
   );
 }
 
-/** The store page to review the app on: the App Store on iOS, the Play Store elsewhere. */
-export function storeReviewLink(ios: boolean = currentPlatform() === "ios"): string {
-  return ios ? settings.appStoreReviewUrl : settings.playStoreReviewUrl;
+/**
+ * Where a review is written: the App Store on iOS and in browsers on Apple devices, the Play Store
+ * app on Android, and the Play Store's web page in every other browser.
+ */
+export type ReviewStore = "app_store" | "play_store" | "play_store_web";
+
+export function reviewStore(platform: Platform = currentPlatform(), appleDevice: boolean = browserOnAppleDevice()): ReviewStore {
+  if (platform === "ios") return "app_store";
+  if (platform === "android") return "play_store";
+  return appleDevice ? "app_store" : "play_store_web";
+}
+
+/** The store page to review the app on. */
+export function storeReviewLink(store: ReviewStore = reviewStore()): string {
+  switch (store) {
+    case "app_store":
+      return settings.appStoreReviewUrl;
+    case "play_store":
+      return settings.playStoreReviewUrl;
+    case "play_store_web":
+      return settings.playStoreWebUrl;
+  }
 }
 
 /** Logs the tap, then opens the store's review page when the device can open it; otherwise nothing. */
-export async function rateUs(opener: LinkOpener = linkOpener(), ios: boolean = currentPlatform() === "ios"): Promise<void> {
+export async function rateUs(opener: LinkOpener = linkOpener(), store: ReviewStore = reviewStore()): Promise<void> {
   Zentrik.instance.log(
     ZentrikEvents.rateTapped.event.copyWith({
       page: "rate_us_dialog",
       properties: [new ZentrikEventProperties("source", { stringValue: "rate_us_dialog" })],
     }),
   );
-  const link = storeReviewLink(ios);
+  const link = storeReviewLink(store);
   if (!link) return;
   try {
     if (await opener.canOpen(link)) await opener.open(link);
