@@ -25,4 +25,9 @@ export interface PositionSource {
    * another task); resolves once the platform call returns, not when the user comes back.
    */
   openLocationSettings(): Promise<void>;
+  /**
+   * Opens the app's own page of the system settings, where a permission denied for good can be
+   * given again. False where no page can open it (a browser keeps it in the site settings).
+   */
+  openAppSettings(): Promise<boolean>;
 }

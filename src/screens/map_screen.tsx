@@ -19,6 +19,7 @@ import { MapViewWidget } from "@/widgets/map/map_view_widget";
 import { MoreButton } from "@/widgets/map/more_button";
 import { OptionsButtonGroup } from "@/widgets/map/options_button_group";
 import { BUTTON_MARGIN, WidableFAB, optimizeButtonShown, optimizePressed } from "@/widgets/optimize_button";
+import { keepLastKnownPosition, mapOpeningCamera, tellWhenLocationBlocked } from "./map_opening";
 import { OptimizingRouteScreen } from "./optimizing_screen";
 import { Layer } from "@/theme/layers";
 
@@ -34,7 +35,11 @@ export function MapRoute() {
     const namer = new StopNamer(made, NativeGeocoder.instance);
     void namer.run();
     setBloc(made);
+    const forgetPosition = keepLastKnownPosition();
+    // Once the first position fix has ended: a blocked location is said, once, with what to do.
+    void made.locationInit.then(() => tellWhenLocationBlocked(false));
     return () => {
+      forgetPosition();
       namer.stop();
       void made.close();
     };
@@ -67,6 +72,8 @@ export function MapScreen() {
   const connection = useBlocState(connectivity);
   const { height } = SizeExtensions.useSize();
   const sheetKey = useRef<BottomDraggableSheetHandle | null>(null);
+  // Until the device position is known (or for good, when the location is blocked).
+  const [openingCamera] = useState(() => mapOpeningCamera(bloc.route));
   // Each optimization gets its own screen: a retry after a failure opens a fresh one.
   const [optimizing, setOptimizing] = useState<{ readonly handled: Promise<void>; readonly run: number }>();
   const runs = useRef(0);
@@ -99,6 +106,7 @@ export function MapScreen() {
         online={!(connection instanceof ConnectionDisabled)}
         onCreated={(view) => camera.attach(view)}
         onLongPress={(at) => void mapLongPressed(bloc, at)}
+        initialCamera={openingCamera}
       >
         {(map) => (
           <>
@@ -117,7 +125,7 @@ export function MapScreen() {
       />
       <OptionsButtonGroup
         onFullScreen={() => sheetKey.current?.onTapped()}
-        onMyLocation={() => void bloc.add(new MyLocationPressed())}
+        onMyLocation={() => void bloc.add(new MyLocationPressed()).then(() => tellWhenLocationBlocked(true))}
         onWholeRoute={bloc.route.locations.size > 0 ? () => void bloc.add(new ShowWholeRoute()) : undefined}
       />
       <BottomDraggableSheet mapBloc={bloc} ref={sheetKey} />

@@ -44,6 +44,11 @@ export class CapacitorPositionSource implements PositionSource {
   async openLocationSettings(): Promise<void> {
     await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App });
   }
+
+  async openAppSettings(): Promise<boolean> {
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
+    return true;
+  }
 }
 
 function mapState(state: PermissionState): LocationPermission {

@@ -6,7 +6,8 @@ export type PositionSourceCall =
   | "checkPermission"
   | "requestPermission"
   | "getCurrentPosition"
-  | "openLocationSettings";
+  | "openLocationSettings"
+  | "openAppSettings";
 
 /**
  * A position source for places without a GPS (tests, tools). The fields say what the device
@@ -50,5 +51,11 @@ export class MemoryPositionSource implements PositionSource {
   async openLocationSettings(): Promise<void> {
     this.calls.push("openLocationSettings");
     this.onSettingsOpened(this);
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.calls.push("openAppSettings");
+    this.onSettingsOpened(this);
+    return true;
   }
 }

@@ -66,6 +66,11 @@ export class WebPositionSource implements PositionSource {
    * own site settings, which only the user can reach. Resolves at once; the caller checks again.
    */
   async openLocationSettings(): Promise<void> {}
+
+  /** A page cannot open the browser's site settings. */
+  async openAppSettings(): Promise<boolean> {
+    return false;
+  }
 }
 
 export function mapPermissionState(state: PermissionState): LocationPermission {

@@ -38,6 +38,8 @@ export const DetailsKeys = {
   d1Retention: "d1_retention",
   d2Retention: "d2_retention",
   d3Retention: "d3_retention",
+  lastKnownPosition: "last_known_position",
+  locationBlockedNoticeShown: "location_blocked_notice_shown",
 } as const;
 
 const DAY_MS = 86_400_000;
@@ -242,6 +244,27 @@ export class HiveService {
 
   setDistanceUnit(unit: DistanceUnit): Promise<void> {
     return this.detailsBox.put(DetailsKeys.distanceUnit, unit);
+  }
+
+  /** The last position the device reported, in degrees, kept so that the map opens there next time. */
+  get lastKnownPosition(): { lat: number; lng: number } | undefined {
+    const v = this.detailsBox.get(DetailsKeys.lastKnownPosition);
+    if (typeof v !== "string") return undefined;
+    const [lat, lng] = v.split(",").map(Number);
+    return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : undefined;
+  }
+
+  setLastKnownPosition(lat: number, lng: number): Promise<void> {
+    return this.detailsBox.put(DetailsKeys.lastKnownPosition, `${lat},${lng}`);
+  }
+
+  /** Whether the user was told that the location is blocked (told once, not at every start). */
+  get locationBlockedNoticeShown(): boolean {
+    return this.detailsBox.containsKey(DetailsKeys.locationBlockedNoticeShown);
+  }
+
+  setLocationBlockedNoticeShown(): Promise<void> {
+    return this.detailsBox.put(DetailsKeys.locationBlockedNoticeShown, clock().now());
   }
 
   /** Minutes spent at a stop whose own service time is not set; 2 when none is stored. */

@@ -122,6 +122,16 @@ export class LocationService {
     }
   }
 
+  /** True when only the user can give the permission again (denied for good, or blocked in the browser). */
+  get permissionBlocked(): boolean {
+    return this.permission === "deniedForever";
+  }
+
+  /** Opens the app's page of the system settings; false where none can be opened (the web). */
+  openAppSettings(): Promise<boolean> {
+    return this.source.openAppSettings();
+  }
+
   /** Reads the device position and its address when the location is usable; never asks for permission. */
   async determinePosition(): Promise<void> {
     if (!this.locationUsable) return;

@@ -4,6 +4,7 @@ import type { MapController } from "@/platform/map_controller";
 import type { LatLng, MapView } from "@/platform/map_view";
 import { loadedMapViewFactory, loadMapViewFactory } from "@/platform/web/map_view_loader";
 import { Layer } from "@/theme/layers";
+import { WORLD_CAMERA, type MapCamera } from "./initial_camera";
 
 /** The map's look on Google Maps; applied once loaded, the default look until then. */
 export const MAP_STYLE_ASSET = "assets/mapstyles/mapstyle1.json";
@@ -15,20 +16,22 @@ export interface MapViewWidgetProps {
   /** The map view is ready; its controller is the only way the camera moves. */
   onCreated: (controller: MapController) => void;
   onLongPress: (position: LatLng) => void;
+  /** Where the map opens; the whole world when not given. */
+  initialCamera?: MapCamera;
   /** The layers, drawn once the map exists. */
   children?: (map: MapView) => ReactNode;
 }
 
 /**
- * A full-size map: starts over (0, 0) at zoom 0 and never moves its camera by itself. The binding
+ * A full-size map: opens at `initialCamera` and never moves its camera by itself. The binding
  * (Leaflet or Google) is fetched when the first map is shown.
  */
-export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, children }: MapViewWidgetProps) {
+export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, initialCamera = WORLD_CAMERA, children }: MapViewWidgetProps) {
   const element = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapView>();
-  const latest = useRef({ bottomPadding, online, onCreated, onLongPress });
+  const latest = useRef({ bottomPadding, online, onCreated, onLongPress, initialCamera });
   useEffect(() => {
-    latest.current = { bottomPadding, online, onCreated, onLongPress };
+    latest.current = { bottomPadding, online, onCreated, onLongPress, initialCamera };
   });
 
   // A layout effect: with the binding fetched ahead (while the splash played) the map is made before the
@@ -43,8 +46,8 @@ export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, c
       try {
         const factory = ready ?? (await loadMapViewFactory());
         if (gone) return;
-        const { bottomPadding: padding, online: isOnline } = latest.current;
-        view = await factory(host, { initialCenter: { lat: 0, lng: 0 }, initialZoom: 0, bottomPadding: padding, online: isOnline });
+        const { bottomPadding: padding, online: isOnline, initialCamera: camera } = latest.current;
+        view = await factory(host, { initialCenter: camera.center, initialZoom: camera.zoom, bottomPadding: padding, online: isOnline });
         if (gone) {
           view.destroy();
           return;
