@@ -14,6 +14,7 @@ import { showDeleteConfirmDialog } from "@/widgets/delete_confirm_dialog";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { EndpointLocationItem, EndpointType } from "@/widgets/endpoint_location_item";
 import { LocationListItem } from "@/widgets/location_list_item";
+import { SortableStopList } from "@/widgets/sortable_stop_list";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents, type ZentrikEventKind } from "@/zentrik/zentrik_event";
 
@@ -355,12 +356,7 @@ function RouteOverview({ mapBloc, onSetStart, onSetEnd, onAddStop, onClear, onDo
         </button>
       </div>
       <ul className="route-stops" style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto", flex: 1, minHeight: 0 }}>
-        {stops.map((location, i) => (
-          <li key={location.id}>
-            {i > 0 && <CustomDivider />}
-            <LocationListItem mapBloc={mapBloc} location={location} isEditable highlightWhenAdded={false} />
-          </li>
-        ))}
+        <SortableStopList mapBloc={mapBloc} stops={stops} />
         <li>
           {stops.length > 0 && <CustomDivider />}
           <button

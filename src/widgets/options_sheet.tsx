@@ -9,6 +9,7 @@ import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { showDeleteConfirmDialog } from "@/widgets/delete_confirm_dialog";
 import { usePages } from "@/widgets/pages_context";
 import { RouteExportOptions } from "@/widgets/route_export_options";
+import { RouteOrderSettings } from "@/widgets/route_order_settings";
 import { StartAtRow } from "@/widgets/start_at_row";
 
 /** Blur of the backdrop behind the delete confirmation, in CSS pixels. */
@@ -128,6 +129,7 @@ export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
             "option-save",
           )}
           {_renderOptionItem("assets/images/delete_orange.png", tr("delete_route"), () => void _clearMap(), "option-delete")}
+          <RouteOrderSettings mapBloc={mapBloc} />
           <RouteExportOptions route={mapBloc.route} />
         </>
       )}

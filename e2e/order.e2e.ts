@@ -1,0 +1,64 @@
+import type { Page } from "playwright-core";
+import { expectThat, test } from "./support/harness";
+import { markOnboardingComplete } from "./support/profile";
+import { PRESS_POINTS, addStopsByPressing, tapOptimize, waitForCameraOnDevice, waitForMap } from "./map_steps";
+
+async function mapWithStops(page: Page): Promise<void> {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+  await addStopsByPressing(page, PRESS_POINTS);
+}
+
+const overviewIds = (page: Page) => page.locator(".route-overview .route-stops .location-list-item").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.locationId));
+const drivenIds = async (page: Page) =>
+  (await page.locator(".bottom-draggable-sheet .location-solution-item").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.locationId))).slice(1, -1);
+
+/** Drags the handle of row `from` above row `to` with the mouse, in small steps as a hand would. */
+async function dragRow(page: Page, from: number, to: number): Promise<void> {
+  const handles = page.locator(".route-overview .sortable-stop-handle");
+  const source = await handles.nth(from).boundingBox();
+  const target = await page.locator(".route-overview .sortable-stop").nth(to).boundingBox();
+  if (!source || !target) throw new Error("no rows to drag");
+  await page.mouse.move(source.x + source.width / 2, source.y + source.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(source.x + source.width / 2, source.y + source.height / 2 - 10, { steps: 4 });
+  await page.mouse.move(source.x + source.width / 2, target.y + 4, { steps: 15 });
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+}
+
+test(
+  "dragging the last stop to the top and keeping my order: the route is driven in the order of the list",
+  async ({ page }) => {
+    await mapWithStops(page);
+    await page.getByRole("button", { name: "Edit route" }).click();
+    await page.locator(".route-overview").waitFor();
+    const before = await overviewIds(page);
+    expectThat(before.length === 4, `four stops listed, got ${before.length}`);
+    expectThat((await page.getByRole("button", { name: /^Move / }).count()) === 4, "each stop has a drag handle");
+
+    await dragRow(page, 3, 0);
+    const expected = [before[3], before[0], before[1], before[2]];
+    await page.waitForFunction(
+      (ids) => JSON.stringify([...document.querySelectorAll<HTMLElement>(".route-overview .route-stops .location-list-item")].map((r) => r.dataset.locationId)) === JSON.stringify(ids),
+      expected,
+      { timeout: 5_000 },
+    );
+    await page.locator(".route-overview .overview-done").click();
+
+    await page.getByRole("button", { name: "More options" }).click();
+    const keep = page.getByRole("switch", { name: /Keep my order/ });
+    await keep.click();
+    expectThat(await keep.isChecked(), "keep my order is on");
+    await page.getByRole("dialog", { name: "Choose an action" }).getByRole("button", { name: "Cancel" }).click();
+
+    await tapOptimize(page);
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
+    await page.locator(".bottom-draggable-sheet .location-solution-item").first().waitFor();
+    const driven = await drivenIds(page);
+    expectThat(JSON.stringify(driven) === JSON.stringify(expected), `driven in the list's order: ${JSON.stringify(driven)} vs ${JSON.stringify(expected)}`);
+  },
+  { timeoutMs: 90_000 },
+);

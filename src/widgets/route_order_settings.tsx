@@ -1,0 +1,40 @@
+import type { MapBloc } from "@/bloc/map/map_bloc";
+import { SetRouteOrder } from "@/bloc/map/map_event";
+import { tr } from "@/i18n/i18n";
+import { useBlocState } from "@/widgets/use_bloc_state";
+import "./route_order_settings.css";
+
+/** One setting as a switch row: the label, its hint, and the switch at the right. */
+function SwitchRow({ label, hint, checked, onChange }: { label: string; hint: string; checked: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <label className="route-order-row">
+      <span className="route-order-text">
+        <span className="route-order-label">{label}</span>
+        <small className="route-order-hint">{hint}</small>
+      </span>
+      <input type="checkbox" role="switch" className="route-order-switch" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+    </label>
+  );
+}
+
+/** How the route is planned: "Keep my order" (no optimizing) and "End anywhere" (no way back to the end). */
+export function RouteOrderSettings({ mapBloc }: { mapBloc: MapBloc }) {
+  useBlocState(mapBloc);
+  const route = mapBloc.route;
+  return (
+    <div className="route-order-settings">
+      <SwitchRow
+        label={tr("keep_my_order")}
+        hint={tr("keep_my_order_hint")}
+        checked={route.keepOrder}
+        onChange={(keepOrder) => void mapBloc.add(new SetRouteOrder({ keepOrder }))}
+      />
+      <SwitchRow
+        label={tr("end_anywhere")}
+        hint={tr("end_anywhere_hint")}
+        checked={route.endAnywhere}
+        onChange={(endAnywhere) => void mapBloc.add(new SetRouteOrder({ endAnywhere }))}
+      />
+    </div>
+  );
+}
