@@ -1,9 +1,13 @@
+import { loadEnv } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { pwaOptions } from "./pwa_options.ts";
 
 export default defineConfig({
-  plugins: [react()],
+  // The service worker exists only in production builds, so it follows their settings.
+  plugins: [react(), VitePWA(pwaOptions(loadEnv("production", fileURLToPath(new URL(".", import.meta.url)), "VITE_")))],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

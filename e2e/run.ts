@@ -13,7 +13,7 @@ import { chromium } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { startStandins } from "../standins/server";
 import { buildApp, PROJECT_ROOT } from "./support/build";
-import { ensureChromium } from "./support/chromium";
+import { CHROMIUM_ARGS, ensureChromium } from "./support/chromium";
 import { collecting, newPhoneContext, setWorld, type E2ETest, type E2EWorld } from "./support/harness";
 import { serveStatic, type StaticServer } from "./support/static_server";
 
@@ -80,13 +80,7 @@ async function main(): Promise<number> {
     console.log(`  (built the app in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return serveStatic(outDir);
   };
-  const browser = await chromium.launch({ executablePath, args: [
-      "--no-sandbox",
-      "--disable-dev-shm-usage",
-      // Files served by the tests themselves (offline runs) come from no address; the stand-ins
-      // on this machine must still be reachable from them.
-      "--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights",
-    ] });
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] });
   let dev: Promise<ViteDevServer> | null = null;
   const devServer = () => {
     dev ??= createServer({

@@ -15,7 +15,7 @@ fi
 
 if [ "$standins_port" != "8787" ]; then
   # The committed .env points the app at the stand-ins on 8787; follow the chosen port instead.
-  for name in GRAPHHOPPER_BASE_URL:graphhopper GOOGLE_MAPS_HOST:google GEOCODER_BASE_URL:geocoder \
+  for name in GRAPHHOPPER_BASE_URL:graphhopper GOOGLE_MAPS_HOST:google GOOGLE_PLACES_PROXY_URL:google GEOCODER_BASE_URL:geocoder \
     ZENTRIK_STAGING_URL:zentrik ZENTRIK_PRODUCTION_URL:zentrik CONFIG_BASE_URL:config; do
     export "VITE_${name%%:*}=http://localhost:${standins_port}/${name##*:}"
   done

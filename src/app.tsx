@@ -3,16 +3,19 @@ import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Navigate, Route } from "react-router-dom";
 import { appPages, preloadPages } from "@/app_pages";
+import { AppUpdatesContext } from "@/app_updates_context";
 import { ConnectivityProvider } from "@/connectivity_context";
 import { tr } from "@/i18n/i18n";
 import type { ConnectivityMonitor } from "@/platform/connectivity";
 import type { LifecycleTelemetry } from "@/app_lifecycle_reaction";
 import { watchLifecycle } from "@/app_lifecycle_reaction";
 import type { AppLifecycle } from "@/platform/app_lifecycle";
+import type { AppUpdates } from "@/platform/app_updates";
 import { SplashScreen } from "@/screens/splash_screen";
 import { appStartup } from "@/screens/splash/startup_services";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { DialogHost, dialogStack } from "@/widgets/dialogs/dialog_host";
+import { UpdateToast } from "@/widgets/update_toast";
 import { PagesProvider } from "@/widgets/pages_context";
 import { WideButton } from "@/widgets/wide_button";
 
@@ -21,6 +24,8 @@ export interface TovrinAppProps {
   lifecycle: AppLifecycle;
   telemetry: LifecycleTelemetry;
   connectivityMonitor: () => ConnectivityMonitor;
+  /** New versions of the installed web app; absent where the app is not installed from the web. */
+  appUpdates?: AppUpdates;
 }
 
 /** A screen loaded when its route is first opened (or fetched ahead with `preload`), keeping the first script small. */
@@ -107,10 +112,11 @@ function Lifecycle({ lifecycle, telemetry, children }: Pick<TovrinAppProps, "lif
 }
 
 /** The root application: one light theme, the named screens with the splash first, and the dialogs. */
-export function TovrinApp({ lifecycle, telemetry, connectivityMonitor }: TovrinAppProps) {
+export function TovrinApp({ lifecycle, telemetry, connectivityMonitor, appUpdates }: TovrinAppProps) {
   useEffect(preloadBehindSplash, []);
   return (
     <Lifecycle lifecycle={lifecycle} telemetry={telemetry}>
+      <AppUpdatesContext.Provider value={appUpdates ?? null}>
       <ConnectivityProvider monitor={connectivityMonitor}>
         <PagesProvider pages={appPages}>
         <IonApp style={{ fontFamily, background: AppColors.white }}>
@@ -129,9 +135,11 @@ export function TovrinApp({ lifecycle, telemetry, connectivityMonitor }: TovrinA
             </IonRouterOutlet>
           </IonReactRouter>
           <DialogHost />
+          {appUpdates && <UpdateToast updates={appUpdates} />}
         </IonApp>
         </PagesProvider>
       </ConnectivityProvider>
+      </AppUpdatesContext.Provider>
     </Lifecycle>
   );
 }

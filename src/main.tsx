@@ -33,8 +33,9 @@ const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root");
 const root = createRoot(container);
 const shell = chooseShellBindings();
+const appUpdates = shell.appUpdates ?? undefined;
 
-runEntry({
+const started = runEntry({
   // Ionic's own look per platform, with the app's light theme on top (theme.css).
   initToolkit: () => setupIonicReact({ mode: "ios" }),
   firebase: shell.firebase,
@@ -43,8 +44,11 @@ runEntry({
   initLocalisation: () => undefined,
   statusBar: shell.statusBar,
   showApp: () =>
-    root.render(<TovrinApp lifecycle={shell.lifecycle} telemetry={telemetry} connectivityMonitor={defaultConnectivityMonitor} />),
-}).catch((error: unknown) => {
+    root.render(
+      <TovrinApp lifecycle={shell.lifecycle} telemetry={telemetry} connectivityMonitor={defaultConnectivityMonitor} appUpdates={appUpdates} />,
+    ),
+});
+started.catch((error: unknown) => {
   console.error("start failed:", error);
   root.render(
     <div role="alert" style={{ padding: 24, fontFamily, color: AppColors.darkBlue, textAlign: "center" }}>
@@ -53,3 +57,8 @@ runEntry({
     </div>,
   );
 });
+// The worker comes after the app is shown, and a failure to register it leaves the app running.
+started.then(
+  () => appUpdates?.start(),
+  () => undefined,
+).catch((error: unknown) => console.error("the service worker could not be registered:", error));

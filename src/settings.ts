@@ -13,6 +13,8 @@ export interface Settings {
   graphhopperOptimizationTimeoutMs: number;
   /** Host of the Google Maps web services ("/maps/api/place/…" follows). */
   googleMapsHost: string;
+  /** Address of a Places proxy for the web build (browsers cannot call Places directly); empty: no Places on the web. */
+  googlePlacesProxyUrl: string;
   /** Places key used when the remote configuration holds none. */
   googlePlacesFallbackKey: string;
   /** Google Maps JavaScript API key; empty selects the key-free Leaflet map. */
@@ -42,6 +44,8 @@ export interface Settings {
   supportEmail: string;
   /** Map tile template for the Leaflet map ({z}/{x}/{y}). */
   mapTileUrl: string;
+  /** Whether a production web build installs its service worker (offline use, updates); "off" in most browser tests. */
+  serviceWorker: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -75,6 +79,7 @@ export function readSettings(env: Env): Settings {
     graphhopperRequestTimeoutMs: milliseconds(env, "VITE_GRAPHHOPPER_REQUEST_TIMEOUT_MS", 20_000),
     graphhopperOptimizationTimeoutMs: milliseconds(env, "VITE_GRAPHHOPPER_OPTIMIZATION_TIMEOUT_MS", 90_000),
     googleMapsHost: text(env, "VITE_GOOGLE_MAPS_HOST").replace(/\/+$/, ""),
+    googlePlacesProxyUrl: text(env, "VITE_GOOGLE_PLACES_PROXY_URL").replace(/\/+$/, ""),
     googlePlacesFallbackKey: text(env, "VITE_GOOGLE_PLACES_FALLBACK_KEY"),
     googleMapsJsKey: text(env, "VITE_GOOGLE_MAPS_JS_KEY"),
     googleMapsJsUrl: text(env, "VITE_GOOGLE_MAPS_JS_URL"),
@@ -94,6 +99,7 @@ export function readSettings(env: Env): Settings {
     shareLink: text(env, "VITE_SHARE_LINK"),
     supportEmail: text(env, "VITE_SUPPORT_EMAIL"),
     mapTileUrl: text(env, "VITE_MAP_TILE_URL"),
+    serviceWorker: text(env, "VITE_SERVICE_WORKER") !== "off",
   };
 }
 

@@ -4,6 +4,15 @@ import { spawnSync } from "node:child_process";
 /** Debian's Chromium; the browser tests never download a browser of their own. */
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
+/** How the browser tests start Chromium. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--no-sandbox",
+  "--disable-dev-shm-usage",
+  // Files served by the tests themselves (offline runs) come from no address; the stand-ins
+  // on this machine must still be reachable from them.
+  "--disable-features=LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights",
+];
+
 /**
  * Makes sure Debian's `chromium` is installed: installs it with apt when missing and running as
  * root, otherwise says what to install and fails.

@@ -68,12 +68,9 @@ export function collecting(file: string): E2ETest[] {
   return registered;
 }
 
-/** Opens a fresh phone-sized profile with the device position granted. */
-export async function newPhoneContext(
-  world: E2EWorld,
-  baseURL?: string,
-): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
-  const context = await world.browser.newContext({
+/** The options of a phone-sized profile with the device position granted. */
+export function phoneContextOptions(baseURL?: string) {
+  return {
     baseURL,
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
@@ -82,10 +79,25 @@ export async function newPhoneContext(
     locale: "en-US",
     geolocation: { ...DEFAULT_POSITION, accuracy: 10 },
     permissions: ["geolocation"],
-  });
+  };
+}
+
+/** Opens a fresh phone-sized profile with the device position granted. */
+export async function newPhoneContext(
+  world: E2EWorld,
+  baseURL?: string,
+): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
+  return watchPhoneContext(await world.browser.newContext(phoneContextOptions(baseURL)));
+}
+
+/**
+ * Keeps a profile on this machine and opens its page, collecting what the page reports as
+ * errors (for profiles opened some other way, such as a persistent one).
+ */
+export async function watchPhoneContext(context: BrowserContext): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
   // Nothing may leave the machine: only the app and the stand-ins answer.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("internetdisconnected"));
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.stack ?? String(error)));
   page.on("response", (response) => {

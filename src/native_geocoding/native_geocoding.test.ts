@@ -11,6 +11,7 @@ import type { Platform } from "@/platform/platform";
 import { ManualClock, setClock } from "@/platform/clock";
 import { startStandins, type RunningStandins } from "../../standins/server";
 import { GeocoderStandin } from "../../standins/geocoder";
+import { searchPlaces } from "../../standins/gazetteer";
 
 function geocoder(platform: Platform, answer: GeocoderAnswer): { geocoder: NativeGeocoder; channel: MemoryGeocoderChannel } {
   const channel = new MemoryGeocoderChannel(answer);
@@ -123,6 +124,9 @@ describe("NativeGeocoder in the web build, over the geocoding web service", () =
 
   beforeAll(async () => {
     standins = await startStandins(0, [new GeocoderStandin()]);
+    // The gazetteer loads on first use, which on a busy machine takes longer than the channel's
+    // time limit below: load it before the clock starts.
+    searchPlaces("warm");
     // A service that takes the request and never answers.
     silent = createServer(() => {});
     await new Promise<void>((r) => silent.listen(0, "127.0.0.1", r));

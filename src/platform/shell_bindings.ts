@@ -1,4 +1,5 @@
 import type { AppLifecycle } from "@/platform/app_lifecycle";
+import type { AppUpdates } from "@/platform/app_updates";
 import { CapacitorAppLifecycle } from "@/platform/capacitor/app_lifecycle";
 import { CapacitorLinkOpener } from "@/platform/capacitor/link_opener";
 import { CapacitorStatusBar } from "@/platform/capacitor/status_bar";
@@ -9,7 +10,9 @@ import { currentPlatform } from "@/platform/platform";
 import type { StatusBar } from "@/platform/status_bar";
 import { deviceBindings } from "@/platform/device_bindings";
 import type { TestFlightQuery } from "@/platform/testflight";
+import { settings } from "@/settings";
 import { WebAppLifecycle } from "@/platform/web/app_lifecycle";
+import { ServiceWorkerUpdates } from "@/platform/web/app_updates";
 import { WebLinkOpener } from "@/platform/web/link_opener";
 import { WebStatusBar } from "@/platform/web/status_bar";
 
@@ -20,6 +23,8 @@ export interface ShellBindings {
   statusBar: StatusBar;
   lifecycle: AppLifecycle;
   linkOpener: LinkOpener;
+  /** The installed web app's new versions; null on phones, in the dev server and when switched off. */
+  appUpdates: AppUpdates | null;
 }
 
 /**
@@ -36,6 +41,9 @@ export function chooseShellBindings(): ShellBindings {
     statusBar: phone ? new CapacitorStatusBar() : new WebStatusBar(),
     lifecycle: phone ? new CapacitorAppLifecycle() : new WebAppLifecycle(),
     linkOpener: phone ? new CapacitorLinkOpener() : new WebLinkOpener(),
+    // Phones load the app from their own files, and the dev server serves sources that change
+    // under a worker: only production web builds install one.
+    appUpdates: !phone && import.meta.env.PROD && settings.serviceWorker ? new ServiceWorkerUpdates() : null,
   };
   setLinkOpener(bindings.linkOpener);
   return bindings;

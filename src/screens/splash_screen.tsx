@@ -4,6 +4,7 @@ import { CheckConnection } from "@/bloc/connectivity/connectivity_event";
 import { ConnectionActive, ConnectionDisabled, type ConnectivityState } from "@/bloc/connectivity/connectivity_state";
 import { useBlocListener } from "@/widgets/use_bloc_state";
 import { useConnectivityBloc } from "@/connectivity_context";
+import { useAppUpdates } from "@/app_updates_context";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
 import { HiveService } from "@/services/hive/hive_service";
@@ -21,11 +22,13 @@ type Phase = "waiting" | "starting" | "failed" | "damaged" | "leaving";
 
 /**
  * The first screen: plays the intro animation, waits for a connection, runs the start-up once and
- * then opens the map or the onboarding. Without a connection it shows the no-connection dialog;
- * when a start-up step fails it says so and offers to try again from that step.
+ * then opens the map or the onboarding. Without a connection it shows the no-connection dialog,
+ * unless the app's files are kept on the device (the installed web app), which starts without
+ * one; when a start-up step fails it says so and offers to try again from that step.
  */
 export function SplashScreen() {
   const connectivity = useConnectivityBloc();
+  const updates = useAppUpdates();
   const router = useIonRouter();
   // The router object changes with every route change; the reactions below must not.
   const routerRef = useRef(router);
@@ -72,6 +75,10 @@ export function SplashScreen() {
   const onConnectivity = useCallback(
     (state: ConnectivityState) => {
       if (state instanceof ConnectionDisabled) {
+        if (updates?.keptOffline()) {
+          void start();
+          return;
+        }
         if (noConnection.current || leaving.current) return;
         const shown = showNoConnectionDialog(() => {
           // Cleared before the check runs, so that its answer may show the dialog again.
@@ -89,7 +96,7 @@ export function SplashScreen() {
         void start();
       }
     },
-    [connectivity, start],
+    [connectivity, start, updates],
   );
 
   useBlocListener(connectivity, onConnectivity);

@@ -11,7 +11,7 @@ import { GeocoderChannelError, NO_RESULTS_CODE } from "@/platform/geocoder_chann
 import { MemoryGeocoderChannel, type GeocoderAnswer } from "@/platform/memory/geocoder_channel";
 import type { Platform } from "@/platform/platform";
 import { HiveService } from "@/services/hive/hive_service";
-import { settings } from "@/settings";
+import { overrideSettings, settings } from "@/settings";
 import { ApiConfig } from "@/zentrik/config/api_config";
 import { startStandins, type RunningStandins } from "../../../standins/server";
 import { GoogleStandin } from "../../../standins/google";
@@ -278,7 +278,32 @@ describe("SearchBloc with Google Places over HTTP", () => {
     await bloc.add(new SearchSubmitted("Berlin"));
     expect(google.requests[0]).toContain("key=stored-key&");
   });
+
+  it.each<[string, Platform, string, boolean]>([
+    ["a browser without a Places proxy searches with its geocoder", "web", "", false],
+    ["a browser goes through the Places proxy", "web", "/google", true],
+    ["a phone reaches Places directly, proxy or not", "android", "", true],
+  ])("%s", async (_case, platform, proxyPath, usesGoogle) => {
+    const restore = overrideSettingsFor({ googlePlacesProxyUrl: proxyPath && `${standins.baseUrl}${proxyPath}`, googleMapsHost: `${standins.baseUrl}/google` });
+    try {
+      const geocoded: string[] = [];
+      const bloc = new SearchBloc({ apiConfig: () => onGoogle("k"), platform: () => platform, geocoder: { getSearchResults: async (t) => (geocoded.push(t), []) } });
+      expect(bloc.useGoogleAutocomplete).toBe(usesGoogle);
+      await bloc.add(new SearchSubmitted("Berlin"));
+      expect(google.requests.length > 0).toBe(usesGoogle);
+      expect(geocoded).toEqual(usesGoogle ? [] : ["Berlin"]);
+    } finally {
+      restore();
+    }
+  });
 });
+
+/** Changes some settings for one test; returns the function that puts them back. */
+function overrideSettingsFor(changes: Partial<typeof settings>): () => void {
+  const before = Object.fromEntries(Object.keys(changes).map((k) => [k, settings[k as keyof typeof settings]]));
+  overrideSettings(changes);
+  return () => overrideSettings(before);
+}
 
 /** A Places server whose answers a test scripts per place id; it can hold an answer back. */
 class ScriptedPlaces {

@@ -37,7 +37,10 @@ export interface SearchBlocDependencies {
   readonly platform?: () => Platform;
   /** Rejects when the geocoder cannot be reached or fails; an empty list means no places. */
   readonly geocoder?: PlaceFinder;
-  /** Host of the Google web services. */
+  /**
+   * Host of the Google web services. By default the service itself on phones, and on the web the
+   * Places proxy of the settings (the service sends no cross-origin headers); empty means none.
+   */
   readonly googleMapsHost?: () => string;
   /** Time limit of one Places request in milliseconds. */
   readonly placesTimeLimitMs?: number;
@@ -113,9 +116,12 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     const config = (deps.apiConfig ?? (() => HiveService.instance.apiConfig))();
     // A stored but empty key is used as it is; only an absent one falls back.
     const key = config.googlePlacesApiKey ?? settings.googlePlacesFallbackKey;
-    this.placesClient = new GooglePlacesClient(key, deps.googleMapsHost, deps.placesTimeLimitMs ?? PLACES_TIME_LIMIT_MS);
-    this.useGoogleAutocomplete = config.useGoogleAutocomplete ?? false;
     this.platform = (deps.platform ?? currentPlatform)();
+    const web = this.platform === "web";
+    const host = deps.googleMapsHost ?? (() => (web ? settings.googlePlacesProxyUrl : settings.googleMapsHost));
+    this.placesClient = new GooglePlacesClient(key, host, deps.placesTimeLimitMs ?? PLACES_TIME_LIMIT_MS);
+    // Without a way to reach Places (a browser with no proxy) the platform geocoder searches.
+    this.useGoogleAutocomplete = (config.useGoogleAutocomplete ?? false) && host() !== "";
     this.geocoder = deps.geocoder ?? NativeGeocoder.instance;
 
     this.on(SearchTextChanged, async (event, emit) => {

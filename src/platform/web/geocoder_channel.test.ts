@@ -5,6 +5,7 @@ import { GeocoderChannelError } from "@/platform/geocoder_channel";
 import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
 import { startStandins, type RunningStandins } from "../../../standins/server";
 import { GeocoderStandin } from "../../../standins/geocoder";
+import { searchPlaces } from "../../../standins/gazetteer";
 
 let standins: RunningStandins;
 let photon: GeocoderStandin;
@@ -16,6 +17,8 @@ let answer: { status: number; body: string; type: string } = { status: 200, body
 beforeAll(async () => {
   photon = new GeocoderStandin();
   standins = await startStandins(0, [photon]);
+  // The gazetteer loads on first use, slower on a busy machine than the channel's time limit.
+  searchPlaces("warm");
   fixed = createServer((_req, res) => {
     res.writeHead(answer.status, { "Content-Type": answer.type });
     res.end(answer.body);

@@ -20,7 +20,15 @@ const OFFLINE_BACKGROUND = "#E8ECEF";
 
 type DrawnMarker = Drawn<L.Marker>;
 
-/** The key-free map: Leaflet with OpenStreetMap tiles while online and a plain background offline. */
+/**
+ * Whether the tiles stay on the map offline: the installed web app's service worker keeps the
+ * tiles it has fetched, so those still show and the missing ones leave the plain background.
+ */
+function tilesKeptOffline(): boolean {
+  return Boolean(globalThis.navigator?.serviceWorker?.controller);
+}
+
+/** The key-free map: Leaflet with OpenStreetMap tiles while online and a plain background offline (where no tile is kept). */
 class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly images = new MarkerImageUrls();
@@ -29,6 +37,7 @@ class LeafletMapView implements MapView {
   private readonly polylineLayers = new Map<string, readonly PolylineOptions[]>();
   private drawnPolylines: L.Polyline[] = [];
   private tiles: L.TileLayer | undefined;
+  private offline = false;
   private ownPosition: L.CircleMarker | undefined;
   private bottomPadding: number;
   private readonly longPressListeners = new Set<(position: LatLng) => void>();
@@ -140,16 +149,21 @@ class LeafletMapView implements MapView {
   }
 
   setOnline(online: boolean): void {
-    if (online && !this.tiles && settings.mapTileUrl) {
+    const keep = online || tilesKeptOffline();
+    if (keep && !this.tiles && settings.mapTileUrl) {
       this.tiles = L.tileLayer(settings.mapTileUrl, {
         maxZoom: MAX_ZOOM,
         attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
         crossOrigin: true,
       }).addTo(this.map);
-    } else if (!online && this.tiles) {
+    } else if (!keep && this.tiles) {
       this.tiles.remove();
       this.tiles = undefined;
+    } else if (online && this.offline && this.tiles) {
+      // Tiles the cache did not have failed while offline: ask for them again.
+      this.tiles.redraw();
     }
+    this.offline = !online;
   }
 
   onLongPress(listener: (position: LatLng) => void): () => void {
