@@ -287,7 +287,7 @@ describe("SearchBloc with Google Places over HTTP", () => {
     const restore = overrideSettingsFor({ googlePlacesProxyUrl: proxyPath && `${standins.baseUrl}${proxyPath}`, googleMapsHost: `${standins.baseUrl}/google` });
     try {
       const geocoded: string[] = [];
-      const bloc = new SearchBloc({ apiConfig: () => onGoogle("k"), platform: () => platform, geocoder: { getSearchResults: async (t) => (geocoded.push(t), []) } });
+      const bloc = new SearchBloc({ apiConfig: () => onGoogle("k"), platform: () => platform, geocoder: { findPlaces: async (t: string) => (geocoded.push(t), []) } });
       expect(bloc.useGoogleAutocomplete).toBe(usesGoogle);
       await bloc.add(new SearchSubmitted("Berlin"));
       expect(google.requests.length > 0).toBe(usesGoogle);
