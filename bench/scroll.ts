@@ -1,7 +1,7 @@
 /**
- * Scroll benchmark of the route sheet: the sheet expanded with 200 stops, its list scrolled a
- * little every frame, beside the same sheet with an empty route (nothing to lay out or paint while
- * scrolling), in one run. Frame intervals are taken from `requestAnimationFrame` in the page;
+ * Scroll benchmark of the route sheet: the sheet expanded with 200 and with 1,000 stops, its list
+ * scrolled a little every frame, beside the same sheet with an empty route (nothing to lay out or
+ * paint while scrolling), in one run. The last lines are the figures with their goals. Frame intervals are taken from `requestAnimationFrame` in the page;
  * a frame counts as dropped when it took longer than 1.5 display frames. Runs at full speed and
  * with the CPU slowed 4× (CDP `Emulation.setCPUThrottlingRate`), as on a mid-range phone.
  *
@@ -15,7 +15,10 @@ import { PHONE_VIEWPORT } from "../e2e/support/harness";
 import { openSheetPage } from "../e2e/sheet_steps";
 
 const FRAMES = Number(process.argv[2] ?? 600);
-const STOPS = 200;
+const STOP_COUNTS = [200, 1000] as const;
+/** Goals: mean frame time against the empty route, and the share of dropped frames, at 4× slowed CPU. */
+const FRAME_GOAL = 1.1;
+const DROPPED_GOAL_PERCENT = 1;
 /** CSS pixels scrolled per frame: a brisk finger flick. */
 const STEP_PX = 14;
 
@@ -36,7 +39,14 @@ async function sheetPage(browser: Browser, url: string, stops: number, cpuSlowdo
   await openSheetPage(page, url);
   await page.evaluate((n) => window.sheet.addStops(n), stops);
   await page.evaluate(() => window.sheet.tap());
-  await page.waitForFunction((n) => document.querySelectorAll(".sheet-route-block .location-list > li").length === (n === 0 ? 0 : n + 2), stops);
+  // A long list draws only the rows near what is visible: the first rows are enough.
+  await page.waitForFunction(
+    (n) => {
+      const drawn = document.querySelectorAll(".sheet-route-block .location-list > li").length;
+      return n === 0 ? drawn === 0 : drawn >= Math.min(n + 2, 8);
+    },
+    stops,
+  );
   await page.waitForTimeout(500);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -94,27 +104,35 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ["--no-sandbox", "--disable-dev-shm-usage"] });
   try {
     console.log(`route sheet scroll, ${FRAMES} frames, ${STEP_PX} px per frame, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}`);
+    const figures: string[] = [];
     for (const slowdown of [1, 4]) {
-      const results: Record<string, FrameStats> = {};
-      // Side by side: empty, full, empty again, so drift of the machine shows.
-      for (const [label, stops] of [["empty", 0], [`${STOPS} stops`, STOPS]] as const) {
+      const results = new Map<number, FrameStats>();
+      // Side by side in one run: the empty route, then each long one.
+      for (const stops of [0, ...STOP_COUNTS]) {
         const { page, close } = await sheetPage(browser, url, stops, slowdown);
         try {
           await scrollFrames(page, 60);
-          results[label] = stats(await scrollFrames(page, FRAMES));
+          results.set(stops, stats(await scrollFrames(page, FRAMES)));
         } finally {
           await close();
         }
       }
-      const empty = results.empty;
-      const full = results[`${STOPS} stops`];
+      const empty = results.get(0)!;
       console.log(`CPU ${slowdown}x`);
       console.log(`  empty route : ${fmt(empty)}`);
-      console.log(`  ${STOPS} stops   : ${fmt(full)}`);
-      console.log(
-        `  ratio ${STOPS} stops / empty: mean ${(full.meanMs / empty.meanMs).toFixed(3)}, p95 ${(full.p95Ms / empty.p95Ms).toFixed(3)}, dropped frames ${full.dropped} vs ${empty.dropped}`,
-      );
+      for (const stops of STOP_COUNTS) {
+        const full = results.get(stops)!;
+        console.log(`  ${stops} stops : ${fmt(full)}`);
+        console.log(
+          `  ratio ${stops} stops / empty: mean ${(full.meanMs / empty.meanMs).toFixed(3)}, p95 ${(full.p95Ms / empty.p95Ms).toFixed(3)}, dropped frames ${full.dropped} vs ${empty.dropped}`,
+        );
+        if (slowdown === 4) {
+          figures.push(`scroll of ${stops} stops / empty route, mean frame time at CPU 4x: ${(full.meanMs / empty.meanMs).toFixed(2)} (goal <= ${FRAME_GOAL})`);
+          figures.push(`dropped frames scrolling ${stops} stops at CPU 4x, percent: ${((100 * full.dropped) / full.frames).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);
+        }
+      }
     }
+    for (const f of figures) console.log(f);
   } finally {
     await browser.close();
     await server.close();

@@ -71,10 +71,22 @@ test(
       (await page.locator('canvas[data-layer="stops"]').count()) === 0 && (await page.locator('[data-layer="stops"][data-marker-id]').count()) === 0,
       "the plain stop markers are gone once the numbered ones are shown",
     );
-    // The last stop is listed in the sheet with its number.
+    // The sheet's list draws only the rows near what is visible, and scrolls down to the end.
     await page.getByRole("button", { name: "Full screen" }).click();
     const rows = page.locator(".bottom-draggable-sheet .location-solution-item");
-    expectThat((await rows.count()) >= STOPS, `the sheet lists every stop, got ${await rows.count()} rows`);
+    await rows.first().waitFor();
+    const drawnRows = await rows.count();
+    expectThat(drawnRows > 3 && drawnRows < 60, `a window of the ${STOPS + 2} rows is drawn, got ${drawnRows}`);
+    const endRow = page.locator(`.bottom-draggable-sheet .location-solution-list > li[data-index="${STOPS + 1}"]`);
+    // To the end; rows measured on the way change the list's height, so it is scrolled there until it stays.
+    for (let i = 0; i < 20 && (await endRow.count()) === 0; i++) {
+      await page.locator(".bottom-draggable-sheet .sheet-route-block").evaluate((block) => block.scrollTo(0, block.scrollHeight));
+      await page.waitForTimeout(100);
+    }
+    await endRow.waitFor({ timeout: 5_000 });
+    expectThat((await endRow.innerText()).includes("Garage"), `the last row is the end, got ${await endRow.innerText()}`);
+    const numbers = await page.locator(".bottom-draggable-sheet .solution-number").allInnerTexts();
+    expectThat(numbers.includes(String(STOPS)) && (await rows.count()) < 60, `the last stop is numbered ${STOPS}, drawn in a window, got ${numbers.slice(-3).join(", ")}`);
 
     // Zoomed in, only the markers in view are drawn.
     await page.getByRole("button", { name: "Full screen" }).click();

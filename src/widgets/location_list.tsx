@@ -6,6 +6,10 @@ import { TimelineTile } from "@/widgets/location_list_tile";
 import { tr } from "@/i18n/i18n";
 import { openStopDetails } from "@/widgets/stop_details_sheet";
 import { StopExtras } from "@/widgets/stop_extras";
+import { useRowWindow } from "@/widgets/use_row_window";
+
+/** A stop's row as most are, for the windowed list. */
+const ROW_HEIGHT = 72;
 
 export interface LocationListProps {
   mapBloc: MapBloc;
@@ -28,42 +32,46 @@ function OutlinedDot() {
 /** The route being edited as a timeline: home, the stops as dots, and the flag. */
 export function LocationList({ mapBloc, locations }: LocationListProps) {
   const last = locations.length - 1;
+  const { listRef, listStyle, rows } = useRowWindow(locations.length, ROW_HEIGHT);
   return (
-    <ol className="location-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
-      {locations.map((location, i) => (
-        <li key={`${i}:${location.id}`} data-index={i}>
-          <TimelineTile
-            nodeColumnWidth={NODE_X * 2}
-            nodePosition={0.3}
-            beforeColor={i > 0 ? AppColors.orange30 : undefined}
-            afterColor={i < last ? AppColors.orange30 : undefined}
-            node={
-              i === 0 ? (
-                <img src="/assets/images/home.png" alt="" width={24} height={24} />
-              ) : i === last ? (
-                <img src="/assets/images/flag.png" alt="" width={24} height={24} />
+    <ol ref={listRef} className="location-list" style={{ listStyle: "none", margin: 0, padding: 0, ...listStyle }}>
+      {rows.map(({ index: i, style, measure }) => {
+        const location = locations[i];
+        return (
+          <li key={`${i}:${location.id}`} ref={measure} data-index={i} style={style}>
+            <TimelineTile
+              nodeColumnWidth={NODE_X * 2}
+              nodePosition={0.3}
+              beforeColor={i > 0 ? AppColors.orange30 : undefined}
+              afterColor={i < last ? AppColors.orange30 : undefined}
+              node={
+                i === 0 ? (
+                  <img src="/assets/images/home.png" alt="" width={24} height={24} />
+                ) : i === last ? (
+                  <img src="/assets/images/flag.png" alt="" width={24} height={24} />
+                ) : (
+                  <OutlinedDot />
+                )
+              }
+            >
+              {i === 0 || i === last ? (
+                <LocationListItem mapBloc={mapBloc} location={location} isEditable={false} highlightWhenAdded={false} />
               ) : (
-                <OutlinedDot />
-              )
-            }
-          >
-            {i === 0 || i === last ? (
-              <LocationListItem mapBloc={mapBloc} location={location} isEditable={false} highlightWhenAdded={false} />
-            ) : (
-              // A tap on a stop opens its details.
-              <LocationListItem
-                mapBloc={mapBloc}
-                location={location}
-                isEditable={false}
-                highlightWhenAdded={false}
-                onTap={() => openStopDetails(mapBloc, location)}
-                tapLabel={tr("stop_details_of", [location.name])}
-                extra={<StopExtras route={mapBloc.route} stop={location} />}
-              />
-            )}
-          </TimelineTile>
-        </li>
-      ))}
+                // A tap on a stop opens its details.
+                <LocationListItem
+                  mapBloc={mapBloc}
+                  location={location}
+                  isEditable={false}
+                  highlightWhenAdded={false}
+                  onTap={() => openStopDetails(mapBloc, location)}
+                  tapLabel={tr("stop_details_of", [location.name])}
+                  extra={<StopExtras route={mapBloc.route} stop={location} />}
+                />
+              )}
+            </TimelineTile>
+          </li>
+        );
+      })}
     </ol>
   );
 }

@@ -3,6 +3,10 @@ import type { Location } from "@/models/location";
 import { AppColors, TextStyles } from "@/theme/theme";
 import { TimelineTile } from "@/widgets/location_list_tile";
 import { LocationSolutionItem, solutionTypeOf } from "@/widgets/location_solution_item";
+import { useRowWindow } from "@/widgets/use_row_window";
+
+/** A stop's row as most are (the one being driven to is taller), for the windowed list. */
+const ROW_HEIGHT = 76;
 
 export interface LocationSolutionListProps {
   mapBloc: MapBloc;
@@ -22,12 +26,14 @@ export interface LocationSolutionListProps {
  */
 export function LocationSolutionList({ mapBloc, locations, arrivalTimes, activeIndex: h, waitingMinutes }: LocationSolutionListProps) {
   const last = locations.length - 1;
+  const { listRef, listStyle, rows } = useRowWindow(locations.length, ROW_HEIGHT);
   return (
-    <ol className="location-solution-list" style={{ listStyle: "none", margin: 0, padding: 0 }}>
-      {locations.map((location, i) => {
+    <ol ref={listRef} className="location-solution-list" style={{ listStyle: "none", margin: 0, padding: 0, ...listStyle }}>
+      {rows.map(({ index: i, style, measure }) => {
+        const location = locations[i];
         const onLeg = i === h || i === h + 1;
         return (
-          <li key={i} data-index={i} data-on-leg={onLeg}>
+          <li key={i} ref={measure} data-index={i} data-on-leg={onLeg} style={style}>
             <TimelineTile
               nodeColumnWidth={48}
               nodeColumnColor={AppColors.white}

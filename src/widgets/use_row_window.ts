@@ -1,0 +1,72 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+
+/** Lists of this many rows or more draw only the rows near the visible part of their scrolling box. */
+export const WINDOWED_FROM = 100;
+
+/** Rows drawn by a long list before its scrolling box is known. */
+const FIRST_ROWS = 30;
+
+/** The nearest ancestor of `element` that scrolls vertically. */
+function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+  for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === "auto" || overflow === "scroll") return el;
+  }
+  return null;
+}
+
+export interface RowWindow {
+  /** Goes on the list element. */
+  readonly listRef: RefObject<HTMLOListElement | null>;
+  /** Style of the list: as tall as all rows when windowed. */
+  readonly listStyle: CSSProperties;
+  /** The rows to draw: every index, or those near the visible part when windowed. */
+  readonly rows: readonly { readonly index: number; readonly style?: CSSProperties; readonly measure?: (el: HTMLElement | null) => void }[];
+}
+
+/**
+ * The rows of a list inside a scrolling box (the sheet's route block): all of them while the list is
+ * short, and from `WINDOWED_FROM` rows on only those near what is visible, each placed where it
+ * belongs and measured once drawn, so that a route of hundreds of stops scrolls like a short one.
+ */
+export function useRowWindow(count: number, estimatedRowHeight: number): RowWindow {
+  const listRef = useRef<HTMLOListElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [searched, setSearched] = useState(false);
+  const [margin, setMargin] = useState(0);
+  const windowed = count >= WINDOWED_FROM && scroller !== null;
+  useLayoutEffect(() => {
+    if (count < WINDOWED_FROM) return;
+    const parent = scroller ?? scrollParentOf(listRef.current);
+    if (parent !== scroller) setScroller(parent);
+    if (!searched) setSearched(true);
+    const list = listRef.current;
+    if (!parent || !list) return;
+    // Where the list starts within the scrolling content (the route's header lies above it).
+    const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+    if (Math.abs(top - margin) >= 1) setMargin(top);
+  }, [count, scroller, searched, margin]);
+  const virtualizer: Virtualizer<HTMLElement, Element> = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedRowHeight,
+    overscan: 6,
+    scrollMargin: margin,
+    enabled: windowed,
+  });
+  if (!windowed) {
+    // A long list draws its first rows only until its scrolling box is known (the first layout).
+    const drawn = count >= WINDOWED_FROM && !searched ? FIRST_ROWS : count;
+    return { listRef, listStyle: {}, rows: Array.from({ length: Math.min(count, drawn) }, (_, index) => ({ index })) };
+  }
+  return {
+    listRef,
+    listStyle: { position: "relative", height: virtualizer.getTotalSize() },
+    rows: virtualizer.getVirtualItems().map((item) => ({
+      index: item.index,
+      measure: virtualizer.measureElement,
+      style: { position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start - margin}px)` },
+    })),
+  };
+}
