@@ -1,9 +1,10 @@
+import { memo } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import type { Location } from "@/models/location";
 import { AppColors, TextStyles } from "@/theme/theme";
 import { TimelineTile } from "@/widgets/location_list_tile";
 import { LocationSolutionItem, solutionTypeOf } from "@/widgets/location_solution_item";
-import { useRowWindow } from "@/widgets/use_row_window";
+import { rowStyle, useRowWindow } from "@/widgets/use_row_window";
 
 /** A stop's row as most are (the one being driven to is taller), for the windowed list. */
 const ROW_HEIGHT = 76;
@@ -24,62 +25,77 @@ export interface LocationSolutionListProps {
  * The optimized route as a timeline in driving order. The leg being driven (tiles h and h + 1)
  * is tinted and drawn in full orange; tiles already passed are dimmed.
  */
-export function LocationSolutionList({ mapBloc, locations, arrivalTimes, activeIndex: h, waitingMinutes }: LocationSolutionListProps) {
-  const last = locations.length - 1;
-  const { listRef, listStyle, rows } = useRowWindow(locations.length, ROW_HEIGHT);
+export function LocationSolutionList(props: LocationSolutionListProps) {
+  const { listRef, listStyle, rows } = useRowWindow(props.locations.length, ROW_HEIGHT);
   return (
     <ol ref={listRef} className="location-solution-list" style={{ listStyle: "none", margin: 0, padding: 0, ...listStyle }}>
-      {rows.map(({ index: i, style, measure }) => {
-        const location = locations[i];
-        const onLeg = i === h || i === h + 1;
-        return (
-          <li key={i} ref={measure} data-index={i} data-on-leg={onLeg} style={style}>
-            <TimelineTile
-              nodeColumnWidth={48}
-              nodeColumnColor={AppColors.white}
-              nodePosition={i === h ? 0.15 : 0.3}
-              background={onLeg ? AppColors.orange05 : AppColors.white}
-              beforeColor={i === 0 ? undefined : i === h + 1 ? AppColors.orange : AppColors.orange30}
-              afterColor={i === last ? undefined : i === h ? AppColors.orange : AppColors.orange30}
-              node={
-                i === 0 ? (
-                  <img src="/assets/images/home.png" alt="" width={24} height={24} />
-                ) : i === last ? (
-                  <img src="/assets/images/flag.png" alt="" width={24} height={24} />
-                ) : (
-                  <span
-                    className="solution-number"
-                    style={{
-                      ...TextStyles.solutionNumber,
-                      minWidth: 28,
-                      height: 28,
-                      borderRadius: 8,
-                      display: "flex",
-                      alignItems: "center",
-                      justifyContent: "center",
-                      background: onLeg ? AppColors.orange05 : AppColors.white,
-                    }}
-                  >
-                    {i}
-                  </span>
-                )
-              }
-            >
-              <div style={{ opacity: i < h ? 0.5 : 1 }}>
-                <LocationSolutionItem
-                  mapBloc={mapBloc}
-                  from={locations[i === 0 ? 0 : i - 1]}
-                  to={location}
-                  arrivalTime={arrivalTimes[i] ?? ""}
-                  type={solutionTypeOf(i, h)}
-                  index={i}
-                  waitMinutes={waitingMinutes?.[i] ?? 0}
-                />
-              </div>
-            </TimelineTile>
-          </li>
-        );
-      })}
+      {rows.map(({ index, top, measure }) => (
+        <SolutionRow key={index} list={props} index={index} top={top} measure={measure} />
+      ))}
     </ol>
   );
 }
+
+interface SolutionRowProps {
+  /** The whole list: new props (a new state of the route) draw the row again. */
+  list: LocationSolutionListProps;
+  index: number;
+  /** Offset within a windowed list; none when every row is drawn. */
+  top: number | undefined;
+  measure: ((el: HTMLElement | null) => void) | undefined;
+}
+
+// Memoised: while a long list scrolls only the rows coming into view are drawn.
+const SolutionRow = memo(function SolutionRow({ list, index: i, top, measure }: SolutionRowProps) {
+  const { mapBloc, locations, arrivalTimes, activeIndex: h, waitingMinutes } = list;
+  const last = locations.length - 1;
+  const location = locations[i];
+  const onLeg = i === h || i === h + 1;
+  return (
+    <li ref={measure} data-index={i} data-on-leg={onLeg} style={rowStyle(top)}>
+      <TimelineTile
+        nodeColumnWidth={48}
+        nodeColumnColor={AppColors.white}
+        nodePosition={i === h ? 0.15 : 0.3}
+        background={onLeg ? AppColors.orange05 : AppColors.white}
+        beforeColor={i === 0 ? undefined : i === h + 1 ? AppColors.orange : AppColors.orange30}
+        afterColor={i === last ? undefined : i === h ? AppColors.orange : AppColors.orange30}
+        node={
+          i === 0 ? (
+            <img src="/assets/images/home.png" alt="" width={24} height={24} />
+          ) : i === last ? (
+            <img src="/assets/images/flag.png" alt="" width={24} height={24} />
+          ) : (
+            <span
+              className="solution-number"
+              style={{
+                ...TextStyles.solutionNumber,
+                minWidth: 28,
+                height: 28,
+                borderRadius: 8,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                background: onLeg ? AppColors.orange05 : AppColors.white,
+              }}
+            >
+              {i}
+            </span>
+          )
+        }
+      >
+        <div style={{ opacity: i < h ? 0.5 : 1 }}>
+          <LocationSolutionItem
+            mapBloc={mapBloc}
+            from={locations[i === 0 ? 0 : i - 1]}
+            to={location}
+            arrivalTime={arrivalTimes[i] ?? ""}
+            type={solutionTypeOf(i, h)}
+            index={i}
+            waitMinutes={waitingMinutes?.[i] ?? 0}
+          />
+        </div>
+      </TimelineTile>
+    </li>
+  );
+});

@@ -4,6 +4,11 @@ import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 /** Lists of this many rows or more draw only the rows near the visible part of their scrolling box. */
 export const WINDOWED_FROM = 100;
 
+/** The style of a row at `top` in a windowed list; none when every row is drawn. */
+export function rowStyle(top: number | undefined): CSSProperties | undefined {
+  return top === undefined ? undefined : { position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${top}px)` };
+}
+
 /** Rows drawn by a long list before its scrolling box is known. */
 const FIRST_ROWS = 30;
 
@@ -22,7 +27,7 @@ export interface RowWindow {
   /** Style of the list: as tall as all rows when windowed. */
   readonly listStyle: CSSProperties;
   /** The rows to draw: every index, or those near the visible part when windowed. */
-  readonly rows: readonly { readonly index: number; readonly style?: CSSProperties; readonly measure?: (el: HTMLElement | null) => void }[];
+  readonly rows: readonly { readonly index: number; readonly top?: number; readonly measure?: (el: HTMLElement | null) => void }[];
 }
 
 /**
@@ -66,7 +71,7 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
     rows: virtualizer.getVirtualItems().map((item) => ({
       index: item.index,
       measure: virtualizer.measureElement,
-      style: { position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start - margin}px)` },
+      top: item.start - margin,
     })),
   };
 }
