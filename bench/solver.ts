@@ -12,9 +12,10 @@ import {
   nearestNeighbour,
   pathDistances,
   pathLength,
+  placesProblem,
   seededRandom,
-  solveOrder,
-} from "../standins/graphhopper_solver";
+  solveRoute,
+} from "../src/solver/index";
 
 // About 20 km by 20 km around 41 N, 29 E.
 function place(next: () => number): GeoPoint {
@@ -38,7 +39,7 @@ for (const n of sizes) {
     const end = place(next);
     const stops = Array.from({ length: n }, () => place(next));
     const t0 = performance.now();
-    const solved = solveOrder(start, stops, end);
+    const solved = solveRoute(placesProblem(start, stops, end));
     times.push(performance.now() - t0);
     exact = solved.exact;
     const d = pathDistances(start, stops, end);

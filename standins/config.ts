@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { sendJson, type StandinService } from "./server";
+import { controlJson, sendJson, type StandinService } from "./server";
 import { dotEnvValue } from "./zentrik";
 
 const APP_ID = "com.halvex.tovrin";
@@ -82,7 +82,9 @@ export class ConfigStandin implements StandinService {
   handle(req: IncomingMessage, res: ServerResponse, path: string, body: Buffer): boolean {
     const url = new URL(path, "http://standin");
     if (req.method === "POST" && url.pathname === "/_fault") {
-      const fault = (JSON.parse(body.toString("utf8") || "{}") as { fault?: ConfigFault }).fault;
+      const control = controlJson(res, body);
+      if (!control) return true;
+      const fault = control["fault"] as ConfigFault | undefined;
       if (!fault || !FAULTS.includes(fault)) {
         sendJson(res, 400, { message: `fault must be one of ${FAULTS.join(", ")}` });
         return true;
@@ -92,7 +94,9 @@ export class ConfigStandin implements StandinService {
       return true;
     }
     if (req.method === "POST" && url.pathname === "/_answer") {
-      const { platform, uid, payload } = JSON.parse(body.toString("utf8") || "{}") as { platform?: string; uid?: string; payload?: ConfigPayload };
+      const control = controlJson(res, body);
+      if (!control) return true;
+      const { platform, uid, payload } = control as { platform?: string; uid?: string; payload?: ConfigPayload };
       if (typeof payload !== "object" || payload === null) {
         sendJson(res, 400, { message: "payload must be an object" });
         return true;

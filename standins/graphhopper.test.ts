@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GraphhopperStandin } from "./graphhopper";
 import { decodePolyline } from "./graphhopper_polyline";
-import { greatCircleMetres, pathDistances, pathLength } from "./graphhopper_solver";
+import { greatCircleMetres, pathDistances, pathLength } from "../src/solver/index";
 import { MAX_SERVICES } from "./graphhopper_validation";
 import { type RunningStandins, startStandins } from "./server";
+import { connect } from "node:net";
+import { standinServices } from "./services";
 
 type Json = Record<string, unknown>;
 
@@ -66,6 +68,20 @@ async function solved(body: Json): Promise<Json> {
   return answer.json["solution"] as Json;
 }
 
+/** The finished solution of a job that may take its solver a while (polled every 50 ms). */
+async function solvedInTime(body: Json): Promise<Json> {
+  const submit = await call("POST", "/api/1/vrp/optimize", body);
+  expect(submit.status).toBe(200);
+  for (;;) {
+    const answer = await call("GET", `/api/1/vrp/solution/${submit.json["job_id"] as string}`);
+    if (answer.json["status"] === "finished") return answer.json["solution"] as Json;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const activitiesOf = (solution: Json) => ((solution["routes"] as Json[])[0]["activities"] as Json[]);
+const idsOf = (solution: Json) => activitiesOf(solution).slice(1, -1).map((a) => a["id"]);
+
 describe("job submission validation", () => {
   const big = problem({ services: services(Array.from({ length: 10_000 }, (_, i): [number, number] => [41 + i * 1e-5, 29])) });
   it.each<[string, unknown, string]>([
@@ -89,7 +105,12 @@ describe("job submission validation", () => {
     ["an unknown profile", problem({ vehicle_types: [{ type_id: "car", profile: "plane" }] }), "profile 'plane' of vehicle_types[0] not found"],
     ["an object member as profile", problem({ vehicle_types: [{ type_id: "car", profile: "toString" }] }), "profile 'toString' of vehicle_types[0] not found"],
     ["an undefined vehicle type", problem({ vehicle_types: [] }), "vehicle type car of vehicle v is not defined"],
-    ["time windows", problem({ services: services([[41, 29]], { time_windows: [{ earliest: 0, latest: 10 }] }) }), "services[0].time_windows is not supported"],
+    ["a window that ends before it starts", problem({ services: services([[41, 29]], { time_windows: [{ earliest: 20, latest: 10 }] }) }), "services[0].time_windows[0]: latest (10) must not be before earliest (20)"],
+    ["a priority of 11", problem({ services: services([[41, 29]], { priority: 11 }) }), "services[0].priority must be between 1 and 10"],
+    ["a relation it does not model", problem({ relations: [{ type: "in_sequence", ids: ["s0", "s1"] }] }), 'only in_direct_sequence ["start", id] or [id, "end"]'],
+    ["a relation naming no service", problem({ relations: [{ type: "in_direct_sequence", ids: ["start", "nope"] }] }), "names nope, which is no service"],
+    ["two stops pinned first", problem({ relations: [{ type: "in_direct_sequence", ids: ["start", "s0"] }, { type: "in_direct_sequence", ids: ["start", "s1"] }] }), "cannot both come directly after the start"],
+    ["one stop pinned first and last among others", problem({ relations: [{ type: "in_direct_sequence", ids: ["start", "s0"] }, { type: "in_direct_sequence", ids: ["s0", "end"] }] }), "both directly after the start and directly before the end"],
     ["shipments", problem({ shipments: [{ id: "x" }] }), "shipments is not supported"],
     ["calc_points as text", problem({ configuration: { routing: { calc_points: "yes" } } }), "configuration.routing.calc_points must be a boolean"],
     ["an unknown routing option", problem({ configuration: { routing: { fast: true } } }), "unsupported json property [fast]"],
@@ -281,6 +302,152 @@ describe("the solution", () => {
   it("uses no vehicle when there is nothing to visit", async () => {
     const solution = await solved(problem({ services: [] }));
     expect(solution).toMatchObject({ routes: [], no_vehicles: 0, distance: 0 });
+  });
+});
+
+describe("time windows, service times, priorities and pins, as GraphHopper models them", () => {
+  // Four stops 1 km apart on a line east of the depot; a car covers 1 km in 72 s.
+  const LINE: [number, number][] = [1, 2, 3, 4].map((k) => [41, 29 + (k * 1000) / (111_195 * Math.cos((41 * Math.PI) / 180))]);
+  const KM = 72;
+  const line = (extra: Json[] = [], overrides: Json = {}, vehicle: Json = {}) =>
+    problem({ services: services(LINE).map((s, i) => ({ ...s, ...(extra[i] ?? {}) })), ...overrides }, vehicle);
+
+  it("waits for a window that opens later and counts the service duration", async () => {
+    const solution = await solved(line([{ duration: 60 }, { duration: 60, time_windows: [{ earliest: 1000, latest: 2000 }] }]));
+    const s1 = activitiesOf(solution).find((a) => a["id"] === "s1")!;
+    const arrival = s1["arr_time"] as number;
+    expect(arrival).toBeLessThan(1000);
+    expect(s1["waiting_time"]).toBe(1000 - arrival);
+    expect(s1["end_time"]).toBe(1060);
+    expect(solution["waiting_time"]).toBe(1000 - arrival);
+    expect(solution).toMatchObject({ no_unassigned: 0, unassigned: { services: [], details: [] } });
+  });
+
+  it("counts the times from the vehicle's earliest start", async () => {
+    const solution = await solved(line([], {}, { earliest_start: 36_000, end_address: undefined, return_to_depot: false }));
+    const activities = activitiesOf(solution);
+    expect(activities[0]["end_time"]).toBe(36_000);
+    expect(activities[1]["arr_time"]).toBe(36_000 + KM);
+    expect(solution["completion_time"]).toBe((activities.at(-1)!["arr_time"] as number) - 36_000);
+  });
+
+  it("leaves out a stop it cannot reach within its window, with code 2, instead of failing", async () => {
+    const solution = await solved(line([{}, {}, { time_windows: [{ earliest: 0, latest: 100 }] }]));
+    expect(idsOf(solution).sort()).toEqual(["s0", "s1", "s3"]);
+    expect(solution["no_unassigned"]).toBe(1);
+    expect(solution["unassigned"]).toEqual({
+      services: ["s2"],
+      shipments: [],
+      breaks: [],
+      details: [{ id: "s2", code: 2, reason: "cannot be visited within time window" }],
+    });
+  });
+
+  it.each([
+    ["s0", [1, 5], "s3"],
+    ["s3", [5, 1], "s0"],
+  ])("keeps the high-priority stop when two cannot both be served (%s first)", async (_kept, [p0, p3], left) => {
+    const tight = { duration: 600, time_windows: [{ earliest: 0, latest: 400 }] };
+    const solution = await solved(line([{ ...tight, priority: p0 }, {}, {}, { ...tight, priority: p3 }]));
+    expect((solution["unassigned"] as Json)["services"]).toEqual([left]);
+  });
+
+  it.each([
+    ["pins a stop first and another last", { end_address: DEPOT }, ["s3", "s2", "s1", "s0"]],
+    ["ends an open route at the stop pinned last", { end_address: undefined, return_to_depot: false }, ["s3", "s2", "s1", "s0"]],
+  ])("%s", async (_name, vehicle, order) => {
+    const relations = [
+      { type: "in_direct_sequence", ids: ["start", "s3"] },
+      { type: "in_direct_sequence", ids: ["s0", "end"] },
+    ];
+    const solution = await solved(line([], { relations }, vehicle));
+    expect(idsOf(solution)).toEqual(order);
+    const end = activitiesOf(solution).at(-1)!;
+    expect(end["location_id"]).toBe(vehicle.end_address ? "depot" : activitiesOf(solution).at(-2)!["location_id"]);
+  });
+});
+
+describe("a stand-in that never blocks", () => {
+  it("answers other requests while a 2,000-stop job is solved in its worker thread", async () => {
+    const many: [number, number][] = Array.from({ length: MAX_SERVICES }, (_, i) => [40.9 + ((i * 7919) % 1000) / 5000, 28.9 + ((i * 104729) % 1000) / 4000]);
+    const submit = await call("POST", "/api/1/vrp/optimize", problem({ services: services(many) }));
+    const id = submit.json["job_id"] as string;
+    // The job is still being solved while these are answered.
+    const first = await call("GET", `/api/1/vrp/solution/${id}`);
+    expect(first.json["status"]).toBe("processing");
+    expect((await call("POST", "/api/1/route", { points: [[29, 41], [29.1, 41.1]] })).status).toBe(200);
+    const solution = await solvedInTime(problem({ services: services(many.slice(0, 40)) }));
+    expect(idsOf(solution)).toHaveLength(40);
+    let done: Json | undefined;
+    while (!done) {
+      const answer = await call("GET", `/api/1/vrp/solution/${id}`);
+      if (answer.json["status"] === "finished") done = answer.json["solution"] as Json;
+      else await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(new Set(idsOf(done)).size).toBe(MAX_SERVICES);
+  });
+
+  /**
+   * Sends a request head and then `chunks` one after another over a plain socket until an answer
+   * comes; gives its status and the bytes of body sent by then. Writes that fail once the server
+   * has stopped reading are expected.
+   */
+  const send = (head: string, chunks: Buffer[]) =>
+    new Promise<{ status: number; sent: number }>((resolve, reject) => {
+      const url = new URL(base);
+      const socket = connect(Number(url.port), url.hostname);
+      let sent = 0;
+      let answer = "";
+      let done = false;
+      socket.on("data", (data: Buffer) => {
+        answer += data.toString("latin1");
+        const status = /^HTTP\/1\.1 (\d{3})/.exec(answer);
+        if (status && !done) {
+          done = true;
+          resolve({ status: Number(status[1]), sent });
+          socket.destroy();
+        }
+      });
+      socket.on("error", () => undefined);
+      socket.on("close", () => {
+        if (!done) reject(new Error(`closed without an answer after ${sent} bytes`));
+      });
+      const next = () => {
+        const chunk = chunks.shift();
+        if (done || !chunk) return;
+        sent += chunk.length;
+        socket.write(chunk, () => setTimeout(next, 5));
+      };
+      socket.write(`POST ${url.pathname}/api/1/vrp/optimize?key=k HTTP/1.1\r\nHost: x\r\n${head}\r\n`, next);
+    });
+
+  it("refuses a body over its limit with 413 before the rest of it arrives", async () => {
+    // Declared too long: refused before a single byte of body is sent.
+    const declared = await send(`Content-Length: ${64 * 1024 * 1024}\r\n`, []);
+    expect(declared).toEqual({ status: 413, sent: 0 });
+    // Not declared: refused once the limit is passed, long before all 64 MiB are sent.
+    const MiB = 1024 * 1024;
+    const chunks = Array.from({ length: 64 }, () => Buffer.concat([Buffer.from(`${MiB.toString(16)}\r\n`), Buffer.alloc(MiB, 32), Buffer.from("\r\n")]));
+    const streamed = await send("Transfer-Encoding: chunked\r\n", chunks);
+    expect(streamed.status).toBe(413);
+    expect(streamed.sent).toBeLessThan(32 * 1024 * 1024);
+    expect(standin.jobCount).toBe(0);
+    expect((await call("POST", "/api/1/vrp/optimize", problem())).status).toBe(200);
+  });
+
+  it("answers malformed JSON on its control endpoints with 400 and the reason", async () => {
+    const all = await startStandins(0, standinServices());
+    try {
+      for (const path of ["/graphhopper/_standin/faults", "/zentrik/_fault", "/config/_fault", "/config/_answer"]) {
+        for (const body of ["{", "[1]"]) {
+          const res = await fetch(`${all.baseUrl}${path}`, { method: "POST", body });
+          expect([path, res.status]).toEqual([path, 400]);
+          expect(((await res.json()) as Json)["message"]).toMatch(/JSON/);
+        }
+      }
+    } finally {
+      await all.close();
+    }
   });
 });
 

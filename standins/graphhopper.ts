@@ -1,15 +1,21 @@
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { sendJson, type StandinService } from "./server";
+import { Worker } from "node:worker_threads";
+import { greatCircleMetres } from "../src/solver/index";
+import { controlJson, sendJson, type StandinService } from "./server";
 import { encodePolyline, POLYLINE_MULTIPLIER } from "./graphhopper_polyline";
-import { greatCircleMetres, solveOrder } from "./graphhopper_solver";
-import { PROFILE_SPEEDS, readRouteRequest, readVrpProblem, RequestError, type RouteRequest, type VrpAddress, type VrpProblem } from "./graphhopper_validation";
+import { solutionJson, solveVrp, type VrpSolved } from "./graphhopper_solution";
+import { PROFILE_SPEEDS, readRouteRequest, readVrpProblem, RequestError, type RouteRequest, type VrpProblem } from "./graphhopper_validation";
+import type { SolveAnswer, SolveRequest } from "./graphhopper_worker";
+
+export { solve } from "./graphhopper_solution";
 
 /**
  * The GraphHopper stand-in under "/graphhopper": Route Optimization (job submission and solution
  * fetch) and Routing, in GraphHopper's request and answer shapes, on straight-line distances with
  * a speed per profile. Jobs live in memory and report "waiting_in_queue" / "processing" for a while
- * before "finished". Faults can be provoked by tests in-process or over HTTP at "/_standin/faults".
+ * before "finished"; larger jobs are solved in a worker thread, so that the server keeps answering
+ * meanwhile. Faults can be provoked by tests in-process or over HTTP at "/_standin/faults".
  */
 
 /** How long a job stays unfinished: until both the time and the fetch count have passed. */
@@ -49,8 +55,10 @@ export const DEFAULT_TIMING: Readonly<JobTiming> = { queueMs: 200, processingMs:
 
 /** Jobs kept at most; the oldest are forgotten first. */
 const MAX_JOBS = 500;
-/** Larger bodies are refused before parsing. */
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** Larger bodies are refused with 413 while they arrive. */
+export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** Jobs with up to this many services are solved at once in the server's thread (a few milliseconds). */
+const INLINE_SERVICES = 12;
 const COPYRIGHTS = ["GraphHopper", "OpenStreetMap contributors"];
 const RATE_LIMIT_HEADERS = {
   "X-RateLimit-Limit": "15000",
@@ -66,9 +74,53 @@ type Json = Record<string, unknown>;
 interface Job {
   readonly id: string;
   readonly createdAt: number;
-  readonly solution: Json;
+  /** Set once the solver has answered. */
+  solution?: Json;
+  failed?: boolean;
   fetches: number;
 }
+
+/** The solver thread, started on first use and shared by every stand-in of the process. */
+class SolverThread {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (s: VrpSolved) => void; reject: (e: Error) => void }>();
+
+  solve(problem: VrpProblem): Promise<VrpSolved> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      worker.ref();
+      worker.postMessage({ id, problem } satisfies SolveRequest);
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL("./graphhopper_worker.mjs", import.meta.url));
+    worker.on("message", (answer: SolveAnswer) => {
+      const waiter = this.waiting.get(answer.id);
+      this.waiting.delete(answer.id);
+      if ("error" in answer) waiter?.reject(new Error(answer.error));
+      else waiter?.resolve(answer.solved);
+      // An idle solver thread does not keep the process alive.
+      if (this.waiting.size === 0) worker.unref();
+    });
+    const fail = (error: Error) => {
+      for (const w of this.waiting.values()) w.reject(error);
+      this.waiting.clear();
+      this.worker = undefined;
+    };
+    worker.on("error", fail);
+    worker.on("exit", (code) => fail(new Error(`the solver thread stopped with code ${code}`)));
+    worker.unref();
+    this.worker = worker;
+    return worker;
+  }
+}
+
+const solverThread = new SolverThread();
 
 /** A call the stand-in received (the key is left out). */
 export interface ReceivedCall {
@@ -79,6 +131,7 @@ export interface ReceivedCall {
 
 export class GraphhopperStandin implements StandinService {
   readonly prefix = "/graphhopper";
+  readonly maxBodyBytes = MAX_BODY_BYTES;
   timing: JobTiming;
   faults: GraphhopperFaults = {};
   readonly received: ReceivedCall[] = [];
@@ -151,7 +204,18 @@ export class GraphhopperStandin implements StandinService {
       }
       throw error;
     }
-    const job: Job = { id: randomUUID(), createdAt: this.now(), solution: solve(problem), fetches: 0 };
+    const job: Job = { id: randomUUID(), createdAt: this.now(), fetches: 0 };
+    if (problem.services.length <= INLINE_SERVICES) {
+      job.solution = solutionJson(problem, solveVrp(problem));
+    } else {
+      solverThread.solve(problem).then(
+        (solved) => (job.solution = solutionJson(problem, solved)),
+        (error: unknown) => {
+          console.error("the stand-in's solver failed:", error);
+          job.failed = true;
+        },
+      );
+    }
     this.jobs.set(job.id, job);
     while (this.jobs.size > MAX_JOBS) this.jobs.delete(this.jobs.keys().next().value as string);
     sendJson(res, 200, { job_id: job.id }, RATE_LIMIT_HEADERS);
@@ -164,14 +228,14 @@ export class GraphhopperStandin implements StandinService {
       return;
     }
     const failing = this.faults.failingFetches ?? 0;
-    if (failing > 0) {
-      this.faults.failingFetches = failing - 1;
+    if (failing > 0 || job.failed) {
+      if (failing > 0) this.faults.failingFetches = failing - 1;
       sendJson(res, 500, INTERNAL_ERROR);
       return;
     }
     const elapsed = Math.max(0, this.now() - job.createdAt);
     const { queueMs, processingMs, unfinishedFetches } = this.timing;
-    const finished = !this.faults.neverFinish && elapsed >= queueMs + processingMs && job.fetches >= unfinishedFetches;
+    const finished = !this.faults.neverFinish && elapsed >= queueMs + processingMs && job.fetches >= unfinishedFetches && job.solution !== undefined;
     job.fetches++;
     const status = finished ? "finished" : elapsed < queueMs ? "waiting_in_queue" : "processing";
     sendJson(
@@ -259,14 +323,8 @@ export class GraphhopperStandin implements StandinService {
       sendJson(res, 200, { ok: true });
       return true;
     }
-    let parsed: unknown;
-    try {
-      parsed = parseBody(body);
-    } catch (error) {
-      badRequest(res, error instanceof Error ? error.message : String(error));
-      return true;
-    }
-    const o = typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Json) : {};
+    const o = controlJson(res, body);
+    if (!o) return true;
     const faults = o["faults"];
     const timing = o["timing"];
     const numbers = (v: unknown) => typeof v === "object" && v !== null && Object.values(v).every((x) => typeof x === "number" || typeof x === "boolean" || x === null);
@@ -295,7 +353,6 @@ function jobIdOf(segment: string): string {
 
 function parseBody(body: Buffer): unknown {
   if (body.length === 0) throw new RequestError("Empty request body");
-  if (body.length > MAX_BODY_BYTES) throw new RequestError(`request body of ${body.length} bytes is larger than ${MAX_BODY_BYTES}`);
   try {
     return JSON.parse(body.toString("utf8"));
   } catch (error) {
@@ -305,119 +362,6 @@ function parseBody(body: Buffer): unknown {
 
 function badRequest(res: ServerResponse, hint: string): void {
   sendJson(res, 400, { message: "Bad Request", hints: [{ message: hint, details: "class java.lang.IllegalArgumentException" }], status: "finished" });
-}
-
-function addressJson(a: VrpAddress): Json {
-  return { location_id: a.locationId, lat: a.lat, lon: a.lon };
-}
-
-/** The "solution" object for a problem: totals, the route with its activities and, on request, one line per leg. */
-export function solve(problem: VrpProblem): Json {
-  const { services } = problem;
-  const { order } = solveOrder(problem.start, services.map((s) => s.address), problem.end);
-  const speed = PROFILE_SPEEDS[problem.profile] * problem.speedFactor;
-  const visits = order.map((i) => services[i]);
-  const endAddress = problem.end ?? (visits.length > 0 ? visits[visits.length - 1].address : problem.start);
-
-  let clock = problem.earliestStart;
-  let distance = 0;
-  let driving = 0;
-  let serviceDuration = 0;
-  let preparation = 0;
-  let here: VrpAddress = problem.start;
-  const legs: Json[] = [];
-  const drive = (to: VrpAddress) => {
-    const leg = greatCircleMetres(here, to);
-    distance += leg;
-    driving += leg / speed;
-    clock += leg / speed;
-    legs.push({ type: "LineString", coordinates: [[here.lon, here.lat], [to.lon, to.lat]] });
-    here = to;
-  };
-
-  const activities: Json[] = [
-    {
-      type: "start",
-      location_id: problem.start.locationId,
-      address: addressJson(problem.start),
-      end_time: Math.round(clock),
-      end_date_time: null,
-      waiting_time: 0,
-      distance: 0,
-      driving_time: 0,
-      preparation_time: 0,
-      load_after: [0],
-    },
-  ];
-  for (const s of visits) {
-    drive(s.address);
-    const arrival = clock;
-    const duration = s.duration * problem.serviceTimeFactor;
-    clock += s.preparationTime + duration;
-    serviceDuration += duration;
-    preparation += s.preparationTime;
-    activities.push({
-      type: s.type,
-      id: s.id,
-      location_id: s.address.locationId,
-      address: addressJson(s.address),
-      arr_time: Math.round(arrival),
-      arr_date_time: null,
-      end_time: Math.round(clock),
-      end_date_time: null,
-      waiting_time: 0,
-      distance: Math.round(distance),
-      driving_time: Math.round(driving),
-      preparation_time: s.preparationTime,
-      load_before: [0],
-      load_after: [0],
-    });
-  }
-  // An open route ends where its last stop is, without a further leg.
-  if (problem.end) drive(problem.end);
-  activities.push({
-    type: "end",
-    location_id: endAddress.locationId,
-    address: addressJson(endAddress),
-    arr_time: Math.round(clock),
-    arr_date_time: null,
-    waiting_time: 0,
-    distance: Math.round(distance),
-    driving_time: Math.round(driving),
-    preparation_time: 0,
-    load_before: [0],
-  });
-
-  const transportTime = Math.round(driving);
-  const completionTime = Math.round(clock - problem.earliestStart);
-  const route: Json = {
-    vehicle_id: problem.vehicleId,
-    distance: Math.round(distance),
-    transport_time: transportTime,
-    completion_time: completionTime,
-    waiting_time: 0,
-    service_duration: Math.round(serviceDuration),
-    preparation_time: Math.round(preparation),
-    activities,
-    ...(problem.calcPoints ? { points: legs } : {}),
-  };
-  // A vehicle with nothing to visit is not used, as with the real service.
-  const used = visits.length > 0;
-  return {
-    costs: used ? transportTime : 0,
-    distance: used ? Math.round(distance) : 0,
-    time: used ? transportTime : 0,
-    transport_time: used ? transportTime : 0,
-    max_operation_time: used ? completionTime : 0,
-    waiting_time: 0,
-    service_duration: used ? Math.round(serviceDuration) : 0,
-    preparation_time: used ? Math.round(preparation) : 0,
-    completion_time: used ? completionTime : 0,
-    no_vehicles: used ? 1 : 0,
-    no_unassigned: 0,
-    routes: used ? [route] : [],
-    unassigned: { services: [], shipments: [], breaks: [], details: [] },
-  };
 }
 
 export function graphhopperStandin(options: GraphhopperStandinOptions = {}): GraphhopperStandin {

@@ -1,8 +1,9 @@
 /**
  * Reads Route Optimization and Routing request bodies the way GraphHopper does: unknown or missing
  * properties, wrong kinds and impossible values are refused with a hint naming the property. Parts
- * of the API that the stand-in does not model (shipments, time windows, capacities, …) are refused
- * plainly rather than ignored, so a test never mistakes an ignored constraint for a solved one.
+ * of the API that the stand-in does not model (shipments, capacities, skills, relations other than
+ * a stop pinned directly after the start or before the end, …) are refused plainly rather than
+ * ignored, so a test never mistakes an ignored constraint for a solved one.
  */
 
 export class RequestError extends Error {
@@ -29,6 +30,10 @@ export interface VrpService {
   readonly duration: number;
   /** Seconds before the service starts (parking, walking). */
   readonly preparationTime: number;
+  /** The service begins within one of these (seconds on the request's axis); empty: any time. */
+  readonly timeWindows: readonly { readonly earliest: number; readonly latest: number }[];
+  /** 1 (high) to 10 (low). */
+  readonly priority: number;
 }
 
 export interface VrpProblem {
@@ -44,6 +49,10 @@ export interface VrpProblem {
   readonly serviceTimeFactor: number;
   readonly services: readonly VrpService[];
   readonly calcPoints: boolean;
+  /** Service id pinned directly after the start ("in_direct_sequence" ["start", id]). */
+  readonly firstId?: string;
+  /** Service id pinned directly before the end ("in_direct_sequence" [id, "end"]). */
+  readonly lastId?: string;
 }
 
 export interface RouteRequest {
@@ -155,7 +164,7 @@ const SECONDS_MAX = 1e9;
 export function readVrpProblem(body: unknown): VrpProblem {
   const root = object(body, "request body");
   onlyKnown(root, ["vehicles", "vehicle_types", "services", "shipments", "relations", "algorithm", "objectives", "cost_matrices", "configuration"]);
-  notModelled(root, ["shipments", "relations", "cost_matrices"], "");
+  notModelled(root, ["shipments", "cost_matrices"], "");
   if (root["algorithm"] !== undefined) object(root["algorithm"], "algorithm");
   if (root["objectives"] !== undefined) array(root["objectives"], "objectives");
 
@@ -213,13 +222,14 @@ export function readVrpProblem(body: unknown): VrpProblem {
       "id", "type", "name", "address", "duration", "preparation_time", "time_windows", "size", "priority",
       "required_skills", "allowed_vehicles", "disallowed_vehicles", "max_time_in_vehicle", "group",
     ]);
-    notModelled(o, ["time_windows", "size", "required_skills", "disallowed_vehicles", "group"], `${at}.`);
+    notModelled(o, ["size", "required_skills", "disallowed_vehicles", "group"], `${at}.`);
     const id = text(o["id"], `${at}.id`);
     if (ids.has(id)) throw new RequestError(`service ids must be unique: ${id} is used twice`);
     ids.add(id);
     const type = optionalText(o["type"], `${at}.type`) ?? "service";
     if (!["service", "pickup", "delivery"].includes(type)) throw new RequestError(`${at}.type must be one of service, pickup, delivery but was ${type}`);
-    optionalNumber(o["priority"], `${at}.priority`, 1, 10, 2);
+    const priority = optionalNumber(o["priority"], `${at}.priority`, 1, 10, 2);
+    if (!Number.isInteger(priority)) throw new RequestError(`${at}.priority must be a whole number but was ${priority}`);
     if (o["allowed_vehicles"] != null) {
       const allowed = array(o["allowed_vehicles"], `${at}.allowed_vehicles`);
       if (allowed.length > 0 && !allowed.includes(vehicleId)) throw new RequestError(`${at}.allowed_vehicles excludes the only vehicle; not supported by this stand-in`);
@@ -231,8 +241,11 @@ export function readVrpProblem(body: unknown): VrpProblem {
       address: address(o["address"], `${at}.address`),
       duration: optionalNumber(o["duration"], `${at}.duration`, 0, SECONDS_MAX, 0),
       preparationTime: optionalNumber(o["preparation_time"], `${at}.preparation_time`, 0, SECONDS_MAX, 0),
+      timeWindows: timeWindows(o["time_windows"], `${at}.time_windows`),
+      priority,
     };
   });
+  const { firstId, lastId } = pins(root["relations"], ids, vehicleId);
 
   let calcPoints = false;
   if (root["configuration"] != null) {
@@ -253,7 +266,53 @@ export function readVrpProblem(body: unknown): VrpProblem {
     }
   }
 
-  return { vehicleId, start, end, profile, earliestStart, speedFactor, serviceTimeFactor, services: read, calcPoints };
+  return { vehicleId, start, end, profile, earliestStart, speedFactor, serviceTimeFactor, services: read, calcPoints, firstId, lastId };
+}
+
+function timeWindows(v: unknown, at: string): { earliest: number; latest: number }[] {
+  if (v === undefined || v === null) return [];
+  return array(v, at).map((w, i) => {
+    const o = object(w, `${at}[${i}]`);
+    onlyKnown(o, ["earliest", "latest"]);
+    const earliest = optionalNumber(o["earliest"], `${at}[${i}].earliest`, 0, Number.MAX_SAFE_INTEGER, 0);
+    const latest = optionalNumber(o["latest"], `${at}[${i}].latest`, 0, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+    if (latest < earliest) throw new RequestError(`${at}[${i}]: latest (${latest}) must not be before earliest (${earliest})`);
+    return { earliest, latest };
+  });
+}
+
+/** Reads the relations: only a stop pinned directly after "start" or directly before "end" is modelled. */
+function pins(v: unknown, serviceIds: ReadonlySet<string>, vehicleId: string): { firstId?: string; lastId?: string } {
+  if (v === undefined || v === null) return {};
+  let firstId: string | undefined;
+  let lastId: string | undefined;
+  array(v, "relations").forEach((r, i) => {
+    const at = `relations[${i}]`;
+    const o = object(r, at);
+    onlyKnown(o, ["type", "ids", "vehicle_id"]);
+    const type = text(o["type"], `${at}.type`);
+    if (!["in_same_route", "in_sequence", "in_direct_sequence", "neighbor"].includes(type)) throw new RequestError(`${at}.type ${type} is unknown`);
+    const ids = array(o["ids"], `${at}.ids`).map((id, k) => text(id, `${at}.ids[${k}]`));
+    const vehicle = optionalText(o["vehicle_id"], `${at}.vehicle_id`);
+    if (vehicle !== undefined && vehicle !== vehicleId) throw new RequestError(`${at}.vehicle_id ${vehicle} is not a vehicle of this request`);
+    for (const id of ids) if (id !== "start" && id !== "end" && !serviceIds.has(id)) throw new RequestError(`${at} names ${id}, which is no service of this request`);
+    const pinsFirst = ids.length === 2 && ids[0] === "start" && ids[1] !== "end";
+    const pinsLast = ids.length === 2 && ids[1] === "end" && ids[0] !== "start";
+    if (type !== "in_direct_sequence" || !(pinsFirst || pinsLast)) {
+      throw new RequestError(`${at}: only in_direct_sequence ["start", id] or [id, "end"] is supported by this stand-in`);
+    }
+    if (pinsFirst) {
+      if (firstId !== undefined && firstId !== ids[1]) throw new RequestError(`${at}: ${firstId} and ${ids[1]} cannot both come directly after the start`);
+      firstId = ids[1];
+    } else {
+      if (lastId !== undefined && lastId !== ids[0]) throw new RequestError(`${at}: ${lastId} and ${ids[0]} cannot both come directly before the end`);
+      lastId = ids[0];
+    }
+  });
+  if (firstId !== undefined && firstId === lastId && serviceIds.size > 1) {
+    throw new RequestError(`relations: ${firstId} cannot come both directly after the start and directly before the end of a route with other services`);
+  }
+  return { firstId, lastId };
 }
 
 const SNAP_PREVENTIONS = ["motorway", "trunk", "ferry", "tunnel", "bridge", "ford"];

@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { sendJson, type StandinService } from "./server";
+import { controlJson, sendJson, type StandinService } from "./server";
 
 /** A value of the project's `.env` (the stand-ins share the app's stand-in keys); "" when absent. */
 export function dotEnvValue(name: string, file = new URL("../.env", import.meta.url)): string {
@@ -81,7 +81,9 @@ export class ZentrikStandin implements StandinService {
       return true;
     }
     if (pathname === "/_fault" && req.method === "POST") {
-      const fault = (JSON.parse(body.toString("utf8") || "{}") as { fault?: unknown }).fault;
+      const control = controlJson(res, body);
+      if (!control) return true;
+      const fault = control["fault"];
       if (fault !== "none" && fault !== "error" && fault !== "hang") {
         sendJson(res, 400, { message: 'fault must be "none", "error" or "hang"' });
       } else {

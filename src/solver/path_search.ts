@@ -1,80 +1,25 @@
-/**
- * Orders the stops of one vehicle between a fixed start and a fixed end (which may be the same
- * place) on straight-line distances. Exact (Held–Karp dynamic programming over subsets) for small
- * routes; farthest insertion followed by 2-opt and Or-opt local search with neighbour lists beyond.
- */
-
-/** A place in degrees. */
-export interface GeoPoint {
-  readonly lon: number;
-  readonly lat: number;
-}
-
-const EARTH_RADIUS_M = 6_371_008.8;
-
-/** Great-circle distance in metres (haversine). */
-export function greatCircleMetres(a: GeoPoint, b: GeoPoint): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** A symmetric distance table over nodes 0 … size-1. */
-export interface DistanceTable {
-  readonly size: number;
-  at(i: number, j: number): number;
-}
-
-export class MatrixDistances implements DistanceTable {
-  private readonly cells: Float64Array;
-
-  constructor(
-    readonly size: number,
-    distance: (i: number, j: number) => number,
-  ) {
-    this.cells = new Float64Array(size * size);
-    for (let i = 0; i < size; i++) {
-      for (let j = i + 1; j < size; j++) {
-        const d = distance(i, j);
-        this.cells[i * size + j] = d;
-        this.cells[j * size + i] = d;
-      }
-    }
-  }
-
-  at(i: number, j: number): number {
-    return this.cells[i * this.size + j];
-  }
-}
+import { type DistanceTable, pathLength } from "./distances";
 
 /**
- * The problem as a path over nodes: 0 is the start, 1 … n the stops, n + 1 the end. With an open
- * end (`end` absent) node n + 1 is a virtual place at distance 0 from every node, so the path ends
- * wherever is cheapest.
+ * Orders of a path with a fixed first node (0) and a fixed last node (size - 1) over every node
+ * between: exact search for small routes, construction and local search beyond.
  */
-export function pathDistances(start: GeoPoint, stops: readonly GeoPoint[], end: GeoPoint | undefined): MatrixDistances {
-  const n = stops.length;
-  const place = (i: number): GeoPoint => (i === 0 ? start : stops[i - 1]);
-  return new MatrixDistances(n + 2, (i, j) => {
-    if (j === n + 1) return end ? greatCircleMetres(place(i), end) : 0;
-    return greatCircleMetres(place(i), place(j));
-  });
-}
-
-/** Length of a path given as a node sequence. */
-export function pathLength(d: DistanceTable, path: readonly number[]): number {
-  let total = 0;
-  for (let k = 1; k < path.length; k++) total += d.at(path[k - 1], path[k]);
-  return total;
-}
 
 /** Stops up to this count are solved exactly. */
 export const EXACT_LIMIT = 12;
 
+/** Asked now and then during a search; true stops it (`SolveCancelledError`). */
+export type StopCheck = () => boolean;
+
+export class SolveCancelledError extends Error {
+  constructor() {
+    super("the search was cancelled");
+    this.name = "SolveCancelledError";
+  }
+}
+
 /** Exact shortest path from node 0 through every node to node size-1 (Held–Karp). */
-export function heldKarp(d: DistanceTable): number[] {
+export function heldKarp(d: DistanceTable, shouldStop?: StopCheck): number[] {
   const m = d.size;
   const n = m - 2;
   if (n <= 0) return m === 1 ? [0] : [0, m - 1];
@@ -85,6 +30,7 @@ export function heldKarp(d: DistanceTable): number[] {
   const parent = new Int8Array((full + 1) * n).fill(-1);
   for (let j = 0; j < n; j++) best[(1 << j) * n + j] = d.at(0, j + 1);
   for (let mask = 1; mask <= full; mask++) {
+    if ((mask & 255) === 0 && shouldStop?.()) throw new SolveCancelledError();
     for (let j = 0; j < n; j++) {
       if (!(mask & (1 << j))) continue;
       const here = best[mask * n + j];
@@ -123,7 +69,7 @@ export function heldKarp(d: DistanceTable): number[] {
 
 /**
  * Shortest start-to-end length over every order of the stops, by exhaustive search: the reference
- * the exact solver is checked and measured against (factorial time; a dozen stops at most).
+ * the solver is checked and measured against (factorial time; a dozen stops at most).
  */
 export function bruteForceLength(d: DistanceTable): number {
   const n = d.size - 2;
@@ -205,24 +151,19 @@ export function farthestInsertion(d: DistanceTable): number[] {
 
 const EPS = 1e-7;
 
-function neighbourLists(d: DistanceTable, k: number): Int32Array[] {
+/** The k nearest other nodes of every node, nearest first. */
+export function neighbourLists(d: DistanceTable, k: number): Int32Array[] {
   const m = d.size;
   const lists: Int32Array[] = [];
+  const ids = new Int32Array(k);
+  const dist = new Float64Array(k);
   for (let i = 0; i < m; i++) {
-    // Kept sorted by distance, nearest first, at most k long.
-    const ids: number[] = [];
-    const dist: number[] = [];
+    let count = 0;
     for (let j = 0; j < m; j++) {
       if (j === i) continue;
       const dj = d.at(i, j);
-      if (ids.length === k) {
-        if (dj >= dist[k - 1]) continue;
-        ids.pop();
-        dist.pop();
-      }
-      let at = ids.length;
-      ids.push(j);
-      dist.push(dj);
+      if (count === k && dj >= dist[k - 1]) continue;
+      let at = count === k ? k - 1 : count++;
       while (at > 0 && dist[at - 1] > dj) {
         ids[at] = ids[at - 1];
         dist[at] = dist[at - 1];
@@ -231,7 +172,7 @@ function neighbourLists(d: DistanceTable, k: number): Int32Array[] {
       ids[at] = j;
       dist[at] = dj;
     }
-    lists.push(Int32Array.from(ids));
+    lists.push(ids.slice(0, count));
   }
   return lists;
 }
@@ -241,37 +182,54 @@ export interface LocalSearchOptions {
   neighbours?: number;
   /** Clock reading (performance.now(), ms) after which the search stops with what it has. */
   deadline?: number;
-  /** Perturbations tried after the first local optimum (iterated local search); 0 for none. */
+  /** Perturbations tried at most after the first local optimum; 0 for none. */
   kicks?: number;
+  /** Perturbations in a row without a shorter path after which the search ends by itself (default 3000 + 40 per node). */
+  idleKicks?: number;
   /** Seed of the perturbations, so that equal inputs give equal orders. */
   seed?: number;
+  shouldStop?: StopCheck;
 }
 
 /**
  * Improves a path with fixed first and last nodes by 2-opt (segment reversal) and Or-opt (moving a
- * run of up to three stops, either way round) until no move shortens it, then tries `kicks`
- * perturbations of that optimum, keeping each only when it leads to a shorter path. Stops early,
- * with a complete path, once the deadline passes.
+ * run of up to three stops, either way round) over neighbour lists, with a queue of nodes whose
+ * surroundings changed (nodes off the queue are the "don't look" ones), until no move shortens it.
+ * Then iterated local search: a local double-bridge kick (two neighbouring runs trade places),
+ * settle the touched nodes, keep the result only when it is shorter; until the kicks, the idle
+ * limit or the deadline run out. Stops early, with a complete path, once the deadline passes.
  */
 export function improvePath(d: DistanceTable, initial: readonly number[], options: LocalSearchOptions = {}): number[] {
   const m = d.size;
-  const tour = [...initial];
-  if (m <= 3) return tour;
-  const neigh = neighbourLists(d, Math.min(m - 1, options.neighbours ?? 16));
+  const tour = Int32Array.from(initial);
+  if (m <= 3) return [...tour];
+  const neigh = neighbourLists(d, Math.min(m - 1, options.neighbours ?? 10));
   const deadline = options.deadline ?? Number.POSITIVE_INFINITY;
+  const shouldStop = options.shouldStop;
   const pos = new Int32Array(m);
   const reindex = (from: number, to: number) => {
     for (let p = from; p <= to; p++) pos[tour[p]] = p;
   };
   reindex(0, m - 1);
 
-  const queue: number[] = [];
-  const queued = new Uint8Array(m);
+  let queue = new Int32Array(m);
+  let head = 0;
+  let tail = 0;
+  let queued = 0;
+  const inQueue = new Uint8Array(m);
   const wake = (v: number) => {
-    if (!queued[v]) {
-      queued[v] = 1;
-      queue.push(v);
+    if (inQueue[v]) return;
+    inQueue[v] = 1;
+    if (queued === queue.length) {
+      const grown = new Int32Array(queue.length * 2);
+      for (let k = 0; k < queued; k++) grown[k] = queue[(head + k) % queue.length];
+      queue = grown;
+      head = 0;
+      tail = queued;
     }
+    queue[tail] = v;
+    tail = (tail + 1) % queue.length;
+    queued++;
   };
   for (const v of tour) wake(v);
 
@@ -284,17 +242,20 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
     reindex(from, to);
   };
 
-  // Best 2-opt move that adds an edge from t1 to one of its neighbours.
-  const twoOpt = (t1: number): boolean => {
+  // Best 2-opt move that adds an edge from t1 to one of its neighbours; returns the change in length.
+  const twoOpt = (t1: number): number => {
     const i = pos[t1];
     let bestDelta = -EPS;
     let bestFrom = -1;
     let bestTo = -1;
-    for (const forward of [true, false]) {
+    const list = neigh[t1];
+    for (let dir = 0; dir < 2; dir++) {
+      const forward = dir === 0;
       if (forward ? i === m - 1 : i === 0) continue;
       const t2 = tour[forward ? i + 1 : i - 1];
       const d12 = d.at(t1, t2);
-      for (const t3 of neigh[t1]) {
+      for (let c = 0; c < list.length; c++) {
+        const t3 = list[c];
         const d13 = d.at(t1, t3);
         if (d13 >= d12) break;
         const j = pos[t3];
@@ -314,21 +275,32 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
         }
       }
     }
-    if (bestFrom < 0) return false;
-    const ends = [tour[bestFrom - 1], tour[bestFrom], tour[bestTo], tour[bestTo + 1]];
+    if (bestFrom < 0) return 0;
+    const a = tour[bestFrom - 1];
+    const b = tour[bestFrom];
+    const c = tour[bestTo];
+    const e = tour[bestTo + 1];
     reverse(bestFrom, bestTo);
-    ends.forEach(wake);
-    return true;
+    wake(a);
+    wake(b);
+    wake(c);
+    wake(e);
+    return bestDelta;
   };
 
-  // Best Or-opt move of a run of 1–3 stops beginning or ending at t1.
-  const orOpt = (t1: number): boolean => {
+  const run = new Int32Array(3);
+  // Best Or-opt move of a run of 1–3 stops beginning or ending at t1; returns the change in length.
+  const orOpt = (t1: number): number => {
     const i = pos[t1];
-    if (i === 0 || i === m - 1) return false;
+    if (i === 0 || i === m - 1) return 0;
     let bestDelta = -EPS;
-    let move: { from: number; len: number; after: number; flip: boolean } | undefined;
+    let mFrom = -1;
+    let mLen = 0;
+    let mAfter = -1;
+    let mFlip = false;
     for (let len = 1; len <= 3; len++) {
-      for (const from of len === 1 ? [i] : [i, i - len + 1]) {
+      for (let side = 0; side < (len === 1 ? 1 : 2); side++) {
+        const from = side === 0 ? i : i - len + 1;
         const to = from + len - 1;
         if (from < 1 || to > m - 2) continue;
         const s0 = tour[from];
@@ -337,16 +309,18 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
         const nx = tour[to + 1];
         const gain = d.at(p, s0) + d.at(sL, nx) - d.at(p, nx);
         if (gain <= EPS) continue;
-        for (const end of [s0, sL]) {
-          for (const c of neigh[end]) {
-            if (d.at(end, c) >= gain) break;
-            const k = pos[c];
+        for (let endSide = 0; endSide < 2; endSide++) {
+          const end = endSide === 0 ? s0 : sL;
+          const list = neigh[end];
+          for (let c = 0; c < list.length; c++) {
+            const cand = list[c];
+            if (d.at(end, cand) >= gain) break;
+            const k = pos[cand];
             if (k >= from && k <= to) continue;
-            // Insert between (c, next of c) and between (previous of c, c).
-            for (const [u, v] of [
-              [k, k + 1],
-              [k - 1, k],
-            ]) {
+            // Insert between (cand, next of cand) or between (previous of cand, cand).
+            for (let w = 0; w < 2; w++) {
+              const u = w === 0 ? k : k - 1;
+              const v = u + 1;
               if (u < 0 || v > m - 1 || (u >= from - 1 && v <= to + 1)) continue;
               const a = tour[u];
               const b = tour[v];
@@ -357,71 +331,116 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
               const delta = (flip ? flipped : straight) - gain;
               if (delta < bestDelta) {
                 bestDelta = delta;
-                move = { from, len, after: u, flip };
+                mFrom = from;
+                mLen = len;
+                mAfter = u;
+                mFlip = flip;
               }
             }
           }
         }
       }
     }
-    if (!move) return false;
-    const { from, len, after, flip } = move;
-    const run = tour.slice(from, from + len);
-    if (flip) run.reverse();
-    const touched = [tour[from - 1], tour[from + len], tour[after], tour[after + 1], ...run];
-    tour.splice(from, len);
-    const insertAt = after < from ? after + 1 : after + 1 - len;
-    tour.splice(insertAt, 0, ...run);
-    reindex(Math.min(from, insertAt), Math.max(from + len - 1, insertAt + len - 1));
-    touched.forEach(wake);
-    return true;
+    if (mFrom < 0) return 0;
+    const from = mFrom;
+    const len = mLen;
+    const after = mAfter;
+    for (let k = 0; k < len; k++) run[k] = tour[mFlip ? from + len - 1 - k : from + k];
+    wake(tour[from - 1]);
+    wake(tour[from + len]);
+    wake(tour[after]);
+    wake(tour[after + 1]);
+    let lo: number;
+    let hi: number;
+    if (after < from) {
+      tour.copyWithin(after + 1 + len, after + 1, from);
+      for (let k = 0; k < len; k++) tour[after + 1 + k] = run[k];
+      lo = after + 1;
+      hi = from + len - 1;
+    } else {
+      tour.copyWithin(from, from + len, after + 1);
+      for (let k = 0; k < len; k++) tour[after - len + 1 + k] = run[k];
+      lo = from;
+      hi = after;
+    }
+    reindex(lo, hi);
+    for (let k = 0; k < len; k++) wake(run[k]);
+    return bestDelta;
   };
 
   let steps = 0;
   let outOfTime = false;
-  const settle = () => {
-    for (let head = 0; head < queue.length; head++) {
-      if ((++steps & 63) === 0 && performance.now() > deadline) {
-        outOfTime = true;
-        break;
+  // Works the queue empty; returns the change in length.
+  const settle = (): number => {
+    let change = 0;
+    while (queued > 0) {
+      if ((++steps & 127) === 0) {
+        if (shouldStop?.()) throw new SolveCancelledError();
+        if (performance.now() > deadline) {
+          outOfTime = true;
+          break;
+        }
       }
       const v = queue[head];
-      queued[v] = 0;
-      if (twoOpt(v) || orOpt(v)) wake(v);
+      head = (head + 1) % queue.length;
+      queued--;
+      inQueue[v] = 0;
+      const delta = twoOpt(v) || orOpt(v);
+      if (delta < 0) {
+        change += delta;
+        wake(v);
+      }
     }
-    for (const v of queue) queued[v] = 0;
-    queue.length = 0;
+    while (queued > 0) {
+      inQueue[queue[head]] = 0;
+      head = (head + 1) % queue.length;
+      queued--;
+    }
+    return change;
   };
   settle();
 
-  // Iterated local search: a local double-bridge kick (swap two short neighbouring runs), settle
-  // the touched nodes, keep the result only when it is shorter.
-  const kicks = options.kicks ?? 0;
+  const kicks = options.kicks ?? Number.POSITIVE_INFINITY;
+  const idleKicks = options.idleKicks ?? 3000 + 40 * m;
   const next = seededRandom(options.seed ?? 1);
   const inner = m - 2;
-  let length = pathLength(d, tour);
-  for (let kick = 0; kick < kicks && !outOfTime && inner >= 3; kick++) {
+  const kept = new Int32Array(m);
+  let idle = 0;
+  for (let kick = 0; kick < kicks && idle < idleKicks && !outOfTime && inner >= 3; kick++) {
+    if ((kick & 15) === 0 && performance.now() > deadline) break;
+    kept.set(tour);
     const span = Math.min(inner, 3 + Math.floor(next() * 48));
     const p1 = 1 + Math.floor(next() * (inner - span + 1));
     const p2 = p1 + Math.floor(next() * (span - 2));
     const p3 = p2 + 1 + Math.floor(next() * (p1 + span - 2 - p2));
     // Runs tour[p1..p2] and tour[p2+1..p3] trade places.
-    const kept = [...tour];
-    const first = tour.slice(p1, p2 + 1);
-    const second = tour.slice(p2 + 1, p3 + 1);
-    [...second, ...first].forEach((v, k) => (tour[p1 + k] = v));
+    const a = tour[p1 - 1];
+    const f0 = tour[p1];
+    const f1 = tour[p2];
+    const s0 = tour[p2 + 1];
+    const s1 = tour[p3];
+    const z = tour[p3 + 1];
+    let change = d.at(a, s0) + d.at(s1, f0) + d.at(f1, z) - d.at(a, f0) - d.at(f1, s0) - d.at(s1, z);
+    const secondLen = p3 - p2;
+    tour.set(kept.subarray(p2 + 1, p3 + 1), p1);
+    tour.set(kept.subarray(p1, p2 + 1), p1 + secondLen);
     reindex(p1, p3);
-    [tour[p1 - 1], tour[p1], tour[p3], tour[p3 + 1], first[0], first[first.length - 1], second[0], second[second.length - 1]].forEach(wake);
-    settle();
-    const now = pathLength(d, tour);
-    if (now < length - EPS) {
-      length = now;
+    wake(a);
+    wake(f0);
+    wake(f1);
+    wake(s0);
+    wake(s1);
+    wake(z);
+    change += settle();
+    if (change < -EPS) {
+      idle = 0;
     } else {
-      kept.forEach((v, k) => (tour[k] = v));
+      idle++;
+      tour.set(kept);
       reindex(0, m - 1);
     }
   }
-  return tour;
+  return [...tour];
 }
 
 /** Deterministic uniform numbers in [0, 1) from `seed` (mulberry32), for repeatable searches and routes. */
@@ -436,32 +455,4 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-export interface SolveOptions {
-  /** Clock reading (performance.now(), ms) after which local search stops improving. */
-  deadline?: number;
-  /** Perturbations of the iterated local search; by default a number proportional to the stops. */
-  kicks?: number;
-}
-
-/** Time a large route may take before the search settles for what it has, ms. */
-export const DEFAULT_BUDGET_MS = 800;
-const KICKS_PER_STOP = 50;
-const MAX_KICKS = 50_000;
-
-export interface SolvedOrder {
-  /** Indexes into the stops, in visiting order. */
-  readonly order: number[];
-  /** Metres from start to end along the order (0 for the open end's last leg). */
-  readonly length: number;
-  readonly exact: boolean;
-}
-
-/** The visiting order of `stops` between `start` and `end` (absent: the route ends at its last stop). */
-export function solveOrder(start: GeoPoint, stops: readonly GeoPoint[], end: GeoPoint | undefined, options: SolveOptions = {}): SolvedOrder {
-  const d = pathDistances(start, stops, end);
-  const exact = stops.length <= EXACT_LIMIT;
-  const deadline = options.deadline ?? performance.now() + DEFAULT_BUDGET_MS;
-  const kicks = options.kicks ?? Math.min(MAX_KICKS, KICKS_PER_STOP * stops.length);
-  const path = exact ? heldKarp(d) : improvePath(d, farthestInsertion(d), { deadline, kicks, seed: stops.length });
-  return { order: path.slice(1, -1).map((v) => v - 1), length: pathLength(d, path), exact };
-}
+export { pathLength };
