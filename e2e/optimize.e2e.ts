@@ -231,6 +231,7 @@ test(
     await mapWithThreeStops(page);
     const service = graphhopper(standins);
     service.faults.delayMs = 6_500;
+    // Refused, not unavailable: a failing service (5xx) would be replaced by the device's estimate.
     service.faults.submitStatus = 400;
 
     await tapOptimize(page);

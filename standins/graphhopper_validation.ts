@@ -15,45 +15,8 @@ export class RequestError extends Error {
 
 type Json = Record<string, unknown>;
 
-export interface VrpAddress {
-  readonly locationId: string;
-  readonly lon: number;
-  readonly lat: number;
-}
-
-export interface VrpService {
-  readonly id: string;
-  readonly type: string;
-  readonly name?: string;
-  readonly address: VrpAddress;
-  /** Seconds spent at the stop. */
-  readonly duration: number;
-  /** Seconds before the service starts (parking, walking). */
-  readonly preparationTime: number;
-  /** The service begins within one of these (seconds on the request's axis); empty: any time. */
-  readonly timeWindows: readonly { readonly earliest: number; readonly latest: number }[];
-  /** 1 (high) to 10 (low). */
-  readonly priority: number;
-}
-
-export interface VrpProblem {
-  readonly vehicleId: string;
-  readonly start: VrpAddress;
-  /** Absent: the route ends at its last stop. */
-  readonly end?: VrpAddress;
-  readonly profile: string;
-  /** Seconds on the problem's own axis when the vehicle leaves. */
-  readonly earliestStart: number;
-  /** Driving times are divided by this. */
-  readonly speedFactor: number;
-  readonly serviceTimeFactor: number;
-  readonly services: readonly VrpService[];
-  readonly calcPoints: boolean;
-  /** Service id pinned directly after the start ("in_direct_sequence" ["start", id]). */
-  readonly firstId?: string;
-  /** Service id pinned directly before the end ("in_direct_sequence" [id, "end"]). */
-  readonly lastId?: string;
-}
+export type { VrpAddress, VrpProblem, VrpService } from "../src/solver/vrp";
+import type { VrpAddress, VrpProblem, VrpService } from "../src/solver/vrp";
 
 export interface RouteRequest {
   /** [lon, lat] pairs. */

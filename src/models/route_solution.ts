@@ -182,6 +182,8 @@ export class RouteSolution extends HiveObject {
      * re-optimized part begins. The totals and the baseline then cover that part only.
      */
     public remainingFrom?: number,
+    /** True when the order was estimated on the device, without the service's road data. */
+    public estimated?: boolean,
   ) {
     super();
   }

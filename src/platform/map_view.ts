@@ -35,6 +35,8 @@ export interface PolylineOptions {
   readonly width: number;
   /** Within a layer, lines with a higher z-index lie above and equal ones in list order, the last on top; later layers lie above earlier ones. */
   readonly zIndex: number;
+  /** Dash and gap lengths in logical pixels, alternating; absent or empty: a solid line. */
+  readonly dash?: readonly number[];
 }
 
 /** How a map view starts. */

@@ -11,7 +11,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import type { MapBloc } from "@/bloc/map/map_bloc";
-import { SaveRoute } from "@/bloc/map/map_event";
+import { OptimizeRoute, SaveRoute } from "@/bloc/map/map_event";
 import { MapInitial, RouteLocationsUpdated, RouteOptimized, type MapState } from "@/bloc/map/map_state";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { DistanceUnit } from "@/enums/distance_unit";
@@ -374,8 +374,33 @@ function _renderDetails(mapBloc: MapBloc, state: MapState, showSearch: BottomDra
         <ImportStopsButton mapBloc={mapBloc} />
       </div>
       {solution && <RouteProgressLine route={route} />}
+      {solution?.estimated && (
+        <div
+          className="estimated-offline"
+          role="status"
+          style={{ marginTop: 8, display: "inline-block", borderRadius: 4, padding: "2px 8px", background: AppColors.orange30, ...TextStyles.locationInfo, fontWeight: 600 }}
+        >
+          {tr("estimated_offline")}
+        </div>
+      )}
       {solution && _renderSavingContainer(solution, unit)}
     </div>
+  );
+}
+
+/** Asks for the service's road route of an estimated one; stays disabled while that runs. */
+function RefineButton({ mapBloc }: { mapBloc: MapBloc }) {
+  const [running, setRunning] = useState(false);
+  return (
+    <WideButton
+      type={WideButtonType.orangeWhite}
+      title={tr("refine_with_road_data")}
+      isEnabled={!running}
+      onTap={() => {
+        setRunning(true);
+        void mapBloc.add(new OptimizeRoute()).finally(() => setRunning(false));
+      }}
+    />
   );
 }
 
@@ -410,6 +435,11 @@ function _renderRouteWidget(
           waitingMinutes={state.waitingMinutes}
         />
         <UnassignedStops mapBloc={mapBloc} state={state} />
+        {mapBloc.route.solution?.estimated && (
+          <div style={{ paddingTop: 16 }}>
+            <RefineButton mapBloc={mapBloc} />
+          </div>
+        )}
         <div style={{ padding: "16px 0" }}>
           <WideButton
             type={WideButtonType.orangeWhite}

@@ -324,12 +324,15 @@ describe("MapBloc optimization", () => {
   });
 
   it.each([
-    ["the service answers that it has no route", { submitStatus: 400 }, "no_route"],
-    ["the service fails", { submitStatus: 500 }, "unreachable"],
-    ["the service refuses every solution fetch", { failingFetches: Number.POSITIVE_INFINITY }, "unreachable"],
-    ["the connection drops", { dropConnections: true }, "unreachable"],
-    ["the route is found", {}, undefined],
-  ] as const)("tells why an optimization gave no route: %s", async (_name, faults, failure) => {
+    ["the service answers that it has no route", { submitStatus: 400 }, "no_route", false],
+    ["the service refuses the key", { submitStatus: 401 }, "unreachable", false],
+    ["the service is over its rate limit", { submitStatus: 429 }, "unreachable", false],
+    // A service that cannot be used gives the device's estimate instead of a failure.
+    ["the service fails", { submitStatus: 500 }, undefined, true],
+    ["the service refuses every solution fetch", { failingFetches: Number.POSITIVE_INFINITY }, undefined, true],
+    ["the connection drops", { dropConnections: true }, undefined, true],
+    ["the route is found", {}, undefined, false],
+  ] as const)("tells why an optimization gave no route: %s", async (_name, faults, failure, estimated) => {
     const { bloc } = await openMap();
     await bloc.add(new AddLocation(berlin));
     await bloc.add(new AddLocation(potsdam));
@@ -343,6 +346,7 @@ describe("MapBloc optimization", () => {
     }
     expect(bloc.optimizationFailure).toBe(failure);
     expect(bloc.route.solution === undefined).toBe(failure !== undefined);
+    expect(bloc.route.solution?.estimated ?? false).toBe(estimated);
   });
 
   it("completes the route at the last step without moving the camera", async () => {
@@ -431,20 +435,57 @@ describe("MapBloc whole-route camera", () => {
 describe("MapBloc with a stalled route service", () => {
   afterEach(() => overrideSettings({ graphhopperRequestTimeoutMs: savedSettings.graphhopperRequestTimeoutMs }));
 
-  it("ends a stalled optimization at the request limit, and the edits queued behind it take effect", async () => {
+  it("ends a stalled optimization at the request limit with the device's estimate, edits then take effect, and a later optimization brings the road route", async () => {
+    const { bloc, states } = await openMap();
+    for (const stop of [berlin, potsdam, spandau, koepenick]) await bloc.add(new AddLocation(stop));
+    overrideSettings({ graphhopperRequestTimeoutMs: 200 });
+    graphhopper.faults = { delayMs: 60_000 };
+    await bloc.add(new OptimizeRoute());
+    const estimated = states.at(-1) as RouteOptimized;
+    expect(estimated).toBeInstanceOf(RouteOptimized);
+    const solution = bloc.route.solution!;
+    expect(solution.estimated).toBe(true);
+    expect(errors).toEqual([]);
+    // Every stop once, straight legs, a baseline measured the same way.
+    expect([...solution.routes.locationIds.slice(1, -1)].sort()).toEqual([berlin, potsdam, spandau, koepenick].map((l) => l.id).sort());
+    expect(solution.routes.points.every((leg) => leg.coordinates.length === 2)).toBe(true);
+    expect(solution.nonoptimizedDistance).toBeGreaterThanOrEqual(solution.distance - 1);
+    expect(solution.routes.activities.at(-1)!.arrTime).toBeGreaterThan(0);
+    await bloc.close();
+    await reopenStore();
+    expect(HiveService.instance.currentRoute.solution?.estimated).toBe(true);
+
+    const again = await openMap();
+    await again.bloc.add(new AddLocation(new Location(52.5, 13.3, "Germany", "Charlottenburg", "")));
+    expect(again.bloc.locations.size).toBe(5);
+    graphhopper.faults = {};
+    await again.bloc.add(new OptimizeRoute());
+    expect(again.states.at(-1)).toBeInstanceOf(RouteOptimized);
+    expect(again.bloc.route.solution?.estimated).toBeUndefined();
+    await again.bloc.close();
+    await reopenStore();
+    expect(HiveService.instance.currentRoute.solution?.estimated).toBeUndefined();
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ["no key is set", () => overrideSettings({ graphhopperApiKey: "" }), true],
+    ["the submission fails with 503", () => (graphhopper.faults = { submitStatus: 503 }), true],
+    ["every solution fetch fails with 500", () => (graphhopper.faults = { failingFetches: Number.POSITIVE_INFINITY }), true],
+    ["the service cannot be reached", () => overrideSettings({ graphhopperBaseUrl: "http://127.0.0.1:9/graphhopper" }), true],
+    ["the submission is refused with 400", () => (graphhopper.faults = { submitStatus: 400 }), false],
+  ])("when %s, the route is estimated on the device: %s", async (_name, provoke, estimates) => {
     const { bloc, states } = await openMap();
     await bloc.add(new AddLocation(berlin));
     await bloc.add(new AddLocation(potsdam));
-    overrideSettings({ graphhopperRequestTimeoutMs: 200 });
-    graphhopper.faults = { delayMs: 60_000 };
-    const optimizing = bloc.add(new OptimizeRoute());
-    const before = states.length;
-    await optimizing;
-    expect(states.length).toBe(before);
-    expect(errors).toHaveLength(1);
-    expect(String(errors[0])).toMatch(/gave up after 200 ms/);
-    await bloc.add(new AddLocation(spandau));
-    expect([...bloc.locations.keys()]).toEqual([berlin.id, potsdam.id, spandau.id]);
+    provoke();
+    try {
+      await bloc.add(new OptimizeRoute());
+    } finally {
+      overrideSettings({ graphhopperApiKey: savedSettings.graphhopperApiKey, graphhopperBaseUrl: `${standins.baseUrl}/graphhopper` });
+    }
+    expect(states.at(-1)).toBeInstanceOf(estimates ? RouteOptimized : RouteLocationsUpdated);
+    expect(bloc.route.solution?.estimated).toBe(estimates ? true : undefined);
+    if (_name === "no key is set") expect(graphhopper.received).toEqual([]);
   });
 
   it("stops the optimization when the route is edited meanwhile: the edit is handled at once", async () => {

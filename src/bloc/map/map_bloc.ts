@@ -10,7 +10,11 @@ import { mergeRemaining, remainingStops, restartPoint } from "@/models/remaining
 import { reachedStep } from "@/models/route_progress";
 import { changesThePlan, normalizeDetails } from "@/models/stop_details";
 import { planInEnteredOrder } from "@/services/api/ordered_route";
-import { GraphHopper, OptimizationCancelledError } from "@/services/api/graphhopper";
+import { GraphHopper, isServiceUnavailable, OptimizationCancelledError } from "@/services/api/graphhopper";
+import { chooseDeviceSolver, type DeviceSolver } from "@/services/api/device_solver";
+import { OfflinePlanner } from "@/services/api/offline_planner";
+import type { RouteSolution } from "@/models/route_solution";
+import { settings } from "@/settings";
 import { HiveService } from "@/services/hive/hive_service";
 import { LocationService } from "@/services/location/location_service";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
@@ -68,6 +72,8 @@ export type OptimizationFailure = "no_route" | "unreachable";
 export interface MapBlocOptions {
   /** Feedback for a stop added by a press on the map. */
   haptics: Haptics;
+  /** Plans on the device when the route service cannot be used (default: a worker where there are workers). */
+  deviceSolver?: DeviceSolver;
 }
 
 /**
@@ -85,10 +91,12 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   readonly locationInit: Promise<void>;
   /** Stops the optimization in progress, if any. */
   private optimization: AbortController | undefined;
+  private readonly offline: OfflinePlanner;
 
   constructor(options: MapBlocOptions) {
     super(new MapInitial());
     this.haptics = options.haptics;
+    this.offline = new OfflinePlanner(options.deviceSolver ?? chooseDeviceSolver());
     this.route = HiveService.instance.currentRoute;
 
     this.on(MapCreated, (e) => {
@@ -446,7 +454,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     try {
       solution = this.route.keepOrder
         ? await planInEnteredOrder(this.route, HiveService.instance.selectedVehicle, signal)
-        : await GraphHopper.optimize(OptimizationRequest.fromRoute(this.route, this.requestOptions()), undefined, signal);
+        : await this.plan(OptimizationRequest.fromRoute(this.route, this.requestOptions()), signal);
     } catch (error) {
       // A stop because the route was edited is no failure of the service.
       if (!(error instanceof OptimizationCancelledError)) this.optimizationFailure = "unreachable";
@@ -549,6 +557,21 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    * finished ones as they were driven. No new order comes back: the route keeps its solution and
    * nothing is emitted.
    */
+  /**
+   * The route service's plan for `request`; when the service cannot be used (no key, no
+   * connection, a time limit passed, a 5xx answer) the device's estimate instead.
+   */
+  private async plan(request: OptimizationRequest, signal?: AbortSignal): Promise<RouteSolution | undefined> {
+    if (settings.graphhopperApiKey === "") return this.offline.plan(request, HiveService.instance.selectedVehicle, signal);
+    try {
+      return await GraphHopper.optimize(request, undefined, signal);
+    } catch (error) {
+      if (!isServiceUnavailable(error)) throw error;
+      console.log("the route service cannot be used now, estimating on the device:", error);
+      return this.offline.plan(request, HiveService.instance.selectedVehicle, signal);
+    }
+  }
+
   private async reoptimizeRemaining(signal: AbortSignal): Promise<MapState | undefined> {
     if (!this.route.solution) throw new Error("only an optimized route has remaining stops");
     const { finished, open } = remainingStops(this.route);
@@ -557,7 +580,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     const from = restartPoint(this.route, finished, device);
     const request = OptimizationRequest.fromStops(this.route, from, this.effectiveEnd, open, { ...this.requestOptions(), departNow: true });
     this.logEvent(ZentrikEvents.optimizationStarted, [new ZentrikEventProperties("number_of_waypoints", { intValue: open.length })]);
-    const fresh = await GraphHopper.optimize(request, undefined, signal);
+    const fresh = await this.plan(request, signal);
     if (!fresh) return undefined;
     const now = clock().now();
     this.route.solution = mergeRemaining(this.route, finished, from, fresh, now);

@@ -14,6 +14,11 @@ export const CURRENT_LEG_COLOR = 0xffff7b5f;
 export const OTHER_LEG_COLOR = 0xffffcabf;
 /** Logical pixels. */
 export const LEG_WIDTH = 3;
+/** Dash, then gap, in logical pixels: the look of a leg estimated on the device. */
+const ESTIMATED_LEG_PATTERN = [
+  { kind: "dash", length: 10 },
+  { kind: "gap", length: 8 },
+] as const;
 /** Id of the polyline that draws the current leg on top of the others. */
 export const CURRENT_POLYLINE_ID = "current";
 
@@ -182,7 +187,8 @@ export class RouteOptimized extends MapState {
       endCap: "butt",
       jointType: "mitered",
       geodesic: false,
-      patterns: [],
+      // A leg estimated on the device is a straight line: dashed, so it is not taken for a road.
+      patterns: this.route.solution?.estimated ? ESTIMATED_LEG_PATTERN : [],
       visible: true,
       zIndex: 0,
       consumeTapEvents: false,
@@ -217,9 +223,11 @@ export class RouteOptimized extends MapState {
   get arrivalTimes(): string[] {
     const startTime = this.route.solution?.startTime;
     const base = this.route.optimizedAt;
+    // Times estimated on the device are marked as such.
+    const mark = this.route.solution?.estimated ? "≈ " : "";
     return this.details.activities.map((activity) => {
-      if (startTime !== undefined) return format(new Date(activity.arrTime * 1000), "HH:mm");
-      return base ? format(addSeconds(base, activity.arrTime), "HH:mm") : "";
+      if (startTime !== undefined) return mark + format(new Date(activity.arrTime * 1000), "HH:mm");
+      return base ? mark + format(addSeconds(base, activity.arrTime), "HH:mm") : "";
     });
   }
 

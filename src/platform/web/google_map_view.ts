@@ -94,8 +94,18 @@ class GoogleMapView implements MapView {
             map: this.map,
             path: shape.points.map((p) => ({ lat: p.lat, lng: p.lng })),
             strokeColor: color,
-            strokeOpacity: opacity,
+            // A dashed line is drawn by repeated dash symbols over an invisible stroke.
+            strokeOpacity: shape.dash?.length ? 0 : opacity,
             strokeWeight: shape.width,
+            ...(shape.dash?.length && {
+              icons: [
+                {
+                  icon: { path: "M 0,-1 0,1", strokeOpacity: opacity, strokeWeight: shape.width, scale: shape.dash[0] / 2 },
+                  offset: "0",
+                  repeat: `${shape.dash.reduce((a, b) => a + b, 0)}px`,
+                },
+              ],
+            }),
             zIndex: shape.zIndex * Z_STEP + order++,
             clickable: false,
             geodesic: false,

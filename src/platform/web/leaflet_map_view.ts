@@ -252,13 +252,14 @@ class LeafletMapView implements MapView {
     const { color, opacity } = argbToCss(shape.color);
     const line = L.polyline(
       shape.points.map((p) => [p.lat, p.lng] as [number, number]),
-      { color, opacity, weight: shape.width, lineCap: "butt", interactive: false, className: "map-polyline" },
+      { color, opacity, weight: shape.width, lineCap: "butt", interactive: false, className: "map-polyline", ...(shape.dash?.length && { dashArray: shape.dash.join(" ") }) },
     ).addTo(this.map);
     const el = line.getElement();
     if (el instanceof SVGElement) {
       el.dataset.layer = layer;
       el.dataset.polylineId = shape.id;
       el.dataset.color = color;
+      if (shape.dash?.length) el.dataset.dashed = "true";
     }
     return line;
   }

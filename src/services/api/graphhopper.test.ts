@@ -18,7 +18,13 @@ import { Zentrik } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { GraphhopperStandin } from "../../../standins/graphhopper";
 import { type RunningStandins, startStandins } from "../../../standins/server";
-import { GraphHopper, GraphHopperTimeoutError, OptimizationCancelledError, RouteServiceError } from "./graphhopper";
+import {
+  GraphHopper,
+  GraphHopperTimeoutError,
+  isServiceUnavailable,
+  OptimizationCancelledError,
+  RouteServiceError,
+} from "./graphhopper";
 
 const KEY = "1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed";
 const original = {
@@ -352,6 +358,18 @@ describe("GraphHopper client, call by call", () => {
     const waited = GraphHopper.optimize(requestFor([istanbul, kadikoy]), car, waiting.signal);
     setTimeout(() => waiting.abort(), 100);
     await expect(waited).rejects.toBeInstanceOf(OptimizationCancelledError);
+  });
+
+  it.each<[string, Answer[], Answer[], number, boolean]>([
+    ["a submission answered 503", [{ status: 503, body: { message: "down" } }], [finished()], 0, true],
+    ["six fetches answered 500", [submitted], [{ status: 500, body: {} }], 6, true],
+    ["a submission answered 401", [{ status: 401, body: { message: "Wrong credentials" } }], [finished()], 0, false],
+  ])("tells whether %s means the service is unavailable", async (_name, optimize, solution, fetches, unavailable) => {
+    scripted.script(optimize, [routed], solution);
+    const failure = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RouteServiceError);
+    expect(isServiceUnavailable(failure)).toBe(unavailable);
+    expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(fetches);
   });
 
   it("fails when nothing listens at the base address", async () => {

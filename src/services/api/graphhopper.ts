@@ -28,6 +28,15 @@ export class GraphHopperTimeoutError extends Error {
   }
 }
 
+/**
+ * True for the failures that mean the service cannot be used now, rather than that it refused the
+ * route: no connection, a time limit passed, or a 5xx answer (to the submission or every fetch).
+ */
+export function isServiceUnavailable(error: unknown): boolean {
+  if (error instanceof RouteServiceError) return error.status >= 500;
+  return error instanceof GraphHopperTimeoutError || error instanceof TypeError;
+}
+
 /** The caller stopped the optimization (the route was edited meanwhile). */
 export class OptimizationCancelledError extends Error {
   constructor() {

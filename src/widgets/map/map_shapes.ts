@@ -15,5 +15,6 @@ export function toMarkerOptions(marker: MapMarker, labels: ReadonlyMap<string, s
 
 /** A line of a map state as the map view draws it. */
 export function toPolylineOptions(line: MapPolyline): PolylineOptions {
-  return { id: line.polylineId, points: line.points, color: line.color, width: line.width, zIndex: line.zIndex };
+  const dash = line.patterns.map((p) => (p.kind === "dot" ? 1 : p.length));
+  return { id: line.polylineId, points: line.points, color: line.color, width: line.width, zIndex: line.zIndex, ...(dash.length > 0 && { dash }) };
 }

@@ -185,6 +185,7 @@ export const routeSolutionLayout: RecordLayout<RouteSolution> = {
           [9, typed.map(new Map(s.unassigned.map((u) => [u.id, typed.text(u.reason)])))],
         ] as [number, Typed][])),
     ...whenSet(10, s.remainingFrom, typed.int),
+    ...whenSet(11, s.estimated ? true : undefined, typed.bool),
   ],
   read: (f) =>
     new RouteSolution(
@@ -198,6 +199,7 @@ export const routeSolutionLayout: RecordLayout<RouteSolution> = {
       f.optInt(7, "startTime"),
       readUnassignedStops(f),
       f.optInt(10, "remainingFrom"),
+      f.optBool(11, "estimated"),
     ),
 };
 
