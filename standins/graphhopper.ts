@@ -4,11 +4,11 @@ import { Worker } from "node:worker_threads";
 import { greatCircleMetres } from "../src/solver/index";
 import { controlJson, sendJson, type StandinService } from "./server";
 import { encodePolyline, POLYLINE_MULTIPLIER } from "./graphhopper_polyline";
-import { solutionJson, solveVrp, type VrpSolved } from "./graphhopper_solution";
+import { solve } from "./graphhopper_solution";
 import { PROFILE_SPEEDS, readRouteRequest, readVrpProblem, RequestError, type RouteRequest, type VrpProblem } from "./graphhopper_validation";
 import type { SolveAnswer, SolveRequest } from "./graphhopper_worker";
 
-export { solve } from "./graphhopper_solution";
+export { solve };
 
 /**
  * The GraphHopper stand-in under "/graphhopper": Route Optimization (job submission and solution
@@ -84,9 +84,10 @@ interface Job {
 class SolverThread {
   private worker: Worker | undefined;
   private nextId = 1;
-  private readonly waiting = new Map<number, { resolve: (s: VrpSolved) => void; reject: (e: Error) => void }>();
+  private readonly waiting = new Map<number, { resolve: (s: Json) => void; reject: (e: Error) => void }>();
 
-  solve(problem: VrpProblem): Promise<VrpSolved> {
+  /** The "solution" object of the job. */
+  solve(problem: VrpProblem): Promise<Json> {
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -103,7 +104,7 @@ class SolverThread {
       const waiter = this.waiting.get(answer.id);
       this.waiting.delete(answer.id);
       if ("error" in answer) waiter?.reject(new Error(answer.error));
-      else waiter?.resolve(answer.solved);
+      else waiter?.resolve(answer.solution);
       // An idle solver thread does not keep the process alive.
       if (this.waiting.size === 0) worker.unref();
     });
@@ -206,10 +207,10 @@ export class GraphhopperStandin implements StandinService {
     }
     const job: Job = { id: randomUUID(), createdAt: this.now(), fetches: 0 };
     if (problem.services.length <= INLINE_SERVICES) {
-      job.solution = solutionJson(problem, solveVrp(problem));
+      job.solution = solve(problem);
     } else {
       solverThread.solve(problem).then(
-        (solved) => (job.solution = solutionJson(problem, solved)),
+        (solution) => (job.solution = solution),
         (error: unknown) => {
           console.error("the stand-in's solver failed:", error);
           job.failed = true;

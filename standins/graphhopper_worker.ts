@@ -1,5 +1,5 @@
 import { parentPort } from "node:worker_threads";
-import { solveVrp, type VrpSolved } from "./graphhopper_solution";
+import { solve } from "./graphhopper_solution";
 import type { VrpProblem } from "./graphhopper_validation";
 
 /** A job for the solver thread, and its answer. */
@@ -7,13 +7,14 @@ export interface SolveRequest {
   readonly id: number;
   readonly problem: VrpProblem;
 }
-export type SolveAnswer = { readonly id: number; readonly solved: VrpSolved } | { readonly id: number; readonly error: string };
+/** The job's "solution" object, written in the thread too so that the server's thread only sends it. */
+export type SolveAnswer = { readonly id: number; readonly solution: Record<string, unknown> } | { readonly id: number; readonly error: string };
 
 // Jobs arrive one after another and are solved in turn; the stand-in's own thread stays free to answer.
 parentPort?.on("message", (request: SolveRequest) => {
   let answer: SolveAnswer;
   try {
-    answer = { id: request.id, solved: solveVrp(request.problem) };
+    answer = { id: request.id, solution: solve(request.problem) };
   } catch (error) {
     answer = { id: request.id, error: error instanceof Error ? error.message : String(error) };
   }

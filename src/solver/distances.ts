@@ -1,4 +1,4 @@
-import { type GeoPoint, greatCircleMetres } from "./geo";
+import { EARTH_RADIUS_M, type GeoPoint } from "./geo";
 
 /** A symmetric table of costs (metres) over nodes 0 … size-1. */
 export interface DistanceTable {
@@ -36,10 +36,18 @@ export class MatrixDistances implements DistanceTable {
  */
 export function pathDistances(start: GeoPoint, stops: readonly GeoPoint[], end: GeoPoint | undefined, detour = 1): MatrixDistances {
   const n = stops.length;
-  const place = (i: number): GeoPoint => (i === 0 ? start : stops[i - 1]);
+  // Haversine with each place's radians and cosine worked out once, not once per pair.
+  const places = [start, ...stops, end ?? start];
+  const rad = Math.PI / 180;
+  const lat = Float64Array.from(places, (p) => p.lat * rad);
+  const lon = Float64Array.from(places, (p) => p.lon * rad);
+  const cosLat = lat.map(Math.cos);
+  const scale = 2 * EARTH_RADIUS_M * detour;
   return new MatrixDistances(n + 2, (i, j) => {
-    if (j === n + 1) return end ? greatCircleMetres(place(i), end) * detour : 0;
-    return greatCircleMetres(place(i), place(j)) * detour;
+    if (j === n + 1 && !end) return 0;
+    const sLat = Math.sin((lat[j] - lat[i]) / 2);
+    const sLon = Math.sin((lon[j] - lon[i]) / 2);
+    return scale * Math.asin(Math.min(1, Math.sqrt(sLat * sLat + cosLat[i] * cosLat[j] * sLon * sLon)));
   });
 }
 

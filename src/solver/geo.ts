@@ -4,7 +4,7 @@ export interface GeoPoint {
   readonly lat: number;
 }
 
-const EARTH_RADIUS_M = 6_371_008.8;
+export const EARTH_RADIUS_M = 6_371_008.8;
 
 /** Great-circle distance in metres (haversine). */
 export function greatCircleMetres(a: GeoPoint, b: GeoPoint): number {

@@ -118,8 +118,12 @@ export function nearestNeighbour(d: DistanceTable): number[] {
   return path;
 }
 
-/** Farthest insertion: the stop farthest from the path so far goes where it adds least. */
-export function farthestInsertion(d: DistanceTable): number[] {
+/**
+ * Farthest insertion: the stop farthest from the path so far goes where it adds least. Should the
+ * deadline pass meanwhile, the stops not yet placed go before the end in their own order, so that
+ * a complete path is still returned in time.
+ */
+export function farthestInsertion(d: DistanceTable, deadline = Number.POSITIVE_INFINITY): number[] {
   const m = d.size;
   if (m <= 2) return m === 1 ? [0] : [0, m - 1];
   const path = [0, m - 1];
@@ -129,6 +133,12 @@ export function farthestInsertion(d: DistanceTable): number[] {
   const gap = new Float64Array(m);
   for (let v = 1; v < m - 1; v++) gap[v] = Math.min(d.at(v, 0), d.at(v, m - 1));
   for (let step = 0; step < m - 2; step++) {
+    if ((step & 31) === 31 && performance.now() > deadline) {
+      const rest: number[] = [];
+      for (let v = 1; v < m - 1; v++) if (!inPath[v]) rest.push(v);
+      path.splice(path.length - 1, 0, ...rest);
+      break;
+    }
     let pick = -1;
     for (let v = 1; v < m - 1; v++) if (!inPath[v] && (pick < 0 || gap[v] > gap[pick])) pick = v;
     let at = 1;
@@ -151,13 +161,14 @@ export function farthestInsertion(d: DistanceTable): number[] {
 
 const EPS = 1e-7;
 
-/** The k nearest other nodes of every node, nearest first. */
-export function neighbourLists(d: DistanceTable, k: number): Int32Array[] {
+/** The k nearest other nodes of every node, nearest first; undefined when the deadline passes first. */
+export function neighbourLists(d: DistanceTable, k: number, deadline = Number.POSITIVE_INFINITY): Int32Array[] | undefined {
   const m = d.size;
   const lists: Int32Array[] = [];
   const ids = new Int32Array(k);
   const dist = new Float64Array(k);
   for (let i = 0; i < m; i++) {
+    if ((i & 63) === 63 && performance.now() > deadline) return undefined;
     let count = 0;
     for (let j = 0; j < m; j++) {
       if (j === i) continue;
@@ -202,9 +213,10 @@ export interface LocalSearchOptions {
 export function improvePath(d: DistanceTable, initial: readonly number[], options: LocalSearchOptions = {}): number[] {
   const m = d.size;
   const tour = Int32Array.from(initial);
-  if (m <= 3) return [...tour];
-  const neigh = neighbourLists(d, Math.min(m - 1, options.neighbours ?? 10));
   const deadline = options.deadline ?? Number.POSITIVE_INFINITY;
+  if (m <= 3 || performance.now() > deadline) return [...tour];
+  const neigh = neighbourLists(d, Math.min(m - 1, options.neighbours ?? 10), deadline);
+  if (!neigh) return [...tour];
   const shouldStop = options.shouldStop;
   const pos = new Int32Array(m);
   const reindex = (from: number, to: number) => {

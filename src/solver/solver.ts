@@ -72,7 +72,7 @@ export function solveRoute(problem: RouteProblem, options: SolveOptions = {}): S
   const exact = free.length <= EXACT_LIMIT;
   const path = exact
     ? heldKarp(table, options.shouldStop)
-    : improvePath(table, farthestInsertion(table), {
+    : improvePath(table, farthestInsertion(table, deadline), {
         deadline,
         shouldStop: options.shouldStop,
         kicks: options.kicks,
