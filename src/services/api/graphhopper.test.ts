@@ -21,6 +21,7 @@ import { type RunningStandins, startStandins } from "../../../standins/server";
 import {
   GraphHopper,
   GraphHopperTimeoutError,
+  GraphHopperUnreachableError,
   isServiceUnavailable,
   OptimizationCancelledError,
   RouteServiceError,
@@ -372,9 +373,15 @@ describe("GraphHopper client, call by call", () => {
     expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(fetches);
   });
 
-  it("fails when nothing listens at the base address", async () => {
+  it("fails as unreachable when nothing listens at the base address", async () => {
     overrideSettings({ graphhopperBaseUrl: "http://127.0.0.1:9/gh" });
-    await expect(GraphHopper.optimize(requestFor([istanbul]), car)).rejects.toThrow();
+    const failure = await GraphHopper.optimize(requestFor([istanbul]), car).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(GraphHopperUnreachableError);
+    expect(isServiceUnavailable(failure)).toBe(true);
+    // An answer that cannot be read is the service's fault, not a missing connection.
+    overrideSettings({ graphhopperBaseUrl: base });
+    scripted.script([{ status: 200, body: "<html>" }], [routed], [finished()]);
+    expect(isServiceUnavailable(await GraphHopper.optimize(requestFor([istanbul]), car).catch((e: unknown) => e))).toBe(false);
   });
 });
 

@@ -28,13 +28,21 @@ export class GraphHopperTimeoutError extends Error {
   }
 }
 
+/** The request did not get through: no network, the name not resolved, the connection refused or reset. */
+export class GraphHopperUnreachableError extends Error {
+  constructor(what: string, cause: unknown) {
+    super(`${what} did not reach the service: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = "GraphHopperUnreachableError";
+  }
+}
+
 /**
  * True for the failures that mean the service cannot be used now, rather than that it refused the
  * route: no connection, a time limit passed, or a 5xx answer (to the submission or every fetch).
  */
 export function isServiceUnavailable(error: unknown): boolean {
   if (error instanceof RouteServiceError) return error.status >= 500;
-  return error instanceof GraphHopperTimeoutError || error instanceof TypeError;
+  return error instanceof GraphHopperTimeoutError || error instanceof GraphHopperUnreachableError;
 }
 
 /** The caller stopped the optimization (the route was edited meanwhile). */
@@ -105,14 +113,16 @@ export class OptimizationLimits {
 
   /** Throws the reason the optimization ended, if it has. */
   check(): void {
-    if (this.signal.aborted) throw this.translate(this.signal.reason, undefined, "the optimization");
+    if (!this.signal.aborted) return;
+    if (this.caller?.aborted) throw new OptimizationCancelledError();
+    throw new GraphHopperTimeoutError(`the optimization gave up after ${this.overallMs} ms`);
   }
 
   private translate(error: unknown, request: AbortSignal | undefined, what: string): unknown {
     if (this.caller?.aborted) return new OptimizationCancelledError();
     if (this.overall.aborted) return new GraphHopperTimeoutError(`the optimization gave up after ${this.overallMs} ms`);
     if (request?.aborted) return new GraphHopperTimeoutError(`${what} gave up after ${this.requestMs} ms`);
-    return error;
+    return new GraphHopperUnreachableError(what, error);
   }
 }
 
