@@ -252,11 +252,12 @@ test(
 );
 
 test(
-  "a failing route service gets its own notice, not the no-route one; Try again optimizes once the service answers",
+  "a route service refusing for its own reasons gets its own notice, not the no-route one; Try again optimizes once the service answers",
   async ({ page, standins }) => {
     await mapWithThreeStops(page);
     const service = graphhopper(standins);
-    service.faults.submitStatus = 500;
+    // Over its rate limit; a service that cannot be used at all (5xx, no connection) gives the device's estimate instead.
+    service.faults.submitStatus = 429;
 
     await tapOptimize(page);
     const notice = page.getByRole("dialog", { name: "Route service unavailable" });
@@ -275,10 +276,10 @@ test(
 );
 
 test(
-  "an unreachable route service shows the route-service notice; Cancel returns to the editable route",
+  "a refused key shows the route-service notice; Cancel returns to the editable route",
   async ({ page, standins }) => {
     await mapWithThreeStops(page);
-    graphhopper(standins).faults.dropConnections = true;
+    graphhopper(standins).faults.submitStatus = 401;
 
     await tapOptimize(page);
     const notice = page.getByRole("dialog", { name: "Route service unavailable" });
