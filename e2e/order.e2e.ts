@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
-import { expectThat, test } from "./support/harness";
+import { SHEET_PAGE_TEST_MS, openSheetPage } from "./sheet_steps";
+import { currentWorld, expectThat, test } from "./support/harness";
 import { markOnboardingComplete } from "./support/profile";
 import { PRESS_POINTS, addStopsByPressing, tapOptimize, waitForCameraOnDevice, waitForMap } from "./map_steps";
 
@@ -61,4 +62,57 @@ test(
     expectThat(JSON.stringify(driven) === JSON.stringify(expected), `driven in the list's order: ${JSON.stringify(driven)} vs ${JSON.stringify(expected)}`);
   },
   { timeoutMs: 90_000 },
+);
+
+test(
+  "end anywhere: the optimized route finishes at its last stop instead of going back",
+  async ({ page }) => {
+    await mapWithStops(page);
+    await page.getByRole("button", { name: "More options" }).click();
+    const endAnywhere = page.getByRole("switch", { name: /End anywhere/ });
+    await endAnywhere.click();
+    expectThat(await endAnywhere.isChecked(), "end anywhere is on");
+    await page.getByRole("dialog", { name: "Choose an action" }).getByRole("button", { name: "Cancel" }).click();
+
+    await tapOptimize(page);
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
+    await page.locator(".bottom-draggable-sheet .location-solution-item").first().waitFor();
+    const rows = await page.locator(".bottom-draggable-sheet .location-solution-item").evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.locationId));
+    expectThat(rows.length === PRESS_POINTS.length + 2, `start, four stops and the end: ${rows.length} rows`);
+    expectThat(rows.at(-1) === rows.at(-2) && rows.at(-1) !== rows[0], `the end is the last stop, not the start: ${JSON.stringify(rows)}`);
+  },
+  { timeoutMs: 90_000 },
+);
+
+test(
+  "a finger drags a stop by its handle after a short hold",
+  async ({ page, harnessUrl }) => {
+    const url = new URL("sheet.html", await harnessUrl());
+    url.searchParams.set("standins", currentWorld().standins.baseUrl);
+    await openSheetPage(page, url.href);
+    await page.evaluate(() => window.sheet.addStops(3));
+    const before = await page.evaluate(() => window.sheet.stopIds());
+    await page.getByRole("button", { name: "Edit route" }).click();
+    await page.locator(".route-overview .sortable-stop-handle").nth(2).waitFor();
+    const source = await page.locator(".route-overview .sortable-stop-handle").nth(2).boundingBox();
+    const target = await page.locator(".route-overview .sortable-stop").nth(0).boundingBox();
+    if (!source || !target) throw new Error("no rows");
+    const x = source.x + source.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y?: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: y === undefined ? [] : [{ x, y, id: 1 }] });
+    await touch("touchStart", source.y + source.height / 2);
+    await page.waitForTimeout(300);
+    const steps = 12;
+    for (let i = 1; i <= steps; i++) {
+      await touch("touchMove", source.y + source.height / 2 + ((target.y + 4 - source.y - source.height / 2) * i) / steps);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(100);
+    await touch("touchEnd");
+    await cdp.detach();
+    const expected = [before[2], before[0], before[1]];
+    await page.waitForFunction((ids) => JSON.stringify(window.sheet.stopIds()) === JSON.stringify(ids), expected, { timeout: 5_000 });
+  },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );

@@ -110,6 +110,10 @@ export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
         padding: "10px 0 calc(env(safe-area-inset-bottom, 0px) + 12px)",
         display: "flex",
         flexDirection: "column",
+        // With every option shown the sheet can be taller than a small phone: it scrolls then.
+        maxHeight: "calc(100vh - 24px)",
+        overflowY: "auto",
+        boxSizing: "border-box",
         fontFamily,
       }}
     >
