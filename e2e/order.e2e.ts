@@ -47,7 +47,10 @@ test(
       expected,
       { timeout: 5_000 },
     );
+    // A person lifts the finger and then reaches for Done; the drag's own end is over by then.
+    await page.waitForTimeout(500);
     await page.locator(".route-overview .overview-done").click();
+    await page.locator(".route-overview").waitFor({ state: "detached" });
 
     await page.getByRole("button", { name: "More options" }).click();
     const keep = page.getByRole("switch", { name: /Keep my order/ });
