@@ -2,12 +2,16 @@ import L from "leaflet";
 import type { MarkerOptions } from "@/platform/map_view";
 import { markerDisplaySize, type MarkerImageUrls } from "./marker_icons";
 
+/** The canvas reaches this share of the map's size past each of its edges. */
+const PADDING = 0.25;
+
 /**
  * Many markers of one layer painted on one canvas over the map instead of one image element each:
- * only the markers inside the visible map are drawn, once per frame in which the map moved, in
- * layer order (later ones on top). The markers take no input, like the image markers. The canvas
- * carries `data-layer`, `data-marker-count` (markers in the layer) and `data-drawn-count` (markers
- * drawn in the last frame).
+ * only the markers inside the visible map and a margin around it are drawn, in layer order (later
+ * ones on top), again when the view zooms or leaves the margin. The markers take no input, like the
+ * image markers. The canvas carries `data-layer`, `data-marker-count` (markers in the layer),
+ * `data-drawn-count` (of those, the ones in view at the last drawing) and `data-painted-count` (the
+ * ones painted then, the margin's included).
  */
 export class CanvasMarkerLayer extends L.Layer {
   private readonly canvas = document.createElement("canvas");
@@ -18,6 +22,8 @@ export class CanvasMarkerLayer extends L.Layer {
   // Where the canvas's top-left corner lay and the zoom when it was last drawn.
   private drawnTopLeft: L.LatLng | undefined;
   private drawnZoom = 0;
+  // What the canvas covers, in layer pixels.
+  private drawnArea: L.Bounds | undefined;
 
   constructor(
     private readonly layer: string,
@@ -51,21 +57,23 @@ export class CanvasMarkerLayer extends L.Layer {
     this.schedule();
   }
 
-  /** The markers drawn in the last frame (those inside the visible map). */
+  /** The markers in view at the last drawing. */
   get drawn(): number {
     return this.drawnCount;
   }
 
   override onAdd(map: L.Map): this {
     map.getPane("markerPane")?.appendChild(this.canvas);
-    map.on("move zoom resize viewreset", this.schedule, this);
+    map.on("move", this.moved, this);
+    map.on("zoom resize viewreset", this.schedule, this);
     map.on("zoomanim", this.animateZoom, this);
     this.schedule();
     return this;
   }
 
   override onRemove(map: L.Map): this {
-    map.off("move zoom resize viewreset", this.schedule, this);
+    map.off("move", this.moved, this);
+    map.off("zoom resize viewreset", this.schedule, this);
     map.off("zoomanim", this.animateZoom, this);
     cancelAnimationFrame(this.frame);
     this.frame = 0;
@@ -73,6 +81,17 @@ export class CanvasMarkerLayer extends L.Layer {
     for (const image of this.pictures.keys()) this.urls.release(image);
     this.pictures.clear();
     return this;
+  }
+
+  /**
+   * The canvas moves with the map while it is dragged, and it reaches past the visible map on every
+   * side: it is drawn again only once the view leaves what it covers.
+   */
+  private moved(): void {
+    const map = this._map;
+    if (!map || !this.drawnArea || map.getZoom() !== this.drawnZoom) return this.schedule();
+    const view = L.bounds(map.containerPointToLayerPoint([0, 0]), map.containerPointToLayerPoint(map.getSize()));
+    if (!this.drawnArea.contains(view)) this.schedule();
   }
 
   private schedule(): void {
@@ -96,7 +115,9 @@ export class CanvasMarkerLayer extends L.Layer {
   private draw(): void {
     const map = this._map;
     if (!map) return;
-    const size = map.getSize();
+    const view = map.getSize();
+    const pad = view.multiplyBy(PADDING).round();
+    const size = view.add(pad.multiplyBy(2));
     const ratio = window.devicePixelRatio || 1;
     const canvas = this.canvas;
     if (canvas.width !== Math.round(size.x * ratio) || canvas.height !== Math.round(size.y * ratio)) {
@@ -105,14 +126,18 @@ export class CanvasMarkerLayer extends L.Layer {
       canvas.style.width = `${size.x}px`;
       canvas.style.height = `${size.y}px`;
     }
-    L.DomUtil.setTransform(canvas, map.containerPointToLayerPoint([0, 0]), 1);
-    this.drawnTopLeft = map.containerPointToLatLng([0, 0]);
+    const topLeft = L.point(-pad.x, -pad.y);
+    const layerTopLeft = map.containerPointToLayerPoint(topLeft);
+    L.DomUtil.setTransform(canvas, layerTopLeft, 1);
+    this.drawnTopLeft = map.containerPointToLatLng(topLeft);
     this.drawnZoom = map.getZoom();
+    this.drawnArea = L.bounds(layerTopLeft, layerTopLeft.add(size));
     const ctx = canvas.getContext("2d");
     if (!ctx) return;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size.x, size.y);
     let drawn = 0;
+    let visible = 0;
     for (const marker of this.markers) {
       const picture = this.pictures.get(marker.image);
       if (!picture?.complete || picture.naturalWidth === 0) continue;
@@ -120,12 +145,14 @@ export class CanvasMarkerLayer extends L.Layer {
       const at = map.latLngToContainerPoint([marker.position.lat, marker.position.lng]);
       const left = at.x - width * marker.anchor.x;
       const top = at.y - height * marker.anchor.y;
-      // Only what lies inside the visible map is drawn.
-      if (left > size.x || top > size.y || left + width < 0 || top + height < 0) continue;
-      ctx.drawImage(picture, left, top, width, height);
+      // Only what lies inside the canvas (the visible map and a margin around it) is drawn.
+      if (left > view.x + pad.x || top > view.y + pad.y || left + width < -pad.x || top + height < -pad.y) continue;
+      ctx.drawImage(picture, left + pad.x, top + pad.y, width, height);
       drawn++;
+      if (left <= view.x && top <= view.y && left + width >= 0 && top + height >= 0) visible++;
     }
-    this.drawnCount = drawn;
-    canvas.dataset.drawnCount = String(drawn);
+    this.drawnCount = visible;
+    canvas.dataset.drawnCount = String(visible);
+    canvas.dataset.paintedCount = String(drawn);
   }
 }

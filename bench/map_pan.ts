@@ -1,0 +1,182 @@
+/**
+ * Pan and zoom benchmark of the map: the production build with a 500-stop route optimized by the
+ * stand-in and shown (numbered markers, route lines), its map dragged a little every frame and
+ * zoomed in and out, beside the same map with no route, in one run, with the CPU slowed 4×
+ * (CDP `Emulation.setCPUThrottlingRate`). Frame intervals come from `requestAnimationFrame` in the
+ * page; a frame counts as dropped when it took longer than 1.5 display frames. The last lines are
+ * the figures with their goals.
+ *
+ *   npx tsx bench/map_pan.ts [frames]
+ */
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { startStandins } from "../standins/server";
+import { buildApp, PROJECT_ROOT } from "../e2e/support/build";
+import { ensureChromium } from "../e2e/support/chromium";
+import { DEFAULT_POSITION, PHONE_VIEWPORT, currentWorld, setWorld } from "../e2e/support/harness";
+import { markOnboardingComplete, nodeStoreFiles, writeStoreFiles, type NodeHive } from "../e2e/support/profile";
+import { serveStatic } from "../e2e/support/static_server";
+
+const FRAMES = Number(process.argv[2] ?? 400);
+const STOPS = 500;
+const CPU_SLOWDOWN = 4;
+const FRAME_GOAL = 1.1;
+const DROPPED_GOAL_PERCENT = 1;
+
+interface HiveWithRoute extends NodeHive {
+  readonly currentRoute: { startLocation?: unknown; endLocation?: unknown; locations: Map<string, unknown>; save(): Promise<void> };
+}
+
+async function seedRoute(page: Page): Promise<void> {
+  const { Location } = (await currentWorld().ssrLoad("/src/models/location.ts")) as {
+    Location: new (lat: number, lng: number, country: string, placeName: string, address: string) => { id: string };
+  };
+  const files = await nodeStoreFiles<HiveWithRoute>(async (hive) => {
+    await hive.completeOnboarding();
+    const route = hive.currentRoute;
+    route.startLocation = new Location(52.5, 13.3, "DE", "Depot", "Depot, Berlin");
+    route.endLocation = new Location(52.55, 13.45, "DE", "Garage", "Garage, Berlin");
+    for (let i = 0; i < STOPS; i++) {
+      const stop = new Location(52.42 + Math.floor(i / 25) * 0.008, 13.25 + (i % 25) * 0.012, "DE", `Stop ${i + 1}`, `Street ${i + 1}, Berlin`);
+      route.locations.set(stop.id, stop);
+    }
+    await route.save();
+  });
+  await writeStoreFiles(page, files);
+}
+
+async function mapPage(browser: Browser, appUrl: string, withRoute: boolean): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: { ...DEFAULT_POSITION, accuracy: 10 },
+    permissions: ["geolocation"],
+    baseURL: appUrl,
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("internetdisconnected"));
+  const page = await context.newPage();
+  if (withRoute) await seedRoute(page);
+  else await markOnboardingComplete(page);
+  await page.goto("/");
+  await page.waitForSelector('[data-testid="map-screen"] .leaflet-container', { timeout: 60_000 });
+  if (withRoute) {
+    const button = page.locator('[data-testid="optimize-button"][data-settled="true"]');
+    await button.waitFor({ state: "visible", timeout: 30_000 });
+    await button.click();
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 120_000 });
+    await page.waitForFunction((n) => document.querySelector('canvas[data-layer="numbered"]')?.getAttribute("data-drawn-count") === String(n), STOPS + 2, {
+      timeout: 30_000,
+    });
+  }
+  await page.waitForTimeout(1500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { page, close: () => context.close() };
+}
+
+/**
+ * Drags the map a few pixels every frame in a slow circle (mouse events, as Leaflet takes them),
+ * with a zoom in and out by the wheel every 100 frames, and times the frames. Page text: the
+ * TypeScript runner would wrap named functions in helpers the page lacks.
+ */
+const PAN_SCRIPT = `(frames) => new Promise((resolve) => {
+  const map = document.querySelector('[data-testid="map"]');
+  const box = map.getBoundingClientRect();
+  const cx = box.left + box.width / 2;
+  const cy = box.top + box.height / 3;
+  const fire = (type, x, y) => map.dispatchEvent(new MouseEvent(type, { clientX: x, clientY: y, bubbles: true, button: 0, buttons: type === "mouseup" ? 0 : 1 }));
+  const intervals = [];
+  let last = null;
+  let x = cx;
+  let y = cy;
+  fire("mousedown", x, y);
+  const tick = (now) => {
+    if (last !== null) intervals.push(now - last);
+    last = now;
+    const n = intervals.length;
+    if (n % 100 === 50) {
+      fire("mouseup", x, y);
+      map.dispatchEvent(new WheelEvent("wheel", { clientX: cx, clientY: cy, deltaY: n % 200 === 50 ? -120 : 120, bubbles: true }));
+      fire("mousedown", x, y);
+    }
+    x = cx + 40 * Math.cos(n / 20);
+    y = cy + 40 * Math.sin(n / 20);
+    document.dispatchEvent(new MouseEvent("mousemove", { clientX: x, clientY: y, bubbles: true, buttons: 1 }));
+    if (n < frames) requestAnimationFrame(tick);
+    else {
+      fire("mouseup", x, y);
+      resolve(intervals);
+    }
+  };
+  requestAnimationFrame(tick);
+})`;
+
+interface FrameStats {
+  meanMs: number;
+  dropped: number;
+  frames: number;
+}
+
+function stats(intervals: number[]): FrameStats {
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const display = sorted[Math.floor(sorted.length / 2)];
+  return {
+    meanMs: intervals.reduce((a, b) => a + b, 0) / intervals.length,
+    dropped: intervals.filter((ms) => ms > display * 1.5).length,
+    frames: intervals.length,
+  };
+}
+
+async function main(): Promise<void> {
+  const standins = await startStandins(0);
+  const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-bench", "dist-pan");
+  await buildApp(outDir, standins.baseUrl);
+  const app = await serveStatic(outDir);
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ["--no-sandbox", "--disable-dev-shm-usage"] });
+  const dev: { server?: Promise<ViteDevServer> } = {};
+  const devServer = () => (dev.server ??= createServer({ root: PROJECT_ROOT, logLevel: "error", server: { middlewareMode: true, hmr: false } }));
+  setWorld({
+    browser,
+    appUrl: async () => app.baseUrl,
+    standins,
+    harnessUrl: async () => {
+      throw new Error("the benchmark has no widget page");
+    },
+    ssrLoad: async (path) => (await devServer()).ssrLoadModule(path),
+  });
+  try {
+    const results = new Map<string, FrameStats>();
+    // Side by side in one run: the empty map, the 500-stop route.
+    for (const [label, withRoute] of [["empty map", false], [`${STOPS} stops`, true]] as const) {
+      const { page, close } = await mapPage(browser, app.baseUrl, withRoute);
+      try {
+        await page.evaluate(`(${PAN_SCRIPT})(60)`);
+        results.set(label, stats((await page.evaluate(`(${PAN_SCRIPT})(${FRAMES})`)) as number[]));
+      } finally {
+        await close();
+      }
+    }
+    const empty = results.get("empty map")!;
+    const full = results.get(`${STOPS} stops`)!;
+    console.log(`map pan and zoom, ${FRAMES} frames, CPU ${CPU_SLOWDOWN}x slower`);
+    for (const [label, s] of results) console.log(`  ${label}: mean ${s.meanMs.toFixed(2)} ms, dropped ${s.dropped}/${s.frames}`);
+    console.log(`pan and zoom of ${STOPS} stops / empty map, mean frame time at CPU 4x: ${(full.meanMs / empty.meanMs).toFixed(2)} (goal <= ${FRAME_GOAL})`);
+    console.log(`dropped frames panning ${STOPS} stops at CPU 4x, percent: ${((100 * full.dropped) / full.frames).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);
+  } finally {
+    await browser.close().catch(() => undefined);
+    if (dev.server) await (await dev.server).close();
+    await app.close();
+    await standins.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);
