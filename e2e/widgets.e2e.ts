@@ -145,3 +145,28 @@ test("useBlocState redraws on every new state, equal states are not redrawn, and
   const left = await page.evaluate(() => window.widgets.counterListeners());
   expectThat(left === 0, `an unmounted screen holds no subscription, got ${left}`);
 }, { usesApp: false });
+
+test("the location-blocked notice says where to allow it: the address bar on the web, the app's settings with a button on a phone", async ({ page, harnessUrl }) => {
+  await openWidgets(page, await harnessUrl());
+  const dialog = page.getByRole("dialog", { name: "Location is blocked" });
+
+  await page.evaluate(() => void window.widgets.locationBlocked("web"));
+  await dialog.getByText("address bar", { exact: false }).waitFor();
+  expectThat((await dialog.getByRole("button", { name: "Open settings" }).count()) === 0, "no settings button a page cannot honour");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await dialog.waitFor({ state: "detached" });
+
+  await page.evaluate(() => void window.widgets.locationBlocked("android"));
+  await dialog.getByText("open Tovrin's settings", { exact: false }).waitFor();
+  await dialog.getByRole("button", { name: "Open settings" }).click();
+  await dialog.waitFor({ state: "detached" });
+  await page.waitForFunction(() => window.widgets.log.events.includes("location notice done"));
+  const afterOpen = await events(page);
+  assertEqual(afterOpen.slice(-3), ["location notice done", "app settings opened", "location notice done"], "Open settings opens the app's settings");
+
+  await page.evaluate(() => void window.widgets.locationBlocked("ios"));
+  await dialog.getByRole("button", { name: "Not now" }).click();
+  await dialog.waitFor({ state: "detached" });
+  await page.waitForFunction((n) => window.widgets.log.events.length === n + 1, afterOpen.length);
+  assertEqual((await events(page)).slice(-1), ["location notice done"], "Not now opens nothing");
+}, { usesApp: false });

@@ -11,6 +11,7 @@ import { DialogHost } from "@/widgets/dialogs/dialog_host";
 import { showAddMoreStopsDialog } from "@/widgets/dialogs/add_more_stops_dialog";
 import { showNoConnectionDialog } from "@/widgets/dialogs/no_connection_dialog";
 import { showNoRouteDialog } from "@/widgets/dialogs/no_route_dialog";
+import { showLocationBlockedDialog } from "@/widgets/dialogs/location_blocked_dialog";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { showSetStartEndLocationsDialog } from "@/widgets/dialogs/set_start_end_locations_dialog";
 import { dialogStack } from "@/widgets/dialogs/dialog_host";
@@ -75,6 +76,8 @@ const widgets = {
     void shown.result.then((r) => log.events.push(`closed ${String(r)}`));
   },
   noRoute: () => showNoRouteDialog().then(() => log.events.push("no route done")),
+  locationBlocked: (platform: "web" | "android" | "ios") =>
+    showLocationBlockedDialog(platform, async () => log.events.push("app settings opened")).then(() => log.events.push("location notice done")),
   addMoreStops: () => showAddMoreStopsDialog().then(() => log.events.push("add more done")),
   add: (by: number) => counter.add(new Add(by)),
   counterListeners: () => counter.listenerCount,
