@@ -93,7 +93,7 @@ test(
     await page.evaluate(() => window.pages.addStops(3));
     const firstName = await routeName(page);
     await more.click();
-    equal(await options(page).locator(".options-sheet-item").allTextContents(), ["Rename route", "Save route", "Delete route"], "options with stops");
+    equal(await options(page).locator(".options-sheet-item").allTextContents(), ["Rename route", "Save route", "Delete route", "Share as CSV", "Share as GPX", "Open whole route in Google Maps"], "options with stops");
 
     const renamePage = page.getByTestId("change-route-name-screen");
     const field = renamePage.getByRole("textbox");
