@@ -119,3 +119,26 @@ test(
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
+
+test(
+  "a stop pinned last is the last one the optimized route visits",
+  async ({ page }) => {
+    await mapWithStops(page);
+    await page.getByRole("button", { name: "Edit route" }).click();
+    await page.locator(".route-overview").waitFor();
+    const ids = await overviewIds(page);
+    // The first stop of the list, which an optimizer has no reason to leave for last.
+    const pins = page.getByRole("combobox", { name: /^Pin / });
+    await pins.first().selectOption({ label: "Visit last" });
+    await page.waitForFunction(() => document.querySelector(".route-overview .sortable-stop-pin")?.getAttribute("data-pin") === "last");
+    await page.locator(".route-overview .overview-done").click();
+    await page.locator(".route-overview").waitFor({ state: "detached" });
+
+    await tapOptimize(page);
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
+    await page.locator(".bottom-draggable-sheet .location-solution-item").first().waitFor();
+    const driven = await drivenIds(page);
+    expectThat(driven.length === ids.length && driven.at(-1) === ids[0], `the pinned stop ${ids[0]} comes last: ${JSON.stringify(driven)}`);
+  },
+  { timeoutMs: 90_000 },
+);

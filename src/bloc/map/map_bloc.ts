@@ -9,7 +9,7 @@ import { OptimizationRequest, type RequestOptions } from "@/models/optimization_
 import { mergeRemaining, remainingStops, restartPoint } from "@/models/remaining_route";
 import { reachedStep } from "@/models/route_progress";
 import { changesThePlan, normalizeDetails } from "@/models/stop_details";
-import { planInEnteredOrder } from "@/services/api/ordered_route";
+import { planInEnteredOrder, planStopsInOrder } from "@/services/api/ordered_route";
 import { GraphHopper, isServiceUnavailable, OptimizationCancelledError } from "@/services/api/graphhopper";
 import { chooseDeviceSolver, type DeviceSolver } from "@/services/api/device_solver";
 import { OfflinePlanner } from "@/services/api/offline_planner";
@@ -580,13 +580,16 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     const from = restartPoint(this.route, finished, device);
     const request = OptimizationRequest.fromStops(this.route, from, this.effectiveEnd, open, { ...this.requestOptions(), departNow: true });
     this.logEvent(ZentrikEvents.optimizationStarted, [new ZentrikEventProperties("number_of_waypoints", { intValue: open.length })]);
-    const fresh = await this.plan(request, signal);
+    // A route kept in its order keeps it for the open stops too.
+    const fresh = this.route.keepOrder
+      ? await planStopsInOrder(from, open, this.route.endAnywhere ? undefined : this.effectiveEnd, HiveService.instance.selectedVehicle, signal)
+      : await this.plan(request, signal);
     if (!fresh) return undefined;
     const now = clock().now();
     this.route.solution = mergeRemaining(this.route, finished, from, fresh, now);
     this.route.optimizedAt = now;
     this.route.startLocation = this.effectiveStart;
-    this.route.endLocation = this.effectiveEnd;
+    if (!this.route.endAnywhere) this.route.endLocation = this.effectiveEnd;
     this.persist();
     return this.generateState();
   }

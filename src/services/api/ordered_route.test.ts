@@ -32,12 +32,14 @@ describe("planning the entered order", () => {
     expect(open.routes.points).toHaveLength(3);
     expect(open.distance).toBeLessThan(round.distance);
     expect(open.routes.activities.at(-1)?.arrTime).toBe(open.routes.activities.at(-2)?.arrTime);
+    expect(round.estimated).toBeUndefined();
   });
 
   it("estimates the legs on the device when the routing service cannot be reached", async () => {
     overrideSettings({ graphhopperBaseUrl: "http://127.0.0.1:9" });
     const solution = await planInEnteredOrder(routeOf(), VehicleType.bike);
     expect(solution.routes.locationIds.slice(1, -1)).toEqual(stops.map((s) => s.id));
+    expect(solution.estimated).toBe(true);
     // Depot → Potsdam is 27.5 km in a straight line; with the detour factor about 36 km, at bike speed about 2 h 20 min.
     const first = solution.routes.activities[1];
     expect(first.distance).toBeGreaterThan(34_000);

@@ -74,15 +74,30 @@ async function routedLeg(a: Location, b: Location, vehicle: VehicleType, signal?
  * device. Shaped like an optimization's solution, so it is shown like one; the entered order is
  * its own baseline. Ends at the last stop when the route ends anywhere.
  */
-export async function planInEnteredOrder(route: Route, vehicle: VehicleType, signal?: AbortSignal, measure = routedLeg): Promise<RouteSolution> {
-  const stops = [...route.locations.values()];
-  const places = [route.effectiveStart, ...stops, ...(route.endAnywhere && stops.length > 0 ? [] : [route.effectiveEnd])];
+export function planInEnteredOrder(route: Route, vehicle: VehicleType, signal?: AbortSignal, measure = routedLeg): Promise<RouteSolution> {
+  return planStopsInOrder(route.effectiveStart, [...route.locations.values()], route.endAnywhere ? undefined : route.effectiveEnd, vehicle, signal, measure);
+}
+
+/** `stops` in their order from `start` to `end` (absent: the route ends at its last stop), as `planInEnteredOrder`. */
+export async function planStopsInOrder(
+  start: Location,
+  stops: readonly Location[],
+  end: Location | undefined,
+  vehicle: VehicleType,
+  signal?: AbortSignal,
+  measure = routedLeg,
+): Promise<RouteSolution> {
+  const openEnd = end === undefined && stops.length > 0;
+  const places = [start, ...stops, ...(openEnd ? [] : [end ?? start])];
   const legs: Leg[] = new Array<Leg>(places.length - 1);
+  let estimated = false;
   let next = 0;
   const worker = async () => {
     while (next < legs.length) {
       const k = next++;
-      legs[k] = (await measure(places[k], places[k + 1], vehicle, signal)) ?? estimatedLeg(places[k], places[k + 1], vehicle);
+      const routed = await measure(places[k], places[k + 1], vehicle, signal);
+      if (!routed) estimated = true;
+      legs[k] = routed ?? estimatedLeg(places[k], places[k + 1], vehicle);
     }
   };
   await Promise.all(Array.from({ length: Math.min(LEG_CONCURRENCY, legs.length) }, worker));
@@ -99,12 +114,15 @@ export async function planInEnteredOrder(route: Route, vehicle: VehicleType, sig
     clock += stay;
   });
   // An open route has its end at the last stop, as GraphHopper writes it.
-  if (route.endAnywhere && stops.length > 0) {
+  if (openEnd) {
     const last = activities[activities.length - 1];
     activities.push(new Activity("end", last.locationId, last.distance, last.endTime ?? last.arrTime));
   }
   const points = legs.map((leg) => new SubRoute(leg.coordinates, "LineString"));
   const transportTime = Math.round(legs.reduce((t, leg) => t + leg.time, 0));
   const total = Math.round(distance);
-  return new RouteSolution(total, transportTime, Math.round(clock), 0, new RouteDetails("my_vehicle", activities, points), transportTime, total);
+  const solution = new RouteSolution(total, transportTime, Math.round(clock), 0, new RouteDetails("my_vehicle", activities, points), transportTime, total);
+  // Any leg without road data makes the plan an estimate, marked as such on the sheet.
+  if (estimated) solution.estimated = true;
+  return solution;
 }
