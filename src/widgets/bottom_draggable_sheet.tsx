@@ -433,6 +433,7 @@ function _renderRouteWidget(
           arrivalTimes={state.arrivalTimes}
           activeIndex={state.activeIndex}
           waitingMinutes={state.waitingMinutes}
+          departureTimes={state.departureTimes}
         />
         <UnassignedStops mapBloc={mapBloc} state={state} />
         {mapBloc.route.solution?.estimated && (

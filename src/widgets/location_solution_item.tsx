@@ -32,6 +32,8 @@ export interface LocationSolutionItemProps {
   index: number;
   /** Minutes the vehicle waits here for the stop's time window to open. */
   waitMinutes?: number;
+  /** "HH:mm" when the vehicle leaves after its time at the stop; empty when it spends none. */
+  leaveAt?: string;
 }
 
 /**
@@ -39,7 +41,7 @@ export interface LocationSolutionItemProps {
  * and start buttons. Done records the visit of a stop (or reaches the end) at once; a tap on a
  * stop's row opens its details, where a failed or skipped visit is recorded.
  */
-export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, index, waitMinutes = 0 }: LocationSolutionItemProps) {
+export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, index, waitMinutes = 0, leaveAt = "" }: LocationSolutionItemProps) {
   const stop = mapBloc.route.locations.get(to.id) === to ? to : undefined;
   const content = (
     <>
@@ -67,7 +69,7 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
       <div className="location-address" style={{ ...TextStyles.locationInfo, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
         {to.address}
       </div>
-      {stop ? <StopExtras route={mapBloc.route} stop={stop} waitMinutes={waitMinutes} /> : null}
+      {stop ? <StopExtras route={mapBloc.route} stop={stop} waitMinutes={waitMinutes} leaveAt={leaveAt} /> : null}
     </>
   );
   return (

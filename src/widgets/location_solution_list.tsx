@@ -19,6 +19,8 @@ export interface LocationSolutionListProps {
   activeIndex: number;
   /** Minutes waited at each location for its time window; none when absent. */
   waitingMinutes?: readonly number[];
+  /** When the vehicle leaves each location after its time there; empty texts where it spends none. */
+  departureTimes?: readonly string[];
 }
 
 /**
@@ -47,7 +49,7 @@ interface SolutionRowProps {
 
 // Memoised: while a long list scrolls only the rows coming into view are drawn.
 const SolutionRow = memo(function SolutionRow({ list, index: i, top, measure }: SolutionRowProps) {
-  const { mapBloc, locations, arrivalTimes, activeIndex: h, waitingMinutes } = list;
+  const { mapBloc, locations, arrivalTimes, activeIndex: h, waitingMinutes, departureTimes } = list;
   const last = locations.length - 1;
   const location = locations[i];
   const onLeg = i === h || i === h + 1;
@@ -93,6 +95,7 @@ const SolutionRow = memo(function SolutionRow({ list, index: i, top, measure }: 
             type={solutionTypeOf(i, h)}
             index={i}
             waitMinutes={waitingMinutes?.[i] ?? 0}
+            leaveAt={departureTimes?.[i] ?? ""}
           />
         </div>
       </TimelineTile>

@@ -16,13 +16,14 @@ export function windowText(stop: Location): string {
 
 /**
  * What a stop row shows besides name and address: the outcome of the visit, the waiting before
- * its window opens, the window, the priority, the phone and the note, each only when there is one.
+ * its window opens, when the vehicle leaves after its time there, the window, the priority, the phone and the note, each only when there is one.
  */
-export function StopExtras({ route, stop, waitMinutes = 0 }: { route: Route; stop: Location; waitMinutes?: number }) {
+export function StopExtras({ route, stop, waitMinutes = 0, leaveAt = "" }: { route: Route; stop: Location; waitMinutes?: number; leaveAt?: string }) {
   const outcome = route.locations.get(stop.id) === stop ? effectiveOutcome(route, stop) : undefined;
   const d = stop.details;
   const facts = [
     waitMinutes > 0 ? tr("wait_minutes", [waitMinutes]) : "",
+    leaveAt !== "" ? tr("leave_at", [leaveAt]) : "",
     windowText(stop),
     d.highPriority ? tr("stop_priority_high") : "",
     d.parcels !== undefined ? `${d.parcels} ${tr("stop_parcels").toLowerCase()}` : "",

@@ -187,6 +187,12 @@ describe("RouteOptimized", () => {
     state.route.solution!.routes.activities[2].waitingTime = 725;
     expect(state.arrivalTimes).toEqual(["08:00", "08:10", "08:30", "08:40", "08:50"]);
     expect(state.waitingMinutes).toEqual([0, 0, 12, 0, 0]);
+    // Leaving after the time at the stop: the waiting does not count as time there.
+    const activities = state.route.solution!.routes.activities;
+    activities[1].endTime = activities[1].arrTime + 300;
+    activities[2].endTime = activities[2].arrTime + 725;
+    activities[0].endTime = activities[0].arrTime + 60;
+    expect(state.departureTimes).toEqual(["", "08:15", "", "", ""]);
   });
 
   it("lists the stops the optimizer left out that are still on the route", () => {

@@ -231,6 +231,21 @@ export class RouteOptimized extends MapState {
     });
   }
 
+  /**
+   * "HH:mm" when the vehicle leaves each activity after its time there, on the axis of
+   * `arrivalTimes`; empty where it spends no time (the start, the end, stops without a service time).
+   */
+  get departureTimes(): string[] {
+    const startTime = this.route.solution?.startTime;
+    const base = this.route.optimizedAt;
+    return this.details.activities.map((activity) => {
+      const end = activity.endTime;
+      if (end === undefined || activity.type !== "service" || end - activity.arrTime - (activity.waitingTime ?? 0) <= 0) return "";
+      if (startTime !== undefined) return format(new Date(end * 1000), "HH:mm");
+      return base ? format(addSeconds(base, end), "HH:mm") : "";
+    });
+  }
+
   /** Whole minutes the vehicle waits at each activity for its time window to open (0: none). */
   get waitingMinutes(): number[] {
     return this.details.activities.map((activity) => Math.round((activity.waitingTime ?? 0) / 60));
