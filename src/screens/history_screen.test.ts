@@ -18,13 +18,17 @@ import { deleteSavedRoute, loadSavedRoute, savedRouteEntries, savedRouteFacts } 
 const hive = () => HiveService.instance;
 const noHaptics: Haptics = { vibrate: async () => undefined };
 
+/** Each test route is a route of its own: the history tells routes apart by their creation time. */
+let created = Date.UTC(2026, 11, 1, 8);
+
 function routeWith(name: string, stops: number): Route {
   const locations = new Map<string, Location>();
   for (let i = 0; i < stops; i++) {
     const l = sampleLocation(40 + i / 100, 29 + i / 100, name);
     locations.set(l.id, l);
   }
-  return new Route({ routeName: name, locations, startLocation: sampleLocation(41, 28, "Start"), endLocation: sampleLocation(41, 28.5, "End") });
+  created += 60_000;
+  return new Route({ routeName: name, locations, createdAt: new Date(created), startLocation: sampleLocation(41, 28, "Start"), endLocation: sampleLocation(41, 28.5, "End") });
 }
 
 describe("history", () => {
