@@ -119,9 +119,9 @@ test("RateUsDialog: an outside tap keeps it; take me there returns to the map, t
   await dialog.waitFor({ state: "detached" });
   await page.waitForFunction(() => window.widgets.log.events.includes("rate done"));
   const got = await events(page);
-  // The browser counts as "any other platform": the Play Store link from the settings.
+  // A browser off Apple devices gets the Play Store's web page, which it can open.
   expectThat(
-    JSON.stringify(got) === JSON.stringify(["map", "open market://details?id=com.halvex.tovrin", "rate done"]),
+    JSON.stringify(got) === JSON.stringify(["map", "open https://play.google.com/store/apps/details?id=com.halvex.tovrin", "rate done"]),
     `back to the map first, then the store page; got ${JSON.stringify(got)}`,
   );
 }, { usesApp: false });

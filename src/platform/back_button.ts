@@ -1,6 +1,6 @@
-import { IonicBackButton } from "@/platform/web/back_button";
+import { LayeredBackButton } from "@/platform/web/back_button";
 
-/** The system's back action (Android's back button or gesture). */
+/** The system's back action: Android's back button or gesture, a browser's Back. */
 export interface BackButton {
   /**
    * Runs `handler` on a back action instead of the router going back, while subscribed; the
@@ -11,8 +11,8 @@ export interface BackButton {
 
 let current: BackButton | undefined;
 
-/** The back action installed by a test, else the toolkit's own on first use. */
+/** The back action installed by a test, else the toolkit's and the browser's on first use. */
 export function backButton(): BackButton {
-  current ??= new IonicBackButton();
+  current ??= new LayeredBackButton();
   return current;
 }

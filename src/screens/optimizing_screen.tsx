@@ -11,6 +11,7 @@ import { showRouteServiceDialog } from "@/widgets/dialogs/route_service_dialog";
 import { useMapBloc } from "@/widgets/map/map_bloc_context";
 import { LAST_STEP, OptimizingFlow } from "./optimizing_flow";
 import { Layer } from "@/theme/layers";
+import { backButton } from "@/platform/back_button";
 
 /** Colours of the screen. */
 const PANEL_COLOR = "#FFD8CF";
@@ -74,8 +75,11 @@ export function OptimizingRouteScreen({ handled, onClose, onRetry }: OptimizingR
     void flow.run();
     // The notices' "ok" returns to the map: this page is above it, so it closes too.
     const unlisten = dialogStack.onReturnToMap(onClose);
+    // So does the system's back action; the optimization goes on and the map shows its outcome.
+    const stopBack = backButton().onBack(onClose);
     return () => {
       unlisten();
+      stopBack();
       flow.dispose();
     };
   }, []);

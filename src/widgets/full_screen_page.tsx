@@ -1,20 +1,17 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { tr } from "@/i18n/i18n";
 import { AppColors, fontFamily } from "@/theme/theme";
-import { backButton } from "@/platform/back_button";
 import { openDialog, type CloseDialog } from "@/widgets/dialogs/dialog_host";
 import { useEntrance } from "@/widgets/use_entrance";
 
 /**
  * Opens a full-screen page over whatever is shown and resolves with its result once it closes
  * (`undefined` when closed without one). Pages share the dialog stack, so returning to the map
- * screen closes them together with any dialog above them. The system's back action closes the
- * newest page without a result.
+ * screen closes them together with any dialog above them, and the system's back action closes
+ * the newest of them without a result.
  */
 export function openPage<T = void>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
-  const shown = openDialog<T>((close) => render(close));
-  const stop = backButton().onBack(() => shown.close());
-  return shown.result.finally(stop);
+  return openDialog<T>((close) => render(close)).result;
 }
 
 export interface FullScreenPageProps {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { backButton } from "@/platform/back_button";
 import { Layer } from "@/theme/layers";
 import { AppColors } from "@/theme/theme";
 import { ToastHost } from "@/widgets/toast";
@@ -16,6 +17,8 @@ export interface DialogOptions {
    * stacks a second copy.
    */
   kind?: string;
+  /** Whether the system's back action closes it without an answer (newest first). Default true. */
+  closesOnBack?: boolean;
 }
 
 interface Entry {
@@ -55,9 +58,11 @@ class DialogStack {
     const result = new Promise<T | undefined>((r) => {
       resolve = r;
     });
+    let stopBack: (() => void) | undefined;
     const close: CloseDialog<T> = (answer) => {
       if (settled) return;
       settled = true;
+      stopBack?.();
       this.entries = this.entries.filter((e) => e.id !== id);
       this.notify();
       resolve(answer);
@@ -70,6 +75,7 @@ class DialogStack {
       close: () => close(undefined),
     };
     this.entries = [...this.entries, entry];
+    if (options.closesOnBack !== false) stopBack = backButton().onBack(() => close(undefined));
     this.notify();
     return { result, close: () => close(undefined) };
   }

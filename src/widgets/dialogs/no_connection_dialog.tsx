@@ -24,7 +24,10 @@ export function NoConnectionDialog({ onTryAgain, onClose }: NoConnectionDialogPr
   );
 }
 
-/** Shows `NoConnectionDialog`; its result is true after "try_again". */
+/**
+ * Shows `NoConnectionDialog`; its result is true after "try_again". Start-up waits for it, so the
+ * back action does not close it.
+ */
 export function showNoConnectionDialog(onTryAgain: () => void): ShownDialog<boolean> {
-  return openDialog<boolean>((close) => <NoConnectionDialog onTryAgain={onTryAgain} onClose={() => close(true)} />, { kind: "no_connection" });
+  return openDialog<boolean>((close) => <NoConnectionDialog onTryAgain={onTryAgain} onClose={() => close(true)} />, { kind: "no_connection", closesOnBack: false });
 }
