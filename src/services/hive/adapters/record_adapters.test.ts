@@ -161,6 +161,7 @@ describe("a box written before stop details existed", () => {
     expect(optimized.solution?.startTime).toBeUndefined();
     expect(optimized.solution?.unassigned).toEqual([]);
     expect(optimized.solution?.remainingFrom).toBeUndefined();
+    expect(optimized.solution?.estimated).toBeUndefined();
     expect(optimized.solution?.routes.activities.every((a) => a.endTime === undefined && a.waitingTime === undefined)).toBe(true);
   });
 
