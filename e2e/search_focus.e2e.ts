@@ -20,7 +20,7 @@ test(
   async ({ page }) => {
     await openSearch(page);
     await field(page).fill("San");
-    await field(page).press("Enter");
+    await search(page).getByRole("button", { name: "Search", exact: true }).tap();
     const results = search(page).locator(".search-results .location-list-item");
     await results.first().waitFor({ timeout: 10_000 });
     for (let i = 0; i < 2; i++) {
