@@ -59,8 +59,7 @@ export default tseslint.config(
   },
   ...layers.map(({ files, forbidden }) => ({
     files,
-    // The marker pictures and the map view still pick their browser adapters themselves.
-    ignores: [...TESTS, "src/app_services.ts", "src/services/bitmap_service.ts", "src/widgets/map/map_view_widget.tsx"],
+    ignores: [...TESTS, "src/app_services.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: forbidden }] },
   })),
 );

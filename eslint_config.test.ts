@@ -23,8 +23,9 @@ describe("lint configuration", { timeout: 120_000 }, () => {
     expect(await rulesHit(filePath, code)).toContain("no-restricted-imports");
   });
 
-  it("lets the platform folder and tests reach adapters", async () => {
+  it("lets the composition root, the platform folder and tests reach adapters", async () => {
     const code = `import { WebHaptics } from "@/platform/web/haptics";\nexport const s = WebHaptics;\n`;
+    expect(await rulesHit("src/app_services.ts", code)).toEqual([]);
     expect(await rulesHit("src/platform/haptics.ts", code)).toEqual([]);
     expect(await rulesHit("src/screens/pickers.test.ts", code)).toEqual([]);
   });

@@ -39,7 +39,7 @@ function townNames(): string[] {
 async function main(): Promise<void> {
   const standins = await startStandins(0, [new SlowGeocoder()]);
   try {
-    const geocoder = new ChannelImportGeocoder(new NativeGeocoder(new WebGeocoderChannel(() => `${standins.baseUrl}/geocoder`, () => 10_000), () => "web"));
+    const geocoder = new ChannelImportGeocoder(new NativeGeocoder(new WebGeocoderChannel(() => `${standins.baseUrl}/geocoder`, () => 10_000), "web"));
     const texts = townNames();
     const near = new Location(52.52, 13.405, "Germany", "", "Berlin");
     const run = async (concurrency: number) => {

@@ -21,7 +21,7 @@ const GOAL = 1.5;
 
 const drawing = new NodeDrawing();
 const service = new BitmapService({ drawing, assets: new NodeAssetSource() });
-BitmapService.setInstance(service);
+BitmapService.provide(service);
 await service.init();
 
 function optimizedRoute(stops: number): RouteOptimized {

@@ -57,7 +57,7 @@ test("the web geocoder channel and Google Places reach the stand-ins across orig
     const { SearchBloc } = (await import(/* @vite-ignore */ "/src/bloc/search/search_bloc.ts" as string)) as typeof import("../src/bloc/search/search_bloc");
     const { SearchSubmitted } = (await import(/* @vite-ignore */ "/src/bloc/search/search_event.ts" as string)) as typeof import("../src/bloc/search/search_event");
     const { ApiConfig } = (await import(/* @vite-ignore */ "/src/zentrik/config/api_config.ts" as string)) as typeof import("../src/zentrik/config/api_config");
-    const geocoder = new NativeGeocoder(new WebGeocoderChannel(() => `${base}/geocoder`), () => "web");
+    const geocoder = new NativeGeocoder(new WebGeocoderChannel(() => `${base}/geocoder`), "web");
     const native = (await geocoder.getSearchResults("Berlin")).map((l) => `${l.placeName} | ${l.address}`);
     const here = await geocoder.getLocationFromCoordinates(48.8566, 2.3522);
     // Functions are taken out of a list so that they carry no inferred name: the test runner's
@@ -67,7 +67,7 @@ test("the web geocoder channel and Google Places reach the stand-ins across orig
       () => "web" as const,
       () => `${base}/google`,
     ];
-    const bloc = new SearchBloc({ apiConfig, platform, googleMapsHost });
+    const bloc = new SearchBloc({ apiConfig, platform, geocoder, googleMapsHost });
     await bloc.add(new SearchSubmitted("Hamburg"));
     const state = bloc.state as unknown as { results?: { address: string }[] };
     return { native, reverse: here.address, google: (state.results ?? []).map((l) => l.address) };

@@ -20,10 +20,10 @@ interface SavedRoute {
 
 async function nodeStore(): Promise<{ hive: HiveLike; nodeFiles: (dir: string) => unknown; vehicles: Record<string, unknown> }> {
   const world = currentWorld();
-  const { HiveService } = (await world.ssrLoad("/src/services/hive/hive_service.ts")) as { HiveService: { instance: HiveLike } };
+  const { testServices } = (await world.ssrLoad("/src/testing/test_services.ts")) as { testServices: () => { hive: HiveLike } };
   const { nodeFiles } = (await world.ssrLoad("/src/platform/node/node_files.ts")) as { nodeFiles: (dir: string) => unknown };
   const { VehicleType } = (await world.ssrLoad("/src/enums/vehicle_type.ts")) as { VehicleType: Record<string, unknown> };
-  return { hive: HiveService.instance, nodeFiles, vehicles: VehicleType };
+  return { hive: testServices().hive, nodeFiles, vehicles: VehicleType };
 }
 
 /**

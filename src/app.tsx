@@ -4,28 +4,25 @@ import { IonReactRouter } from "@ionic/react-router";
 import { Navigate, Route } from "react-router-dom";
 import { appPages, preloadPages } from "@/app_pages";
 import { AppUpdatesContext } from "@/app_updates_context";
+import type { AppServices } from "@/app_services";
 import { ConnectivityProvider } from "@/connectivity_context";
 import { tr } from "@/i18n/i18n";
-import type { ConnectivityMonitor } from "@/platform/connectivity";
 import type { LifecycleTelemetry } from "@/app_lifecycle_reaction";
 import { watchLifecycle } from "@/app_lifecycle_reaction";
-import type { AppLifecycle } from "@/platform/app_lifecycle";
-import type { AppUpdates } from "@/platform/app_updates";
 import { SplashScreen } from "@/screens/splash_screen";
 import { appStartup } from "@/screens/splash/startup_services";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { DialogHost, dialogStack } from "@/widgets/dialogs/dialog_host";
 import { UpdateToast } from "@/widgets/update_toast";
 import { PagesProvider } from "@/widgets/pages_context";
+import { ServicesProvider } from "@/widgets/services_context";
 import { WideButton } from "@/widgets/wide_button";
 
 /** What the root application needs from the platform. */
 export interface TovrinAppProps {
-  lifecycle: AppLifecycle;
+  /** What the composition root built; the screens take their services from here. */
+  services: AppServices;
   telemetry: LifecycleTelemetry;
-  connectivityMonitor: () => ConnectivityMonitor;
-  /** New versions of the installed web app; absent where the app is not installed from the web. */
-  appUpdates?: AppUpdates;
 }
 
 /** A screen loaded when its route is first opened (or fetched ahead with `preload`), keeping the first script small. */
@@ -56,10 +53,10 @@ const MapScreen = lazyScreen(async () => (await import("@/screens/map_screen")).
  * Fetches the map screen, its map binding and the screens it opens while the splash plays, so that
  * the map is up soon after the splash ends.
  */
-function preloadBehindSplash(): void {
-  const failed = (error: unknown) => console.error("could not fetch the map ahead of use:", error);
+function preloadBehindSplash(services: AppServices): void {
+  const failed = (error: unknown) => services.logger.error("could not fetch the map ahead of use:", error);
   MapScreen.preload().catch(failed);
-  import("@/platform/web/map_view_loader").then((m) => m.loadMapViewFactory()).catch(failed);
+  services.adapters.mapViews().catch(failed);
   preloadPages();
 }
 
@@ -94,8 +91,8 @@ function AfterStartup({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Lets the dialogs return to the map screen from wherever the user is. */
-function MapNavigator() {
+/** Lets the dialogs return to the map screen from wherever the user is, and close pages on the system's back action. */
+function MapNavigator({ services }: { services: AppServices }) {
   const router = useIonRouter();
   useEffect(() => {
     dialogStack.setMapNavigator(() => {
@@ -103,25 +100,31 @@ function MapNavigator() {
     });
     return () => dialogStack.setMapNavigator(null);
   }, [router]);
+  useEffect(() => {
+    dialogStack.setBackButton(services.adapters.backButton);
+    return () => dialogStack.setBackButton(null);
+  }, [services]);
   return null;
 }
 
-function Lifecycle({ lifecycle, telemetry, children }: Pick<TovrinAppProps, "lifecycle" | "telemetry"> & { children: ReactNode }) {
+function Lifecycle({ services, telemetry, children }: TovrinAppProps & { children: ReactNode }) {
+  const lifecycle = services.adapters.shell.lifecycle;
   useEffect(() => watchLifecycle(lifecycle, telemetry), [lifecycle, telemetry]);
   return <>{children}</>;
 }
 
 /** The root application: one light theme, the named screens with the splash first, and the dialogs. */
-export function TovrinApp({ lifecycle, telemetry, connectivityMonitor, appUpdates }: TovrinAppProps) {
-  useEffect(preloadBehindSplash, []);
+export function TovrinApp({ services, telemetry }: TovrinAppProps) {
+  useEffect(() => preloadBehindSplash(services), [services]);
   return (
-    <Lifecycle lifecycle={lifecycle} telemetry={telemetry}>
-      <AppUpdatesContext.Provider value={appUpdates ?? null}>
-      <ConnectivityProvider monitor={connectivityMonitor}>
+    <Lifecycle services={services} telemetry={telemetry}>
+      <ServicesProvider services={services}>
+      <AppUpdatesContext.Provider value={services.adapters.shell.appUpdates ?? null}>
+      <ConnectivityProvider monitor={services.adapters.connectivity}>
         <PagesProvider pages={appPages}>
         <IonApp style={{ fontFamily, background: AppColors.white }}>
           <IonReactRouter>
-            <MapNavigator />
+            <MapNavigator services={services} />
             <IonRouterOutlet>
               <Route path="/" element={<SplashScreen />} />
               {Object.entries(screens).map(([path, Screen]) => (
@@ -135,11 +138,12 @@ export function TovrinApp({ lifecycle, telemetry, connectivityMonitor, appUpdate
             </IonRouterOutlet>
           </IonReactRouter>
           <DialogHost />
-          {appUpdates && <UpdateToast updates={appUpdates} />}
+          {services.adapters.shell.appUpdates && <UpdateToast updates={services.adapters.shell.appUpdates} />}
         </IonApp>
         </PagesProvider>
       </ConnectivityProvider>
       </AppUpdatesContext.Provider>
+      </ServicesProvider>
     </Lifecycle>
   );
 }

@@ -6,14 +6,11 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@/theme/theme.css";
 import { TovrinApp } from "@/app";
+import { appServices } from "@/app_services";
 import type { LifecycleTelemetry } from "@/app_lifecycle_reaction";
 import { tr } from "@/i18n/i18n";
 import { runEntry } from "@/main_entry";
-import { deviceBindings } from "@/platform/device_bindings";
-import { defaultConnectivityMonitor } from "@/platform/location_adapters";
-import { chooseShellBindings } from "@/platform/shell_bindings";
 import { AppColors, fontFamily } from "@/theme/theme";
-import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 
 const lifecycleEvents = {
@@ -22,18 +19,21 @@ const lifecycleEvents = {
   app_end: ZentrikEvents.appEnd,
 } as const;
 
+// The platform is read and every service built here, once, before anything is shown.
+const services = appServices();
+const { zentrik } = services;
+const { shell, device } = services.adapters;
+
 const telemetry: LifecycleTelemetry = {
-  isInitialized: () => Zentrik.instance.isInitialized,
-  adjustResumed: () => deviceBindings().adjust.onResume(),
-  adjustPaused: () => deviceBindings().adjust.onPause(),
-  log: (name) => Zentrik.instance.log(lifecycleEvents[name].event),
+  isInitialized: () => zentrik.isInitialized,
+  adjustResumed: () => device.adjust.onResume(),
+  adjustPaused: () => device.adjust.onPause(),
+  log: (name) => zentrik.log(lifecycleEvents[name].event),
 };
 
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root");
 const root = createRoot(container);
-const shell = chooseShellBindings();
-const appUpdates = shell.appUpdates ?? undefined;
 
 const started = runEntry({
   // Ionic's own look per platform, with the app's light theme on top (theme.css).
@@ -44,12 +44,10 @@ const started = runEntry({
   initLocalisation: () => undefined,
   statusBar: shell.statusBar,
   showApp: () =>
-    root.render(
-      <TovrinApp lifecycle={shell.lifecycle} telemetry={telemetry} connectivityMonitor={defaultConnectivityMonitor} appUpdates={appUpdates} />,
-    ),
+    root.render(<TovrinApp services={services} telemetry={telemetry} />),
 });
 started.catch((error: unknown) => {
-  console.error("start failed:", error);
+  services.logger.error("start failed:", error);
   root.render(
     <div role="alert" style={{ padding: 24, fontFamily, color: AppColors.darkBlue, textAlign: "center" }}>
       <h1 style={{ fontSize: 22 }}>{tr("startup_failed")}</h1>
@@ -59,6 +57,7 @@ started.catch((error: unknown) => {
 });
 // The worker comes after the app is shown, and a failure to register it leaves the app running.
 started.then(
-  () => appUpdates?.start(),
+  () => shell.appUpdates?.start(),
+  // The failed start is shown and logged above.
   () => undefined,
-).catch((error: unknown) => console.error("the service worker could not be registered:", error));
+).catch((error: unknown) => services.logger.error("the service worker could not be registered:", error));

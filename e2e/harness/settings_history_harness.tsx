@@ -9,16 +9,16 @@ import { AddLocation, LocationsFetched } from "@/bloc/map/map_event";
 import { Location } from "@/models/location";
 import { setCurrentDeviceLocation } from "@/models/device_location";
 import { Activity, RouteDetails, RouteSolution } from "@/models/route_solution";
-import { setLinkOpener } from "@/platform/link_opener";
 import { WebHaptics } from "@/platform/web/haptics";
-import { WebLinkOpener } from "@/platform/web/link_opener";
 import { openSettingsScreen } from "@/screens/settings_screen";
 import { BitmapService } from "@/services/bitmap_service";
 import { HiveService } from "@/services/hive/hive_service";
 import { appPages } from "@/app_pages";
+import { appServices, mapBlocOptions } from "@/app_services";
+import { ServicesProvider } from "@/widgets/services_context";
 import { PagesProvider } from "@/widgets/pages_context";
 import { BottomDraggableSheet } from "@/widgets/bottom_draggable_sheet";
-import { DialogHost } from "@/widgets/dialogs/dialog_host";
+import { DialogHost, dialogStack } from "@/widgets/dialogs/dialog_host";
 import { Zentrik } from "@/zentrik/zentrik";
 
 /** A stop in central Berlin; `i` spreads them about 100 m apart. */
@@ -83,19 +83,20 @@ declare global {
 window.pages = pages;
 
 async function main(): Promise<void> {
+  // As the app's entry does: the platform is read and every service built once.
+  const services = appServices();
+  dialogStack.setBackButton(services.adapters.backButton);
   const log = Zentrik.instance.log.bind(Zentrik.instance);
   Zentrik.instance.log = (event) => {
     const props = (event.properties ?? []).map((p) => ` ${p.key}=${p.stringValue ?? p.intValue ?? p.floatValue ?? ""}`).join("");
     logged.push(`${event.eventName} ${event.page}${props}`);
     log(event);
   };
-  // As the app's entry does: outside links go through the browser.
-  setLinkOpener(new WebLinkOpener());
   setCurrentDeviceLocation(new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin"));
   await HiveService.instance.init();
   // The optimized route's numbered markers are painted from the fixed marker pictures.
   await BitmapService.instance.init();
-  const made = new MapBloc({ haptics: new WebHaptics() });
+  const made = new MapBloc({ ...mapBlocOptions(services), haptics: new WebHaptics() });
   bloc = made;
   createRoot(document.getElementById("root")!).render(
     <>
@@ -107,10 +108,12 @@ async function main(): Promise<void> {
       >
         ⋯
       </button>
+      <ServicesProvider services={services}>
       <PagesProvider pages={appPages}>
         <BottomDraggableSheet mapBloc={made} />
         <DialogHost />
       </PagesProvider>
+      </ServicesProvider>
     </>,
   );
   pages.ready = true;

@@ -14,9 +14,11 @@ import { WebHaptics } from "@/platform/web/haptics";
 import { HiveService } from "@/services/hive/hive_service";
 import { overrideSettings } from "@/settings";
 import { appPages } from "@/app_pages";
+import { appServices, mapBlocOptions, type AppServices } from "@/app_services";
+import { ServicesProvider } from "@/widgets/services_context";
 import { PagesProvider } from "@/widgets/pages_context";
 import { BottomDraggableSheet, type BottomDraggableSheetHandle } from "@/widgets/bottom_draggable_sheet";
-import { DialogHost } from "@/widgets/dialogs/dialog_host";
+import { DialogHost, dialogStack } from "@/widgets/dialogs/dialog_host";
 import { LocationSolutionList } from "@/widgets/location_solution_list";
 import { MapEvent } from "@/bloc/map/map_event";
 import { RouteOptimized } from "@/bloc/map/map_state";
@@ -33,8 +35,8 @@ function stop(i: number): Location {
 class ShowOptimized extends MapEvent {}
 
 class HarnessMapBloc extends MapBloc {
-  constructor() {
-    super({ haptics: new WebHaptics() });
+  constructor(services: AppServices) {
+    super({ ...mapBlocOptions(services), haptics: new WebHaptics() });
     this.on(ShowOptimized, (_event, emit) => {
       const solution = this.route.solution;
       if (solution) emit(new RouteOptimized(solution.currentStep, this.route, this.effectiveStart, this.effectiveEnd));
@@ -105,7 +107,9 @@ const sheet = {
     flushSync(() =>
       root.render(
         <div style={{ position: "fixed", inset: 0, overflowY: "auto", background: "#fff", zIndex: 10000 }}>
-          <LocationSolutionList key={generation} mapBloc={mapBloc} locations={locations} arrivalTimes={times} activeIndex={activeIndex} />
+          <ServicesProvider services={appServices()}>
+            <LocationSolutionList key={generation} mapBloc={mapBloc} locations={locations} arrivalTimes={times} activeIndex={activeIndex} />
+          </ServicesProvider>
         </div>,
       ),
     );
@@ -139,6 +143,9 @@ declare global {
 window.sheet = sheet;
 
 async function main(): Promise<void> {
+  // As the app's entry does: the platform is read and every service built once.
+  const services = appServices();
+  dialogStack.setBackButton(services.adapters.backButton);
   // The runner's stand-ins listen on a port of their own: `?standins=<base address>`.
   const standins = new URLSearchParams(window.location.search).get("standins");
   if (standins) {
@@ -151,7 +158,7 @@ async function main(): Promise<void> {
   }
   setCurrentDeviceLocation(new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin"));
   await HiveService.instance.init();
-  bloc = new HarnessMapBloc();
+  bloc = new HarnessMapBloc(services);
   const add = bloc.add.bind(bloc);
   bloc.add = (event: MapEvent) => {
     const index = (event as { index?: unknown }).index;
@@ -160,10 +167,12 @@ async function main(): Promise<void> {
   };
   createRoot(document.getElementById("root")!).render(
     <>
+      <ServicesProvider services={services}>
       <PagesProvider pages={appPages}>
         <BottomDraggableSheet mapBloc={bloc} ref={handle} />
         <DialogHost />
       </PagesProvider>
+      </ServicesProvider>
     </>,
   );
   sheet.ready = true;

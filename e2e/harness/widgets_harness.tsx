@@ -15,9 +15,9 @@ import { showLocationBlockedDialog } from "@/widgets/dialogs/location_blocked_di
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { showSetStartEndLocationsDialog } from "@/widgets/dialogs/set_start_end_locations_dialog";
 import { dialogStack } from "@/widgets/dialogs/dialog_host";
-import { showRateUsDialog } from "@/widgets/dialogs/rate_us_dialog";
+import { showRateUsDialog, type RatingDeps } from "@/widgets/dialogs/rate_us_dialog";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
-import { setLinkOpener } from "@/platform/link_opener";
+import { ConsoleLogger } from "@/platform/web/console_logger";
 import { Bloc } from "@/bloc/bloc";
 import { useBlocListener, useBlocState } from "@/widgets/use_bloc_state";
 
@@ -61,12 +61,17 @@ interface HarnessLog {
 const log: HarnessLog = { events: [] };
 dialogStack.setMapNavigator(() => log.events.push("map"));
 // A device that can open every link, and says which it was asked to open.
-setLinkOpener({
-  canOpen: async () => true,
-  open: async (url) => {
-    log.events.push(`open ${url}`);
+const rating: RatingDeps = {
+  opener: {
+    canOpen: async () => true,
+    open: async (url) => {
+      log.events.push(`open ${url}`);
+    },
   },
-});
+  store: "play_store",
+  events: { log: () => undefined },
+  logger: new ConsoleLogger(),
+};
 
 const widgets = {
   log,
@@ -82,7 +87,7 @@ const widgets = {
   add: (by: number) => counter.add(new Add(by)),
   counterListeners: () => counter.listenerCount,
   hideCounter: () => setCounterShown(false),
-  rateUs: () => showRateUsDialog().then(() => log.events.push("rate done")),
+  rateUs: () => showRateUsDialog(rating).then(() => log.events.push("rate done")),
   setStartEnd: () => showSetStartEndLocationsDialog().then(() => log.events.push("start end done")),
 };
 

@@ -24,11 +24,12 @@ export interface NodeHive {
  */
 export async function nodeStoreFiles<H extends NodeHive>(prepare: (hive: H) => Promise<void>): Promise<StoreFile[]> {
   const world = currentWorld();
-  const { HiveService } = (await world.ssrLoad("/src/services/hive/hive_service.ts")) as { HiveService: { instance: H } };
+  // The store service of a root of the app's services built for Node: its files go to the folder below.
+  const { testServices } = (await world.ssrLoad("/src/testing/test_services.ts")) as { testServices: () => { hive: H } };
   const { nodeFiles } = (await world.ssrLoad("/src/platform/node/node_files.ts")) as { nodeFiles: (dir: string) => unknown };
   const dir = await mkdtemp(join(tmpdir(), "tovrin-profile-"));
   try {
-    const hive = HiveService.instance;
+    const hive = testServices().hive;
     await hive.init({ files: nodeFiles(dir) });
     await prepare(hive);
     await hive.close();

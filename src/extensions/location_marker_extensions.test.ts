@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { valueEquals } from "@/bloc/equality";
 import { Location } from "@/models/location";
 import { NodeAssetSource } from "@/platform/node/asset_source";
@@ -8,13 +8,11 @@ import { endMarker, marker, markerWithText, startMarker } from "./location_marke
 
 const place = new Location(41.0082, 28.9784, "TR", "Depot", "Fatih, Istanbul");
 const service = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
-let restore: () => void;
-
+// The map states read the app's marker pictures; here the test's own are the app's.
 beforeAll(async () => {
-  restore = BitmapService.setInstance(service);
+  BitmapService.provide(service);
   await service.init();
 });
-afterAll(() => restore());
 
 describe("markers of a location", () => {
   it.each([
@@ -55,12 +53,8 @@ describe("markers of a location", () => {
   });
 
   it("fails before the fixed pictures are loaded", () => {
-    const back = BitmapService.setInstance(new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() }));
-    try {
-      expect(() => marker(place)).toThrow(/not loaded/);
-      expect(() => startMarker(place)).toThrow(/not loaded/);
-    } finally {
-      back();
-    }
+    const unloaded = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
+    expect(() => marker(place, unloaded)).toThrow(/not loaded/);
+    expect(() => startMarker(place, unloaded)).toThrow(/not loaded/);
   });
 });

@@ -7,19 +7,21 @@ function markerOf(location: Location, icon: MarkerBitmap): MapMarker {
   return new MapMarker({ markerId: location.id, position: { lat: location.lat, lng: location.lng }, icon });
 }
 
+// The map states draw their markers from the app's marker pictures, which the composition root built.
+
 /** The plain stop marker of `location`; fails before the marker images are loaded. */
-export function marker(location: Location): MapMarker {
-  return markerOf(location, BitmapService.instance.normalMarker);
+export function marker(location: Location, bitmaps: BitmapService = BitmapService.instance): MapMarker {
+  return markerOf(location, bitmaps.normalMarker);
 }
 
 /** The start marker of `location`; fails before the marker images are loaded. */
-export function startMarker(location: Location): MapMarker {
-  return markerOf(location, BitmapService.instance.startMarker);
+export function startMarker(location: Location, bitmaps: BitmapService = BitmapService.instance): MapMarker {
+  return markerOf(location, bitmaps.startMarker);
 }
 
 /** The end marker of `location`; fails before the marker images are loaded. */
-export function endMarker(location: Location): MapMarker {
-  return markerOf(location, BitmapService.instance.endMarker);
+export function endMarker(location: Location, bitmaps: BitmapService = BitmapService.instance): MapMarker {
+  return markerOf(location, bitmaps.endMarker);
 }
 
 /** A stop marker of `location` with `text` painted on a new picture, coloured by `tone`. */

@@ -15,7 +15,7 @@ import { searchPlaces } from "../../standins/gazetteer";
 
 function geocoder(platform: Platform, answer: GeocoderAnswer): { geocoder: NativeGeocoder; channel: MemoryGeocoderChannel } {
   const channel = new MemoryGeocoderChannel(answer);
-  return { geocoder: new NativeGeocoder(channel, () => platform), channel };
+  return { geocoder: new NativeGeocoder(channel, platform), channel };
 }
 
 function fields(l: Location): [number, number, string, string, string] {
@@ -139,7 +139,7 @@ describe("NativeGeocoder in the web build, over the geocoding web service", () =
   });
 
   function webGeocoder(baseUrl: string): NativeGeocoder {
-    return new NativeGeocoder(new WebGeocoderChannel(() => baseUrl, () => 1000), () => "web");
+    return new NativeGeocoder(new WebGeocoderChannel(() => baseUrl, () => 1000), "web");
   }
 
   it("finds towns and names the place at a point", async () => {

@@ -1,8 +1,7 @@
 import { Location } from "@/models/location";
 import { currentDeviceLocation } from "@/models/device_location";
 import { GeocoderChannelError, NO_RESULTS_CODE, type GeocoderChannel } from "@/platform/geocoder_channel";
-import { defaultGeocoderChannel } from "@/platform/location_adapters";
-import { currentPlatform, type Platform } from "@/platform/platform";
+import type { Platform } from "@/platform/platform";
 
 /** One place object of a channel answer: string values under the keys the platform side fills. */
 export type GeocoderPlace = Readonly<Record<string, unknown>>;
@@ -35,16 +34,17 @@ function decodeObject(answer: string | null | undefined): GeocoderPlace {
  * Google search is off, and the only reverse geocoder of the app.
  */
 export class NativeGeocoder {
-  private static _instance: NativeGeocoder | null = null;
+  private static built: NativeGeocoder | undefined;
 
+  /** The geocoder the composition root built. */
   static get instance(): NativeGeocoder {
-    NativeGeocoder._instance ??= new NativeGeocoder(defaultGeocoderChannel());
-    return NativeGeocoder._instance;
+    if (!NativeGeocoder.built) throw new Error("NativeGeocoder is built by the composition root (src/app_services.ts) first");
+    return NativeGeocoder.built;
   }
 
-  /** Replaces the shared geocoder (tests and tools); null makes a fresh one on next use. */
-  static setInstance(geocoder: NativeGeocoder | null): void {
-    NativeGeocoder._instance = geocoder;
+  /** Called once, by the composition root. */
+  static provide(geocoder: NativeGeocoder): void {
+    NativeGeocoder.built = geocoder;
   }
 
   /** `getSearchResults` of the shared geocoder. */
@@ -59,7 +59,7 @@ export class NativeGeocoder {
 
   constructor(
     private readonly channel: GeocoderChannel,
-    private readonly platform: () => Platform = currentPlatform,
+    private readonly platform: Platform,
   ) {}
 
   /**
@@ -120,7 +120,7 @@ export class NativeGeocoder {
     const place = decodeObject(await this.channel.invokeMethod("reverse_geocode", { lat, lng }));
     // An empty answer is the geocoder's "no address here", on every platform.
     if (Object.keys(place).length === 0) return new Location(lat, lng, "", "", "");
-    if (this.platform() === "android") return this._generateLocation(place);
+    if (this.platform === "android") return this._generateLocation(place);
     // Other platforms answer with the placemark's own coordinates; the asked point is kept.
     return new Location(lat, lng, text(place, "country"), text(place, "city"), text(place, "title"));
   }
@@ -130,7 +130,7 @@ export class NativeGeocoder {
     const lat = decimal(place, "lat");
     const lng = decimal(place, "lng");
     const country = text(place, "country");
-    if (this.platform() === "android") {
+    if (this.platform === "android") {
       const title = text(place, "title");
       const houseNumber = text(place, "subthoroughfare");
       // Android's feature name is the house number for street addresses: show the street with it.

@@ -5,15 +5,3 @@ export interface LinkOpener {
   /** Opens the link; resolves once it has been handed over. */
   open(url: string): Promise<void>;
 }
-
-let current: LinkOpener | null = null;
-
-/** The link opener chosen at start-up. */
-export function linkOpener(): LinkOpener {
-  if (!current) throw new Error("no link opener installed");
-  return current;
-}
-
-export function setLinkOpener(opener: LinkOpener): void {
-  current = opener;
-}

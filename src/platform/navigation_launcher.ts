@@ -1,7 +1,3 @@
-import { CapacitorNavigationLauncher } from "@/platform/capacitor/navigation_launcher";
-import { currentPlatform } from "@/platform/platform";
-import { WebNavigationLauncher } from "@/platform/web/navigation_launcher";
-
 /** Travel mode handed to a navigation app; apps that know no such mode use their own default. */
 export type TravelMode = "driving" | "bicycling";
 
@@ -37,21 +33,4 @@ export interface NavigationLauncher {
   installedApps(): Promise<NavigationApp[]>;
   /** Opens the app of `kind` with directions from origin to destination; rejects when it cannot. */
   showDirections(kind: string, request: DirectionsRequest): Promise<void>;
-}
-
-let current: NavigationLauncher | null = null;
-
-/** The launcher for this platform: the plugin on phones, direction links in the browser. */
-export function chooseNavigationLauncher(): NavigationLauncher {
-  return currentPlatform() === "web" ? new WebNavigationLauncher() : new CapacitorNavigationLauncher();
-}
-
-/** The navigation launcher installed at start-up, or the platform's own on first use. */
-export function navigationLauncher(): NavigationLauncher {
-  current ??= chooseNavigationLauncher();
-  return current;
-}
-
-export function setNavigationLauncher(launcher: NavigationLauncher | null): void {
-  current = launcher;
 }

@@ -3,18 +3,10 @@ import { Capacitor } from "@capacitor/core";
 /** The platform the app runs on; the web counts as "any other platform" in platform rules. */
 export type Platform = "ios" | "android" | "web";
 
-let forced: Platform | null = null;
-
-/** The one place that says which platform this is. */
+/** The one place that says which platform this is; the composition root reads it once at start-up. */
 export function currentPlatform(): Platform {
-  if (forced) return forced;
   const p = Capacitor.getPlatform();
   return p === "ios" || p === "android" ? p : "web";
-}
-
-/** Pretends to run on another platform (tests); null returns to the real one. */
-export function setPlatformForTests(platform: Platform | null): void {
-  forced = platform;
 }
 
 /**
@@ -27,6 +19,8 @@ export function browserOnAppleDevice(): boolean {
 }
 
 /** The platform name the maker's backends expect: "ios" on iOS, "android" everywhere else. */
-export function platformEndpoint(): "ios" | "android" {
-  return currentPlatform() === "ios" ? "ios" : "android";
+export type PlatformEndpoint = "ios" | "android";
+
+export function endpointOf(platform: Platform): PlatformEndpoint {
+  return platform === "ios" ? "ios" : "android";
 }

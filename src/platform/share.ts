@@ -1,7 +1,3 @@
-import { CapacitorShareSheet } from "@/platform/capacitor/share";
-import { currentPlatform } from "@/platform/platform";
-import { WebShareSheet } from "@/platform/web/share";
-
 /**
  * How a share ended: handed to the system's sheet, put on the clipboard instead (browsers without
  * a share sheet), dismissed by the user, or impossible here.
@@ -31,17 +27,4 @@ export interface ShareSheet {
    * downloaded instead. Never rejects.
    */
   shareFile(file: ShareFile): Promise<ShareOutcome>;
-}
-
-let current: ShareSheet | undefined;
-
-/** The share sheet of this platform: the system sheet on phones, Web Share (or the clipboard) in browsers. */
-export function chooseShareSheet(): ShareSheet {
-  return currentPlatform() === "web" ? new WebShareSheet() : new CapacitorShareSheet();
-}
-
-/** The share sheet installed by start-up or a test, else the platform's own on first use. */
-export function shareSheet(): ShareSheet {
-  current ??= chooseShareSheet();
-  return current;
 }

@@ -5,17 +5,16 @@ import { resetCurrentDeviceLocation } from "@/models/device_location";
 import type { Location } from "@/models/location";
 import { Route } from "@/models/route";
 import type { Haptics } from "@/platform/haptics";
-import { MemoryPositionSource } from "@/platform/memory/position_source";
-import { HiveService } from "@/services/hive/hive_service";
+import { mapBlocOptions } from "@/app_services";
 import { sampleLocation } from "@/services/hive/testing/sample_records";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
-import { LocationService } from "@/services/location/location_service";
-import { Zentrik } from "@/zentrik/zentrik";
+import { testServices } from "@/testing/test_services";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { DistanceUnit } from "@/enums/distance_unit";
 import { deleteSavedRoute, loadSavedRoute, savedRouteEntries, savedRouteFacts } from "./history_screen";
 
-const hive = () => HiveService.instance;
+let s: ReturnType<typeof testServices>;
+const hive = () => s.hive;
 const noHaptics: Haptics = { vibrate: async () => undefined };
 
 /** Each test route is a route of its own: the history tells routes apart by their creation time. */
@@ -37,18 +36,18 @@ describe("history", () => {
 
   const restart = async () => {
     await hive().close();
-    await hive().init({ files: home.files });
+    await hive().init();
   };
-  const listedNames = () => savedRouteEntries().map((e) => e.route.routeName);
+  const listedNames = () => savedRouteEntries(hive()).map((e) => e.route.routeName);
 
   beforeEach(async () => {
     home = await tempHome("history-");
-    await hive().init({ files: home.files });
+    s = testServices({ files: home.files });
+    await hive().init();
     logged = [];
-    vi.spyOn(Zentrik.instance, "log").mockImplementation((e: ZentrikEvent) => {
+    vi.spyOn(s.zentrik, "log").mockImplementation((e: ZentrikEvent) => {
       logged.push(e);
     });
-    LocationService.setInstance(new LocationService(new MemoryPositionSource()));
     resetCurrentDeviceLocation();
   });
 
@@ -56,7 +55,6 @@ describe("history", () => {
     vi.restoreAllMocks();
     await hive().close();
     await home.remove();
-    LocationService.setInstance(null);
   });
 
   it("lists the saved routes oldest first, also after a restart", async () => {
@@ -64,7 +62,7 @@ describe("history", () => {
     expect(listedNames()).toEqual(["Mon", "Tue", "Wed"]);
     await restart();
     expect(listedNames()).toEqual(["Mon", "Tue", "Wed"]);
-    expect(savedRouteEntries().map((e) => e.route.locations.size)).toEqual([2, 2, 2]);
+    expect(savedRouteEntries(hive()).map((e) => e.route.locations.size)).toEqual([2, 2, 2]);
   });
 
   it.each([
@@ -79,7 +77,7 @@ describe("history", () => {
 
     const changes: number[] = [];
     const stop = hive().savedRoutesBox.watch(() => changes.push(hive().savedRoutesBox.length));
-    await deleteSavedRoute(savedRouteEntries()[index].key);
+    await deleteSavedRoute(savedRouteEntries(hive())[index].key, hive());
     stop();
 
     expect(changes).toEqual([2]);
@@ -93,12 +91,12 @@ describe("history", () => {
 
   it("loads a saved route into the map screen's machine as a copy and returns to the map", async () => {
     await hive().saveRoute(routeWith("Trip", 3));
-    const bloc = new MapBloc({ haptics: noHaptics });
+    const bloc = new MapBloc({ ...mapBlocOptions(s), haptics: noHaptics });
     await bloc.locationInit;
-    const saved = savedRouteEntries()[0].route;
+    const saved = savedRouteEntries(hive())[0].route;
     const backToMap = vi.fn();
 
-    await loadSavedRoute(saved, bloc, backToMap);
+    await loadSavedRoute(saved, bloc, { hive: hive(), events: s.zentrik }, backToMap);
     // The machine handles its events in order: once this one is done, the load is.
     await bloc.add(new LocationsFetched());
 
@@ -111,27 +109,27 @@ describe("history", () => {
     expect(event?.properties?.find((p) => p.key === "number_of_waypoints")?.intValue).toBe(3);
     // Editing the loaded route leaves the history entry as it was.
     bloc.route.locations.clear();
-    expect(savedRouteEntries()[0].route.locations.size).toBe(3);
+    expect(savedRouteEntries(hive())[0].route.locations.size).toBe(3);
     await bloc.close();
 
     await restart();
     expect(hive().currentRoute.routeName).toBe("Trip");
-    expect(savedRouteEntries().map((e) => e.route.locations.size)).toEqual([3]);
+    expect(savedRouteEntries(hive()).map((e) => e.route.locations.size)).toEqual([3]);
   });
 
   it("without a map screen stores the copy as the current route, which a new map screen then holds", async () => {
     await hive().saveRoute(routeWith("Trip", 2));
-    const saved = savedRouteEntries()[0].route;
+    const saved = savedRouteEntries(hive())[0].route;
     const backToMap = vi.fn();
 
-    await loadSavedRoute(saved, undefined, backToMap);
+    await loadSavedRoute(saved, undefined, { hive: hive(), events: s.zentrik }, backToMap);
 
     expect(backToMap).toHaveBeenCalledTimes(1);
     await restart();
-    const bloc = new MapBloc({ haptics: noHaptics });
+    const bloc = new MapBloc({ ...mapBlocOptions(s), haptics: noHaptics });
     expect(bloc.route.routeName).toBe("Trip");
     expect([...bloc.route.locations.keys()]).toEqual([...saved.locations.keys()]);
-    expect(savedRouteEntries()).toHaveLength(1);
+    expect(savedRouteEntries(hive())).toHaveLength(1);
     await bloc.close();
   });
 });

@@ -10,14 +10,15 @@ import type { Route } from "@/models/route";
 import { MILES_PER_KM } from "@/models/route_solution";
 import { LongPressDetector } from "@/gestures/long_press";
 import type { BoxKey } from "@/services/hive/box/keys";
-import { HiveService } from "@/services/hive/hive_service";
+import type { HiveService } from "@/services/hive/hive_service";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { returnToMapScreen } from "@/widgets/dialogs/dialog_host";
 import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
 import { useBoxChanges } from "@/widgets/use_box_changes";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
-import { Zentrik } from "@/zentrik/zentrik";
+import { Zentrik, type EventLog } from "@/zentrik/zentrik";
+import { useServices } from "@/widgets/services_context";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
 /** A saved route with the key it is kept under. */
@@ -27,13 +28,13 @@ export interface SavedRouteEntry {
 }
 
 /** The history as listed: every saved route with its key, oldest saved first. */
-export function savedRouteEntries(hive: HiveService = HiveService.instance): SavedRouteEntry[] {
+export function savedRouteEntries(hive: HiveService): SavedRouteEntry[] {
   const box = hive.savedRoutesBox;
   return box.keys.map((key) => ({ key, route: box.get(key)! }));
 }
 
 /** Removes one saved route from the history at once; the route being edited is not touched. */
-export function deleteSavedRoute(key: BoxKey, hive: HiveService = HiveService.instance): Promise<void> {
+export function deleteSavedRoute(key: BoxKey, hive: HiveService): Promise<void> {
   return hive.savedRoutesBox.delete(key);
 }
 
@@ -42,14 +43,19 @@ export function deleteSavedRoute(key: BoxKey, hive: HiveService = HiveService.in
  * machine, and returns to the map screen. Without a map screen (the page opened by its name) the
  * copy becomes the stored current route, which the map screen loads when it opens.
  */
-export async function loadSavedRoute(route: Route, mapBloc: MapBloc | undefined, backToMap: () => void = returnToMapScreen): Promise<void> {
-  Zentrik.instance.log(
+export async function loadSavedRoute(
+  route: Route,
+  mapBloc: MapBloc | undefined,
+  deps: { readonly hive: HiveService; readonly events: EventLog },
+  backToMap: () => void = returnToMapScreen,
+): Promise<void> {
+  deps.events.log(
     ZentrikEvents.savedRouteSelected.event.copyWith({
       properties: [new ZentrikEventProperties("number_of_waypoints", { intValue: route.locations.size })],
     }),
   );
   if (mapBloc) void mapBloc.add(new SetRoute(route));
-  else await HiveService.instance.putCurrentRoute(route.copy());
+  else await deps.hive.putCurrentRoute(route.copy());
   backToMap();
 }
 
@@ -131,8 +137,9 @@ export function savedRouteFacts(route: Route, unit: DistanceUnit): string {
 
 function SavedRouteRow({ entry, onLoad }: { entry: SavedRouteEntry; onLoad: (route: Route) => void }) {
   const { key, route } = entry;
+  const { hive, logger } = useServices();
   const handlers = useLongPress(
-    () => void deleteSavedRoute(key).catch((error: unknown) => console.log("could not delete the route:", error)),
+    () => void deleteSavedRoute(key, hive).catch((error: unknown) => logger.error("could not delete the route:", error)),
     () => onLoad(route),
   );
   return (
@@ -143,7 +150,7 @@ function SavedRouteRow({ entry, onLoad }: { entry: SavedRouteEntry; onLoad: (rou
           {route.routeName}
         </span>
         <span className="saved-route-stops" style={{ fontSize: 15, color: AppColors.darkBlue50 }}>
-          {savedRouteFacts(route, HiveService.instance.distanceUnit)}
+          {savedRouteFacts(route, hive.distanceUnit)}
         </span>
       </span>
     </button>
@@ -186,9 +193,13 @@ export interface HistoryScreenProps {
 
 /** The saved routes, oldest first; a tap loads one back onto the map, a long press deletes it. */
 export function HistoryScreen({ mapBloc, onClose, backToMap = returnToMapScreen }: HistoryScreenProps) {
-  useBoxChanges(HiveService.instance.savedRoutesBox);
-  const entries = savedRouteEntries();
-  const onLoad = (route: Route) => void loadSavedRoute(route, mapBloc, backToMap).catch((error: unknown) => console.log("could not load the route:", error));
+  const services = useServices();
+  useBoxChanges(services.hive.savedRoutesBox);
+  const entries = savedRouteEntries(services.hive);
+  const onLoad = (route: Route) =>
+    void loadSavedRoute(route, mapBloc, { hive: services.hive, events: services.zentrik }, backToMap).catch((error: unknown) =>
+      services.logger.error("could not load the route:", error),
+    );
 
   return (
     <FullScreenPage label={tr("past_routes")} testId="history-screen">

@@ -6,8 +6,6 @@ import { ConnectionDisabled } from "@/bloc/connectivity/connectivity_state";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { useConnectivityBloc } from "@/connectivity_context";
 import { SizeExtensions } from "@/extensions/context_extensions";
-import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
-import { chooseMapScreenHaptics } from "@/platform/map_screen_bindings";
 import { mapBottomPadding, type LatLng } from "@/platform/map_view";
 import { LocationService } from "@/services/location/location_service";
 import { BottomDraggableSheet, type BottomDraggableSheetHandle } from "@/widgets/bottom_draggable_sheet";
@@ -20,6 +18,8 @@ import { MoreButton } from "@/widgets/map/more_button";
 import { OptionsButtonGroup } from "@/widgets/map/options_button_group";
 import { BUTTON_MARGIN, WidableFAB, optimizeButtonShown, optimizePressed } from "@/widgets/optimize_button";
 import { keepLastKnownPosition, mapOpeningCamera, tellWhenLocationBlocked } from "./map_opening";
+import { mapBlocOptions } from "@/app_services";
+import { useServices } from "@/widgets/services_context";
 import { OptimizingRouteScreen } from "./optimizing_screen";
 import { Layer } from "@/theme/layers";
 
@@ -29,10 +29,11 @@ import { Layer } from "@/theme/layers";
  */
 export function MapRoute() {
   const [bloc, setBloc] = useState<MapBloc>();
+  const services = useServices();
   useEffect(() => {
-    const made = new MapBloc({ haptics: chooseMapScreenHaptics() });
+    const made = new MapBloc(mapBlocOptions(services));
     // Places whose address lookup failed are named once the geocoder answers again.
-    const namer = new StopNamer(made, NativeGeocoder.instance);
+    const namer = new StopNamer(made, services.geocoder);
     void namer.run();
     setBloc(made);
     const forgetPosition = keepLastKnownPosition();
@@ -43,7 +44,7 @@ export function MapRoute() {
       namer.stop();
       void made.close();
     };
-  }, []);
+  }, [services]);
   if (!bloc) return null;
   return (
     <MapBlocProvider bloc={bloc}>

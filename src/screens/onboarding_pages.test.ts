@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualFrames } from "@/platform/frame_clock";
 import type { NavigationApp } from "@/platform/navigation_launcher";
-import { HiveService } from "@/services/hive/hive_service";
+import { testServices } from "@/testing/test_services";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
-import { Zentrik } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import {
   PAGE_CHANGE_MS,
@@ -110,13 +109,14 @@ describe("page changes", () => {
 describe("leaving the last introduction page", () => {
   let home: TempHome;
   let logged: string[];
-  const hive = () => HiveService.instance;
+  let s: ReturnType<typeof testServices>;
+  const hive = () => s.hive;
   const apps: NavigationApp[] = [
     { name: "Waze", kind: "waze", icon: "assets/images/maps/waze.svg" },
     { name: "Google Maps", kind: "google_maps", icon: "assets/images/maps/google_maps.svg" },
   ];
   const deps = (installedApps: () => Promise<NavigationApp[]>) => ({
-    logTutorialCompleted: () => Zentrik.instance.log({ eventName: "tutorial_completed" } as ZentrikEvent),
+    logTutorialCompleted: () => s.zentrik.log({ eventName: "tutorial_completed" } as ZentrikEvent),
     completeOnboarding: () => hive().completeOnboarding(),
     installedApps,
     setSelectedMap: (name: string) => hive().setSelectedMap(name),
@@ -124,9 +124,10 @@ describe("leaving the last introduction page", () => {
 
   beforeEach(async () => {
     home = await tempHome("onboarding-");
-    await hive().init({ files: home.files });
+    s = testServices({ files: home.files });
+    await hive().init();
     logged = [];
-    vi.spyOn(Zentrik.instance, "log").mockImplementation((e: ZentrikEvent) => {
+    vi.spyOn(s.zentrik, "log").mockImplementation((e: ZentrikEvent) => {
       logged.push(e.eventName);
     });
   });
@@ -141,7 +142,7 @@ describe("leaving the last introduction page", () => {
     expect(await completeIntroduction(deps(async () => apps))).toEqual(apps);
     expect(logged).toEqual(["tutorial_completed"]);
     await hive().close();
-    await hive().init({ files: home.files });
+    await hive().init();
     expect(hive().onboardingCompleted).toBe(true);
     expect(hive().selectedMap).toBe("Waze");
   });

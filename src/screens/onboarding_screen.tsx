@@ -3,7 +3,8 @@ import { IonPage, useIonRouter } from "@ionic/react";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
 import { displayFrames, type FrameClock } from "@/platform/frame_clock";
-import { navigationLauncher, type NavigationApp } from "@/platform/navigation_launcher";
+import type { NavigationApp } from "@/platform/navigation_launcher";
+import { useServices } from "@/widgets/services_context";
 import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { WideButton } from "@/widgets/wide_button";
@@ -60,6 +61,7 @@ export function OnboardingScreen({ onIntroductionDone, frames = displayFrames }:
   useEffect(() => () => pageController.dispose(), [pageController]);
   const position = useSyncExternalStore(pageController.subscribe, () => pageController.position, () => pageController.position);
   const busy = useRef(false);
+  const services = useServices();
 
   const titles = [tr("onboarding_title_1"), tr("onboarding_title_2"), tr("onboarding_title_3")];
   const infos = [tr("onboarding_info_1"), tr("onboarding_info_2"), tr("onboarding_info_3")];
@@ -79,7 +81,7 @@ export function OnboardingScreen({ onIntroductionDone, frames = displayFrames }:
       const apps = await completeIntroduction({
         logTutorialCompleted: () => Zentrik.instance.log(ZentrikEvents.tutorialCompleted.event),
         completeOnboarding: () => hive.completeOnboarding(),
-        installedApps: () => navigationLauncher().installedApps(),
+        installedApps: () => services.adapters.navigationLauncher.installedApps(),
         setSelectedMap: (name) => hive.setSelectedMap(name),
       });
       onIntroductionDone(apps);

@@ -3,15 +3,14 @@ import type { MapState } from "@/bloc/map/map_state";
 import { RouteOptimized } from "@/bloc/map/map_state";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
-import { HiveService } from "@/services/hive/hive_service";
 import { dialogStack } from "@/widgets/dialogs/dialog_host";
 import { showNoRouteDialog } from "@/widgets/dialogs/no_route_dialog";
-import { showRateUsDialog } from "@/widgets/dialogs/rate_us_dialog";
+import { ratingDepsOf, showRateUsDialog } from "@/widgets/dialogs/rate_us_dialog";
 import { showRouteServiceDialog } from "@/widgets/dialogs/route_service_dialog";
 import { useMapBloc } from "@/widgets/map/map_bloc_context";
+import { useServices } from "@/widgets/services_context";
 import { LAST_STEP, OptimizingFlow } from "./optimizing_flow";
 import { Layer } from "@/theme/layers";
-import { backButton } from "@/platform/back_button";
 
 /** Colours of the screen. */
 const PANEL_COLOR = "#FFD8CF";
@@ -44,10 +43,11 @@ export function OptimizingRouteScreen({ handled, onClose, onRetry }: OptimizingR
   const [completed, setCompleted] = useState(false);
   // One run per opening: the screen is made anew for every optimization, so the flow reads what
   // it was opened with and later renders do not start it again.
-  const opened = useRef({ bloc, handled, onClose, onRetry });
+  const services = useServices();
+  const opened = useRef({ bloc, handled, onClose, onRetry, services });
 
   useEffect(() => {
-    const { bloc, handled, onClose, onRetry } = opened.current;
+    const { bloc, handled, onClose, onRetry, services } = opened.current;
     const flow = new OptimizingFlow<MapState>(
       bloc,
       handled,
@@ -57,10 +57,10 @@ export function OptimizingRouteScreen({ handled, onClose, onRetry }: OptimizingR
         onCompleted: () => setCompleted(true),
         close: () => {
           onClose();
-          const store = HiveService.instance;
+          const store = services.hive;
           if (store.shouldShowRatingPopup) {
-            store.setLastRatingPopupViewTime().catch((error: unknown) => console.error("could not store when the rating prompt was shown:", error));
-            void showRateUsDialog();
+            store.setLastRatingPopupViewTime().catch((error: unknown) => services.logger.error("could not store when the rating prompt was shown:", error));
+            void showRateUsDialog(ratingDepsOf(services));
           }
         },
         showNoRoute: () => void showNoRouteDialog(),
@@ -76,7 +76,7 @@ export function OptimizingRouteScreen({ handled, onClose, onRetry }: OptimizingR
     // The notices' "ok" returns to the map: this page is above it, so it closes too.
     const unlisten = dialogStack.onReturnToMap(onClose);
     // So does the system's back action; the optimization goes on and the map shows its outcome.
-    const stopBack = backButton().onBack(onClose);
+    const stopBack = dialogStack.onBack(onClose);
     return () => {
       unlisten();
       stopBack();

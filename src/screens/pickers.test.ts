@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VehicleType } from "@/enums/vehicle_type";
 import type { NavigationApp } from "@/platform/navigation_launcher";
-import { HiveService } from "@/services/hive/hive_service";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
-import { Zentrik } from "@/zentrik/zentrik";
+import { testServices } from "@/testing/test_services";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { isSelectedMap, logMapChoice, logVehicleChoice, vehicleChoices } from "./pickers";
 
@@ -31,14 +30,16 @@ describe("picker lists", () => {
 describe("final choices reported on leaving", () => {
   let home: TempHome;
   let logged: ZentrikEvent[];
-  const hive = () => HiveService.instance;
+  let s: ReturnType<typeof testServices>;
+  const hive = () => s.hive;
   const property = (e: ZentrikEvent, key: string) => e.properties?.find((p) => p.key === key)?.stringValue;
 
   beforeEach(async () => {
     home = await tempHome("pickers-");
-    await hive().init({ files: home.files });
+    s = testServices({ files: home.files });
+    await hive().init();
     logged = [];
-    vi.spyOn(Zentrik.instance, "log").mockImplementation((e: ZentrikEvent) => {
+    vi.spyOn(s.zentrik, "log").mockImplementation((e: ZentrikEvent) => {
       logged.push(e);
     });
   });
@@ -52,19 +53,19 @@ describe("final choices reported on leaving", () => {
   it("reports only the last of several taps on vehicles, once, from the store", async () => {
     await hive().setSelectedVehicle(VehicleType.scooter);
     await hive().setSelectedVehicle(VehicleType.bigTruck);
-    logVehicleChoice();
+    logVehicleChoice(hive(), s.zentrik);
     expect(logged.map((e) => [e.eventName, e.page, property(e, "vehicle")])).toEqual([["vehicle_type_selected", "settings", "big_truck"]]);
   });
 
   it("reports car when nothing was chosen", () => {
-    logVehicleChoice("onboarding");
+    logVehicleChoice(hive(), s.zentrik, "onboarding");
     expect(logged.map((e) => [e.page, property(e, "vehicle")])).toEqual([["onboarding", "car"]]);
   });
 
   it("reports the stored navigation app even when it is no longer offered", async () => {
     await hive().setSelectedMap("Apple Maps");
     expect([googleMaps, waze].some((m) => isSelectedMap(m, hive().selectedMap))).toBe(false);
-    logMapChoice();
+    logMapChoice(hive(), s.zentrik);
     expect(logged.map((e) => [e.eventName, e.page, property(e, "map_app")])).toEqual([["map_app_selected", "settings", "Apple Maps"]]);
   });
 });

@@ -1,7 +1,6 @@
 import { VehicleType } from "@/enums/vehicle_type";
 import type { NavigationApp } from "@/platform/navigation_launcher";
-import { HiveService } from "@/services/hive/hive_service";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
 /** The vehicle types offered, in the order the pickers show them. */
@@ -15,13 +14,13 @@ export function isSelectedMap(app: NavigationApp, selectedMap: string): boolean 
 }
 
 /** Reports the stored vehicle as the final choice; `page` defaults to the event's own ("settings"). */
-export function logVehicleChoice(page?: string, hive: HiveService = HiveService.instance): void {
-  const property = new ZentrikEventProperties("vehicle", { stringValue: hive.selectedVehicle.rawValue });
-  Zentrik.instance.log(ZentrikEvents.vehicleTypeSelected.event.copyWith({ page, properties: [property] }));
+export function logVehicleChoice(store: { readonly selectedVehicle: VehicleType }, events: EventLog, page?: string): void {
+  const property = new ZentrikEventProperties("vehicle", { stringValue: store.selectedVehicle.rawValue });
+  events.log(ZentrikEvents.vehicleTypeSelected.event.copyWith({ page, properties: [property] }));
 }
 
 /** Reports the stored navigation app as the final choice; `page` defaults to the event's own ("settings"). */
-export function logMapChoice(page?: string, hive: HiveService = HiveService.instance): void {
-  const property = new ZentrikEventProperties("map_app", { stringValue: hive.selectedMap });
-  Zentrik.instance.log(ZentrikEvents.mapAppSelected.event.copyWith({ page, properties: [property] }));
+export function logMapChoice(store: { readonly selectedMap: string }, events: EventLog, page?: string): void {
+  const property = new ZentrikEventProperties("map_app", { stringValue: store.selectedMap });
+  events.log(ZentrikEvents.mapAppSelected.event.copyWith({ page, properties: [property] }));
 }

@@ -15,6 +15,8 @@ import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_di
 import { EndpointLocationItem, EndpointType } from "@/widgets/endpoint_location_item";
 import { LocationListItem } from "@/widgets/location_list_item";
 import { SortableStopList } from "@/widgets/sortable_stop_list";
+import { searchBlocDeps } from "@/app_services";
+import { useServices } from "@/widgets/services_context";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents, type ZentrikEventKind } from "@/zentrik/zentrik_event";
 
@@ -29,13 +31,14 @@ export interface SearchRouteProps {
 /** The search screen with a fresh `SearchBloc` for this opening; the machine ends with the screen. */
 export function SearchRoute(props: SearchRouteProps) {
   const [searchBloc, setSearchBloc] = useState<SearchBloc>();
+  const services = useServices();
   useEffect(() => {
-    const made = new SearchBloc();
+    const made = new SearchBloc(searchBlocDeps(services));
     setSearchBloc(made);
     return () => {
       void made.close();
     };
-  }, []);
+  }, [services]);
   if (!searchBloc) return null;
   return <SearchScreen {...props} searchBloc={searchBloc} />;
 }

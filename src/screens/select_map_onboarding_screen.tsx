@@ -3,6 +3,7 @@ import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
 import type { NavigationApp } from "@/platform/navigation_launcher";
 import { HiveService } from "@/services/hive/hive_service";
+import { Zentrik } from "@/zentrik/zentrik";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { ChoiceCard, ChoiceGrid } from "@/widgets/choice_card";
 import { useBoxChanges } from "@/widgets/use_box_changes";
@@ -72,7 +73,7 @@ export function SelectMapOnboardingScreen({ availableMaps, onContinue }: SelectM
       gapAfterTitle={40}
       cardMargin={20}
       onContinue={() => {
-        logMapChoice();
+        logMapChoice(HiveService.instance, Zentrik.instance);
         onContinue();
       }}
     >

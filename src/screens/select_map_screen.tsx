@@ -2,6 +2,7 @@ import { Fragment } from "react";
 import { tr } from "@/i18n/i18n";
 import type { NavigationApp } from "@/platform/navigation_launcher";
 import { HiveService } from "@/services/hive/hive_service";
+import { Zentrik } from "@/zentrik/zentrik";
 import { TextStyles } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
@@ -37,7 +38,7 @@ export function SelectMapScreen({ availableMaps, onClose }: SelectMapScreenProps
         title={tr("navigation_app")}
         kind="back"
         onLeave={() => {
-          logMapChoice();
+          logMapChoice(HiveService.instance, Zentrik.instance);
           onClose();
         }}
       />

@@ -1,5 +1,6 @@
 import { tr } from "@/i18n/i18n";
 import { HiveService } from "@/services/hive/hive_service";
+import { Zentrik } from "@/zentrik/zentrik";
 import { ChoiceCard } from "@/widgets/choice_card";
 import { useBoxChanges } from "@/widgets/use_box_changes";
 import { logVehicleChoice, vehicleChoices } from "./pickers";
@@ -16,7 +17,7 @@ export function SelectVehicleOnboardingScreen({ onContinue }: { onContinue: () =
       gapAfterTitle={20}
       cardMargin={10}
       onContinue={() => {
-        logVehicleChoice();
+        logVehicleChoice(HiveService.instance, Zentrik.instance);
         onContinue();
       }}
     >

@@ -2,6 +2,7 @@ import { Fragment } from "react";
 import type { VehicleType } from "@/enums/vehicle_type";
 import { tr } from "@/i18n/i18n";
 import { HiveService } from "@/services/hive/hive_service";
+import { Zentrik } from "@/zentrik/zentrik";
 import { TextStyles } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
@@ -31,7 +32,7 @@ export function SelectVehicleScreen({ onClose }: { onClose: () => void }) {
         title={tr("vehicle_type")}
         kind="back"
         onLeave={() => {
-          logVehicleChoice();
+          logVehicleChoice(HiveService.instance, Zentrik.instance);
           onClose();
         }}
       />

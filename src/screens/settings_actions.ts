@@ -1,9 +1,7 @@
-import { linkOpener, type LinkOpener } from "@/platform/link_opener";
-import { shareSheet, type ShareOutcome, type ShareSheet } from "@/platform/share";
+import type { AppServices } from "@/app_services";
+import type { ShareOutcome, ShareSheet } from "@/platform/share";
 import { settings } from "@/settings";
-import { reviewStore, storeReviewLink, type ReviewStore } from "@/widgets/dialogs/rate_us_dialog";
-import { UserManager } from "@/zentrik/user_manager";
-import { Zentrik } from "@/zentrik/zentrik";
+import { ratingDepsOf, storeReviewLink, type RatingDeps } from "@/widgets/dialogs/rate_us_dialog";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 
 /** Subject of a feedback mail, before the user id. */
@@ -22,39 +20,51 @@ export function mailtoLink(to: string, subject: string, body: string): string | 
   return `mailto:${to}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
 }
 
+/** What the settings screen's outside actions work with. */
+export interface SettingsActionsDeps extends RatingDeps {
+  readonly sheet: ShareSheet;
+  /** The user id, sent in the feedback subject. */
+  readonly userId: () => string;
+}
+
+/** The settings actions' collaborators from the app's services. */
+export function settingsActionsDepsOf(services: AppServices): SettingsActionsDeps {
+  return { ...ratingDepsOf(services), sheet: services.adapters.shareSheet, userId: () => services.userManager.userId };
+}
+
 /**
- * Opens `link` when the device can open it; tells whether it did. Failures, a missing opener
- * included, count as not opened.
+ * Opens `link` when the device can open it; tells whether it did. Failures count as not opened
+ * and are logged.
  */
-async function openIfPossible(given: LinkOpener | undefined, link: string | undefined): Promise<boolean> {
+async function openIfPossible(deps: RatingDeps, link: string | undefined): Promise<boolean> {
   if (!link) return false;
   try {
-    const opener = given ?? linkOpener();
-    if (!(await opener.canOpen(link))) return false;
-    await opener.open(link);
+    if (!(await deps.opener.canOpen(link))) return false;
+    await deps.opener.open(link);
     return true;
-  } catch {
+  } catch (error) {
+    deps.logger.warn(`could not open ${link}`, error);
     return false;
   }
 }
 
 /** The store's review page: logs the tap (page "settings"), then opens the page when the device can. */
-export async function rateUs(opener?: LinkOpener, store: ReviewStore = reviewStore()): Promise<void> {
-  Zentrik.instance.log(ZentrikEvents.rateTapped.event);
-  await openIfPossible(opener, storeReviewLink(store));
+export async function rateUs(deps: SettingsActionsDeps): Promise<void> {
+  deps.events.log(ZentrikEvents.rateTapped.event);
+  await openIfPossible(deps, storeReviewLink(deps.store));
 }
 
 /** Logs the tap and opens the share sheet with the app's share link and no subject. */
-export async function shareUs(sheet: ShareSheet = shareSheet()): Promise<ShareOutcome> {
-  Zentrik.instance.log(ZentrikEvents.shareAppTapped.event);
+export async function shareUs(deps: SettingsActionsDeps): Promise<ShareOutcome> {
+  deps.events.log(ZentrikEvents.shareAppTapped.event);
   if (!settings.shareLink) return "unavailable";
-  return sheet.share({ text: settings.shareLink });
+  return deps.sheet.share({ text: settings.shareLink });
 }
 
 /** Logs the tap and opens a mail to the support address with the user id in the subject and no body. */
-export async function giveFeedback(opener?: LinkOpener): Promise<void> {
-  console.log("feedback tapped");
-  Zentrik.instance.log(ZentrikEvents.feedbackTapped.event);
-  const link = mailtoLink(settings.supportEmail, FEEDBACK_SUBJECT_PREFIX + UserManager.instance.userId, "");
-  if (!(await openIfPossible(opener, link))) console.log("could not launch ", link ?? settings.supportEmail);
+export async function giveFeedback(deps: SettingsActionsDeps): Promise<void> {
+  deps.logger.info("feedback tapped");
+  deps.events.log(ZentrikEvents.feedbackTapped.event);
+  const link = mailtoLink(settings.supportEmail, FEEDBACK_SUBJECT_PREFIX + deps.userId(), "");
+  if (!(await openIfPossible(deps, link))) deps.logger.warn("could not launch ", link ?? settings.supportEmail);
 }

@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import { IonPage, useIonRouter } from "@ionic/react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { tr } from "@/i18n/i18n";
-import { navigationLauncher } from "@/platform/navigation_launcher";
 import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
@@ -13,7 +12,8 @@ import { useBoxChanges } from "@/widgets/use_box_changes";
 import { openHistoryScreen } from "./history_screen";
 import { openSelectMapScreen } from "./select_map_screen";
 import { openSelectVehicleScreen } from "./select_vehicle_screen";
-import { giveFeedback, rateUs, shareUs } from "./settings_actions";
+import { useServices } from "@/widgets/services_context";
+import { giveFeedback, rateUs, settingsActionsDepsOf, shareUs } from "./settings_actions";
 
 const rowText = { fontFamily, fontSize: 17, fontWeight: 500, color: AppColors.darkBlue } as const;
 
@@ -125,23 +125,25 @@ export interface SettingsScreenProps {
 
 /** The travel preferences, the way to the saved routes, and the rate, share and feedback actions. */
 export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
+  const services = useServices();
+  const actions = settingsActionsDepsOf(services);
   const _openHistoryPage = () => void openHistoryScreen(mapBloc);
   const _selectVehicle = () => void openSelectVehicleScreen();
   const _selectMap = async () => {
     let apps;
     try {
-      apps = await navigationLauncher().installedApps();
+      apps = await services.adapters.navigationLauncher.installedApps();
     } catch (error) {
-      console.log("could not list the navigation apps:", error);
+      services.logger.warn("could not list the navigation apps:", error);
       return;
     }
     await openSelectMapScreen(apps);
   };
-  const _rateUs = () => void rateUs();
+  const _rateUs = () => void rateUs(actions);
   const _shareUs = async () => {
-    if ((await shareUs()) === "copied") showToast(tr("share_link_copied"));
+    if ((await shareUs(actions)) === "copied") showToast(tr("share_link_copied"));
   };
-  const _giveFeedback = () => void giveFeedback();
+  const _giveFeedback = () => void giveFeedback(actions);
 
   return (
     <FullScreenPage label={tr("settings")} testId="settings-screen" entrance="bottom">

@@ -1,6 +1,4 @@
 import type { AssetSource, Drawing, DrawingPath, DrawingSurface } from "@/platform/drawing";
-import { WebAssetSource } from "@/platform/web/asset_source";
-import { WebDrawing } from "@/platform/web/drawing";
 import type { MarkerBitmap } from "@/models/map_marker";
 
 /** Logical size of a numbered marker image; the image itself is the whole pixels of it, 64 × 77. */
@@ -85,21 +83,17 @@ export interface BitmapServiceOptions {
  * end) and numbered stop pictures painted on demand, each a new image.
  */
 export class BitmapService {
-  private static shared: BitmapService | undefined;
+  private static built: BitmapService | undefined;
 
-  /** The one service of the app, over the browser's drawing and assets unless replaced. */
+  /** The service the composition root built. */
   static get instance(): BitmapService {
-    BitmapService.shared ??= new BitmapService({ drawing: new WebDrawing(), assets: new WebAssetSource() });
-    return BitmapService.shared;
+    if (!BitmapService.built) throw new Error("BitmapService is built by the composition root (src/app_services.ts) first");
+    return BitmapService.built;
   }
 
-  /** Replaces the shared service (tests, tools); returns a function restoring the previous one. */
-  static setInstance(service: BitmapService): () => void {
-    const previous = BitmapService.shared;
-    BitmapService.shared = service;
-    return () => {
-      BitmapService.shared = previous;
-    };
+  /** Called once, by the composition root. */
+  static provide(service: BitmapService): void {
+    BitmapService.built = service;
   }
 
   private readonly drawing: Drawing;

@@ -1,28 +1,17 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { bindDevice } from "@/platform/device_bindings";
+import { describe, expect, it } from "vitest";
 import type { DeviceDescription } from "@/platform/device_info";
 import { MemoryDeviceInfoSource, MemoryLocaleSource } from "@/platform/memory/device_facts";
-import { setPlatformForTests, type Platform } from "@/platform/platform";
+import type { Platform } from "@/platform/platform";
 import { osVersion } from "@/platform/web/device_info";
 import { WebLocaleSource } from "@/platform/web/locale_source";
 import { DeviceInfoService, languageOf, regionOf } from "@/services/device_info_service";
 
 const base: DeviceDescription = { platform: "android", isPhysicalDevice: true, brand: "samsung", model: "SM-S918B", vendorId: "f00d", osVersion: "14" };
 
-afterEach(() => {
-  setPlatformForTests(null);
-  DeviceInfoService.resetForTests();
-});
-
 async function serviceOn(platform: Platform, description: Partial<DeviceDescription>, locale = new MemoryLocaleSource()): Promise<DeviceInfoService> {
-  setPlatformForTests(platform);
-  const undo = bindDevice({ deviceInfo: new MemoryDeviceInfoSource({ ...base, platform, ...description }), locale });
-  try {
-    await DeviceInfoService.instance.init();
-    return DeviceInfoService.instance;
-  } finally {
-    undo();
-  }
+  const service = new DeviceInfoService({ platform, deviceInfo: new MemoryDeviceInfoSource({ ...base, platform, ...description }), locale });
+  await service.init();
+  return service;
 }
 
 describe("locale codes", () => {

@@ -1,6 +1,6 @@
-import { deviceBindings } from "@/platform/device_bindings";
-import type { DeviceDescription } from "@/platform/device_info";
-import { currentPlatform, platformEndpoint } from "@/platform/platform";
+import type { DeviceDescription, DeviceInfoSource } from "@/platform/device_info";
+import type { LocaleSource } from "@/platform/locale_source";
+import { endpointOf, type Platform, type PlatformEndpoint } from "@/platform/platform";
 
 const REGION_REPLACEMENTS: Readonly<Record<string, string>> = { BU: "MM", DD: "DE", FX: "FR", TP: "TL", YD: "YE", ZR: "CD" };
 const LANGUAGE_REPLACEMENTS: Readonly<Record<string, string>> = { iw: "he", in: "id", ji: "yi", jw: "jv", mo: "ro" };
@@ -21,19 +21,28 @@ export function languageOf(tag: string): string {
   return LANGUAGE_REPLACEMENTS[lang] ?? lang;
 }
 
+export interface DeviceInfoDeps {
+  readonly platform: Platform;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly locale: LocaleSource;
+}
+
 /** The device facts that go into the user record; filled once by `init()`. */
 export class DeviceInfoService {
-  private static _instance: DeviceInfoService | null = null;
+  private static built: DeviceInfoService | undefined;
 
+  /** The service the composition root built. */
   static get instance(): DeviceInfoService {
-    DeviceInfoService._instance ??= new DeviceInfoService();
-    return DeviceInfoService._instance;
+    if (!DeviceInfoService.built) throw new Error("DeviceInfoService is built by the composition root (src/app_services.ts) first");
+    return DeviceInfoService.built;
   }
 
-  /** Gives later callers of `instance` a fresh service (tests). */
-  static resetForTests(): void {
-    DeviceInfoService._instance = null;
+  /** Called once, by the composition root. */
+  static provide(service: DeviceInfoService): void {
+    DeviceInfoService.built = service;
   }
+
+  constructor(private readonly deps: DeviceInfoDeps) {}
 
   private description: DeviceDescription | undefined;
   deviceRegion: string | undefined;
@@ -41,7 +50,7 @@ export class DeviceInfoService {
 
   /** Reads the device description, then the current locale, then the preferred languages. */
   async init(): Promise<void> {
-    const b = deviceBindings();
+    const b = this.deps;
     this.description = await b.deviceInfo.describe();
     const locale = await b.locale.currentLocale();
     this.deviceRegion = locale ? regionOf(locale) : undefined;
@@ -50,11 +59,11 @@ export class DeviceInfoService {
   }
 
   get iosDeviceInfo(): DeviceDescription | undefined {
-    return currentPlatform() === "ios" ? this.description : undefined;
+    return this.deps.platform === "ios" ? this.description : undefined;
   }
 
   get androidDeviceInfo(): DeviceDescription | undefined {
-    return currentPlatform() === "ios" ? undefined : this.description;
+    return this.deps.platform === "ios" ? undefined : this.description;
   }
 
   /** iOS: not a physical device; elsewhere: the device says it is not physical (unknown counts as physical). */
@@ -67,7 +76,7 @@ export class DeviceInfoService {
   }
 
   get brandName(): string {
-    return currentPlatform() === "ios" ? "Apple" : (this.description?.brand ?? "");
+    return this.deps.platform === "ios" ? "Apple" : (this.description?.brand ?? "");
   }
 
   get hardwareOsInfo(): string {
@@ -78,7 +87,7 @@ export class DeviceInfoService {
     return this.description?.vendorId ?? undefined;
   }
 
-  get platformEndpoint(): "ios" | "android" {
-    return platformEndpoint();
+  get platformEndpoint(): PlatformEndpoint {
+    return endpointOf(this.deps.platform);
   }
 }

@@ -37,7 +37,6 @@ import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 import { DragTracker, SheetAnimationController, dragEndAction, releaseVelocity, type DragSample } from "./bottom_draggable_sheet_motion";
 import { Layer } from "@/theme/layers";
-import { backButton } from "@/platform/back_button";
 
 /** Height factors of the sheet: collapsed and expanded share of the screen height. */
 const COLLAPSED = 0.45;
@@ -129,7 +128,7 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
   useEffect(() => dialogStack.onReturnToMap(closeSearch), [closeSearch]);
   // The system's back action closes the search page (dialogs opened over it first).
   const searchOpen = search !== null;
-  useEffect(() => (searchOpen ? backButton().onBack(closeSearch) : undefined), [searchOpen, closeSearch]);
+  useEffect(() => (searchOpen ? dialogStack.onBack(closeSearch) : undefined), [searchOpen, closeSearch]);
 
   // Touch pans inside the route block scroll it only while it is longer than its box; otherwise
   // they move the sheet, so the browser must not claim them for panning.

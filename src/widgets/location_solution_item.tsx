@@ -4,7 +4,7 @@ import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
 import { openMapsSheet } from "@/services/navigation/open_maps_sheet";
 import { AppColors, TextStyles } from "@/theme/theme";
-import { mapSelectorPresenter } from "@/widgets/map_selector_sheet";
+import { mapSelectorPresenter, useMapsSheetDeps } from "@/widgets/map_selector_sheet";
 import { SolutionButton, SolutionButtonType } from "@/widgets/solution_button";
 import { openStopDetails } from "@/widgets/stop_details_sheet";
 import { StopExtras } from "@/widgets/stop_extras";
@@ -43,6 +43,7 @@ export interface LocationSolutionItemProps {
  */
 export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, index, waitMinutes = 0, leaveAt = "" }: LocationSolutionItemProps) {
   const stop = mapBloc.route.locations.get(to.id) === to ? to : undefined;
+  const mapsSheet = useMapsSheetDeps();
   const content = (
     <>
       <div style={{ display: "flex", alignItems: "baseline", gap: 12 }}>
@@ -106,7 +107,7 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
           <SolutionButton
             type={SolutionButtonType.start}
             onTap={() => {
-              void openMapsSheet(from, to, mapSelectorPresenter);
+              void openMapsSheet(from, to, mapSelectorPresenter, mapsSheet);
             }}
           />
         </div>

@@ -2,12 +2,19 @@ import { Fragment } from "react";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
 import type { NavigationApp } from "@/platform/navigation_launcher";
-import { chooseMapApp, type MapsSheetPresenter } from "@/services/navigation/open_maps_sheet";
+import { chooseMapApp, type MapsSheetDeps, type MapsSheetPresenter } from "@/services/navigation/open_maps_sheet";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { openDialog } from "@/widgets/dialogs/dialog_host";
 import { showSetDefaultMapAppDialog } from "@/widgets/dialogs/set_default_map_app_dialog";
+import { useServices } from "@/widgets/services_context";
 import { useEntrance } from "@/widgets/use_entrance";
+
+/** What the start flow of a leg works with, from the app's services. */
+export function useMapsSheetDeps(): MapsSheetDeps {
+  const services = useServices();
+  return { launcher: services.adapters.navigationLauncher, store: services.hive, events: services.zentrik, logger: services.logger };
+}
 
 export interface MapSelectorSheetProps {
   availableMaps: readonly NavigationApp[];
@@ -27,6 +34,7 @@ function Chevron() {
 
 /** The modal sheet listing the navigation apps for one leg; choosing one asks whether to remember it. */
 export function MapSelectorSheet({ availableMaps, from, to, onClose }: MapSelectorSheetProps) {
+  const deps = useMapsSheetDeps();
   const shown = useEntrance();
   return (
     <div
@@ -65,7 +73,7 @@ export function MapSelectorSheet({ availableMaps, from, to, onClose }: MapSelect
                 void chooseMapApp(app, from, to, {
                   askSetDefault: showSetDefaultMapAppDialog,
                   closeSheet: onClose,
-                })
+                }, deps)
               }
               style={{
                 display: "flex",

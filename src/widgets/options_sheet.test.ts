@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Route } from "@/models/route";
-import { HiveService } from "@/services/hive/hive_service";
+import { testServices } from "@/testing/test_services";
 import { sampleLocation } from "@/services/hive/testing/sample_records";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { routeNameAfterRename } from "@/models/route";
@@ -29,15 +29,17 @@ describe("rename results", () => {
 
 describe("changeRouteName", () => {
   let home: TempHome;
-  const hive = () => HiveService.instance;
+  let s: ReturnType<typeof testServices>;
+  const hive = () => s.hive;
   const restart = async () => {
     await hive().close();
-    await hive().init({ files: home.files });
+    await hive().init();
   };
 
   beforeEach(async () => {
     home = await tempHome("rename-");
-    await hive().init({ files: home.files });
+    s = testServices({ files: home.files });
+    await hive().init();
   });
 
   afterEach(async () => {

@@ -1,25 +1,22 @@
 import { useId } from "react";
 import { tr } from "@/i18n/i18n";
 import type { Route } from "@/models/route";
-import { linkOpener } from "@/platform/link_opener";
-import { shareSheet } from "@/platform/share";
+import type { AppServices } from "@/app_services";
 import { type DirectionsLink, googleMapsLinks } from "@/services/export/google_maps_links";
 import { routeExportOf } from "@/services/export/route_export";
 import { type RouteFileFormat, shareRouteFile } from "@/services/export/share_route";
-import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { showDialog } from "@/widgets/dialogs/dialog_host";
 import { OptionItem } from "@/widgets/options_sheet";
+import { useServices } from "@/widgets/services_context";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 
-function openLink(url: string): void {
-  linkOpener()
-    .open(url)
-    .catch((error: unknown) => console.log("could not open Google Maps:", error));
+function openLink(services: AppServices, url: string): void {
+  services.adapters.shell.linkOpener.open(url).catch((error: unknown) => services.logger.warn("could not open Google Maps:", error));
 }
 
 /** Lets the user open a long route's directions part after part; each part stays listed after it was opened. */
-function GoogleMapsPartsDialog({ links, close }: { links: readonly DirectionsLink[]; close: () => void }) {
+function GoogleMapsPartsDialog({ services, links, close }: { services: AppServices; links: readonly DirectionsLink[]; close: () => void }) {
   const titleId = useId();
   return (
     <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="dialog-form maps-parts-dialog" style={{ width: "calc(100% - 40px)", maxWidth: 520, boxSizing: "border-box", padding: 20, borderRadius: 24, background: AppColors.white, fontFamily, display: "flex", flexDirection: "column", gap: 12 }}>
@@ -32,7 +29,7 @@ function GoogleMapsPartsDialog({ links, close }: { links: readonly DirectionsLin
           key={link.url}
           type={WideButtonType.whiteBlack}
           title={link.firstStop === 0 ? tr("google_maps_part_to_end", [i + 1]) : tr("google_maps_part", [i + 1, link.firstStop, link.lastStop])}
-          onTap={() => openLink(link.url)}
+          onTap={() => openLink(services, link.url)}
         />
       ))}
       <button type="button" className="dialog-cancel" onClick={close} style={{ background: "none", border: "none", padding: 12, fontFamily, fontSize: 18, fontWeight: 600, color: AppColors.darkBlue, cursor: "pointer" }}>
@@ -43,28 +40,29 @@ function GoogleMapsPartsDialog({ links, close }: { links: readonly DirectionsLin
 }
 
 /** "Open whole route in Google Maps": one link opens at once, a longer route offers its parts. */
-async function openInGoogleMaps(route: Route): Promise<void> {
-  const links = googleMapsLinks(routeExportOf(route), HiveService.instance.selectedVehicle.directionsMode);
+async function openInGoogleMaps(services: AppServices, route: Route): Promise<void> {
+  const links = googleMapsLinks(routeExportOf(route), services.hive.selectedVehicle.directionsMode);
   if (links.length === 1) {
-    openLink(links[0].url);
+    openLink(services, links[0].url);
     return;
   }
-  await showDialog<void>((close) => <GoogleMapsPartsDialog links={links} close={() => close()} />, { dismissible: true });
+  await showDialog<void>((close) => <GoogleMapsPartsDialog services={services} links={links} close={() => close()} />, { dismissible: true });
 }
 
-function exportFile(route: Route, format: RouteFileFormat): void {
-  void shareRouteFile(route, format, shareSheet()).then((outcome) => {
-    if (outcome === "unavailable") console.log(`the route could not be handed on as ${format}`);
+function exportFile(services: AppServices, route: Route, format: RouteFileFormat): void {
+  void shareRouteFile(route, format, services.adapters.shareSheet).then((outcome) => {
+    if (outcome === "unavailable") services.logger.warn(`the route could not be handed on as ${format}`);
   });
 }
 
 /** The options that hand the route on: as a CSV or GPX file, or as directions in Google Maps. */
 export function RouteExportOptions({ route }: { route: Route }) {
+  const services = useServices();
   return (
     <>
-      <OptionItem picture="assets/images/share_route.png" label={tr("export_csv")} onTap={() => exportFile(route, "csv")} testId="option-export-csv" />
-      <OptionItem picture="assets/images/share_route.png" label={tr("export_gpx")} onTap={() => exportFile(route, "gpx")} testId="option-export-gpx" />
-      <OptionItem picture="assets/images/start_solution.png" label={tr("open_in_google_maps")} onTap={() => void openInGoogleMaps(route)} testId="option-google-maps" />
+      <OptionItem picture="assets/images/share_route.png" label={tr("export_csv")} onTap={() => exportFile(services, route, "csv")} testId="option-export-csv" />
+      <OptionItem picture="assets/images/share_route.png" label={tr("export_gpx")} onTap={() => exportFile(services, route, "gpx")} testId="option-export-gpx" />
+      <OptionItem picture="assets/images/start_solution.png" label={tr("open_in_google_maps")} onTap={() => void openInGoogleMaps(services, route)} testId="option-google-maps" />
     </>
   );
 }

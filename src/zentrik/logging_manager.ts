@@ -1,14 +1,16 @@
 import { clock } from "@/platform/clock";
-import { APP_ID, APP_VERSION, createBody, platformEndpoint, postSigned, type JsonValue } from "@/zentrik/zentrik_helpers";
+import type { Logger } from "@/platform/logger";
+import type { PlatformEndpoint } from "@/platform/platform";
+import { APP_ID, APP_VERSION, createBody, postSigned, type JsonValue } from "@/zentrik/zentrik_helpers";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 
 /** Builds, signs and sends event records to the telemetry backend. */
 export class LoggingManager {
-  constructor(private readonly baseUrl: () => string | undefined) {}
-
-  get platformEndpoint(): "ios" | "android" {
-    return platformEndpoint();
-  }
+  constructor(
+    private readonly baseUrl: () => string | undefined,
+    readonly platformEndpoint: PlatformEndpoint,
+    private readonly logger: Logger,
+  ) {}
 
   /** The exact JSON text sent for `event` at `ts` (milliseconds since the epoch). */
   static eventBody(event: ZentrikEvent, userId: string, ts: number): string {
@@ -36,7 +38,7 @@ export class LoggingManager {
     const body = LoggingManager.eventBody(event, userId, ts);
     const base = this.baseUrl();
     if (!base) throw new Error("telemetry base address not set yet");
-    const answer = await postSigned(`${base}/log/${this.platformEndpoint}`, body, String(ts));
-    console.log(`Zentrik response: ${answer.body}`);
+    const answer = await postSigned(`${base}/log/${this.platformEndpoint}`, body, String(ts), this.platformEndpoint);
+    this.logger.debug(`Zentrik response: ${answer.body}`);
   }
 }

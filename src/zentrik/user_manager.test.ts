@@ -3,17 +3,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandins, type RunningStandins } from "../../standins/server";
 import { ZentrikStandin } from "../../standins/zentrik";
 import { ManualClock, setClock } from "@/platform/clock";
-import { bindDevice } from "@/platform/device_bindings";
 import type { DeviceDescription } from "@/platform/device_info";
 import { MemoryAdjustSdk } from "@/platform/memory/adjust_sdk";
 import { MemoryDeviceIdSource, MemoryDeviceInfoSource, MemoryLocaleSource } from "@/platform/memory/device_facts";
 import { MemorySecureKeyStore } from "@/platform/memory/secure_key_store";
-import { setPlatformForTests, type Platform } from "@/platform/platform";
-import { AdjustService } from "@/services/adjust/adjust_service";
-import { DeviceInfoService } from "@/services/device_info_service";
+import type { Platform } from "@/platform/platform";
+import type { TestFlightQuery } from "@/platform/testflight";
 import { overrideSettings, settings } from "@/settings";
-import { UserManager } from "@/zentrik/user_manager";
-import { Zentrik } from "@/zentrik/zentrik";
+import { testServices } from "@/testing/test_services";
 
 const NOW = new Date("2026-06-01T09:00:00.000Z");
 
@@ -42,7 +39,9 @@ let deviceId: MemoryDeviceIdSource;
 let deviceInfo: MemoryDeviceInfoSource;
 let locale: MemoryLocaleSource;
 let clock: ManualClock;
-let undo: (() => void)[] = [];
+let testFlight: TestFlightQuery;
+let restoreClock: () => void;
+let s: ReturnType<typeof testServices>;
 const savedTz = process.env.TZ;
 const savedSettings = { ...settings };
 
@@ -58,10 +57,11 @@ afterAll(async () => {
   await standins.close();
 });
 
+/** A fresh root of the app on `platform` over this test's device, with its device facts read. */
 async function arrange(platform: Platform, description: DeviceDescription): Promise<void> {
-  setPlatformForTests(platform);
   deviceInfo.description = description;
-  await DeviceInfoService.instance.init();
+  s = testServices({ device: { adjust, secureKeyStore: keychain, deviceId, deviceInfo, locale, testFlight } }, platform);
+  await s.deviceInfo.init();
 }
 
 beforeEach(() => {
@@ -72,21 +72,13 @@ beforeEach(() => {
   deviceInfo = new MemoryDeviceInfoSource(pixel);
   locale = new MemoryLocaleSource("de-DD", ["de-DE", "iw-IL", "en"]);
   clock = new ManualClock(NOW);
-  undo = [
-    bindDevice({ adjust, secureKeyStore: keychain, deviceId, deviceInfo, locale, testFlight: { isTestFlight: async () => false } }),
-    setClock(clock),
-  ];
+  testFlight = { isTestFlight: async () => false };
+  restoreClock = setClock(clock);
   overrideSettings({ zentrikStagingUrl: `${standins.baseUrl}/zentrik`, zentrikProductionUrl: `${standins.baseUrl}/zentrik` });
-  Zentrik.resetForTests();
-  UserManager.resetForTests();
-  DeviceInfoService.resetForTests();
-  AdjustService.resetForTests();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
 });
 
 afterEach(() => {
-  for (const fn of undo.reverse()) fn();
-  setPlatformForTests(null);
+  restoreClock();
   overrideSettings(savedSettings);
   vi.restoreAllMocks();
 });
@@ -94,11 +86,11 @@ afterEach(() => {
 describe("UserManager.init", () => {
   it("uses the Android id at every start and stores nothing", async () => {
     await arrange("android", pixel);
-    await UserManager.instance.init();
-    expect(UserManager.instance.userId).toBe("a1b2c3d4e5f60718");
+    await s.userManager.init();
+    expect(s.userManager.userId).toBe("a1b2c3d4e5f60718");
     deviceId.id = null;
-    await UserManager.instance.init();
-    expect(UserManager.instance.userId).toBe("could_not_get_device_id");
+    await s.userManager.init();
+    expect(s.userManager.userId).toBe("could_not_get_device_id");
     expect(deviceId.asked).toBe(2);
     expect(keychain.writes).toEqual([]);
   });
@@ -106,8 +98,8 @@ describe("UserManager.init", () => {
   it("on iOS trusts the keychain value without asking for a device id", async () => {
     await arrange("ios", iphone);
     keychain.values.set("tovrin_user_id", "kept-from-last-install");
-    await UserManager.instance.init();
-    expect(UserManager.instance.userId).toBe("kept-from-last-install");
+    await s.userManager.init();
+    expect(s.userManager.userId).toBe("kept-from-last-install");
     expect(deviceId.asked).toBe(0);
     expect(keychain.writes).toEqual([]);
   });
@@ -118,13 +110,14 @@ describe("UserManager.init", () => {
   ])("on iOS without a kept id writes %s to the keychain and keeps it next start", async (_name, id, expected) => {
     await arrange("ios", iphone);
     deviceId.id = id;
-    await UserManager.instance.init();
-    expect(UserManager.instance.userId).toBe(expected);
+    await s.userManager.init();
+    expect(s.userManager.userId).toBe(expected);
     expect(keychain.writes).toEqual([["tovrin_user_id", expected]]);
     deviceId.id = "another";
-    UserManager.resetForTests();
-    await UserManager.instance.init();
-    expect(UserManager.instance.userId).toBe(expected);
+    // The next start: a new root over the same keychain.
+    await arrange("ios", iphone);
+    await s.userManager.init();
+    expect(s.userManager.userId).toBe(expected);
   });
 });
 
@@ -132,9 +125,9 @@ describe("the user record", () => {
   it("has the keys in order, drops absent values and reports UTC+3 as 10800 seconds", async () => {
     await arrange("android", pixel);
     adjust.adid = "adj-from-sdk";
-    await AdjustService.instance.init();
-    await UserManager.instance.init();
-    expect(UserManager.instance.userRecordText(NOW)).toBe(
+    await s.adjust.init();
+    await s.userManager.init();
+    expect(s.userManager.userRecordText(NOW)).toBe(
       `{"app_id":"com.halvex.tovrin","version":"1.1.2","adjust_id":"adj-from-sdk","user_id":"a1b2c3d4e5f60718",` +
         `"vendor_id":"a1b2c3d4e5f60718","operating_system":"android","operating_system_version":"14",` +
         `"time_zone_offset_seconds":10800,"language":["de","he","en"],"mobile_brand_name":"google",` +
@@ -145,14 +138,14 @@ describe("the user record", () => {
   it("prefers the attribution's Adjust id and carries the advertising id and tracker on iOS", async () => {
     await arrange("ios", iphone);
     locale.locale = null;
-    await DeviceInfoService.instance.init();
+    await s.deviceInfo.init();
     adjust.adid = "adj-from-sdk";
     adjust.attribution = { adid: "adj-from-attribution", trackerName: "Organic" };
     adjust.advertisingId = "EA7583CD-A667-48BC-B806-42ECB2B48606";
-    await AdjustService.instance.init();
+    await s.adjust.init();
     keychain.values.set("tovrin_user_id", "u-1");
-    await UserManager.instance.init();
-    const record = JSON.parse(UserManager.instance.userRecordText(NOW)) as Record<string, unknown>;
+    await s.userManager.init();
+    const record = JSON.parse(s.userManager.userRecordText(NOW)) as Record<string, unknown>;
     expect(Object.keys(record)).toEqual([
       "app_id", "version", "adjust_id", "user_id", "vendor_id", "advertising_id", "tracker_name", "operating_system",
       "operating_system_version", "time_zone_offset_seconds", "language", "mobile_brand_name", "mobile_os_hardware_model",
@@ -173,35 +166,35 @@ describe("Zentrik.init", () => {
     ["a simulator", false, false, "staging"],
     ["a TestFlight build", true, true, "staging"],
     ["a store build on a phone", true, false, "production"],
-  ])("on %s chooses %s", async (_name, physical, testFlight, expected) => {
+  ])("on %s chooses %s", async (_name, physical, fromTestFlight, expected) => {
     overrideSettings({ zentrikStagingUrl: "http://127.0.0.1:9/staging", zentrikProductionUrl: "http://127.0.0.1:9/production" });
-    undo.push(bindDevice({ testFlight: { isTestFlight: async () => testFlight } }));
+    testFlight = { isTestFlight: async () => fromTestFlight };
     await arrange("ios", { ...iphone, isPhysicalDevice: physical });
-    await Zentrik.instance.init();
-    expect(Zentrik.instance.baseUrl).toBe(`http://127.0.0.1:9/${expected}`);
+    await s.zentrik.init();
+    expect(s.zentrik.baseUrl).toBe(`http://127.0.0.1:9/${expected}`);
     expect(() => {
-      Zentrik.instance.baseUrl = "http://elsewhere";
+      s.zentrik.baseUrl = "http://elsewhere";
     }).toThrow(/already set/);
   });
 
   it("registers the user over HTTP with a signature the backend and an independent HMAC accept", async () => {
     await arrange("android", pixel);
-    await Zentrik.instance.init();
-    expect(Zentrik.instance.isInitialized).toBe(true);
+    await s.zentrik.init();
+    expect(s.zentrik.isInitialized).toBe(true);
     const [user] = backend.receivedOf("user");
     expect(user.platform).toBe("android");
     expect(user.ts).toBe(String(NOW.getTime()));
-    expect(user.body).toBe(UserManager.instance.userRecordText(NOW));
+    expect(user.body).toBe(s.userManager.userRecordText(NOW));
     const independent = createHmac("sha256", settings.zentrikSigningSecret)
       .update(`${user.body}_${settings.zentrikAccessKey}_${user.ts}_android`)
       .digest("hex");
     expect(user.rs).toBe(independent);
-    expect(vi.mocked(console.log).mock.calls).toEqual([
-      ["setting users data"],
-      [user.body],
-      [`User is trying to set to: ${standins.baseUrl}/zentrik/user/android`],
-      ["User set to zentrik"],
-      ['{"success":true}'],
+    expect(s.logger.at("debug")).toEqual([
+      "setting users data",
+      user.body,
+      `User is trying to set to: ${standins.baseUrl}/zentrik/user/android`,
+      "User set to zentrik",
+      '{"success":true}',
     ]);
   });
 
@@ -210,9 +203,9 @@ describe("Zentrik.init", () => {
     await closed.close();
     overrideSettings({ zentrikProductionUrl: `${closed.baseUrl}/zentrik` });
     await arrange("android", pixel);
-    await Zentrik.instance.init();
-    expect(Zentrik.instance.isInitialized).toBe(true);
-    expect(UserManager.instance.userId).toBe("a1b2c3d4e5f60718");
+    await s.zentrik.init();
+    expect(s.zentrik.isInitialized).toBe(true);
+    expect(s.userManager.userId).toBe("a1b2c3d4e5f60718");
   });
 
   it("can be run again after the user id could not be read, keeping the first base address", async () => {
@@ -220,13 +213,13 @@ describe("Zentrik.init", () => {
     keychain.containsKey = async () => {
       throw new Error("keychain locked");
     };
-    await expect(Zentrik.instance.init()).rejects.toThrow("keychain locked");
-    expect(Zentrik.instance.isInitialized).toBe(false);
-    const chosen = Zentrik.instance.baseUrl;
+    await expect(s.zentrik.init()).rejects.toThrow("keychain locked");
+    expect(s.zentrik.isInitialized).toBe(false);
+    const chosen = s.zentrik.baseUrl;
     keychain.values.set("tovrin_user_id", "u-9");
     keychain.containsKey = MemorySecureKeyStore.prototype.containsKey;
-    await Zentrik.instance.init();
-    expect([Zentrik.instance.isInitialized, Zentrik.instance.baseUrl, UserManager.instance.userId]).toEqual([true, chosen, "u-9"]);
+    await s.zentrik.init();
+    expect([s.zentrik.isInitialized, s.zentrik.baseUrl, s.userManager.userId]).toEqual([true, chosen, "u-9"]);
   });
 
   it("gives up on a backend that never answers after the request time limit", async () => {
@@ -234,7 +227,7 @@ describe("Zentrik.init", () => {
     overrideSettings({ requestTimeoutMs: 10000 });
     await arrange("android", pixel);
     let done = false;
-    const init = Zentrik.instance.init().then(() => {
+    const init = s.zentrik.init().then(() => {
       done = true;
     });
     await vi.waitFor(() => expect(clock.pendingSleeps).toBe(1), { timeout: 3000, interval: 5 });
@@ -242,7 +235,7 @@ describe("Zentrik.init", () => {
     expect(done).toBe(false);
     await clock.advance(1);
     await init;
-    expect(Zentrik.instance.isInitialized).toBe(true);
-    expect(console.log).toHaveBeenCalledWith("could not set user data", expect.objectContaining({ name: "RequestTimeoutError" }));
+    expect(s.zentrik.isInitialized).toBe(true);
+    expect(s.logger.entries).toContainEqual({ level: "warn", message: "could not set user data", details: [expect.objectContaining({ name: "RequestTimeoutError" })] });
   });
 });

@@ -1,11 +1,11 @@
+import type { AdjustAttribution } from "@/platform/adjust_sdk";
+import type { DeviceIdSource } from "@/platform/device_id";
 import { clock } from "@/platform/clock";
-import { deviceBindings } from "@/platform/device_bindings";
-import { currentPlatform } from "@/platform/platform";
-import { AdjustService } from "@/services/adjust/adjust_service";
-import { DeviceInfoService } from "@/services/device_info_service";
+import type { Logger } from "@/platform/logger";
+import { endpointOf, type Platform } from "@/platform/platform";
+import type { SecureKeyStore } from "@/platform/secure_key_store";
 import { settings } from "@/settings";
-import { Zentrik } from "@/zentrik/zentrik";
-import { APP_ID, APP_VERSION, createBody, platformEndpoint, postSigned, type JsonValue } from "@/zentrik/zentrik_helpers";
+import { APP_ID, APP_VERSION, createBody, postSigned, type JsonValue } from "@/zentrik/zentrik_helpers";
 
 /** Keychain key of the user id on iOS, where it outlives reinstalls. */
 export const USER_ID_KEY = "tovrin_user_id";
@@ -16,26 +16,55 @@ export function timeZoneOffsetSeconds(at: Date): number {
   return Math.round(-at.getTimezoneOffset() * 60);
 }
 
+/** The install attribution and ids the attribution service has learnt so far; empty until it has. */
+export interface AttributionIds {
+  readonly attribution: AdjustAttribution | undefined;
+  readonly adId: string | undefined;
+  readonly advertisingId: string | undefined;
+}
+
+/** The device facts of the user record (the device info service). */
+export interface UserDeviceFacts {
+  readonly vendorId: string | undefined;
+  readonly osVersion: string;
+  readonly languages: readonly string[];
+  readonly brandName: string;
+  readonly hardwareOsInfo: string;
+  readonly deviceRegion: string | undefined;
+}
+
+export interface UserManagerDeps {
+  readonly platform: Platform;
+  readonly secureKeyStore: SecureKeyStore;
+  readonly deviceId: DeviceIdSource;
+  readonly device: UserDeviceFacts;
+  readonly attribution: AttributionIds;
+  readonly logger: Logger;
+}
+
 /** Decides the user id and registers the device with the telemetry backend. */
 export class UserManager {
-  private static _instance: UserManager | null = null;
+  private static built: UserManager | undefined;
 
+  /** The manager the composition root built. */
   static get instance(): UserManager {
-    UserManager._instance ??= new UserManager();
-    return UserManager._instance;
+    if (!UserManager.built) throw new Error("UserManager is built by the composition root (src/app_services.ts) first");
+    return UserManager.built;
   }
 
-  /** Gives later callers of `instance` a fresh manager (tests). */
-  static resetForTests(): void {
-    UserManager._instance = null;
+  /** Called once, by the composition root. */
+  static provide(manager: UserManager): void {
+    UserManager.built = manager;
   }
 
   userId = "not_initialized";
 
+  constructor(private readonly deps: UserManagerDeps) {}
+
   /** iOS keeps the id in the keychain; Android asks the platform for its id at every start. */
   async init(): Promise<void> {
-    const { secureKeyStore, deviceId } = deviceBindings();
-    const ios = currentPlatform() === "ios";
+    const { secureKeyStore, deviceId } = this.deps;
+    const ios = this.deps.platform === "ios";
     if (ios && (await secureKeyStore.containsKey(USER_ID_KEY))) {
       const stored = await secureKeyStore.read(USER_ID_KEY);
       if (stored !== null) {
@@ -49,8 +78,7 @@ export class UserManager {
 
   /** The user record's JSON text, keys in the backend's order, absent values dropped. */
   userRecordText(now: Date): string {
-    const device = DeviceInfoService.instance;
-    const adjust = AdjustService.instance;
+    const { device, attribution: adjust } = this.deps;
     const record: Record<string, JsonValue | undefined> = {
       app_id: APP_ID,
       version: APP_VERSION,
@@ -60,7 +88,7 @@ export class UserManager {
       vendor_id: device.vendorId,
       advertising_id: adjust.advertisingId,
       tracker_name: adjust.attribution?.trackerName,
-      operating_system: platformEndpoint(),
+      operating_system: endpointOf(this.deps.platform),
       operating_system_version: device.osVersion,
       time_zone_offset_seconds: timeZoneOffsetSeconds(now),
       language: [...device.languages],
@@ -72,21 +100,23 @@ export class UserManager {
   }
 
   /**
-   * Sends the user record. Start-up waits for this, so it fails after the request time limit
-   * instead of hanging; it also fails on a network error or before the base address is set.
+   * Sends the user record to the telemetry backend at `base`. Start-up waits for this, so it fails
+   * after the request time limit instead of hanging; it also fails on a network error or before
+   * the base address is set.
    */
-  async setUserData(): Promise<void> {
-    console.log("setting users data");
+  async setUserData(base: string | undefined): Promise<void> {
+    const { logger } = this.deps;
+    logger.debug("setting users data");
     const now = clock().now();
     const ts = String(now.getTime());
     const text = this.userRecordText(now);
-    const base = Zentrik.instance.baseUrl;
     if (!base) throw new Error("telemetry base address not set yet");
-    const url = `${base}/user/${platformEndpoint()}`;
-    console.log(text);
-    console.log(`User is trying to set to: ${url}`);
-    const answer = await postSigned(url, text, ts, settings.requestTimeoutMs);
-    console.log("User set to zentrik");
-    console.log(answer.body);
+    const endpoint = endpointOf(this.deps.platform);
+    const url = `${base}/user/${endpoint}`;
+    logger.debug(text);
+    logger.debug(`User is trying to set to: ${url}`);
+    const answer = await postSigned(url, text, ts, endpoint, settings.requestTimeoutMs);
+    logger.debug("User set to zentrik");
+    logger.debug(answer.body);
   }
 }

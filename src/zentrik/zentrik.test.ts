@@ -3,12 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandins, type RunningStandins } from "../../standins/server";
 import { ZentrikStandin } from "../../standins/zentrik";
 import { ManualClock, setClock } from "@/platform/clock";
-import { bindDevice } from "@/platform/device_bindings";
 import { MemoryAdjustSdk } from "@/platform/memory/adjust_sdk";
-import { setPlatformForTests } from "@/platform/platform";
+import type { Platform } from "@/platform/platform";
 import { overrideSettings, settings } from "@/settings";
-import { UserManager } from "@/zentrik/user_manager";
-import { Zentrik } from "@/zentrik/zentrik";
+import { testServices } from "@/testing/test_services";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
 const NOW = new Date("2026-03-04T05:06:07.089Z");
@@ -17,7 +15,11 @@ const TS = NOW.getTime();
 let standins: RunningStandins;
 const backend = new ZentrikStandin({ accessKey: settings.zentrikAccessKey, signingSecret: settings.zentrikSigningSecret });
 let adjust: MemoryAdjustSdk;
-let unbind: () => void;
+let s: ReturnType<typeof testServices>;
+/** A root of the app on `platform` whose Adjust SDK is `adjust`. */
+const build = (platform: Platform) => {
+  s = testServices({ device: { adjust } }, platform);
+};
 let restoreClock: () => void;
 const savedSettings = { ...settings, adjustEventTokens: { ...settings.adjustEventTokens } };
 
@@ -29,18 +31,12 @@ afterAll(() => standins.close());
 beforeEach(() => {
   backend.reset();
   adjust = new MemoryAdjustSdk();
-  unbind = bindDevice({ adjust });
   restoreClock = setClock(new ManualClock(NOW));
-  setPlatformForTests("android");
-  Zentrik.resetForTests();
-  UserManager.resetForTests();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  build("android");
 });
 
 afterEach(() => {
-  unbind();
   restoreClock();
-  setPlatformForTests(null);
   overrideSettings(savedSettings);
   vi.restoreAllMocks();
 });
@@ -52,11 +48,11 @@ async function nextReceived(count = 1): Promise<string[]> {
 
 describe("Zentrik.log over HTTP", () => {
   beforeEach(() => {
-    Zentrik.instance.baseUrl = `${standins.baseUrl}/zentrik`;
+    s.zentrik.baseUrl = `${standins.baseUrl}/zentrik`;
   });
 
   it("sends an event without properties or token in the exact record layout", async () => {
-    Zentrik.instance.log(ZentrikEvents.searchTapped.event);
+    s.zentrik.log(ZentrikEvents.searchTapped.event);
     const [body] = await nextReceived();
     expect(body).toBe(
       `{"event_logs":[{"type":"event","app_id":"com.halvex.tovrin","version":"1.1.2","result":"success",` +
@@ -70,10 +66,11 @@ describe("Zentrik.log over HTTP", () => {
 
   it("sends the Adjust token, a changed page and a two-valued property, and reports the token to Adjust", async () => {
     overrideSettings({ adjustEventTokens: { ad_track_permission: "k3x9q2" } });
-    setPlatformForTests("ios");
+    build("ios");
+    s.zentrik.baseUrl = `${standins.baseUrl}/zentrik`;
     const property = new ZentrikEventProperties("status", { stringValue: "denied", intValue: 2 });
     const real = new ZentrikEventProperties("km", { floatValue: 12.5 });
-    Zentrik.instance.log(ZentrikEvents.adTrackPermission.event.copyWith({ page: "permissions", properties: [property, real] }));
+    s.zentrik.log(ZentrikEvents.adTrackPermission.event.copyWith({ page: "permissions", properties: [property, real] }));
     const [body] = await nextReceived();
     expect(body).toBe(
       `{"event_logs":[{"type":"event","app_id":"com.halvex.tovrin","version":"1.1.2","result":"success",` +
@@ -85,18 +82,18 @@ describe("Zentrik.log over HTTP", () => {
     expect(adjust.trackedTokens).toEqual(["k3x9q2"]);
   });
 
-  it("sends app_start with the registered user id and its token, reports the token, and prints the answer", async () => {
+  it("sends app_start with the registered user id and its token, reports the token, and logs the answer", async () => {
     overrideSettings({ adjustEventTokens: { app_start: "a1b2c3" } });
-    UserManager.instance.userId = "device-42";
-    Zentrik.instance.log(ZentrikEvents.appStart.event);
+    s.userManager.userId = "device-42";
+    s.zentrik.log(ZentrikEvents.appStart.event);
     expect(adjust.trackedTokens).toEqual(["a1b2c3"]);
     const [body] = await nextReceived();
     expect(JSON.parse(body).event_logs[0]).toMatchObject({ event_name: "app_start", adjust_event_id: "a1b2c3", user_id: "device-42" });
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Zentrik response: {"success":true,"accepted":1}'), { timeout: 3000, interval: 5 });
+    await vi.waitFor(() => expect(s.logger.at("debug")).toContain('Zentrik response: {"success":true,"accepted":1}'), { timeout: 3000, interval: 5 });
   });
 
   it("signs the exact bytes sent, and the backend refuses them after one byte changes", async () => {
-    Zentrik.instance.log(ZentrikEvents.doneTapped.event);
+    s.zentrik.log(ZentrikEvents.doneTapped.event);
     await nextReceived();
     const { body, rs, ts } = backend.received[0];
     const independent = createHmac("sha256", settings.zentrikSigningSecret)
@@ -133,15 +130,15 @@ describe("Zentrik.log failures", () => {
     ["no network", async () => {
       const closed = await startStandins(0, [new ZentrikStandin()]);
       await closed.close();
-      Zentrik.instance.baseUrl = `${closed.baseUrl}/zentrik`;
+      s.zentrik.baseUrl = `${closed.baseUrl}/zentrik`;
     }],
     ["an error answer", () => {
       backend.fault = "error";
-      Zentrik.instance.baseUrl = `${standins.baseUrl}/zentrik`;
+      s.zentrik.baseUrl = `${standins.baseUrl}/zentrik`;
     }],
     ["a backend that never answers", () => {
       backend.fault = "hang";
-      Zentrik.instance.baseUrl = `${standins.baseUrl}/zentrik`;
+      s.zentrik.baseUrl = `${standins.baseUrl}/zentrik`;
     }],
   ];
 
@@ -150,7 +147,7 @@ describe("Zentrik.log failures", () => {
     overrideSettings({ adjustEventTokens: { app_start: "a1b2c3" } });
     let result: unknown = "not returned";
     expect(() => {
-      result = Zentrik.instance.log(ZentrikEvents.appStart.event);
+      result = s.zentrik.log(ZentrikEvents.appStart.event);
     }).not.toThrow();
     expect(result).toBeUndefined();
     expect(adjust.trackedTokens).toEqual(["a1b2c3"]);

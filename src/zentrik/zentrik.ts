@@ -1,31 +1,55 @@
-import { deviceBindings } from "@/platform/device_bindings";
-import { DeviceInfoService } from "@/services/device_info_service";
+import type { AdjustSdk } from "@/platform/adjust_sdk";
+import type { Logger } from "@/platform/logger";
+import type { PlatformEndpoint } from "@/platform/platform";
+import type { TestFlightQuery } from "@/platform/testflight";
 import { settings } from "@/settings";
 import { LoggingManager } from "@/zentrik/logging_manager";
-import { UserManager } from "@/zentrik/user_manager";
+import type { UserManager } from "@/zentrik/user_manager";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 
-/** The telemetry facade: every part of the app reports its events through `Zentrik.instance.log`. */
-export class Zentrik {
-  private static _instance: Zentrik | null = null;
+/** What reports events: the telemetry facade, or a list in tests. */
+export interface EventLog {
+  /** Sends `event` beside the caller; returns at once and never throws. */
+  log(event: ZentrikEvent): void;
+}
 
+export interface ZentrikDeps {
+  readonly userManager: UserManager;
+  /** Whether the device is a simulator or emulator, known once the device facts are read. */
+  readonly isSimulator: () => boolean;
+  readonly testFlight: TestFlightQuery;
+  /** Where the event tokens of events that carry one are reported. */
+  readonly adjust: Pick<AdjustSdk, "trackEvent">;
+  readonly endpoint: PlatformEndpoint;
+  readonly logger: Logger;
+}
+
+/** The telemetry facade: every part of the app reports its events through `Zentrik.instance.log`. */
+export class Zentrik implements EventLog {
+  private static built: Zentrik | undefined;
+
+  /** The facade the composition root built. */
   static get instance(): Zentrik {
-    Zentrik._instance ??= new Zentrik();
-    return Zentrik._instance;
+    if (!Zentrik.built) throw new Error("Zentrik is built by the composition root (src/app_services.ts) first");
+    return Zentrik.built;
   }
 
-  /** Gives later callers of `instance` a fresh facade (tests). */
-  static resetForTests(): void {
-    Zentrik._instance = null;
+  /** Called once, by the composition root. */
+  static provide(zentrik: Zentrik): void {
+    Zentrik.built = zentrik;
   }
 
   private _baseUrl: string | undefined;
-  private _loggingManager: LoggingManager | undefined;
+  private readonly loggingManager: LoggingManager;
   /** False until `init()` has finished. */
   isInitialized = false;
 
+  constructor(private readonly deps: ZentrikDeps) {
+    this.loggingManager = new LoggingManager(() => this._baseUrl, deps.endpoint, deps.logger);
+  }
+
   get userManager(): UserManager {
-    return UserManager.instance;
+    return this.deps.userManager;
   }
 
   /** The telemetry base address; undefined until `init()` sets it, and it cannot be set twice. */
@@ -38,59 +62,55 @@ export class Zentrik {
     this._baseUrl = url;
   }
 
-  private get loggingManager(): LoggingManager {
-    this._loggingManager ??= new LoggingManager(() => this._baseUrl);
-    return this._loggingManager;
-  }
-
   /**
    * Chooses the backend (staging on a simulator or a TestFlight build), decides the user id and
-   * registers the user. A failed registration is printed and does not stop start-up: the facade
+   * registers the user. A failed registration is logged and does not stop start-up: the facade
    * still counts as initialised, so events are sent.
    */
   async init(): Promise<void> {
     // A start-up retried after a failure here keeps the address chosen the first time.
     if (this._baseUrl === undefined) {
-      const staging = DeviceInfoService.instance.isSimulator || (await this.isTestFlight());
+      const staging = this.deps.isSimulator() || (await this.isTestFlight());
       this.baseUrl = staging ? settings.zentrikStagingUrl : settings.zentrikProductionUrl;
     }
     await this.userManager.init();
     try {
       await this.setUserData();
     } catch (error) {
-      console.log("could not set user data", error);
+      this.deps.logger.warn("could not set user data", error);
     }
     this.isInitialized = true;
   }
 
   private async isTestFlight(): Promise<boolean> {
     try {
-      return await deviceBindings().testFlight.isTestFlight();
-    } catch {
+      return await this.deps.testFlight.isTestFlight();
+    } catch (error) {
+      this.deps.logger.warn("could not tell whether this is a TestFlight build; taking it as not", error);
       return false;
     }
   }
 
   /** Sends the user record again. */
   setUserData(): Promise<void> {
-    return this.userManager.setUserData();
+    return this.userManager.setUserData(this._baseUrl);
   }
 
   /**
    * Sends `event` beside the caller and reports its Adjust token. Returns at once; a failed send is
-   * dropped and never reaches the caller.
+   * logged and never reaches the caller.
    */
   log(event: ZentrikEvent): void {
     try {
-      this.loggingManager.sendEvent(event, this.userManager.userId).catch(() => undefined);
-    } catch {
-      // A send that cannot even start is dropped like one that fails later.
+      this.loggingManager.sendEvent(event, this.userManager.userId).catch((error: unknown) => this.deps.logger.debug(`event "${event.eventName}" not sent`, error));
+    } catch (error) {
+      this.deps.logger.debug(`event "${event.eventName}" not sent`, error);
     }
     if (event.adjustEventId) {
       try {
-        deviceBindings().adjust.trackEvent(event.adjustEventId);
-      } catch {
-        // The Adjust report is best effort as well.
+        this.deps.adjust.trackEvent(event.adjustEventId);
+      } catch (error) {
+        this.deps.logger.debug(`event token of "${event.eventName}" not reported`, error);
       }
     }
   }

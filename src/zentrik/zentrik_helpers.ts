@@ -1,16 +1,11 @@
 import { clock } from "@/platform/clock";
-import { platformEndpoint as currentEndpoint } from "@/platform/platform";
+import type { PlatformEndpoint } from "@/platform/platform";
 import { settings } from "@/settings";
 
 /** The application id the maker's backends know this app by. */
 export const APP_ID = "com.halvex.tovrin";
 /** The application's version text as sent to the backends. */
 export const APP_VERSION = "1.1.2";
-
-/** "ios" on iOS, "android" on every other platform. */
-export function platformEndpoint(): "ios" | "android" {
-  return currentEndpoint();
-}
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
@@ -31,7 +26,7 @@ function hex(bytes: ArrayBuffer): string {
  * The "rs" signature: lower-case hex HMAC-SHA256, keyed with the signing secret, over
  * body + "_" + access key + "_" + ts + "_" + platform endpoint (all UTF-8).
  */
-export async function generateToken(body: string, ts: string): Promise<string> {
+export async function generateToken(body: string, ts: string, endpoint: PlatformEndpoint): Promise<string> {
   const encoder = new TextEncoder();
   const key = await crypto.subtle.importKey(
     "raw",
@@ -40,7 +35,7 @@ export async function generateToken(body: string, ts: string): Promise<string> {
     false,
     ["sign"],
   );
-  const message = `${body}_${settings.zentrikAccessKey}_${ts}_${platformEndpoint()}`;
+  const message = `${body}_${settings.zentrikAccessKey}_${ts}_${endpoint}`;
   return hex(await crypto.subtle.sign("HMAC", key, encoder.encode(message)));
 }
 
@@ -88,9 +83,10 @@ export async function postSigned(
   url: string,
   body: string,
   ts: string,
+  endpoint: PlatformEndpoint,
   timeoutMs?: number,
 ): Promise<{ status: number; body: string }> {
-  const rs = await generateToken(body, ts);
+  const rs = await generateToken(body, ts, endpoint);
   return fetchText(
     url,
     {

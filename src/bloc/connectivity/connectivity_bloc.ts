@@ -1,6 +1,5 @@
 import { Bloc } from "@/bloc/bloc";
 import type { ConnectivityMonitor } from "@/platform/connectivity";
-import { defaultConnectivityMonitor } from "@/platform/location_adapters";
 import { CheckConnection, type ConnectivityEvent } from "./connectivity_event";
 import { ConnectionActive, ConnectionDisabled, ConnectivityInitial, type ConnectivityState } from "./connectivity_state";
 
@@ -12,7 +11,7 @@ import { ConnectionActive, ConnectionDisabled, ConnectivityInitial, type Connect
 export class ConnectivityBloc extends Bloc<ConnectivityEvent, ConnectivityState> {
   private readonly unsubscribe: () => void;
 
-  constructor(private readonly monitor: ConnectivityMonitor = defaultConnectivityMonitor()) {
+  constructor(private readonly monitor: ConnectivityMonitor) {
     super(new ConnectivityInitial());
     this.on(CheckConnection, async (_event, emit) => {
       emit(new ConnectivityInitial());

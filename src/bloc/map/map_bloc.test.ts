@@ -13,11 +13,10 @@ import { NodeDrawing } from "@/platform/node/drawing";
 import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
 import { overrideSettings, settings } from "@/settings";
 import { BitmapService } from "@/services/bitmap_service";
-import { HiveService } from "@/services/hive/hive_service";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { LocationService } from "@/services/location/location_service";
-import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
-import { Zentrik } from "@/zentrik/zentrik";
+import { mapBlocOptions } from "@/app_services";
+import { testServices } from "@/testing/test_services";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { MapBloc } from "./map_bloc";
 import {
@@ -80,7 +79,7 @@ let logSpy: MockInstance;
 let errors: unknown[];
 const savedSettings = { ...settings };
 const savedHook = blocErrorHook;
-let restoreBitmaps: () => void;
+let s: ReturnType<typeof testServices>;
 
 beforeAll(async () => {
   graphhopper = new GraphhopperStandin({ timing: { queueMs: 0, processingMs: 0, unfinishedFetches: 0 } });
@@ -90,27 +89,26 @@ beforeAll(async () => {
     geocoderBaseUrl: `${standins.baseUrl}/geocoder`,
   });
   const bitmaps = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
-  restoreBitmaps = BitmapService.setInstance(bitmaps);
+  // The map states read the app's marker pictures; here the test's own are the app's.
+  BitmapService.provide(bitmaps);
   await bitmaps.init();
 });
 
 afterAll(async () => {
-  restoreBitmaps();
   overrideSettings(savedSettings);
   await standins.close();
 });
 
 beforeEach(async () => {
   home = await tempHome("map-bloc-");
-  await HiveService.instance.init({ files: home.files });
   source = new MemoryPositionSource();
-  LocationService.setInstance(new LocationService(source));
+  s = testServices({ files: home.files, positionSource: source, geocoderChannel: new WebGeocoderChannel() }, "web");
+  await s.hive.init();
   LocationService.userPosition = undefined;
   resetCurrentDeviceLocation();
-  NativeGeocoder.setInstance(new NativeGeocoder(new WebGeocoderChannel(), () => "web"));
   graphhopper.reset();
   logged = [];
-  logSpy = vi.spyOn(Zentrik.instance, "log").mockImplementation((event: ZentrikEvent) => {
+  logSpy = vi.spyOn(s.zentrik, "log").mockImplementation((event: ZentrikEvent) => {
     logged.push(event);
   });
   errors = [];
@@ -120,10 +118,8 @@ beforeEach(async () => {
 afterEach(async () => {
   logSpy.mockRestore();
   setBlocErrorHook(savedHook);
-  await HiveService.instance.close();
+  await s.hive.close();
   await home.remove();
-  LocationService.setInstance(null);
-  NativeGeocoder.setInstance(null);
   resetCurrentDeviceLocation();
 });
 
@@ -132,11 +128,11 @@ async function openMap(options: { position?: boolean; map?: boolean } = {}) {
   if (options.position !== false) {
     source.permission = "whileInUse";
     source.position = device;
-    await LocationService.instance.init();
+    await s.location.init();
   }
   const haptics = new RecordingHaptics();
   const controller = new RecordingController();
-  const bloc = new MapBloc({ haptics });
+  const bloc = new MapBloc({ ...mapBlocOptions(s), haptics });
   const states: MapState[] = [];
   bloc.listen((s) => states.push(s));
   // The position fix queues a my-location press; the next event handled follows it.
@@ -150,8 +146,8 @@ const names = () => logged.map((e) => e.eventName);
 const prop = (e: ZentrikEvent | undefined, key: string) => e?.properties?.find((p) => p.key === key);
 
 async function reopenStore(): Promise<void> {
-  await HiveService.instance.close();
-  await HiveService.instance.init({ files: home.files });
+  await s.hive.close();
+  await s.hive.init();
 }
 
 describe("MapBloc editing", () => {
@@ -167,7 +163,7 @@ describe("MapBloc editing", () => {
     expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
 
     await reopenStore();
-    expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([potsdam.id]);
+    expect([...s.hive.currentRoute.locations.keys()]).toEqual([potsdam.id]);
   });
 
   it("adds an imported list in one change: one save, one state, places it has already left as they are", async () => {
@@ -188,7 +184,7 @@ describe("MapBloc editing", () => {
     const imported = logged.filter((e) => e.eventName === "waypoint_added" && prop(e, "source")?.stringValue === "import");
     expect(imported).toHaveLength(3);
     await reopenStore();
-    expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([berlin.id, potsdam.id, spandau.id, koepenick.id]);
+    expect([...s.hive.currentRoute.locations.keys()]).toEqual([berlin.id, potsdam.id, spandau.id, koepenick.id]);
   });
 
   it("ignores a press or a result at the start's or end's place and emits nothing", async () => {
@@ -228,8 +224,8 @@ describe("MapBloc editing", () => {
     const taps = logged.filter((e) => e.eventName === "waypoint_added" && prop(e, "source")?.stringValue === "tap");
     expect(taps).toHaveLength(2);
     await reopenStore();
-    expect(HiveService.instance.currentRoute.solution).toBeUndefined();
-    expect(HiveService.instance.currentRoute.locations.has("52.47,13.44")).toBe(true);
+    expect(s.hive.currentRoute.solution).toBeUndefined();
+    expect(s.hive.currentRoute.locations.has("52.47,13.44")).toBe(true);
   });
 
   it("moves a stop into the start when it is set as the start", async () => {
@@ -291,7 +287,7 @@ describe("MapBloc optimization", () => {
     expect(states.at(-1)).toBeInstanceOf(RouteLocationsUpdated);
     await bloc.close();
     await reopenStore();
-    expect(HiveService.instance.currentRoute.solution).toBeDefined();
+    expect(s.hive.currentRoute.solution).toBeDefined();
   });
 
   it("keeps the optimized view when an edit changes nothing", async () => {
@@ -365,8 +361,8 @@ describe("MapBloc optimization", () => {
     expect(bloc.route.isCompleted).toBe(true);
     expect((states.at(-1) as RouteOptimized).activeIndex).toBe(3);
     await reopenStore();
-    expect(HiveService.instance.currentRoute.isCompleted).toBe(true);
-    expect(HiveService.instance.currentRoute.solution?.currentStep).toBe(3);
+    expect(s.hive.currentRoute.isCompleted).toBe(true);
+    expect(s.hive.currentRoute.solution?.currentStep).toBe(3);
   });
 
   it("emits nothing when a handler fails, and handles the next event", async () => {
@@ -427,7 +423,7 @@ describe("MapBloc whole-route camera", () => {
     bloc.saveRoute({ clear: false });
     await bloc.add(new ClearMap());
     controller.moves.length = 0;
-    await bloc.add(new SetRoute(HiveService.instance.savedRoutes[0]));
+    await bloc.add(new SetRoute(s.hive.savedRoutes[0]));
     expect(controller.moves).toEqual([`bounds ${potsdam.lat},${potsdam.lng} ${berlin.lat},${koepenick.lng} +56`]);
   });
 });
@@ -453,7 +449,7 @@ describe("MapBloc with a stalled route service", () => {
     expect(solution.routes.activities.at(-1)!.arrTime).toBeGreaterThan(0);
     await bloc.close();
     await reopenStore();
-    expect(HiveService.instance.currentRoute.solution?.estimated).toBe(true);
+    expect(s.hive.currentRoute.solution?.estimated).toBe(true);
 
     const again = await openMap();
     await again.bloc.add(new AddLocation(new Location(52.5, 13.3, "Germany", "Charlottenburg", "")));
@@ -464,7 +460,7 @@ describe("MapBloc with a stalled route service", () => {
     expect(again.bloc.route.solution?.estimated).toBeUndefined();
     await again.bloc.close();
     await reopenStore();
-    expect(HiveService.instance.currentRoute.solution?.estimated).toBeUndefined();
+    expect(s.hive.currentRoute.solution?.estimated).toBeUndefined();
   });
 
   it.each<[string, () => void, boolean]>([
@@ -515,13 +511,13 @@ describe("MapBloc history", () => {
     expect(prop(complete, "number_of_waypoints")?.intValue).toBe(3);
     expect(states.some((s) => s instanceof MapInitial)).toBe(true);
     expect(bloc.locations.size).toBe(0);
-    const history = HiveService.instance.savedRoutes;
+    const history = s.hive.savedRoutes;
     expect(history).toHaveLength(1);
     expect([...history[0].locations.keys()]).toEqual([berlin.id, potsdam.id, spandau.id]);
     expect(history[0].solution).toBeUndefined();
     await reopenStore();
-    expect(HiveService.instance.savedRoutes).toHaveLength(1);
-    expect(HiveService.instance.currentRoute.locations.size).toBe(0);
+    expect(s.hive.savedRoutes).toHaveLength(1);
+    expect(s.hive.currentRoute.locations.size).toBe(0);
   });
 
   it("loads a copy of a saved route; editing it leaves the history entry unchanged", async () => {
@@ -530,15 +526,15 @@ describe("MapBloc history", () => {
     bloc.saveRoute({ clear: false });
     expect(names()).toContain("route_saved");
     await bloc.add(new AddLocation(potsdam));
-    const saved = HiveService.instance.savedRoutes[0];
+    const saved = s.hive.savedRoutes[0];
     await bloc.add(new SetRoute(saved));
     expect(bloc.route).not.toBe(saved);
     expect([...bloc.locations.keys()]).toEqual([berlin.id]);
     await bloc.add(new AddLocation(koepenick));
-    expect([...HiveService.instance.savedRoutes[0].locations.keys()]).toEqual([berlin.id]);
+    expect([...s.hive.savedRoutes[0].locations.keys()]).toEqual([berlin.id]);
     await reopenStore();
-    expect([...HiveService.instance.savedRoutes[0].locations.keys()]).toEqual([berlin.id]);
-    expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([berlin.id, koepenick.id]);
+    expect([...s.hive.savedRoutes[0].locations.keys()]).toEqual([berlin.id]);
+    expect([...s.hive.currentRoute.locations.keys()]).toEqual([berlin.id, koepenick.id]);
   });
 
   it("containsLocation knows the start, the end and the stops", async () => {
@@ -585,9 +581,9 @@ describe("MapBloc stop details, outcomes and the remaining stops", () => {
     expect(bloc.state).toBeInstanceOf(RouteLocationsUpdated);
     await bloc.close();
     await reopenStore();
-    const stored = HiveService.instance.currentRoute.locations.get(potsdam.id)!;
+    const stored = s.hive.currentRoute.locations.get(potsdam.id)!;
     expect(stored.details).toEqual({ note: "Green door" });
-    expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([berlin.id, potsdam.id]);
+    expect([...s.hive.currentRoute.locations.keys()]).toEqual([berlin.id, potsdam.id]);
   });
 
   it("records failed, skipped and done in any order, moves the step over finished stops, and the history keeps them", async () => {
@@ -609,7 +605,7 @@ describe("MapBloc stop details, outcomes and the remaining stops", () => {
     await bloc.add(new RouteChangeActiveIndex(4));
     expect(bloc.route.isCompleted).toBe(true);
     bloc.saveRoute({ clear: false });
-    const saved = HiveService.instance.savedRoutes[0];
+    const saved = s.hive.savedRoutes[0];
     expect(saved.locations.get(first.id)!.outcome?.reason).toBe("not_at_home");
     await bloc.add(new SetRoute(saved));
     expect([...bloc.locations.values()].every((s) => s.outcome === undefined)).toBe(true);
@@ -682,7 +678,7 @@ describe("MapBloc order by hand", () => {
     expect(errors).toHaveLength(1);
     expect(states.length).toBe(before);
     await reopenStore();
-    expect([...HiveService.instance.currentRoute.locations.keys()]).toEqual([spandau.id, berlin.id, potsdam.id]);
+    expect([...s.hive.currentRoute.locations.keys()]).toEqual([spandau.id, berlin.id, potsdam.id]);
   });
 
   it("keeps my order: the legs are measured by the routing service in the entered order, shown like an optimized route", async () => {
@@ -705,7 +701,7 @@ describe("MapBloc order by hand", () => {
     await bloc.add(new OptimizeRoute());
     expect(driven(bloc)).not.toEqual([spandau.id, koepenick.id, potsdam.id]);
     await reopenStore();
-    expect(HiveService.instance.currentRoute.keepOrder).toBe(false);
+    expect(s.hive.currentRoute.keepOrder).toBe(false);
   });
 
   it("ends anywhere: no end address, the route ends at its last stop and no end is written into it", async () => {
@@ -721,7 +717,7 @@ describe("MapBloc order by hand", () => {
     expect(state.orderedLocations.at(-1)?.id).toBe(last.id);
     expect(bloc.route.endLocation).toBeUndefined();
     await reopenStore();
-    expect(HiveService.instance.currentRoute.endAnywhere).toBe(true);
+    expect(s.hive.currentRoute.endAnywhere).toBe(true);
   });
 
   it("pins a stop first or last, one pin per stop, kept in the store", async () => {
@@ -735,7 +731,7 @@ describe("MapBloc order by hand", () => {
     await bloc.add(new PinStop(potsdam, undefined));
     await bloc.add(new PinStop(berlin, "last"));
     await reopenStore();
-    expect([HiveService.instance.currentRoute.pinnedFirst, HiveService.instance.currentRoute.pinnedLast]).toEqual([undefined, berlin.id]);
+    expect([s.hive.currentRoute.pinnedFirst, s.hive.currentRoute.pinnedLast]).toEqual([undefined, berlin.id]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Bloc } from "@/bloc/bloc";
 import { clock } from "@/platform/clock";
 import type { Haptics } from "@/platform/haptics";
+import type { Logger } from "@/platform/logger";
 import type { MapController } from "@/platform/map_controller";
 import type { Location } from "@/models/location";
 import { Route } from "@/models/route";
@@ -10,15 +11,14 @@ import { mergeRemaining, remainingStops, restartPoint } from "@/models/remaining
 import { reachedStep } from "@/models/route_progress";
 import { changesThePlan, normalizeDetails } from "@/models/stop_details";
 import { planInEnteredOrder, planStopsInOrder } from "@/services/api/ordered_route";
-import { GraphHopper, isServiceUnavailable, OptimizationCancelledError } from "@/services/api/graphhopper";
+import { GraphHopper, isServiceUnavailable, OptimizationCancelledError, type OptimizationDeps } from "@/services/api/graphhopper";
 import { chooseDeviceSolver, type DeviceSolver } from "@/services/api/device_solver";
 import { OfflinePlanner } from "@/services/api/offline_planner";
 import type { RouteSolution } from "@/models/route_solution";
 import { settings } from "@/settings";
-import { HiveService } from "@/services/hive/hive_service";
-import { LocationService } from "@/services/location/location_service";
-import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { HiveService } from "@/services/hive/hive_service";
+import { LocationService, type ReverseGeocoder } from "@/services/location/location_service";
+import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEvents, ZentrikEventProperties } from "@/zentrik/zentrik_event";
 import {
   AddLocation,
@@ -74,6 +74,14 @@ export interface MapBlocOptions {
   haptics: Haptics;
   /** Plans on the device when the route service cannot be used (default: a worker where there are workers). */
   deviceSolver?: DeviceSolver;
+  /** The store: the current route is read from it at creation and written after every change. */
+  hive: HiveService;
+  /** The device's own position and the permission flow. */
+  location: LocationService;
+  /** Names the place of a press on the map. */
+  geocoder: ReverseGeocoder;
+  events: EventLog;
+  logger: Logger;
 }
 
 /**
@@ -87,6 +95,9 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private readonly haptics: Haptics;
   /** Why the last `OptimizeRoute` ended without a route; undefined while none ended so. */
   optimizationFailure: OptimizationFailure | undefined;
+  private readonly deps: MapBlocOptions;
+  /** The optimization reads the stored vehicle for each request body. */
+  private readonly optimizationDeps: OptimizationDeps;
   /** The position fix started at creation (awaited by tests and tools, never by the app). */
   readonly locationInit: Promise<void>;
   /** Stops the optimization in progress, if any. */
@@ -97,7 +108,9 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     super(new MapInitial());
     this.haptics = options.haptics;
     this.offline = new OfflinePlanner(options.deviceSolver ?? chooseDeviceSolver());
-    this.route = HiveService.instance.currentRoute;
+    this.deps = options;
+    this.optimizationDeps = { vehicle: () => options.hive.selectedVehicle, events: options.events };
+    this.route = options.hive.currentRoute;
 
     this.on(MapCreated, (e) => {
       this.mapController = e.controller;
@@ -169,7 +182,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.on(SetRoute, async (e, emit) => {
       this.replaceCurrentRoute(e.route.reuseCopy());
       emit(await this.generateState());
-      this.showWholeRoute().catch((error: unknown) => console.log("could not move the camera:", error));
+      this.showWholeRoute().catch((error: unknown) => this.deps.logger.warn("could not move the camera:", error));
     });
     this.on(SaveRoute, () => {
       this.saveRoute();
@@ -193,16 +206,16 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       }
     });
     this.on(MyLocationPressed, async (_e, emit) => {
-      const service = LocationService.instance;
+      const service = this.deps.location;
       if (!service.locationUsable) await service.handlePermission();
-      this.moveCameraToMyLocation().catch((error: unknown) => console.log("could not move the camera:", error));
+      this.moveCameraToMyLocation().catch((error: unknown) => this.deps.logger.warn("could not move the camera:", error));
       emit(await this.generateState());
     });
     this.on(LocationNamed, async (e, emit) => {
       if (this.nameLocation(e.location)) emit(await this.generateState());
     });
     this.on(ShowWholeRoute, () => {
-      this.showWholeRoute().catch((error: unknown) => console.log("could not move the camera:", error));
+      this.showWholeRoute().catch((error: unknown) => this.deps.logger.warn("could not move the camera:", error));
     });
     this.on(LocationsFetched, async (_e, emit) => {
       emit(await this.generateState());
@@ -280,13 +293,13 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   /** Appends a copy of the route to the history; with `clear` the map is cleared afterwards. */
   saveRoute({ clear = true }: { clear?: boolean } = {}): void {
     const stops = this.route.locations.size;
-    HiveService.instance.saveRoute(this.route).catch((error: unknown) => console.log("could not save the route:", error));
+    this.deps.hive.saveRoute(this.route).catch((error: unknown) => this.deps.logger.error("could not save the route:", error));
     const properties = [new ZentrikEventProperties("number_of_waypoints", { intValue: stops })];
     if (clear) {
       void this.add(new ClearMap());
-      Zentrik.instance.log(ZentrikEvents.completeRouteTapped.event.copyWith({ properties }));
+      this.deps.events.log(ZentrikEvents.completeRouteTapped.event.copyWith({ properties }));
     } else {
-      Zentrik.instance.log(ZentrikEvents.routeSaved.event.copyWith({ properties }));
+      this.deps.events.log(ZentrikEvents.routeSaved.event.copyWith({ properties }));
     }
   }
 
@@ -362,27 +375,27 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
 
   /** Puts `route` at position 0 of the current-route box and edits it from now on. */
   private replaceCurrentRoute(route: Route): void {
-    HiveService.instance.putCurrentRoute(route).catch((error: unknown) => console.log("could not store the route:", error));
-    this.route = HiveService.instance.currentRoute;
+    this.deps.hive.putCurrentRoute(route).catch((error: unknown) => this.deps.logger.error("could not store the route:", error));
+    this.route = this.deps.hive.currentRoute;
   }
 
   /** Writes the route back to its box; the file write is not waited for. */
   private persist(): void {
-    this.route.save().catch((error: unknown) => console.log("could not save the route:", error));
+    this.route.save().catch((error: unknown) => this.deps.logger.error("could not save the route:", error));
   }
 
   private logEvent(event: typeof ZentrikEvents.waypointAdded, properties?: ZentrikEventProperties[]): void {
-    Zentrik.instance.log(properties ? event.event.copyWith({ page: "map", properties }) : event.event.copyWith({ page: "map" }));
+    this.deps.events.log(properties ? event.event.copyWith({ page: "map", properties }) : event.event.copyWith({ page: "map" }));
   }
 
   private async _mapTapped(e: MapTapped, emit: (s: MapState) => void): Promise<void> {
-    const location = await NativeGeocoder.getLocationFromCoordinates(e.position.lat, e.position.lng);
+    const location = await this.deps.geocoder.getLocationFromCoordinates(e.position.lat, e.position.lng);
     if (location.id !== this.effectiveStart.id && location.id !== this.effectiveEnd.id) {
       if (!this.route.locations.has(location.id)) this.route.locations.set(location.id, location);
       this.route.solution = undefined;
       this.persist();
       this.logEvent(ZentrikEvents.waypointAdded, [new ZentrikEventProperties("source", { stringValue: "tap" })]);
-      void this.haptics.vibrate().catch(() => undefined);
+      void this.haptics.vibrate().catch((error: unknown) => this.deps.logger.debug("could not vibrate", error));
       emit(this.plainState());
       return;
     }
@@ -453,7 +466,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     let solution;
     try {
       solution = this.route.keepOrder
-        ? await planInEnteredOrder(this.route, HiveService.instance.selectedVehicle, signal)
+        ? await planInEnteredOrder(this.route, this.deps.hive.selectedVehicle, signal)
         : await this.plan(OptimizationRequest.fromRoute(this.route, this.requestOptions()), signal);
     } catch (error) {
       // A stop because the route was edited is no failure of the service.
@@ -500,7 +513,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     solution.currentStep = index;
     // The end is the last activity; stops the optimizer left out have none.
     this.route.isCompleted = index === solution.routes.activities.length - 1;
-    console.log(`changing active index to ${index}`);
+    this.deps.logger.debug(`changing active index to ${index}`);
     this.persist();
     if (!this.route.isCompleted) {
       const ids = solution.routes.locationIds;
@@ -513,7 +526,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
 
   /** The options of a request: the time at each stop from the settings. */
   private requestOptions(): RequestOptions {
-    const hive = HiveService.instance;
+    const hive = this.deps.hive;
     return { timeAtEachStop: hive.timeAtEachStopIsSet ? hive.timeAtEachStop : undefined, defaultTimeAtEachStop: hive.timeAtEachStop };
   }
 
@@ -562,13 +575,13 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    * connection, a time limit passed, a 5xx answer) the device's estimate instead.
    */
   private async plan(request: OptimizationRequest, signal?: AbortSignal): Promise<RouteSolution | undefined> {
-    if (settings.graphhopperApiKey === "") return this.offline.plan(request, HiveService.instance.selectedVehicle, signal);
+    if (settings.graphhopperApiKey === "") return this.offline.plan(request, this.deps.hive.selectedVehicle, signal);
     try {
-      return await GraphHopper.optimize(request, undefined, signal);
+      return await GraphHopper.optimize(request, this.optimizationDeps, signal);
     } catch (error) {
       if (!isServiceUnavailable(error)) throw error;
-      console.log("the route service cannot be used now, estimating on the device:", error);
-      return this.offline.plan(request, HiveService.instance.selectedVehicle, signal);
+      this.deps.logger.warn("the route service cannot be used now, estimating on the device:", error);
+      return this.offline.plan(request, this.deps.hive.selectedVehicle, signal);
     }
   }
 
@@ -582,7 +595,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.logEvent(ZentrikEvents.optimizationStarted, [new ZentrikEventProperties("number_of_waypoints", { intValue: open.length })]);
     // A route kept in its order keeps it for the open stops too.
     const fresh = this.route.keepOrder
-      ? await planStopsInOrder(from, open, this.route.endAnywhere ? undefined : this.effectiveEnd, HiveService.instance.selectedVehicle, signal)
+      ? await planStopsInOrder(from, open, this.route.endAnywhere ? undefined : this.effectiveEnd, this.deps.hive.selectedVehicle, signal)
       : await this.plan(request, signal);
     if (!fresh) return undefined;
     const now = clock().now();
@@ -604,7 +617,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   async moveCameraToMyLocation(): Promise<void> {
     const position = LocationService.userPosition;
     if (!position) {
-      await LocationService.instance.determinePosition();
+      await this.deps.location.determinePosition();
       return;
     }
     await this.requireController().animateToPoint(position.latitude, position.longitude, MY_LOCATION_ZOOM);
@@ -641,10 +654,10 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
 
   async initLocation(): Promise<void> {
     try {
-      await LocationService.instance.determinePosition();
-      if (LocationService.instance.locationUsable) void this.add(new MyLocationPressed());
+      await this.deps.location.determinePosition();
+      if (this.deps.location.locationUsable) void this.add(new MyLocationPressed());
     } catch (error) {
-      console.log("could not determine the position:", error);
+      this.deps.logger.warn("could not determine the position:", error);
     }
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { valueEquals } from "@/bloc/equality";
 import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
 import { Location } from "@/models/location";
@@ -13,12 +13,11 @@ const ORANGE = 0xffff7b5f;
 const LIGHT = 0xffffcabf;
 
 const service = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
-let restoreService: () => void;
+// The map states read the app's marker pictures; here the test's own are the app's.
 beforeAll(async () => {
-  restoreService = BitmapService.setInstance(service);
+  BitmapService.provide(service);
   await service.init();
 });
-afterAll(() => restoreService());
 afterEach(() => resetCurrentDeviceLocation());
 
 const depot = new Location(52.5, 13.4, "DE", "Depot", "Berlin");

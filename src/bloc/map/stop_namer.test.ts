@@ -7,7 +7,8 @@ import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
 import type { Haptics } from "@/platform/haptics";
 import { MemoryPositionSource } from "@/platform/memory/position_source";
 import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
-import { HiveService } from "@/services/hive/hive_service";
+import { mapBlocOptions } from "@/app_services";
+import { testServices } from "@/testing/test_services";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { LocationService } from "@/services/location/location_service";
 import { overrideSettings, settings } from "@/settings";
@@ -22,6 +23,8 @@ const geocoderStandin = new GeocoderStandin();
 let standins: RunningStandins;
 let home: TempHome;
 let geocoder: NativeGeocoder;
+let source: MemoryPositionSource;
+let s: ReturnType<typeof testServices>;
 
 beforeAll(async () => {
   standins = await startStandins(0, [geocoderStandin]);
@@ -34,18 +37,17 @@ afterAll(async () => {
 
 beforeEach(async () => {
   home = await tempHome("stop-namer-");
-  await HiveService.instance.init({ files: home.files });
+  source = new MemoryPositionSource();
+  s = testServices({ files: home.files, positionSource: source, geocoderChannel: new WebGeocoderChannel() }, "web");
+  await s.hive.init();
   geocoderStandin.reset();
   resetCurrentDeviceLocation();
   LocationService.userPosition = undefined;
-  geocoder = new NativeGeocoder(new WebGeocoderChannel(), () => "web");
-  NativeGeocoder.setInstance(geocoder);
+  geocoder = s.geocoder;
 });
 afterEach(async () => {
-  await HiveService.instance.close();
+  await s.hive.close();
   await home.remove();
-  LocationService.setInstance(null);
-  NativeGeocoder.setInstance(null);
   resetCurrentDeviceLocation();
   LocationService.userPosition = undefined;
 });
@@ -53,12 +55,10 @@ afterEach(async () => {
 /** The map with the device in Potsdam, opened while the geocoder is down. */
 async function openMapWhileGeocoderDown() {
   geocoderStandin.faults = { status: 503 };
-  const source = new MemoryPositionSource();
   source.permission = "whileInUse";
   source.position = { latitude: 52.3906, longitude: 13.0645 };
-  LocationService.setInstance(new LocationService(source));
-  await LocationService.instance.init();
-  const bloc = new MapBloc({ haptics: quiet });
+  await s.location.init();
+  const bloc = new MapBloc({ ...mapBlocOptions(s), haptics: quiet });
   const states: MapState[] = [];
   bloc.listen((s) => states.push(s));
   await bloc.locationInit;
@@ -90,9 +90,9 @@ describe("StopNamer", () => {
 
     // A restart reads the names from the store.
     await bloc.close();
-    await HiveService.instance.close();
-    await HiveService.instance.init({ files: home.files });
-    const stored = HiveService.instance.currentRoute;
+    await s.hive.close();
+    await s.hive.init();
+    const stored = s.hive.currentRoute;
     expect([...stored.locations.values()].map((l) => l.name)).toEqual(["Mitte"]);
     expect(stored.endLocation?.name).toBe("Hamburg");
   });

@@ -10,7 +10,8 @@ import { ManualClock, setClock } from "@/platform/clock";
 import { GeocoderChannelError, NO_RESULTS_CODE } from "@/platform/geocoder_channel";
 import { MemoryGeocoderChannel, type GeocoderAnswer } from "@/platform/memory/geocoder_channel";
 import type { Platform } from "@/platform/platform";
-import { HiveService } from "@/services/hive/hive_service";
+import { searchBlocDeps } from "@/app_services";
+import { testServices } from "@/testing/test_services";
 import { overrideSettings, settings } from "@/settings";
 import { ApiConfig } from "@/zentrik/config/api_config";
 import { startStandins, type RunningStandins } from "../../../standins/server";
@@ -52,6 +53,13 @@ function kinds(states: SearchState[]): string[] {
   );
 }
 
+/** The platform geocoder of machines that search through Google only. */
+const unusedGeocoder = {
+  findPlaces: async (): Promise<Location[]> => {
+    throw new Error("the platform geocoder is not used with Google search");
+  },
+};
+
 const berlinPlace = { lat: "52.52", lng: "13.405", name: "Berlin", title: "Berlin", country: "Germany", city: "Berlin" };
 
 function nativeBloc(platform: Platform, answer: GeocoderAnswer = () => JSON.stringify({ data: [berlinPlace] })): { bloc: SearchBloc; channel: MemoryGeocoderChannel } {
@@ -59,7 +67,7 @@ function nativeBloc(platform: Platform, answer: GeocoderAnswer = () => JSON.stri
   const bloc = new SearchBloc({
     apiConfig: () => ApiConfig.offline(),
     platform: () => platform,
-    geocoder: new NativeGeocoder(channel, () => platform),
+    geocoder: new NativeGeocoder(channel, platform),
   });
   return { bloc, channel };
 }
@@ -217,7 +225,7 @@ describe("SearchBloc with Google Places over HTTP", () => {
   beforeEach(() => google.reset());
 
   function googleBloc(config: ApiConfig, more: Partial<SearchBlocDependencies> = {}): SearchBloc {
-    return new SearchBloc({ apiConfig: () => config, platform: () => "ios", googleMapsHost: () => `${standins.baseUrl}/google`, ...more });
+    return new SearchBloc({ apiConfig: () => config, platform: () => "ios", geocoder: unusedGeocoder, googleMapsHost: () => `${standins.baseUrl}/google`, ...more });
   }
 
   const onGoogle = (key?: string) => new ApiConfig({ googlePlacesApiKey: key, useGoogleAutocomplete: true });
@@ -270,9 +278,10 @@ describe("SearchBloc with Google Places over HTTP", () => {
     expect(google.requests).toEqual([]);
   });
 
-  it("reads the stored configuration by default", async () => {
-    vi.spyOn(HiveService.instance, "apiConfig", "get").mockReturnValue(onGoogle("stored-key"));
-    const bloc = new SearchBloc({ platform: () => "android", googleMapsHost: () => `${standins.baseUrl}/google` });
+  it("reads the stored configuration when built from the app's services", async () => {
+    const services = testServices();
+    vi.spyOn(services.hive, "apiConfig", "get").mockReturnValue(onGoogle("stored-key"));
+    const bloc = new SearchBloc({ ...searchBlocDeps(services), googleMapsHost: () => `${standins.baseUrl}/google` });
     expect(bloc.useGoogleAutocomplete).toBe(true);
     expect(bloc.placesClient.apiKey).toBe("stored-key");
     await bloc.add(new SearchSubmitted("Berlin"));
@@ -400,6 +409,7 @@ describe("Google search limits, against a server that can hold answers back", ()
     return new SearchBloc({
       apiConfig: () => new ApiConfig({ googlePlacesApiKey: "k", useGoogleAutocomplete: true }),
       platform: () => "android",
+      geocoder: unusedGeocoder,
       googleMapsHost: () => host,
     });
   }

@@ -1,10 +1,8 @@
 import { Bloc } from "@/bloc/bloc";
 import { Location } from "@/models/location";
 import { doubleToText } from "@/models/number_text";
-import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
 import { GeocoderChannelError } from "@/platform/geocoder_channel";
-import { currentPlatform, type Platform } from "@/platform/platform";
-import { HiveService } from "@/services/hive/hive_service";
+import type { Platform } from "@/platform/platform";
 import { LocationService } from "@/services/location/location_service";
 import { settings } from "@/settings";
 import type { ApiConfig } from "@/zentrik/config/api_config";
@@ -33,10 +31,11 @@ export class SearchServiceError extends Error {
 
 /** What the search reads when it is made; the defaults are the stored configuration and the running platform. */
 export interface SearchBlocDependencies {
-  readonly apiConfig?: () => ApiConfig;
-  readonly platform?: () => Platform;
-  /** Rejects when the geocoder cannot be reached or fails; an empty list means no places. */
-  readonly geocoder?: PlaceFinder;
+  /** The remote configuration in force (the store's copy in the app). */
+  readonly apiConfig: () => ApiConfig;
+  readonly platform: () => Platform;
+  /** The platform geocoder, the search back end when Google search is off. Rejects when it cannot be reached or fails; an empty list means no places. */
+  readonly geocoder: PlaceFinder;
   /**
    * Host of the Google web services. By default the service itself on phones, and on the web the
    * Places proxy of the settings (the service sends no cross-origin headers); empty means none.
@@ -111,18 +110,18 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   private readonly platform: Platform;
   private readonly geocoder: PlaceFinder;
 
-  constructor(deps: SearchBlocDependencies = {}) {
+  constructor(deps: SearchBlocDependencies) {
     super(new SearchInitial());
-    const config = (deps.apiConfig ?? (() => HiveService.instance.apiConfig))();
+    const config = deps.apiConfig();
     // A stored but empty key is used as it is; only an absent one falls back.
     const key = config.googlePlacesApiKey ?? settings.googlePlacesFallbackKey;
-    this.platform = (deps.platform ?? currentPlatform)();
+    this.platform = deps.platform();
     const web = this.platform === "web";
     const host = deps.googleMapsHost ?? (() => (web ? settings.googlePlacesProxyUrl : settings.googleMapsHost));
     this.placesClient = new GooglePlacesClient(key, host, deps.placesTimeLimitMs ?? PLACES_TIME_LIMIT_MS);
     // Without a way to reach Places (a browser with no proxy) the platform geocoder searches.
     this.useGoogleAutocomplete = (config.useGoogleAutocomplete ?? false) && host() !== "";
-    this.geocoder = deps.geocoder ?? NativeGeocoder.instance;
+    this.geocoder = deps.geocoder;
 
     this.on(SearchTextChanged, async (event, emit) => {
       if (this.searchesAsYouType) {

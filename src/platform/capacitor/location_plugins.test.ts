@@ -59,7 +59,7 @@ function plugin(addresses: Address[], fail?: Error) {
 
 function geocoder(platform: "android" | "ios", addresses: Address[], fail?: Error) {
   const p = plugin(addresses, fail);
-  return { p, g: new NativeGeocoder(new CapacitorGeocoderChannel(platform, p), () => platform) };
+  return { p, g: new NativeGeocoder(new CapacitorGeocoderChannel(platform, p), platform) };
 }
 
 const show = (l: { lat: number; lng: number; placeName: string; address: string; country: string }) => [l.lat, l.lng, l.placeName, l.address, l.country];

@@ -1,22 +1,24 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startStandins, type RunningStandins } from "../../../standins/server";
 import { ZentrikStandin } from "../../../standins/zentrik";
-import { bindDevice } from "@/platform/device_bindings";
 import { MemoryAdjustSdk } from "@/platform/memory/adjust_sdk";
 import { MemoryDeviceInfoSource, MemoryLocaleSource } from "@/platform/memory/device_facts";
 import { MemoryFacebookAppEvents } from "@/platform/memory/facebook_app_events";
-import { setPlatformForTests } from "@/platform/platform";
-import { AdjustService, asksForTracking } from "@/services/adjust/adjust_service";
-import { DeviceInfoService } from "@/services/device_info_service";
+import type { DeviceBindings } from "@/platform/device_bindings";
+import type { Platform } from "@/platform/platform";
+import { asksForTracking } from "@/services/adjust/adjust_service";
 import { settings } from "@/settings";
-import { Zentrik } from "@/zentrik/zentrik";
+import { testServices } from "@/testing/test_services";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 
 let standins: RunningStandins;
 const backend = new ZentrikStandin({ accessKey: settings.zentrikAccessKey, signingSecret: settings.zentrikSigningSecret });
 let adjust: MemoryAdjustSdk;
 let facebook: MemoryFacebookAppEvents;
-let unbind: () => void;
+let s: ReturnType<typeof testServices>;
+const build = (platform: Platform = "android", device: Partial<DeviceBindings> = {}) => {
+  s = testServices({ device: { adjust, facebook, ...device } }, platform);
+};
 
 beforeAll(async () => {
   standins = await startStandins(0, [backend]);
@@ -27,16 +29,10 @@ beforeEach(() => {
   backend.reset();
   adjust = new MemoryAdjustSdk();
   facebook = new MemoryFacebookAppEvents();
-  unbind = bindDevice({ adjust, facebook });
-  AdjustService.resetForTests();
-  Zentrik.resetForTests();
-  DeviceInfoService.resetForTests();
-  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  build();
 });
 
 afterEach(() => {
-  unbind();
-  setPlatformForTests(null);
   vi.restoreAllMocks();
 });
 
@@ -45,9 +41,9 @@ describe("AdjustService.init", () => {
     adjust.attribution = { adid: "att-adid", trackerName: "Organic" };
     adjust.adid = "sdk-adid";
     adjust.advertisingId = "IDFA-1";
-    await AdjustService.instance.init();
-    const s = AdjustService.instance;
-    expect([s.attribution?.trackerName, s.adId, s.advertisingId]).toEqual(["Organic", "sdk-adid", "IDFA-1"]);
+    await s.adjust.init();
+    const service = s.adjust;
+    expect([service.attribution?.trackerName, service.adId, service.advertisingId]).toEqual(["Organic", "sdk-adid", "IDFA-1"]);
     expect(adjust.calls).toEqual([
       "getAttribution",
       "getAdid",
@@ -59,18 +55,19 @@ describe("AdjustService.init", () => {
     expect(adjust.startedWith).toMatchObject({ appToken: settings.adjustAppToken, environment: "production", skanHandling: true, logLevel: "info" });
   });
 
-  it("prints an unreadable advertising id, leaves it absent and still starts", async () => {
+  it("logs an unreadable advertising id, leaves it absent and still starts", async () => {
     adjust.advertisingIdError = new Error("limited ad tracking");
-    await AdjustService.instance.init();
-    expect(AdjustService.instance.advertisingId).toBeUndefined();
-    expect(console.log).toHaveBeenCalledWith("ADJUST ADVERTISING ID", adjust.advertisingIdError);
+    await s.adjust.init();
+    expect(s.adjust.advertisingId).toBeUndefined();
+    expect(s.logger.entries).toContainEqual({ level: "warn", message: "ADJUST ADVERTISING ID", details: [adjust.advertisingIdError] });
     expect(adjust.calls.at(-1)).toBe("start");
   });
 
-  it("ends quietly where the SDK fails, keeping nothing after that point", async () => {
+  it("ends where the SDK fails, keeping nothing after that point, and logs why", async () => {
     adjust.attributionError = new Error("sdk not ready");
-    await expect(AdjustService.instance.init()).resolves.toBeUndefined();
+    await expect(s.adjust.init()).resolves.toBeUndefined();
     expect(adjust.calls).toEqual(["getAttribution"]);
+    expect(s.logger.entries).toContainEqual({ level: "warn", message: "could not start the attribution SDK", details: [adjust.attributionError] });
     expect(adjust.startedWith).toBeNull();
   });
 });
@@ -81,12 +78,11 @@ describe("attribution changes", () => {
     ["without a tracker name", true, { adid: "x" }, 1],
     ["with a tracker name", true, { adid: "x", trackerName: "Facebook Installs" }, 2],
   ])("%s: the user record is sent again as often as the attribution asks", async (_name, initialized, attribution, sends) => {
-    setPlatformForTests("android");
-    await AdjustService.instance.init();
-    Zentrik.instance.baseUrl = `${standins.baseUrl}/zentrik`;
-    Zentrik.instance.isInitialized = initialized;
+    await s.adjust.init();
+    s.zentrik.baseUrl = `${standins.baseUrl}/zentrik`;
+    s.zentrik.isInitialized = initialized;
     adjust.changeAttribution(attribution);
-    expect(AdjustService.instance.attribution).toEqual(attribution);
+    expect(s.adjust.attribution).toEqual(attribution);
     if (sends > 0) await vi.waitFor(() => expect(backend.receivedOf("user")).toHaveLength(sends), { timeout: 3000, interval: 5 });
     await new Promise((r) => setTimeout(r, 30));
     expect(backend.receivedOf("user")).toHaveLength(sends);
@@ -96,14 +92,12 @@ describe("attribution changes", () => {
 
 describe("tracking permission", () => {
   async function onIos(version: string): Promise<void> {
-    setPlatformForTests("ios");
-    const undo = bindDevice({
+    build("ios", {
       deviceInfo: new MemoryDeviceInfoSource({ platform: "ios", isPhysicalDevice: true, brand: "Apple", model: "iPhone14,2", vendorId: null, osVersion: version }),
       locale: new MemoryLocaleSource(),
     });
-    await DeviceInfoService.instance.init();
-    undo();
-    await AdjustService.instance.init();
+    await s.deviceInfo.init();
+    await s.adjust.init();
   }
 
   it.each([
@@ -116,7 +110,7 @@ describe("tracking permission", () => {
   ])("iOS %s shows the prompt: %s", async (version, prompts) => {
     expect(asksForTracking(version)).toBe(prompts);
     await onIos(version);
-    expect(AdjustService.instance.handleTrackingRequest()).toBeUndefined();
+    expect(s.adjust.handleTrackingRequest()).toBeUndefined();
     expect(adjust.pendingTrackingPrompts).toBe(prompts ? 1 : 0);
   });
 
@@ -128,9 +122,9 @@ describe("tracking permission", () => {
     [4, "", undefined],
   ])("answer %i (%s) sets Facebook tracking to %s and logs both name and number", async (status, name, tracking) => {
     await onIos("17.0");
-    Zentrik.instance.isInitialized = true;
-    const log = vi.spyOn(Zentrik.instance, "log").mockImplementation(() => undefined);
-    AdjustService.instance.handleTrackingRequest();
+    s.zentrik.isInitialized = true;
+    const log = vi.spyOn(s.zentrik, "log").mockImplementation(() => undefined);
+    s.adjust.handleTrackingRequest();
     adjust.answerTracking(status);
     expect(facebook.advertiserTracking).toBe(tracking);
     expect(log).toHaveBeenCalledTimes(1);
@@ -141,8 +135,8 @@ describe("tracking permission", () => {
 
   it("an answer before telemetry is up changes Facebook but logs nothing", async () => {
     await onIos("15.0");
-    const log = vi.spyOn(Zentrik.instance, "log");
-    AdjustService.instance.handleTrackingRequest();
+    const log = vi.spyOn(s.zentrik, "log");
+    s.adjust.handleTrackingRequest();
     adjust.answerTracking(2);
     expect(facebook.trackingSettings).toEqual([false]);
     expect(log).not.toHaveBeenCalled();

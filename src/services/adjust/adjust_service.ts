@@ -1,9 +1,9 @@
-import type { AdjustAttribution, AdjustConfig } from "@/platform/adjust_sdk";
-import { deviceBindings } from "@/platform/device_bindings";
+import type { AdjustAttribution, AdjustConfig, AdjustSdk } from "@/platform/adjust_sdk";
 import type { FacebookAppEvents } from "@/platform/facebook_app_events";
-import { DeviceInfoService } from "@/services/device_info_service";
+import type { Logger } from "@/platform/logger";
 import { settings } from "@/settings";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { AttributionIds } from "@/zentrik/user_manager";
+import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
 /** Versions that sort after this text (as text) have App Tracking Transparency: 14.5 and later. */
@@ -26,36 +26,57 @@ export function asksForTracking(osVersion: string): boolean {
   return osVersion > LAST_VERSION_WITHOUT_TRACKING_PROMPT;
 }
 
-/** Install attribution, Adjust and advertising ids, and the tracking-permission flow. */
-export class AdjustService {
-  private static _instance: AdjustService | null = null;
+/** The telemetry the attribution flow reports to (the telemetry facade). */
+export interface AttributionTelemetry extends EventLog {
+  readonly isInitialized: boolean;
+  /** Sends the user record again. */
+  setUserData(): Promise<void>;
+}
 
+export interface AdjustServiceDeps {
+  readonly sdk: AdjustSdk;
+  readonly facebook: FacebookAppEvents;
+  /** The operating-system version (iOS: the device's own), read when the tracking prompt is due. */
+  readonly osVersion: () => string;
+  /**
+   * The telemetry facade. It is built after this service (its user record reads the ids learnt
+   * here), so it is reached through this function, which the composition root answers.
+   */
+  readonly telemetry: () => AttributionTelemetry;
+  readonly logger: Logger;
+}
+
+/** Install attribution, Adjust and advertising ids, and the tracking-permission flow. */
+export class AdjustService implements AttributionIds {
+  private static built: AdjustService | undefined;
+
+  /** The service the composition root built. */
   static get instance(): AdjustService {
-    AdjustService._instance ??= new AdjustService();
-    return AdjustService._instance;
+    if (!AdjustService.built) throw new Error("AdjustService is built by the composition root (src/app_services.ts) first");
+    return AdjustService.built;
   }
 
-  /** Gives later callers of `instance` a fresh service (tests). */
-  static resetForTests(): void {
-    AdjustService._instance = null;
+  /** Called once, by the composition root. */
+  static provide(service: AdjustService): void {
+    AdjustService.built = service;
   }
 
   config: AdjustConfig | undefined;
   attribution: AdjustAttribution | undefined;
   adId: string | undefined;
   advertisingId: string | undefined;
-  private _fb: FacebookAppEvents | undefined;
+
+  constructor(private readonly deps: AdjustServiceDeps) {}
 
   /** The Adjust app token (the same on both platforms). */
   static get appToken(): string {
     return settings.adjustAppToken;
   }
 
-  /** Starts the SDK; any failure ends this quietly where it happened and start-up goes on. */
+  /** Starts the SDK; any failure is logged, ends this where it happened, and start-up goes on. */
   async init(): Promise<void> {
-    const sdk = deviceBindings().adjust;
+    const sdk = this.deps.sdk;
     try {
-      this._fb = deviceBindings().facebook;
       this.attribution = (await sdk.getAttribution()) ?? undefined;
       this.adId = (await sdk.getAdid()) ?? undefined;
       this.config = {
@@ -74,17 +95,18 @@ export class AdjustService {
       await sdk.resetSessionPartnerParameters();
       await this.handlePlatformSettings();
       await sdk.start(this.config);
-    } catch {
+    } catch (error) {
       // The SDK may then not be started; telemetry simply lacks attribution.
+      this.deps.logger.warn("could not start the attribution SDK", error);
     }
   }
 
   /** Reads the advertising identifier; leaves it absent when it cannot be read. */
   async handlePlatformSettings(): Promise<void> {
     try {
-      this.advertisingId = (await deviceBindings().adjust.getAdvertisingId()) ?? undefined;
+      this.advertisingId = (await this.deps.sdk.getAdvertisingId()) ?? undefined;
     } catch (error) {
-      console.log("ADJUST ADVERTISING ID", error);
+      this.deps.logger.warn("ADJUST ADVERTISING ID", error);
       this.advertisingId = undefined;
     }
   }
@@ -92,9 +114,10 @@ export class AdjustService {
   /** Keeps the new attribution and re-sends the user record (twice when it names a tracker). */
   attributionChanged(attribution: AdjustAttribution): void {
     this.attribution = attribution;
-    const zentrik = Zentrik.instance;
-    if (zentrik.isInitialized) void zentrik.setUserData().catch(() => undefined);
-    if (attribution.trackerName && zentrik.isInitialized) void zentrik.setUserData().catch(() => undefined);
+    const zentrik = this.deps.telemetry();
+    const resend = () => zentrik.setUserData().catch((error: unknown) => this.deps.logger.warn("could not send the user record again", error));
+    if (zentrik.isInitialized) void resend();
+    if (attribution.trackerName && zentrik.isInitialized) void resend();
   }
 
   /**
@@ -102,24 +125,26 @@ export class AdjustService {
    * answer switches Facebook advertiser tracking and is logged once telemetry is up.
    */
   handleTrackingRequest(): void {
-    const version = DeviceInfoService.instance.iosDeviceInfo?.osVersion ?? DeviceInfoService.instance.osVersion;
-    if (!asksForTracking(version)) return;
-    deviceBindings().adjust.requestTrackingAuthorization((status) => this.trackingAnswered(status));
+    if (!asksForTracking(this.deps.osVersion())) return;
+    this.deps.sdk.requestTrackingAuthorization((status) => this.trackingAnswered(status));
   }
 
   private trackingAnswered(status: number): void {
     const name = trackingStatusName(status);
-    const fb = this._fb ?? deviceBindings().facebook;
-    if (status >= 0 && status <= 2) void fb.setAdvertiserTracking(false).catch(() => undefined);
-    else if (status === 3) void fb.setAdvertiserTracking(true).catch(() => undefined);
-    if (Zentrik.instance.isInitialized) {
+    const fb = this.deps.facebook;
+    const track = (enabled: boolean) =>
+      void fb.setAdvertiserTracking(enabled).catch((error: unknown) => this.deps.logger.warn("could not switch advertiser tracking", error));
+    if (status >= 0 && status <= 2) track(false);
+    else if (status === 3) track(true);
+    const zentrik = this.deps.telemetry();
+    if (zentrik.isInitialized) {
       const property = new ZentrikEventProperties("status", { stringValue: name, intValue: status });
-      Zentrik.instance.log(ZentrikEvents.adTrackPermission.event.copyWith({ properties: [property] }));
+      zentrik.log(ZentrikEvents.adTrackPermission.event.copyWith({ properties: [property] }));
     }
   }
 
   /** Reports one event token to the SDK. */
   trackEvent(token: string): void {
-    deviceBindings().adjust.trackEvent(token);
+    this.deps.sdk.trackEvent(token);
   }
 }

@@ -12,9 +12,9 @@ import { Route } from "@/models/route";
 import { RouteSolution } from "@/models/route_solution";
 import { type Clock, setClock } from "@/platform/clock";
 import { nodeFiles } from "@/platform/node/node_files";
-import { HiveService } from "@/services/hive/hive_service";
+import { testServices } from "@/testing/test_services";
 import { overrideSettings, settings } from "@/settings";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { EventLog } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { GraphhopperStandin } from "../../../standins/graphhopper";
 import { type RunningStandins, startStandins } from "../../../standins/server";
@@ -25,6 +25,7 @@ import {
   isServiceUnavailable,
   OptimizationCancelledError,
   RouteServiceError,
+  type OptimizationDeps,
 } from "./graphhopper";
 
 const KEY = "1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed";
@@ -52,14 +53,14 @@ class RecordingClock implements Clock {
 
 let restoreClock: () => void;
 let logged: ZentrikEvent[] = [];
+const events: EventLog = { log: (event) => logged.push(event) };
+/** An optimization's collaborators: `vehicle` and the test's telemetry. */
+const via = (vehicle: () => VehicleType): OptimizationDeps => ({ vehicle, events });
 
 beforeEach(() => {
   timeline = [];
   logged = [];
   restoreClock = setClock(new RecordingClock());
-  vi.spyOn(Zentrik.instance, "log").mockImplementation((event) => {
-    logged.push(event);
-  });
 });
 
 afterEach(() => {
@@ -193,7 +194,7 @@ describe("GraphHopper client, call by call", () => {
 
   it("stops after a refused submission: one request, no solution, nothing logged", async () => {
     scripted.script([{ status: 400, body: { message: "Bad Request", hints: [] } }], [routed], [finished()]);
-    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).resolves.toBeUndefined();
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).resolves.toBeUndefined();
     expect(timeline).toEqual(["POST /gh/api/1/vrp/optimize"]);
     expect(logged).toEqual([]);
   });
@@ -205,7 +206,7 @@ describe("GraphHopper client, call by call", () => {
     [429, { message: "API limit reached" }],
   ])("blames the service, not the stops, when it refuses the job with %i", async (status, body) => {
     scripted.script([{ status, body }], [routed], [finished()]);
-    const outcome = GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    const outcome = GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car));
     await expect(outcome).rejects.toBeInstanceOf(RouteServiceError);
     await expect(outcome).rejects.toMatchObject({ status });
     expect(timeline).toEqual(["POST /gh/api/1/vrp/optimize"]);
@@ -213,7 +214,7 @@ describe("GraphHopper client, call by call", () => {
 
   it("blames the service when every fetch of the solution is refused, after the usual retries", async () => {
     scripted.script([submitted], [routed], [{ status: 502, body: "Bad Gateway" }]);
-    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toMatchObject({ name: "RouteServiceError", status: 502 });
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).rejects.toMatchObject({ name: "RouteServiceError", status: 502 });
     expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(6);
     expect(logged).toEqual([]);
   });
@@ -223,7 +224,7 @@ describe("GraphHopper client, call by call", () => {
     const request = requestFor([istanbul, kadikoy]);
     const vehicles = [VehicleType.bigTruck, VehicleType.bike];
     const readVehicle = vi.fn(() => vehicles.shift()!);
-    const solution = await GraphHopper.optimize(request, readVehicle);
+    const solution = await GraphHopper.optimize(request, via(readVehicle));
     expect(solution).toBeInstanceOf(RouteSolution);
     expect(readVehicle).toHaveBeenCalledTimes(2);
 
@@ -246,7 +247,7 @@ describe("GraphHopper client, call by call", () => {
 
   it("polls an unfinished job: five times processing, then finished, 1 s between fetches", async () => {
     scripted.script([submitted], [routed], [processing, processing, processing, processing, processing, finished()]);
-    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car));
     expect(timeline).toEqual([
       "POST /gh/api/1/vrp/optimize",
       "POST /gh/api/1/route",
@@ -262,7 +263,7 @@ describe("GraphHopper client, call by call", () => {
 
   it("gives up after six unfinished fetches and five waits, logging the job id", async () => {
     scripted.script([submitted], [routed], [{ status: 200, body: { status: "waiting_in_queue" } }, processing]);
-    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).resolves.toBeUndefined();
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).resolves.toBeUndefined();
     expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(6);
     expect(timeline.filter((t) => t.startsWith("sleep"))).toEqual(Array(5).fill("sleep 1000"));
     expect(timeline.at(-1)).toBe(SOLUTION);
@@ -278,7 +279,7 @@ describe("GraphHopper client, call by call", () => {
     ["reporting failed", { status: 200, body: { status: "failed" } }],
   ])("counts a fetch %s as one unfinished attempt", async (_name, answer) => {
     scripted.script([submitted], [routed], [answer, answer, finished()]);
-    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car));
     expect(solution?.transportTime).toBe(600);
     expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(3);
     expect(timeline.filter((t) => t.startsWith("sleep"))).toHaveLength(2);
@@ -290,7 +291,7 @@ describe("GraphHopper client, call by call", () => {
     ["refused", { status: 500, body: { message: "boom" } }, 0, 0],
   ])("takes a plain route answer %s as the baseline", async (_name, route, time, distance) => {
     scripted.script([submitted], [route], [finished()]);
-    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car));
     expect(solution?.nonoptimizedTime).toBe(time);
     expect(solution?.nonoptimizedDistance).toBe(distance);
     expect(solution?.distance).toBe(4200);
@@ -299,7 +300,7 @@ describe("GraphHopper client, call by call", () => {
   it("merges the job's solution keys with the two baseline keys, the baseline winning", async () => {
     scripted.script([submitted], [routed], [finished({ nonoptimized_distance: 1, extra_member: "kept" })]);
     const read = vi.spyOn(RouteSolution, "fromJson");
-    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car));
     const merged = read.mock.calls[0][0] as Record<string, unknown>;
     expect(Object.keys(merged).sort()).toEqual([...Object.keys(solutionJson({ extra_member: "kept" })), "nonoptimized_distance", "nonoptimized_time"].sort());
     expect(merged["nonoptimized_distance"]).toBe(5123.5);
@@ -318,7 +319,7 @@ describe("GraphHopper client, call by call", () => {
     ["the solution lacks its routes", [submitted], [routed], [{ status: 200, body: { status: "finished", solution: { distance: 3 } } }]],
   ])("fails when %s", async (_name, optimize, route, solution) => {
     scripted.script(optimize, route, solution);
-    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toThrow();
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).rejects.toThrow();
     expect(logged).toEqual([]);
   });
 
@@ -331,7 +332,7 @@ describe("GraphHopper client, call by call", () => {
   ])("gives up on %s once the request limit passes", async (_name, optimize, route, solution, message) => {
     overrideSettings({ graphhopperRequestTimeoutMs: 150 });
     scripted.script(optimize, route, solution);
-    const failure = GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    const failure = GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car));
     await expect(failure).rejects.toBeInstanceOf(GraphHopperTimeoutError);
     await expect(failure).rejects.toThrow(message);
     expect(logged).toEqual([]);
@@ -340,14 +341,14 @@ describe("GraphHopper client, call by call", () => {
   it("gives up on the whole optimization once its own limit passes, however patient each request is", async () => {
     overrideSettings({ graphhopperRequestTimeoutMs: 60_000, graphhopperOptimizationTimeoutMs: 300 });
     scripted.script([submitted], [routed], [processing, processing, stalled]);
-    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toThrow(/the optimization gave up after 300 ms/);
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).rejects.toThrow(/the optimization gave up after 300 ms/);
     expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(3);
   });
 
   it("stops when the caller's signal aborts, during a request or a wait between polls", async () => {
     scripted.script([submitted], [routed], [stalled]);
     const control = new AbortController();
-    const stopped = GraphHopper.optimize(requestFor([istanbul, kadikoy]), car, control.signal);
+    const stopped = GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car), control.signal);
     setTimeout(() => control.abort(), 100);
     await expect(stopped).rejects.toBeInstanceOf(OptimizationCancelledError);
 
@@ -356,7 +357,7 @@ describe("GraphHopper client, call by call", () => {
     restoreClock = setClock({ now: () => new Date(), sleep: () => new Promise<void>(() => undefined) });
     scripted.script([submitted], [routed], [processing]);
     const waiting = new AbortController();
-    const waited = GraphHopper.optimize(requestFor([istanbul, kadikoy]), car, waiting.signal);
+    const waited = GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car), waiting.signal);
     setTimeout(() => waiting.abort(), 100);
     await expect(waited).rejects.toBeInstanceOf(OptimizationCancelledError);
   });
@@ -367,7 +368,7 @@ describe("GraphHopper client, call by call", () => {
     ["a submission answered 401", [{ status: 401, body: { message: "Wrong credentials" } }], [finished()], 0, false],
   ])("tells whether %s means the service is unavailable", async (_name, optimize, solution, fetches, unavailable) => {
     scripted.script(optimize, [routed], solution);
-    const failure = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car).catch((e: unknown) => e);
+    const failure = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car)).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RouteServiceError);
     expect(isServiceUnavailable(failure)).toBe(unavailable);
     expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(fetches);
@@ -375,13 +376,13 @@ describe("GraphHopper client, call by call", () => {
 
   it("fails as unreachable when nothing listens at the base address", async () => {
     overrideSettings({ graphhopperBaseUrl: "http://127.0.0.1:9/gh" });
-    const failure = await GraphHopper.optimize(requestFor([istanbul]), car).catch((e: unknown) => e);
+    const failure = await GraphHopper.optimize(requestFor([istanbul]), via(car)).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(GraphHopperUnreachableError);
     expect(isServiceUnavailable(failure)).toBe(true);
     // An answer that cannot be read is the service's fault, not a missing connection.
     overrideSettings({ graphhopperBaseUrl: base });
     scripted.script([{ status: 200, body: "<html>" }], [routed], [finished()]);
-    expect(isServiceUnavailable(await GraphHopper.optimize(requestFor([istanbul]), car).catch((e: unknown) => e))).toBe(false);
+    expect(isServiceUnavailable(await GraphHopper.optimize(requestFor([istanbul]), via(car)).catch((e: unknown) => e))).toBe(false);
   });
 });
 
@@ -404,7 +405,7 @@ describe("GraphHopper client against the stand-in", () => {
   it("returns the shortest order with consistent totals and a baseline of the entered order", async () => {
     // Entered in a poor order: out and back across the city.
     const stops = [besiktas, kadikoy, uskudar, istanbul];
-    const solution = await GraphHopper.optimize(requestFor(stops, depot, depot), car);
+    const solution = await GraphHopper.optimize(requestFor(stops, depot, depot), via(car));
     expect(solution).toBeDefined();
     const ids = solution!.routes.locationIds;
     expect(ids[0]).toBe(depot.id);
@@ -423,22 +424,24 @@ describe("GraphHopper client against the stand-in", () => {
 
   it("plans the chosen vehicle's profile: a bike takes longer than a car over the same stops", async () => {
     const request = requestFor([istanbul, kadikoy, besiktas]);
-    const byCar = await GraphHopper.optimize(request, car);
-    const byBike = await GraphHopper.optimize(request, () => VehicleType.bike);
+    const byCar = await GraphHopper.optimize(request, via(car));
+    const byBike = await GraphHopper.optimize(request, via(() => VehicleType.bike));
     expect(byBike!.distance).toBe(byCar!.distance);
     expect(byBike!.transportTime / byCar!.transportTime).toBeCloseTo(50 / 15, 1);
     expect(byBike!.nonoptimizedTime! / byCar!.nonoptimizedTime!).toBeCloseTo(50 / 15, 1);
   });
 
-  it("reads the selected vehicle from the store for each body by default", async () => {
+  it("reads the selected vehicle from the store for each body", async () => {
     const dir = await mkdtemp(join(tmpdir(), "tovrin-gh-"));
+    const { hive } = testServices({ files: nodeFiles(dir) });
     try {
-      await HiveService.instance.init({ files: nodeFiles(dir) });
-      await HiveService.instance.setSelectedVehicle(VehicleType.bigTruck);
+      await hive.init();
+      const stored = via(() => hive.selectedVehicle);
+      await hive.setSelectedVehicle(VehicleType.bigTruck);
       const request = requestFor([istanbul, kadikoy]);
-      await GraphHopper.optimize(request);
-      await HiveService.instance.setSelectedVehicle(VehicleType.scooter);
-      await GraphHopper.optimize(request);
+      await GraphHopper.optimize(request, stored);
+      await hive.setSelectedVehicle(VehicleType.scooter);
+      await GraphHopper.optimize(request, stored);
       const bodies = standin.received.filter((c) => c.method === "POST").map((c) => c.body);
       expect(bodies).toEqual([
         requestJsonText(request.toJson(VehicleType.bigTruck)),
@@ -447,7 +450,7 @@ describe("GraphHopper client against the stand-in", () => {
         requestJsonText(request.toNonOptimizedJson(VehicleType.scooter)),
       ]);
     } finally {
-      await HiveService.instance.close();
+      await hive.close();
       await rm(dir, { recursive: true, force: true });
     }
   });
@@ -456,7 +459,7 @@ describe("GraphHopper client against the stand-in", () => {
   const jobBodies = () => standin.received.filter((c) => c.path === "/api/1/vrp/optimize").map((c) => JSON.parse(c.body) as Record<string, Record<string, unknown>[]>);
 
   it("sends a route without details with exactly the fields it always had", async () => {
-    await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    await GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car));
     const [body] = jobBodies();
     expect(Object.keys(body)).toEqual(["vehicles", "services", "vehicle_types", "configuration"]);
     expect(Object.keys(body.vehicles[0])).toEqual(["vehicle_id", "start_address", "end_address", "type_id"]);
@@ -474,7 +477,7 @@ describe("GraphHopper client against the stand-in", () => {
       ]),
     });
     const unix = (h: number, m: number) => Math.floor(new Date(2024, 2, 5, h, m).getTime() / 1000);
-    await GraphHopper.optimize(OptimizationRequest.fromRoute(route, { defaultTimeAtEachStop: 2 }), car);
+    await GraphHopper.optimize(OptimizationRequest.fromRoute(route, { defaultTimeAtEachStop: 2 }), via(car));
     const [body] = jobBodies();
     expect(Object.keys(body.vehicles[0])).toEqual(["vehicle_id", "start_address", "end_address", "type_id", "earliest_start"]);
     expect(body.vehicles[0].earliest_start).toBe(unix(9, 0));
@@ -493,23 +496,23 @@ describe("GraphHopper client against the stand-in", () => {
     ["a job that never finishes", { neverFinish: true }, true],
   ])("yields no solution for %s", async (_name, faults, logs) => {
     standin.faults = faults;
-    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).resolves.toBeUndefined();
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).resolves.toBeUndefined();
     expect(logged.map((e) => e.eventName)).toEqual(logs ? ["solution_could_not_found"] : []);
   });
 
   it("gets over failing fetches within the retries", async () => {
     standin.timing.unfinishedFetches = 0;
     standin.faults = { failingFetches: 3 };
-    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), car);
+    const solution = await GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car));
     expect(solution?.routes.activities).toHaveLength(4);
     expect(timeline.filter((t) => t.startsWith("sleep"))).toHaveLength(3);
   });
 
   it("is refused without a key and fails when the connection drops", async () => {
     overrideSettings({ graphhopperApiKey: "" });
-    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toMatchObject({ name: "RouteServiceError", status: 401 });
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).rejects.toMatchObject({ name: "RouteServiceError", status: 401 });
     overrideSettings({ graphhopperApiKey: KEY });
     standin.faults = { dropConnections: true };
-    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), car)).rejects.toThrow();
+    await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).rejects.toThrow();
   });
 });

@@ -2,9 +2,8 @@ import type { VehicleType } from "@/enums/vehicle_type";
 import { type OptimizationRequest, requestJsonText } from "@/models/optimization_request";
 import { RouteSolution } from "@/models/route_solution";
 import { clock } from "@/platform/clock";
-import { HiveService } from "@/services/hive/hive_service";
 import { settings } from "@/settings";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
 type JsonMap = Record<string, unknown>;
@@ -155,8 +154,13 @@ export const SOLUTION_RETRY_DELAY_MS = 1000;
 const JSON_HEADERS = { "Content-Type": "application/json" };
 const JSON_BODY_HEADERS = { "Content-Type": "application/json; charset=utf-8" };
 
-/** The selected vehicle type, read from the store each time a request body is written. */
-const storedVehicle = (): VehicleType => HiveService.instance.selectedVehicle;
+/** What an optimization reads and reports beside the service itself. */
+export interface OptimizationDeps {
+  /** The selected vehicle type, read each time a request body is written (from the store in the app). */
+  readonly vehicle: () => VehicleType;
+  /** Where a job that never finishes is reported. */
+  readonly events: EventLog;
+}
 
 function address(path: string): string {
   return `${settings.graphhopperBaseUrl}${path}?key=${encodeURIComponent(settings.graphhopperApiKey)}`;
@@ -205,11 +209,11 @@ export class GraphHopper {
    */
   static async optimize(
     request: OptimizationRequest,
-    selectedVehicle: () => VehicleType = storedVehicle,
+    deps: OptimizationDeps,
     signal?: AbortSignal,
   ): Promise<RouteSolution | undefined> {
     const limits = new OptimizationLimits(signal);
-    const submitted = await post(limits, "/api/1/vrp/optimize", requestJsonText(request.toJson(selectedVehicle())), "the job submission");
+    const submitted = await post(limits, "/api/1/vrp/optimize", requestJsonText(request.toJson(deps.vehicle())), "the job submission");
     if (submitted.status !== 200) {
       await submitted.discard();
       if (REQUEST_REFUSED_STATUSES.has(submitted.status)) return undefined;
@@ -217,8 +221,8 @@ export class GraphHopper {
     }
     const jobId = parseObject(await submitted.text(), "job submission")["job_id"];
     if (typeof jobId !== "string") throw new GraphHopperAnswerError('job submission answer has no text "job_id"');
-    const baseline = await GraphHopper._getNonOptimizedSolution(request, selectedVehicle, limits);
-    const solution = await GraphHopper.getSolution(jobId, baseline, limits);
+    const baseline = await GraphHopper._getNonOptimizedSolution(request, deps.vehicle, limits);
+    const solution = await GraphHopper.getSolution(jobId, baseline, deps.events, limits);
     // A request with a departure time has its answer's times on the Unix seconds axis.
     if (solution) solution.startTime = request.earliestStart;
     return solution;
@@ -227,7 +231,7 @@ export class GraphHopper {
   /** Time (ms) and distance (m) of the stops in the entered order; empty when the service refuses. */
   static async _getNonOptimizedSolution(
     request: OptimizationRequest,
-    selectedVehicle: () => VehicleType = storedVehicle,
+    selectedVehicle: () => VehicleType,
     limits: OptimizationLimits = new OptimizationLimits(),
   ): Promise<Baseline> {
     const response = await post(limits, "/api/1/route", requestJsonText(request.toNonOptimizedJson(selectedVehicle())), "the routing request");
@@ -249,7 +253,7 @@ export class GraphHopper {
    * baseline into it. Undefined (and "solution_could_not_found" logged) when it never finishes;
    * `RouteServiceError` when every fetch was refused.
    */
-  static async getSolution(jobId: string, baseline: Baseline, limits: OptimizationLimits = new OptimizationLimits()): Promise<RouteSolution | undefined> {
+  static async getSolution(jobId: string, baseline: Baseline, events: EventLog, limits: OptimizationLimits = new OptimizationLimits()): Promise<RouteSolution | undefined> {
     let attempts = 0;
     let answered = false;
     let data = await GraphHopper._getSolutionData(jobId, limits);
@@ -258,7 +262,7 @@ export class GraphHopper {
       attempts++;
       if (attempts > MAX_SOLUTION_RETRIES) {
         if (!answered) throw new RouteServiceError(`the route service refused every fetch of job ${jobId}`, refusedFetches.get(data) ?? 0);
-        Zentrik.instance.log(
+        events.log(
           ZentrikEvents.solutionCouldNotFound.event.copyWith({
             properties: [new ZentrikEventProperties("job_id", { stringValue: jobId })],
           }),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { VehicleType } from "@/enums/vehicle_type";
@@ -7,10 +7,11 @@ import { ManualClock, setClock } from "@/platform/clock";
 import { inspectBox } from "../../../tools/box_inspector";
 import { appRegistry } from "./adapters/record_adapters";
 import { crc32 } from "./box/crc32";
-import { HiveService } from "./hive_service";
+import { testServices } from "@/testing/test_services";
 import { tempHome, type TempHome } from "./testing/temp_home";
 
-const hive = () => HiveService.instance;
+let s: ReturnType<typeof testServices>;
+const hive = () => s.hive;
 
 /** One frame with a good checksum whose record type this app does not know: the file cannot be decoded. */
 function undecodableFrame(): Buffer {
@@ -26,12 +27,11 @@ describe("resetting damaged stored data", () => {
   beforeEach(async () => {
     home = await tempHome("damaged-boxes-");
     restoreClock = setClock(new ManualClock(new Date(2026, 11, 20, 8, 40, 12)));
-    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    s = testServices({ files: home.files });
   });
   afterEach(async () => {
     await hive().close();
     restoreClock();
-    vi.restoreAllMocks();
     await home.remove();
   });
 
@@ -52,7 +52,7 @@ describe("resetting damaged stored data", () => {
     expect(hive().savedRoutes).toEqual([]);
     expect(hive().selectedVehicle).not.toBe(VehicleType.bike);
     expect(hive().currentRoute.routeName).toBe("Kept");
-    expect(vi.mocked(console.warn).mock.calls.map((c) => String(c[0]))).toEqual([
+    expect(s.logger.at("warn")).toEqual([
       expect.stringMatching(/^stored data reset: box "saved_routes" could not be decoded .* moved to saved_routes\.damaged-20261220-084012\.hive$/),
       expect.stringMatching(/^stored data reset: box "details" could not be decoded .* moved to details\.damaged-20261220-084012\.hive$/),
     ]);
@@ -85,7 +85,7 @@ describe("resetting damaged stored data", () => {
   it("moves nothing when the store opens, and passes on a failure that is no damage", async () => {
     expect(await hive().resetDamagedBoxes({ files: home.files })).toEqual([]);
     // A second opener of the same folder finds the boxes locked: not damage, nothing is moved.
-    const second = new HiveService();
+    const second = testServices({ files: home.files }).hive;
     await expect(second.resetDamagedBoxes({ files: home.files })).rejects.toThrow(/already open/);
     expect((await readdir(home.dir)).filter((n) => n.includes("damaged"))).toEqual([]);
   });

@@ -3,26 +3,26 @@ import { DistanceUnit } from "@/enums/distance_unit";
 import { VehicleType } from "@/enums/vehicle_type";
 import { Route } from "@/models/route";
 import { ManualClock, setClock } from "@/platform/clock";
-import { bindDevice } from "@/platform/device_bindings";
 import { MemoryPushSdk } from "@/platform/memory/push_sdk";
+import { testServices } from "@/testing/test_services";
 import { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
-import { Zentrik } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { crc32 } from "./box/crc32";
-import { HiveService } from "./hive_service";
 import { tempHome, type TempHome } from "./testing/temp_home";
 import { sampleLocation } from "./testing/sample_records";
 
-const hive = () => HiveService.instance;
+let s: ReturnType<typeof testServices>;
+const hive = () => s.hive;
 
 describe("HiveService", () => {
   let home: TempHome;
   let clock: ManualClock;
   let restoreClock: () => void;
   let logged: string[];
+  let push: MemoryPushSdk;
 
   // A restarted app: the boxes are closed after their writes and the same folder is opened again.
   const restart = async () => {
@@ -35,10 +35,12 @@ describe("HiveService", () => {
     clock = new ManualClock(new Date(2026, 2, 2, 23, 50));
     restoreClock = setClock(clock);
     logged = [];
-    vi.spyOn(Zentrik.instance, "log").mockImplementation((e: ZentrikEvent) => {
+    push = new MemoryPushSdk();
+    s = testServices({ files: home.files, device: { push } });
+    vi.spyOn(s.zentrik, "log").mockImplementation((e: ZentrikEvent) => {
       logged.push(e.eventName);
     });
-    await hive().init({ files: home.files });
+    await hive().init();
   });
 
   afterEach(async () => {
@@ -93,16 +95,10 @@ describe("HiveService", () => {
   });
 
   it("sets the push tags with the chosen vehicle and navigation app", async () => {
-    const push = new MemoryPushSdk();
-    const unbind = bindDevice({ push });
-    try {
-      void hive().setSelectedVehicle(VehicleType.smallTruck);
-      void hive().setSelectedMap("Google Maps");
-      await new Promise((r) => setTimeout(r, 0));
-      expect(push.tags).toEqual({ vehicle: "small_truck", map: "Google Maps" });
-    } finally {
-      unbind();
-    }
+    void hive().setSelectedVehicle(VehicleType.smallTruck);
+    void hive().setSelectedMap("Google Maps");
+    await new Promise((r) => setTimeout(r, 0));
+    expect(push.tags).toEqual({ vehicle: "small_truck", map: "Google Maps" });
   });
 
   it("makes the current route once at key 0 and keeps its edits across a restart", async () => {

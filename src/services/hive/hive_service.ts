@@ -4,12 +4,13 @@ import { dayDifference } from "@/extensions/date_time_extensions";
 import { Route } from "@/models/route";
 import type { UserConfig } from "@/models/user_config";
 import { clock } from "@/platform/clock";
-import { NotificationService } from "@/services/notification/notification_service";
 import type { FileSystem } from "@/platform/files";
+import type { Logger } from "@/platform/logger";
+import type { PushTags } from "@/services/notification/push_tags";
 import type { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ApiConfig as ApiConfigRecord } from "@/zentrik/config/models/api_config";
 import type { ConfigResponse } from "@/zentrik/config/models/config_response";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 import { registerAppLayouts } from "./adapters/record_adapters";
 import { type Box, handled } from "./box/box";
@@ -51,18 +52,35 @@ const FIRST_RATING_OFFSET_MS = 6 * DAY_MS;
 const RATING_INTERVAL_MS = 7 * DAY_MS;
 
 export interface HiveInitOptions {
-  /** The home directory of the boxes; the app's documents directory when not given. */
+  /** The home directory of the boxes; the one the service was built with when not given. */
   files?: FileSystem;
+}
+
+export interface HiveServiceDeps {
+  /** The home directory of the boxes (the app's documents directory), opened on first need. */
+  readonly files: () => Promise<FileSystem>;
+  readonly events: EventLog;
+  /** Where a changed vehicle or navigation app is reported as a push tag. */
+  readonly tags: PushTags;
+  readonly logger: Logger;
 }
 
 /** The single owner of the app's local store: the boxes and one accessor per stored value. */
 export class HiveService {
-  private static _instance: HiveService | undefined;
+  private static built: HiveService | undefined;
 
+  /** The store service the composition root built. */
   static get instance(): HiveService {
-    HiveService._instance ??= new HiveService();
-    return HiveService._instance;
+    if (!HiveService.built) throw new Error("HiveService is built by the composition root (src/app_services.ts) first");
+    return HiveService.built;
   }
+
+  /** Called once, by the composition root. */
+  static provide(service: HiveService): void {
+    HiveService.built = service;
+  }
+
+  constructor(private readonly deps: HiveServiceDeps) {}
 
   private store: BoxStore | undefined;
   private initializing: Promise<void> | undefined;
@@ -114,7 +132,7 @@ export class HiveService {
    * Resolves to the names the files were moved to.
    */
   async resetDamagedBoxes(options: HiveInitOptions = {}): Promise<string[]> {
-    const files: FileSystem = options.files ?? (await (await import("@/platform/app_files")).appDocumentsFiles());
+    const files: FileSystem = options.files ?? (await this.deps.files());
     const moved: string[] = [];
     // Every box can be damaged at most once: a box that fails again after its reset is not moved twice.
     const reset = new Set<string>();
@@ -126,14 +144,14 @@ export class HiveService {
         if (!isUndecodableBox(error) || reset.has(error.boxName)) throw error;
         reset.add(error.boxName);
         const names = await setAsideBoxFiles(files, error.boxName, clock().now());
-        console.warn(`stored data reset: box "${error.boxName}" could not be decoded (${error.message}); its files were moved to ${names.join(", ")}`);
+        this.deps.logger.warn(`stored data reset: box "${error.boxName}" could not be decoded (${error.message}); its files were moved to ${names.join(", ")}`);
         moved.push(...names);
       }
     }
   }
 
   private async open(options: HiveInitOptions): Promise<void> {
-    const files: FileSystem = options.files ?? (await (await import("@/platform/app_files")).appDocumentsFiles());
+    const files: FileSystem = options.files ?? (await this.deps.files());
     const registry = new TypeRegistry();
     this.store = new BoxStore(files, registry);
     this._registerAdapters(registry);
@@ -175,8 +193,8 @@ export class HiveService {
   /** Logs "first_open" and records the time on the start where no first start is recorded. */
   checkFirstOpen(): void {
     if (this.detailsBox.containsKey(DetailsKeys.firstOpenTime)) return;
-    void this.detailsBox.put(DetailsKeys.firstOpenTime, clock().now());
-    Zentrik.instance.log(ZentrikEvents.appFirstOpen.event);
+    this.write(this.detailsBox.put(DetailsKeys.firstOpenTime, clock().now()), "the first start");
+    this.deps.events.log(ZentrikEvents.appFirstOpen.event);
   }
 
   /** Logs the day-1, day-2 or day-3 return once, on the very local day it happens. */
@@ -189,10 +207,15 @@ export class HiveService {
     ] as const;
     for (const [day, key, event] of checks) {
       if (d === day && !this.detailsBox.containsKey(key)) {
-        void this.detailsBox.put(key, clock().now());
-        Zentrik.instance.log(event.event);
+        this.write(this.detailsBox.put(key, clock().now()), `the day-${day} return`);
+        this.deps.events.log(event.event);
       }
     }
+  }
+
+  /** Lets a write run on without a waiter; its failure is logged at error level. */
+  private write(written: Promise<unknown>, what: string): void {
+    written.catch((error: unknown) => this.deps.logger.error(`could not store ${what}`, error));
   }
 
   // ---- Details -------------------------------------------------------------------------------
@@ -221,7 +244,7 @@ export class HiveService {
   /** Stores the navigation app's name and sets the push tag "map" to it. */
   setSelectedMap(name: string): Promise<void> {
     const written = this.detailsBox.put(DetailsKeys.selectedMap, name);
-    NotificationService.instance.updateTag("map", name);
+    this.deps.tags.updateTag("map", name);
     return written;
   }
 
@@ -233,7 +256,7 @@ export class HiveService {
   /** Stores the vehicle and sets the push tag "vehicle" to its raw value. */
   setSelectedVehicle(vehicle: VehicleType): Promise<void> {
     const written = this.detailsBox.put(DetailsKeys.selectedVehicle, vehicle);
-    NotificationService.instance.updateTag("vehicle", vehicle.rawValue);
+    this.deps.tags.updateTag("vehicle", vehicle.rawValue);
     return written;
   }
 
@@ -315,7 +338,7 @@ export class HiveService {
   /** The route being edited, the record at position 0 (made and stored on first need). */
   get currentRoute(): Route {
     const box = this.currentRouteBox;
-    if (box.isEmpty) void box.add(new Route());
+    if (box.isEmpty) this.write(box.add(new Route()), "a new current route");
     return box.getAt(0);
   }
 
@@ -327,7 +350,7 @@ export class HiveService {
 
   /** Puts a new default route at position 0 and returns it. */
   resetCurrentRoute(): Route {
-    void this.putCurrentRoute(new Route());
+    this.write(this.putCurrentRoute(new Route()), "a new current route");
     return this.currentRoute;
   }
 

@@ -17,7 +17,7 @@ const NOWHERE = new Location(0, 0, "-", "-", "not set");
 
 /** The web build's geocoder path, channel and all, against a geocoding service at `baseUrl`. */
 function channelGeocoder(baseUrl: string, timeoutMs = 5000): ChannelImportGeocoder {
-  return new ChannelImportGeocoder(new NativeGeocoder(new WebGeocoderChannel(() => baseUrl, () => timeoutMs), () => "web"));
+  return new ChannelImportGeocoder(new NativeGeocoder(new WebGeocoderChannel(() => baseUrl, () => timeoutMs), "web"));
 }
 
 function target(route: Location[] = [], near = BERLIN): ImportTarget {

@@ -13,7 +13,7 @@ import { MemoryGeocoderChannel } from "@/platform/memory/geocoder_channel";
 import { MemoryPositionSource } from "@/platform/memory/position_source";
 import type { LocationPermission } from "@/platform/position_source";
 import { tr } from "@/i18n/i18n";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { EventLog } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 
 let logged: string[];
@@ -27,14 +27,20 @@ function describeEvent(e: ZentrikEvent): string {
   return [e.eventName, e.page, ...(status === undefined ? [] : [status])].join(" ");
 }
 
+/** The telemetry the services under test report to. */
+const events: EventLog = {
+  log: (e) => {
+    logged.push(describeEvent(e));
+    loggedAt.push(`${describeEvent(e)} @${activeSource?.calls.length ?? 0}`);
+  },
+};
+/** A geocoder for tests that never look at the address. */
+const noGeocoder = { getLocationFromCoordinates: async (lat: number, lng: number) => new Location(lat, lng, "", "", "") };
+
 beforeEach(() => {
   logged = [];
   loggedAt = [];
   activeSource = undefined;
-  vi.spyOn(Zentrik.instance, "log").mockImplementation((e) => {
-    logged.push(describeEvent(e));
-    loggedAt.push(`${describeEvent(e)} @${activeSource?.calls.length ?? 0}`);
-  });
 });
 
 afterEach(() => {
@@ -67,7 +73,7 @@ async function started(start: Start): Promise<{ service: LocationService; source
       if (change.permission !== undefined) s.permission = change.permission;
     };
   }
-  const service = new LocationService(source, { getLocationFromCoordinates: async (lat, lng) => new Location(lat, lng, "C", "P", "A") });
+  const service = new LocationService(source, { getLocationFromCoordinates: async (lat, lng) => new Location(lat, lng, "C", "P", "A") }, events);
   await service.init();
   source.calls.length = 0;
   activeSource = source;
@@ -193,7 +199,7 @@ describe("LocationService state", () => {
   it("starts with the service off and permission denied, and init notifies once", async () => {
     const source = new MemoryPositionSource();
     source.permission = "always";
-    const service = new LocationService(source);
+    const service = new LocationService(source, noGeocoder, events);
     expect([service.serviceEnabled, service.permission]).toEqual([false, "denied"]);
     const heard = vi.fn();
     const unsubscribe = service.addListener(heard);
@@ -230,8 +236,8 @@ describe("LocationService.determinePosition", () => {
     source.permission = "always";
     source.position = { latitude: 48.137, longitude: 11.575 };
     const answer = { title: "Marienplatz 1, Munich", city: "Munich", country: "Germany" };
-    const geocoder = new NativeGeocoder(new MemoryGeocoderChannel(() => JSON.stringify(answer)), () => "ios");
-    const service = new LocationService(source, geocoder);
+    const geocoder = new NativeGeocoder(new MemoryGeocoderChannel(() => JSON.stringify(answer)), "ios");
+    const service = new LocationService(source, geocoder, events);
     await service.init();
     const heard = vi.fn();
     service.addListener(heard);
@@ -249,8 +255,8 @@ describe("LocationService.determinePosition", () => {
   it("stores a place with empty texts at the position when the reverse lookup fails", async () => {
     const { source } = await started({ serviceEnabled: true, permission: "whileInUse" });
     source.position = { latitude: -33.9, longitude: 151.2 };
-    const failing = new NativeGeocoder(new MemoryGeocoderChannel(() => Promise.reject(new Error("no geocoder"))), () => "android");
-    const service = new LocationService(source, failing);
+    const failing = new NativeGeocoder(new MemoryGeocoderChannel(() => Promise.reject(new Error("no geocoder"))), "android");
+    const service = new LocationService(source, failing, events);
     await service.init();
     await service.determinePosition();
     const l = LocationService.location;

@@ -1,9 +1,7 @@
 import type { Location } from "@/models/location";
 import { currentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
-import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
-import { defaultPositionSource } from "@/platform/location_adapters";
 import type { DevicePosition, LocationPermission, PositionSource } from "@/platform/position_source";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
 export type { DevicePosition, LocationPermission } from "@/platform/position_source";
@@ -32,19 +30,20 @@ export interface ReverseGeocoder {
  * change of these.
  */
 export class LocationService {
-  private static _instance: LocationService | null = null;
+  private static built: LocationService | undefined;
 
   /** The last position the position source delivered; absent until one was. */
   static userPosition: DevicePosition | undefined = undefined;
 
+  /** The service the composition root built. */
   static get instance(): LocationService {
-    LocationService._instance ??= new LocationService(defaultPositionSource());
-    return LocationService._instance;
+    if (!LocationService.built) throw new Error("LocationService is built by the composition root (src/app_services.ts) first");
+    return LocationService.built;
   }
 
-  /** Replaces the shared service (tests and tools); null makes a fresh one on next use. */
-  static setInstance(service: LocationService | null): void {
-    LocationService._instance = service;
+  /** Called once, by the composition root. */
+  static provide(service: LocationService): void {
+    LocationService.built = service;
   }
 
   /** The current device location value; the location-not-set placeholder until a position is known. */
@@ -62,7 +61,8 @@ export class LocationService {
 
   constructor(
     private readonly source: PositionSource,
-    private readonly geocoder: ReverseGeocoder = { getLocationFromCoordinates: (lat, lng) => NativeGeocoder.getLocationFromCoordinates(lat, lng) },
+    private readonly geocoder: ReverseGeocoder,
+    private readonly events: EventLog,
   ) {}
 
   /** Service on with while-in-use permission, or permission always (which counts even with the service off). */
@@ -105,7 +105,7 @@ export class LocationService {
     if (this.permission === "denied") {
       this.permission = await this.source.requestPermission();
       this.notify();
-      Zentrik.instance.log(ZentrikEvents.locationPopupViewed.event.copyWith({ page: "permissions" }));
+      this.events.log(ZentrikEvents.locationPopupViewed.event.copyWith({ page: "permissions" }));
       if (this.permission === "denied") {
         this.logPermission("permissions", "denied");
         throw new LocationPermissionError(LOCATION_PERMISSION_DENIED);
@@ -146,7 +146,7 @@ export class LocationService {
 
   private logPermission(page: string, status: string): void {
     const properties = [new ZentrikEventProperties("status", { stringValue: status })];
-    Zentrik.instance.log(ZentrikEvents.locationPermission.event.copyWith({ page, properties }));
+    this.events.log(ZentrikEvents.locationPermission.event.copyWith({ page, properties }));
   }
 
   private notify(): void {

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { VehicleType } from "@/enums/vehicle_type";
 import { Location } from "@/models/location";
 import { CapacitorNavigationLauncher, type LaunchNavigatorOptions, type LaunchNavigatorPlugin } from "@/platform/capacitor/navigation_launcher";
-import { setNavigationLauncher, type NavigationApp } from "@/platform/navigation_launcher";
+import type { NavigationApp, NavigationLauncher } from "@/platform/navigation_launcher";
 import { WebNavigationLauncher } from "@/platform/web/navigation_launcher";
-import { HiveService } from "@/services/hive/hive_service";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
-import { chooseMapApp, openMapsSheet, type MapsSheetPresenter } from "./open_maps_sheet";
+import { testServices } from "@/testing/test_services";
+import { chooseMapApp, openMapsSheet, type MapsSheetDeps, type MapsSheetPresenter } from "./open_maps_sheet";
 
 const from = new Location(52.5163, 13.3777, "Germany", "Brandenburger Tor", "Pariser Platz, Berlin");
 const to = new Location(52.5219, 13.4132, "Germany", "", "Alexanderplatz 1, Berlin");
@@ -35,24 +35,27 @@ class SheetRecorder implements MapsSheetPresenter {
 
 let home: TempHome;
 let opened: string[];
+let s: ReturnType<typeof testServices>;
+let launcher: NavigationLauncher;
+const deps = (): MapsSheetDeps => ({ launcher, store: s.hive, events: s.zentrik, logger: s.logger });
 
 beforeEach(async () => {
   home = await tempHome("tovrin-nav-");
-  await HiveService.instance.init({ files: home.files });
+  s = testServices({ files: home.files });
+  await s.hive.init();
   opened = [];
-  setNavigationLauncher(new WebNavigationLauncher({ appleDevice: false, open: (url) => opened.push(url) }));
+  launcher = new WebNavigationLauncher({ appleDevice: false, open: (url) => opened.push(url) });
 });
 
 afterEach(async () => {
-  setNavigationLauncher(null);
-  await HiveService.instance.close();
+  await s.hive.close();
   await home.remove();
 });
 
 describe("openMapsSheet", () => {
   it("opens the sheet with the offered apps when no app is remembered, launching nothing", async () => {
     const sheet = new SheetRecorder();
-    await openMapsSheet(from, to, sheet);
+    await openMapsSheet(from, to, sheet, deps());
     expect(sheet.shown).toHaveLength(1);
     expect(sheet.shown[0].apps.map((a) => a.name)).toEqual(["Google Maps", "Waze"]);
     expect(sheet.shown[0].from).toBe(from);
@@ -66,10 +69,10 @@ describe("openMapsSheet", () => {
     [VehicleType.car, "driving"],
     [VehicleType.bigTruck, "driving"],
   ])("launches the remembered app at once with the travel mode of %s", async (vehicle, mode) => {
-    await HiveService.instance.setSelectedMap("Google Maps");
-    await HiveService.instance.setSelectedVehicle(vehicle);
+    await s.hive.setSelectedMap("Google Maps");
+    await s.hive.setSelectedVehicle(vehicle);
     const sheet = new SheetRecorder();
-    await openMapsSheet(from, to, sheet);
+    await openMapsSheet(from, to, sheet, deps());
     expect(sheet.shown).toEqual([]);
     expect(opened).toHaveLength(1);
     const url = new URL(opened[0]);
@@ -80,9 +83,9 @@ describe("openMapsSheet", () => {
 
   it("passes the addresses as titles through the remembered app", async () => {
     const plugin = new RecordingPlugin();
-    setNavigationLauncher(new CapacitorNavigationLauncher(() => plugin));
-    await HiveService.instance.setSelectedMap("Waze");
-    await openMapsSheet(from, to, new SheetRecorder());
+    launcher = new CapacitorNavigationLauncher(() => plugin);
+    await s.hive.setSelectedMap("Waze");
+    await openMapsSheet(from, to, new SheetRecorder(), deps());
     expect(plugin.launches).toHaveLength(1);
     expect(plugin.launches[0].options).toMatchObject({
       app: "waze",
@@ -93,9 +96,9 @@ describe("openMapsSheet", () => {
   });
 
   it("opens nothing and still settles when the remembered app is no longer offered", async () => {
-    await HiveService.instance.setSelectedMap("Apple Maps");
+    await s.hive.setSelectedMap("Apple Maps");
     const sheet = new SheetRecorder();
-    await expect(openMapsSheet(from, to, sheet)).resolves.toBeUndefined();
+    await expect(openMapsSheet(from, to, sheet, deps())).resolves.toBeUndefined();
     expect(opened).toEqual([]);
     expect(sheet.shown).toEqual([]);
   });
@@ -110,7 +113,7 @@ describe("chooseMapApp", () => {
     [undefined, ""],
   ])("with the answer %s remembers %j, closes the sheet, then launches", async (answer, remembered) => {
     const plugin = new RecordingPlugin();
-    setNavigationLauncher(new CapacitorNavigationLauncher(() => plugin));
+    launcher = new CapacitorNavigationLauncher(() => plugin);
     const steps: string[] = [];
     await chooseMapApp(waze, from, to, {
       askSetDefault: async (app) => {
@@ -118,9 +121,9 @@ describe("chooseMapApp", () => {
         return answer;
       },
       closeSheet: () => steps.push(`close (launched ${plugin.launches.length})`),
-    });
+    }, deps());
     expect(steps).toEqual(["ask Waze", "close (launched 0)"]);
-    expect(HiveService.instance.selectedMap).toBe(remembered);
+    expect(s.hive.selectedMap).toBe(remembered);
     // Through the sheet: the names as titles and no travel mode, so the app's default (driving).
     expect(plugin.launches).toHaveLength(1);
     expect(plugin.launches[0].destination).toEqual([52.5219, 13.4132]);
@@ -133,9 +136,9 @@ describe("chooseMapApp", () => {
   });
 
   it("after a yes the next start skips the sheet", async () => {
-    await chooseMapApp(waze, from, to, { askSetDefault: async () => true, closeSheet: () => {} });
+    await chooseMapApp(waze, from, to, { askSetDefault: async () => true, closeSheet: () => {} }, deps());
     const sheet = new SheetRecorder();
-    await openMapsSheet(from, to, sheet);
+    await openMapsSheet(from, to, sheet, deps());
     expect(sheet.shown).toEqual([]);
     expect(opened).toEqual([
       "https://waze.com/ul?ll=52.5219%2C13.4132&navigate=yes",

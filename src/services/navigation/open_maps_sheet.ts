@@ -1,7 +1,8 @@
 import type { Location } from "@/models/location";
-import { navigationLauncher, type DirectionsRequest, type NavigationApp, type TravelMode } from "@/platform/navigation_launcher";
-import { HiveService } from "@/services/hive/hive_service";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { VehicleType } from "@/enums/vehicle_type";
+import type { Logger } from "@/platform/logger";
+import type { DirectionsRequest, NavigationApp, NavigationLauncher, TravelMode } from "@/platform/navigation_launcher";
+import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
 /** What the start flow needs from the screen. */
@@ -17,8 +18,20 @@ export interface MapChoicePresenter {
   closeSheet(): void;
 }
 
-function travelModeOfStoredVehicle(): TravelMode {
-  return HiveService.instance.selectedVehicle.directionsMode === "bicycling" ? "bicycling" : "driving";
+/** What the start flow reads and writes: the launcher, the remembered choices, telemetry. */
+export interface MapsSheetDeps {
+  readonly launcher: NavigationLauncher;
+  readonly store: {
+    readonly selectedVehicle: VehicleType;
+    readonly selectedMap: string;
+    setSelectedMap(name: string): Promise<void>;
+  };
+  readonly events: EventLog;
+  readonly logger: Logger;
+}
+
+function travelModeOf(vehicle: VehicleType): TravelMode {
+  return vehicle.directionsMode === "bicycling" ? "bicycling" : "driving";
 }
 
 /**
@@ -27,12 +40,12 @@ function travelModeOfStoredVehicle(): TravelMode {
  * stored vehicle's travel mode. Failures (the launcher fails, the remembered app is no longer
  * offered) open nothing and are not shown. Resolves once the launch has been handed over.
  */
-export async function openMapsSheet(from: Location, to: Location, presenter: MapsSheetPresenter): Promise<void> {
-  Zentrik.instance.log(ZentrikEvents.startTapped.event.copyWith({ page: "map" }));
+export async function openMapsSheet(from: Location, to: Location, presenter: MapsSheetPresenter, deps: MapsSheetDeps): Promise<void> {
+  deps.events.log(ZentrikEvents.startTapped.event.copyWith({ page: "map" }));
   try {
-    const launcher = navigationLauncher();
+    const launcher = deps.launcher;
     const apps = await launcher.installedApps();
-    const remembered = HiveService.instance.selectedMap;
+    const remembered = deps.store.selectedMap;
     if (remembered === "") {
       presenter.showMapSelector(apps, from, to);
       return;
@@ -42,10 +55,10 @@ export async function openMapsSheet(from: Location, to: Location, presenter: Map
     await launcher.showDirections(app.kind, {
       destination: { lat: to.lat, lng: to.lng, title: to.address },
       origin: { lat: from.lat, lng: from.lng, title: from.address },
-      mode: travelModeOfStoredVehicle(),
+      mode: travelModeOf(deps.store.selectedVehicle),
     });
   } catch (error) {
-    console.log("could not launch ", error);
+    deps.logger.warn("could not launch ", error);
   }
 }
 
@@ -53,8 +66,8 @@ export async function openMapsSheet(from: Location, to: Location, presenter: Map
  * A tap on an app of the sheet: asks whether to remember it, closes the sheet and opens the app
  * with the names as titles and no travel mode (the app's default, driving).
  */
-export async function chooseMapApp(app: NavigationApp, from: Location, to: Location, presenter: MapChoicePresenter): Promise<void> {
-  Zentrik.instance.log(
+export async function chooseMapApp(app: NavigationApp, from: Location, to: Location, presenter: MapChoicePresenter, deps: MapsSheetDeps): Promise<void> {
+  deps.events.log(
     ZentrikEvents.mapAppSelected.event.copyWith({
       page: "map",
       properties: [new ZentrikEventProperties("map_app", { stringValue: app.name })],
@@ -62,7 +75,7 @@ export async function chooseMapApp(app: NavigationApp, from: Location, to: Locat
   );
   const answer = await presenter.askSetDefault(app);
   if (answer === true) {
-    HiveService.instance.setSelectedMap(app.name).catch((error: unknown) => console.log("could not store the map app:", error));
+    deps.store.setSelectedMap(app.name).catch((error: unknown) => deps.logger.error("could not store the map app:", error));
   }
   presenter.closeSheet();
   const request: DirectionsRequest = {
@@ -70,8 +83,8 @@ export async function chooseMapApp(app: NavigationApp, from: Location, to: Locat
     origin: { lat: from.lat, lng: from.lng, title: from.name },
   };
   try {
-    await navigationLauncher().showDirections(app.kind, request);
+    await deps.launcher.showDirections(app.kind, request);
   } catch (error) {
-    console.log("could not launch ", error);
+    deps.logger.warn("could not launch ", error);
   }
 }

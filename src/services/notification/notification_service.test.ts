@@ -1,54 +1,45 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VehicleType } from "@/enums/vehicle_type";
-import { bindDevice } from "@/platform/device_bindings";
 import { MemoryInAppBar } from "@/platform/memory/in_app_bar";
 import { MemoryNotificationPermission } from "@/platform/memory/notification_permission";
 import { MemoryPushSdk } from "@/platform/memory/push_sdk";
 import type { NotificationPermissionStatus } from "@/platform/notification_permission";
 import { WebNotificationPermission } from "@/platform/web/notification_permission";
-import { HiveService } from "@/services/hive/hive_service";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
-import { FOREGROUND_BAR, NotificationService } from "@/services/notification/notification_service";
+import { FOREGROUND_BAR } from "@/services/notification/notification_service";
 import { settings } from "@/settings";
-import { UserManager } from "@/zentrik/user_manager";
-import { Zentrik } from "@/zentrik/zentrik";
+import { testServices } from "@/testing/test_services";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 
 let home: TempHome;
 let push: MemoryPushSdk;
 let permission: MemoryNotificationPermission;
 let bar: MemoryInAppBar;
-let unbind: () => void;
+let s: ReturnType<typeof testServices>;
 let logged: ZentrikEvent[];
-let printed: unknown[][];
-const hive = () => HiveService.instance;
-const service = () => NotificationService.instance;
+const hive = () => s.hive;
+const service = () => s.notifications;
+/** What the service logged, as the message and its details. */
+const printed = () => s.logger.entries.map((e) => [e.message, ...e.details]);
 
 /** Lets the calls started without waiting run to their end. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   home = await tempHome("push-");
-  await hive().init({ files: home.files });
   push = new MemoryPushSdk();
   permission = new MemoryNotificationPermission("unknown", "granted");
   bar = new MemoryInAppBar();
-  unbind = bindDevice({ push, notificationPermission: permission, inAppBar: bar });
-  NotificationService.resetForTests();
-  UserManager.resetForTests();
-  UserManager.instance.userId = "user-7";
+  s = testServices({ files: home.files, device: { push, notificationPermission: permission, inAppBar: bar } });
+  await hive().init();
+  s.userManager.userId = "user-7";
   logged = [];
-  vi.spyOn(Zentrik.instance, "log").mockImplementation((e: ZentrikEvent) => {
+  vi.spyOn(s.zentrik, "log").mockImplementation((e: ZentrikEvent) => {
     logged.push(e);
-  });
-  printed = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    printed.push(args);
   });
 });
 
 afterEach(async () => {
-  unbind();
   await hive().close();
   await home.remove();
   vi.restoreAllMocks();
@@ -112,7 +103,7 @@ describe("requestPermission", () => {
     await service().init();
     await service().requestPermission();
     expect(permission.requests).toEqual([]);
-    expect(printed).not.toContainEqual(["not accepted"]);
+    expect(printed()).not.toContainEqual(["not accepted"]);
     expect(statusLogged()).toEqual([["notification_permission", "settings", [{ key: "status", value: { string_value: "granted" } }]]]);
   });
 
@@ -124,7 +115,7 @@ describe("requestPermission", () => {
       const seen: NotificationPermissionStatus[] = [];
       service().addListener(() => seen.push(service().status));
       await service().requestPermission();
-      expect(printed).toContainEqual(["not accepted"]);
+      expect(printed()).toContainEqual(["not accepted"]);
       expect(permission.requests.at(-1)?.openSettings).toBe(true);
       expect(seen).toEqual([answer]);
       expect(service().accepted).toBe(answer === "granted");
@@ -170,14 +161,14 @@ describe("tags and callbacks", () => {
     await service().init();
     push.open({ launchUrl: "https://example.com/promo" });
     push.open({ title: "no link" });
-    expect(printed).toEqual([["https://example.com/promo"], ["Notification open"], ["Notification open"]]);
+    expect(printed()).toEqual([["https://example.com/promo"], ["Notification open"], ["Notification open"]]);
     const seen: NotificationPermissionStatus[] = [];
     const stop = service().addListener(() => seen.push(service().status));
     permission.current = "granted";
     push.changePermission();
     await settle();
     expect(seen).toEqual(["granted"]);
-    expect(printed.at(-1)).toEqual(["Notification permission status changed"]);
+    expect(printed().at(-1)).toEqual(["Notification permission status changed"]);
     stop();
     permission.current = "denied";
     push.changePermission();

@@ -1,10 +1,11 @@
 import type { VehicleType } from "@/enums/vehicle_type";
-import { deviceBindings } from "@/platform/device_bindings";
-import type { NotificationPermissionStatus } from "@/platform/notification_permission";
-import type { PushNotification } from "@/platform/push_sdk";
+import type { InAppBar } from "@/platform/in_app_bar";
+import type { Logger } from "@/platform/logger";
+import type { NotificationPermissionSource, NotificationPermissionStatus } from "@/platform/notification_permission";
+import type { PushNotification, PushSdk } from "@/platform/push_sdk";
 import { settings } from "@/settings";
-import { UserManager } from "@/zentrik/user_manager";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { EventLog } from "@/zentrik/zentrik";
+import type { PushTags } from "./push_tags";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
 /** The stored choices that push tags and the permission request depend on (the store service). */
@@ -17,30 +18,37 @@ export interface NotificationStore {
 /** The foreground bar: 16 px from the edges, 5 s on screen, 250 ms slides, half-transparent grey. */
 export const FOREGROUND_BAR = { marginPx: 16, durationMs: 5000, animationMs: 250, background: "rgba(128, 128, 128, 0.5)" } as const;
 
-async function defaultStore(): Promise<NotificationStore> {
-  const { HiveService } = await import("@/services/hive/hive_service");
-  return HiveService.instance;
+export interface NotificationServiceDeps {
+  readonly store: NotificationStore;
+  readonly push: PushSdk;
+  readonly permission: NotificationPermissionSource;
+  readonly inAppBar: InAppBar;
+  readonly tags: PushTags;
+  /** The user id, decided by the user manager before notifications start. */
+  readonly userId: () => string;
+  readonly events: EventLog;
+  readonly logger: Logger;
 }
 
 /** Push notifications: the permission status (observable), the user link and the preference tags. */
-export class NotificationService {
-  private static _instance: NotificationService | null = null;
+export class NotificationService implements PushTags {
+  private static built: NotificationService | undefined;
 
+  /** The service the composition root built. */
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService();
-    return NotificationService._instance;
+    if (!NotificationService.built) throw new Error("NotificationService is built by the composition root (src/app_services.ts) first");
+    return NotificationService.built;
   }
 
-  /** Gives later callers of `instance` a fresh service (tests). */
-  static resetForTests(): void {
-    NotificationService._instance = null;
+  /** Called once, by the composition root. */
+  static provide(service: NotificationService): void {
+    NotificationService.built = service;
   }
 
   private _status: NotificationPermissionStatus = "unknown";
   private readonly listeners = new Set<() => void>();
 
-  /** `store` defaults to the app's store service. */
-  constructor(private readonly store?: NotificationStore) {}
+  constructor(private readonly deps: NotificationServiceDeps) {}
 
   get status(): NotificationPermissionStatus {
     return this._status;
@@ -66,72 +74,68 @@ export class NotificationService {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private async storeNow(): Promise<NotificationStore> {
-    return this.store ?? defaultStore();
-  }
-
   /** Reads the permission, starts the push SDK, links the user and, after onboarding, tags and asks. */
   async init(): Promise<void> {
-    const { push, notificationPermission } = deviceBindings();
-    this.setStatus(await notificationPermission.status());
+    const { push, permission } = this.deps;
+    this.setStatus(await permission.status());
     push.setLogLevel(0, 0);
     push.initialize(settings.oneSignalAppId);
     this.setCallbacks();
     this.setId();
-    if ((await this.storeNow()).onboardingCompleted) {
+    if (this.deps.store.onboardingCompleted) {
       this.setTags();
       // Not waited for: a permission source that fails must not leave a rejection nobody handles.
-      this.requestPermission(false).catch(() => undefined);
+      this.requestPermission(false).catch((error: unknown) => this.deps.logger.warn("could not ask for the notification permission", error));
     }
   }
 
   /** Asks for permission unless granted, then logs the status (also when it was granted already). */
   async requestPermission(openSettings = true): Promise<void> {
     if (!this.accepted) {
-      console.log("not accepted");
-      const answer = await deviceBindings().notificationPermission.request({ sound: true, alert: true, badge: true, openSettings });
+      this.deps.logger.debug("not accepted");
+      const answer = await this.deps.permission.request({ sound: true, alert: true, badge: true, openSettings });
       this.setStatus(answer);
     }
     const property = new ZentrikEventProperties("status", { stringValue: this._status });
-    Zentrik.instance.log(ZentrikEvents.notificationPermission.event.copyWith({ properties: [property] }));
+    this.deps.events.log(ZentrikEvents.notificationPermission.event.copyWith({ properties: [property] }));
   }
 
-  /** Links the push subscription to the user id; not waited for, failures not reported. */
+  /** Links the push subscription to the user id; not waited for, a failure is logged. */
   setId(): void {
-    void deviceBindings().push.setExternalUserId(UserManager.instance.userId).catch(() => undefined);
+    void this.deps.push.setExternalUserId(this.deps.userId()).catch((error: unknown) => this.deps.logger.warn("could not link the push subscription to the user", error));
   }
 
-  /** Sends the vehicle and navigation-app tags in one call; not waited for, failures not reported. */
+  /** Sends the vehicle and navigation-app tags in one call; not waited for, a failure is logged. */
   setTags(): void {
     void (async () => {
-      const store = await this.storeNow();
-      await deviceBindings().push.sendTags({ vehicle: store.selectedVehicle.rawValue, map: store.selectedMap });
-    })().catch(() => undefined);
+      const store = this.deps.store;
+      await this.deps.push.sendTags({ vehicle: store.selectedVehicle.rawValue, map: store.selectedMap });
+    })().catch((error: unknown) => this.deps.logger.warn("could not send the push tags", error));
   }
 
-  /** Sends one tag ("vehicle" or "map"); not waited for, failures not reported. */
+  /** Sends one tag ("vehicle" or "map"); not waited for, a failure is logged. */
   updateTag(key: string, value: string): void {
-    void deviceBindings().push.sendTag(key, value).catch(() => undefined);
+    this.deps.tags.updateTag(key, value);
   }
 
   setCallbacks(): void {
-    const { push, notificationPermission, inAppBar } = deviceBindings();
+    const { push, permission: notificationPermission, inAppBar, logger } = this.deps;
     push.onForegroundWillDisplay((event) => {
       event.preventDefault();
       inAppBar.show({ title: event.notification.title ?? "", body: event.notification.body ?? "", ...FOREGROUND_BAR });
     });
     push.onNotificationOpened((notification: PushNotification) => {
-      if (notification.launchUrl) console.log(notification.launchUrl);
-      console.log("Notification open");
+      if (notification.launchUrl) logger.info(notification.launchUrl);
+      logger.info("Notification open");
     });
     push.onPermissionChanged(() => {
       void notificationPermission
         .status()
         .then((status) => {
           this.setStatus(status);
-          console.log("Notification permission status changed");
+          logger.info("Notification permission status changed");
         })
-        .catch(() => undefined);
+        .catch((error: unknown) => logger.warn("could not read the notification permission", error));
     });
     push.onSubscriptionChanged(() => undefined);
   }

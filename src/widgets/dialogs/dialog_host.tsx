@@ -1,6 +1,6 @@
+import type { BackButton } from "@/platform/back_button";
 import { useSyncExternalStore, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { backButton } from "@/platform/back_button";
 import { Layer } from "@/theme/layers";
 import { AppColors } from "@/theme/theme";
 import { ToastHost } from "@/widgets/toast";
@@ -46,6 +46,7 @@ class DialogStack {
   private readonly listeners = new Set<() => void>();
   private readonly returnListeners = new Set<() => void>();
   private mapNavigator: (() => void) | null = null;
+  private backButton: BackButton | null = null;
   private nextId = 1;
 
   show<T>(render: (close: CloseDialog<T>) => ReactNode, options: DialogOptions = {}): ShownDialog<T> {
@@ -75,7 +76,7 @@ class DialogStack {
       close: () => close(undefined),
     };
     this.entries = [...this.entries, entry];
-    if (options.closesOnBack !== false) stopBack = backButton().onBack(() => close(undefined));
+    if (options.closesOnBack !== false) stopBack = this.onBack(() => close(undefined));
     this.notify();
     return { result, close: () => close(undefined) };
   }
@@ -110,6 +111,16 @@ class DialogStack {
   /** Set by the app root: how to get back to "/map" from another route. */
   setMapNavigator(navigator: (() => void) | null): void {
     this.mapNavigator = navigator;
+  }
+
+  /** Set by the app root: the system's back action, which closes the newest page. */
+  setBackButton(button: BackButton | null): void {
+    this.backButton = button;
+  }
+
+  /** Runs `handler` on the system's back action while subscribed; nothing where there is none. */
+  onBack(handler: () => void): () => void {
+    return this.backButton?.onBack(handler) ?? (() => undefined);
   }
 
   subscribe = (listener: () => void): (() => void) => {

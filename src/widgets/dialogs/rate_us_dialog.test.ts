@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { LinkOpener } from "@/platform/link_opener";
 import { overrideSettings, settings } from "@/settings";
 import { WebLinkOpener } from "@/platform/web/link_opener";
-import { rateUs, reviewStore, storeReviewLink } from "./rate_us_dialog";
+import { MemoryLogger } from "@/platform/memory/memory_logger";
+import { rateUs, reviewStore, storeReviewLink, type RatingDeps, type ReviewStore } from "./rate_us_dialog";
+
+/** The rating flow's collaborators around `opener`; telemetry is not looked at here. */
+const deps = (opener: LinkOpener, store: ReviewStore): RatingDeps => ({ opener, store, events: { log: () => undefined }, logger: new MemoryLogger() });
 
 /** A device that can open exactly the links it is told about. */
 class RecordingOpener implements LinkOpener {
@@ -35,7 +39,7 @@ describe("rating flow", () => {
     const store = reviewStore(platform, apple);
     expect(storeReviewLink(store)).toBe(expected);
     const opener = new RecordingOpener(() => true);
-    await rateUs(opener, store);
+    await rateUs(deps(opener, store));
     expect(opener.opened).toEqual([expected]);
   });
 
@@ -44,14 +48,14 @@ describe("rating flow", () => {
     ["the can-open test fails", () => Promise.reject(new Error("no handler"))],
   ])("ends silently when %s", async (_case, openable) => {
     const opener = new RecordingOpener(openable);
-    await expect(rateUs(opener, "play_store")).resolves.toBeUndefined();
+    await expect(rateUs(deps(opener, "play_store"))).resolves.toBeUndefined();
     expect(opener.opened).toEqual([]);
   });
 
   it("does nothing when the store link is not configured", async () => {
     overrideSettings({ playStoreReviewUrl: "" });
     const opener = new RecordingOpener(() => true);
-    await rateUs(opener, "play_store");
+    await rateUs(deps(opener, "play_store"));
     expect(opener.opened).toEqual([]);
   });
 });

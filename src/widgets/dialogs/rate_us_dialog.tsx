@@ -1,10 +1,12 @@
 import { tr } from "@/i18n/i18n";
-import { browserOnAppleDevice, currentPlatform, type Platform } from "@/platform/platform";
-import { linkOpener, type LinkOpener } from "@/platform/link_opener";
+import type { AppServices } from "@/app_services";
+import { browserOnAppleDevice, type Platform } from "@/platform/platform";
+import type { LinkOpener } from "@/platform/link_opener";
+import type { Logger } from "@/platform/logger";
 import { settings } from "@/settings";
 import { DialogForm, DialogPicture } from "./dialog_form";
 import { returnToMapScreen, showDialog } from "./dialog_host";
-import { Zentrik } from "@/zentrik/zentrik";
+import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
 /** Asks a user who optimized a route to rate the app; "take_me_there" opens the store page. */
@@ -26,14 +28,14 @@ export function RateUsDialog({ onTakeMeThere }: { onTakeMeThere: () => void }) {
  */
 export type ReviewStore = "app_store" | "play_store" | "play_store_web";
 
-export function reviewStore(platform: Platform = currentPlatform(), appleDevice: boolean = browserOnAppleDevice()): ReviewStore {
+export function reviewStore(platform: Platform, appleDevice: boolean = browserOnAppleDevice()): ReviewStore {
   if (platform === "ios") return "app_store";
   if (platform === "android") return "play_store";
   return appleDevice ? "app_store" : "play_store_web";
 }
 
 /** The store page to review the app on. */
-export function storeReviewLink(store: ReviewStore = reviewStore()): string {
+export function storeReviewLink(store: ReviewStore): string {
   switch (store) {
     case "app_store":
       return settings.appStoreReviewUrl;
@@ -44,9 +46,24 @@ export function storeReviewLink(store: ReviewStore = reviewStore()): string {
   }
 }
 
+/** What rating the app works with. */
+export interface RatingDeps {
+  readonly opener: LinkOpener;
+  /** Where this device writes reviews. */
+  readonly store: ReviewStore;
+  readonly events: EventLog;
+  readonly logger: Logger;
+}
+
+/** The rating flow's collaborators from the app's services. */
+export function ratingDepsOf(services: AppServices): RatingDeps {
+  return { opener: services.adapters.shell.linkOpener, store: reviewStore(services.platform), events: services.zentrik, logger: services.logger };
+}
+
 /** Logs the tap, then opens the store's review page when the device can open it; otherwise nothing. */
-export async function rateUs(opener: LinkOpener = linkOpener(), store: ReviewStore = reviewStore()): Promise<void> {
-  Zentrik.instance.log(
+export async function rateUs(deps: RatingDeps): Promise<void> {
+  const { opener, store } = deps;
+  deps.events.log(
     ZentrikEvents.rateTapped.event.copyWith({
       page: "rate_us_dialog",
       properties: [new ZentrikEventProperties("source", { stringValue: "rate_us_dialog" })],
@@ -57,12 +74,12 @@ export async function rateUs(opener: LinkOpener = linkOpener(), store: ReviewSto
   try {
     if (await opener.canOpen(link)) await opener.open(link);
   } catch (error) {
-    console.log("could not launch ", error);
+    deps.logger.warn("could not launch ", error);
   }
 }
 
 /** Shows `RateUsDialog` (an outside tap does not close it); "take_me_there" returns to the map, then rates. */
-export async function showRateUsDialog(): Promise<void> {
+export async function showRateUsDialog(deps: RatingDeps): Promise<void> {
   let rate = false;
   await showDialog<void>((close) => (
     <RateUsDialog
@@ -73,5 +90,5 @@ export async function showRateUsDialog(): Promise<void> {
       }}
     />
   ), { kind: "rate_us" });
-  if (rate) await rateUs();
+  if (rate) await rateUs(deps);
 }

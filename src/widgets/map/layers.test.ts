@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { MapInitial, RouteLocationsUpdated, RouteOptimized } from "@/bloc/map/map_state";
 import { resetCurrentDeviceLocation } from "@/models/device_location";
 import { Location } from "@/models/location";
@@ -55,13 +55,12 @@ function solved(route: Route): Route {
 }
 
 describe("map layers", () => {
-  let restore: () => void;
   beforeAll(async () => {
     resetCurrentDeviceLocation();
-    restore = BitmapService.setInstance(new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() }));
+    // The map states read the app's marker pictures; here the test's own are the app's.
+    BitmapService.provide(new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() }));
     await BitmapService.instance.init();
   });
-  afterAll(() => restore());
 
   it.each([
     ["the empty map", () => new MapInitial()],

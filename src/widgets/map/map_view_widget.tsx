@@ -2,9 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "re
 import { tr } from "@/i18n/i18n";
 import type { MapController } from "@/platform/map_controller";
 import type { LatLng, MapView } from "@/platform/map_view";
-import { loadedMapViewFactory, loadMapViewFactory } from "@/platform/web/map_view_loader";
 import { Layer } from "@/theme/layers";
 import { WORLD_CAMERA, type MapCamera } from "./initial_camera";
+import { useServices } from "@/widgets/services_context";
 
 /** The map's look on Google Maps; applied once loaded, the default look until then. */
 export const MAP_STYLE_ASSET = "assets/mapstyles/mapstyle1.json";
@@ -29,6 +29,7 @@ export interface MapViewWidgetProps {
 export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, initialCamera = WORLD_CAMERA, children }: MapViewWidgetProps) {
   const element = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapView>();
+  const { adapters, logger } = useServices();
   const latest = useRef({ bottomPadding, online, onCreated, onLongPress, initialCamera });
   useEffect(() => {
     latest.current = { bottomPadding, online, onCreated, onLongPress, initialCamera };
@@ -41,10 +42,10 @@ export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, i
     if (!host) return;
     let view: MapView | undefined;
     let gone = false;
-    const ready = loadedMapViewFactory();
+    const ready = adapters.loadedMapViews();
     void (async () => {
       try {
-        const factory = ready ?? (await loadMapViewFactory());
+        const factory = ready ?? (await adapters.mapViews());
         if (gone) return;
         const { bottomPadding: padding, online: isOnline, initialCamera: camera } = latest.current;
         view = await factory(host, { initialCenter: camera.center, initialZoom: camera.zoom, bottomPadding: padding, online: isOnline });
@@ -60,7 +61,7 @@ export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, i
           if (!gone && style !== undefined) created.setStyle(style);
         });
       } catch (error) {
-        console.log("could not show the map:", error);
+        logger.error("could not show the map:", error);
       }
     })();
     return () => {
@@ -68,7 +69,7 @@ export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, i
       view?.destroy();
       setMap(undefined);
     };
-  }, []);
+  }, [adapters, logger]);
 
   useEffect(() => map?.setBottomPadding(bottomPadding), [map, bottomPadding]);
   useEffect(() => map?.setOnline(online), [map, online]);

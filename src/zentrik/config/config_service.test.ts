@@ -2,22 +2,28 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandins, type RunningStandins } from "../../../standins/server";
 import { ConfigStandin, type ConfigFault } from "../../../standins/config";
 import { ManualClock, setClock } from "@/platform/clock";
-import { setPlatformForTests } from "@/platform/platform";
-import { HiveService } from "@/services/hive/hive_service";
+import type { Platform } from "@/platform/platform";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { overrideSettings, settings } from "@/settings";
-import { ConfigService } from "@/zentrik/config/config_service";
+import { testServices } from "@/testing/test_services";
 import { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
-import { UserManager } from "@/zentrik/user_manager";
-import { Zentrik } from "@/zentrik/zentrik";
 
 let standins: RunningStandins;
 const endpoint = new ConfigStandin({ apiKey: settings.zentrikAccessKey });
 let home: TempHome;
-const hive = () => HiveService.instance;
+let s: ReturnType<typeof testServices>;
+const hive = () => s.hive;
 const savedSettings = { ...settings };
-let printed: unknown[][];
+/** What the services logged at warning level or above. */
+const printed = () => s.logger.entries.filter((e) => e.level === "warn" || e.level === "error");
+
+/** A root of the app on `platform` over the test's folder, its store open and the user id decided. */
+async function build(platform: Platform): Promise<void> {
+  s = testServices({ files: home.files }, platform);
+  await s.hive.init();
+  s.userManager.userId = "user-1";
+}
 
 let stored: ConfigResponse;
 
@@ -33,23 +39,13 @@ beforeEach(async () => {
     apiConfig: new ApiConfig({ graphhopperApiKey: "old-gh", googlePlacesApiKey: "old-places", useGoogleAutocomplete: true }),
   });
   home = await tempHome("config-");
-  await hive().init({ files: home.files });
   overrideSettings({ configBaseUrl: `${standins.baseUrl}/config` });
-  setPlatformForTests("android");
-  UserManager.resetForTests();
-  UserManager.instance.userId = "user-1";
-  ConfigService.resetForTests();
-  printed = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    printed.push(args);
-  });
-  vi.spyOn(Zentrik.instance, "log").mockImplementation(() => undefined);
+  await build("android");
 });
 
 afterEach(async () => {
   await hive().close();
   await home.remove();
-  setPlatformForTests(null);
   overrideSettings(savedSettings);
   vi.restoreAllMocks();
 });
@@ -64,7 +60,7 @@ describe("ConfigService.fetchConfig", () => {
   it("sends exactly the two headers and stores the answer, replacing the old copy, across a restart", async () => {
     await hive().setConfigResponse(stored);
     endpoint.setAnswer({ api_config: '{"google_places_api_key":"new-places","graphhopper_api_key":null}', min_version: null }, { uid: "user-1" });
-    await ConfigService.instance.fetchConfig();
+    await s.config.fetchConfig();
     expect(endpoint.requests).toHaveLength(1);
     expect(endpoint.requests[0]).toMatchObject({ platform: "android", aid: "com.halvex.tovrin", uid: "user-1", accept: "*/*", apiKey: settings.zentrikAccessKey });
     await restart();
@@ -72,24 +68,26 @@ describe("ConfigService.fetchConfig", () => {
     expect(kept?.minVersion).toBeUndefined();
     expect(kept?.apiConfig).toMatchObject({ googlePlacesApiKey: "new-places", graphhopperApiKey: undefined, useGoogleAutocomplete: undefined });
     expect(hive().apiConfig.useGoogleAutocomplete ?? false).toBe(false);
-    expect(printed).toEqual([]);
+    expect(printed()).toEqual([]);
   });
 
   it("asks per platform: iOS under /ios, every other platform under /android", async () => {
     endpoint.setAnswer({ api_config: '{"use_google_autocomplete":true}' }, { platform: "ios" });
     endpoint.setAnswer({ api_config: '{"use_google_autocomplete":false}' }, { platform: "android" });
-    setPlatformForTests("ios");
-    await ConfigService.instance.fetchConfig();
+    await hive().close();
+    await build("ios");
+    await s.config.fetchConfig();
     expect(hive().apiConfig.useGoogleAutocomplete).toBe(true);
-    setPlatformForTests("web");
-    await ConfigService.instance.fetchConfig();
+    await hive().close();
+    await build("web");
+    await s.config.fetchConfig();
     expect(hive().apiConfig.useGoogleAutocomplete).toBe(false);
     expect(endpoint.requests.map((r) => r.platform)).toEqual(["ios", "android"]);
   });
 
   it("encodes a user id that carries query characters", async () => {
-    UserManager.instance.userId = "a&uid=evil #1/?";
-    await ConfigService.instance.fetchConfig();
+    s.userManager.userId = "a&uid=evil #1/?";
+    await s.config.fetchConfig();
     expect(endpoint.requests[0].uid).toBe("a&uid=evil #1/?");
     expect(endpoint.requests[0].rawPath).toBe("/android?aid=com.halvex.tovrin&uid=a%26uid%3Devil%20%231%2F%3F");
   });
@@ -97,9 +95,9 @@ describe("ConfigService.fetchConfig", () => {
   it("keeps the stored copy silently on a 500", async () => {
     await hive().setConfigResponse(stored);
     endpoint.fault = "status500";
-    await expect(ConfigService.instance.fetchConfig()).resolves.toBeUndefined();
+    await expect(s.config.fetchConfig()).resolves.toBeUndefined();
     expect(hive().configResponse).toBe(stored);
-    expect(printed).toEqual([]);
+    expect(printed()).toEqual([]);
   });
 
   it.each<[string, () => void]>([
@@ -109,21 +107,19 @@ describe("ConfigService.fetchConfig", () => {
     ['"api_config" text that is not an object', () => endpoint.setAnswer({ api_config: "[1,2]" })],
     ["a key of the wrong kind", () => endpoint.setAnswer({ api_config: '{"use_google_autocomplete":"yes"}' })],
     ["no network", () => overrideSettings({ configBaseUrl: "http://127.0.0.1:9/config" })],
-  ])("with %s keeps the stored copy and prints the error and the notice", async (_name, arrange) => {
+  ])("with %s keeps the stored copy and logs the notice with the error", async (_name, arrange) => {
     await hive().setConfigResponse(stored);
     arrange();
-    await expect(ConfigService.instance.fetchConfig()).resolves.toBeUndefined();
+    await expect(s.config.fetchConfig()).resolves.toBeUndefined();
     expect(hive().configResponse).toBe(stored);
-    expect(printed).toHaveLength(2);
-    expect(printed[0][0]).toBeInstanceOf(Error);
-    expect(printed[1]).toEqual(["could not get config from the service"]);
+    expect(printed()).toEqual([{ level: "warn", message: "could not get config from the service", details: [expect.any(Error)] }]);
     await restart();
     expect(hive().apiConfig).toMatchObject({ googlePlacesApiKey: "old-places", useGoogleAutocomplete: true });
   });
 
   it("on a first start without network leaves the offline configuration in force", async () => {
     overrideSettings({ configBaseUrl: "http://127.0.0.1:9/config" });
-    await ConfigService.instance.fetchConfig();
+    await s.config.fetchConfig();
     expect(hive().configResponse).toBeUndefined();
     expect(hive().apiConfig).toMatchObject({ graphhopperApiKey: "", googlePlacesApiKey: "", useGoogleAutocomplete: false });
   });
@@ -134,13 +130,13 @@ describe("ConfigService.fetchConfig", () => {
     try {
       endpoint.fault = "hang";
       let done = false;
-      const fetching = ConfigService.instance.fetchConfig().then(() => (done = true));
+      const fetching = s.config.fetchConfig().then(() => (done = true));
       await vi.waitFor(() => expect(clock.pendingSleeps).toBe(1), { timeout: 3000, interval: 5 });
       await clock.advance(settings.requestTimeoutMs - 1);
       expect(done).toBe(false);
       await clock.advance(1);
       await fetching;
-      expect(printed[1]).toEqual(["could not get config from the service"]);
+      expect(printed().map((e) => e.message)).toEqual(["could not get config from the service"]);
     } finally {
       restoreClock();
     }

@@ -1,8 +1,8 @@
-import { currentPlatform } from "@/platform/platform";
+import type { Logger } from "@/platform/logger";
+import { endpointOf, type Platform } from "@/platform/platform";
 import { settings } from "@/settings";
 import { CONFIG_HEADERS } from "@/zentrik/config/config_constants";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
-import { UserManager } from "@/zentrik/user_manager";
 import { APP_ID, fetchText } from "@/zentrik/zentrik_helpers";
 
 /** Where the last good configuration is kept (the store service). */
@@ -11,43 +11,45 @@ export interface ConfigStore {
   setConfigResponse(response: ConfigResponse): Promise<void>;
 }
 
-async function defaultStore(): Promise<ConfigStore> {
-  const { HiveService } = await import("@/services/hive/hive_service");
-  return HiveService.instance;
+export interface ConfigServiceDeps {
+  readonly platform: Platform;
+  readonly store: ConfigStore;
+  /** The user id, decided by the user manager before the configuration is fetched. */
+  readonly userId: () => string;
+  readonly logger: Logger;
 }
 
 /** Fetches the remote configuration once per start and keeps the last good copy in the store. */
 export class ConfigService {
-  private static _instance: ConfigService | null = null;
+  private static built: ConfigService | undefined;
 
+  /** The service the composition root built. */
   static get instance(): ConfigService {
-    ConfigService._instance ??= new ConfigService();
-    return ConfigService._instance;
+    if (!ConfigService.built) throw new Error("ConfigService is built by the composition root (src/app_services.ts) first");
+    return ConfigService.built;
   }
 
-  /** Gives later callers of `instance` a fresh service (tests). */
-  static resetForTests(): void {
-    ConfigService._instance = null;
+  /** Called once, by the composition root. */
+  static provide(service: ConfigService): void {
+    ConfigService.built = service;
   }
 
-  /** `store` defaults to the app's store service. */
-  constructor(private readonly store?: ConfigStore) {}
+  constructor(private readonly deps: ConfigServiceDeps) {}
 
   /** The request address; the user id may come from a platform, so both query values are encoded. */
-  static requestUrl(userId: string): string {
-    const platform = currentPlatform() === "ios" ? "ios" : "android";
-    return `${settings.configBaseUrl}/${platform}?aid=${encodeURIComponent(APP_ID)}&uid=${encodeURIComponent(userId)}`;
+  static requestUrl(userId: string, platform: Platform): string {
+    return `${settings.configBaseUrl}/${endpointOf(platform)}?aid=${encodeURIComponent(APP_ID)}&uid=${encodeURIComponent(userId)}`;
   }
 
   /**
    * Fetches and stores the configuration. Completes in every case: any answer but 200 keeps the
-   * stored copy silently, and a failure keeps it after printing what went wrong. Start-up waits for
+   * stored copy silently, and a failure keeps it after logging what went wrong. Start-up waits for
    * this, so the request gives up after the request time limit.
    */
   async fetchConfig(): Promise<void> {
     try {
       const answer = await fetchText(
-        ConfigService.requestUrl(UserManager.instance.userId),
+        ConfigService.requestUrl(this.deps.userId(), this.deps.platform),
         { method: "GET", headers: CONFIG_HEADERS() },
         settings.requestTimeoutMs,
       );
@@ -57,10 +59,9 @@ export class ConfigService {
         throw new TypeError('"payload" is missing');
       }
       const response = ConfigResponse.fromPayload(document.payload);
-      await (this.store ?? (await defaultStore())).setConfigResponse(response);
+      await this.deps.store.setConfigResponse(response);
     } catch (error) {
-      console.log(error);
-      console.log("could not get config from the service");
+      this.deps.logger.warn("could not get config from the service", error);
     }
   }
 }

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DistanceUnit } from "@/enums/distance_unit";
+import { VehicleType } from "@/enums/vehicle_type";
+import { MemoryPushSdk } from "@/platform/memory/push_sdk";
+import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
+import { FaultyFiles } from "@/services/hive/testing/faulty_files";
+import { blocTest } from "@/testing/bloc_test";
+import { testServices } from "@/testing/test_services";
+import { PreferencesBloc } from "./preferences_bloc";
+import { SelectMapApp, SelectVehicle, SetDistanceUnit } from "./preferences_event";
+import type { Preferences } from "./preferences_state";
+
+const shown = (p: Preferences) => [p.distanceUnit.name, p.vehicle.rawValue, p.mapApp];
+
+describe("PreferencesBloc", () => {
+  let home: TempHome;
+  let push: MemoryPushSdk;
+  let s: ReturnType<typeof testServices>;
+
+  beforeEach(async () => {
+    home = await tempHome("preferences-");
+    push = new MemoryPushSdk();
+    s = testServices({ files: home.files, device: { push } });
+    await s.hive.init();
+  });
+
+  afterEach(async () => {
+    await s.hive.close();
+    await home.remove();
+  });
+
+  it("starts from the stored choices, the defaults when nothing is stored", async () => {
+    expect(shown(new PreferencesBloc({ store: s.hive, logger: s.logger }).state)).toEqual(["mile", "car", ""]);
+  });
+
+  it("shows each choice at once, keeps it across a restart and tags the vehicle and app for push", async () => {
+    await blocTest({
+      build: () => new PreferencesBloc({ store: s.hive, logger: s.logger }),
+      act: [new SetDistanceUnit(DistanceUnit.km), new SelectVehicle(VehicleType.bike), new SelectMapApp("Waze"), new SelectMapApp("Waze")],
+      describe: shown,
+      expect: [
+        ["km", "car", ""],
+        ["km", "bike", ""],
+        ["km", "bike", "Waze"],
+      ],
+      verify: async () => {
+        expect(push.tags).toEqual({ vehicle: "bike", map: "Waze" });
+        await s.hive.close();
+        await s.hive.init();
+        expect(shown(new PreferencesBloc({ store: s.hive, logger: s.logger }).state)).toEqual(["km", "bike", "Waze"]);
+      },
+    });
+  });
+
+  it("goes back to what is stored when the write fails, and logs it at error level", async () => {
+    await s.hive.close();
+    const failing = new FaultyFiles(home.files);
+    s = testServices({ files: failing });
+    await s.hive.init();
+    failing.failNextAppends = 1;
+    await blocTest({
+      build: () => new PreferencesBloc({ store: s.hive, logger: s.logger }),
+      act: [new SetDistanceUnit(DistanceUnit.km)],
+      describe: shown,
+      expect: [
+        ["km", "car", ""],
+        ["mile", "car", ""],
+      ],
+      verify: () => expect(s.logger.at("error")).toContain("could not store the preference"),
+    });
+  });
+});

@@ -1,0 +1,49 @@
+import { Bloc } from "@/bloc/bloc";
+import type { DistanceUnit } from "@/enums/distance_unit";
+import type { VehicleType } from "@/enums/vehicle_type";
+import type { Logger } from "@/platform/logger";
+import { SelectMapApp, SelectVehicle, SetDistanceUnit, type PreferencesEvent } from "./preferences_event";
+import { Preferences } from "./preferences_state";
+
+/** Where the preferences are kept (the store service). */
+export interface PreferencesStore {
+  readonly distanceUnit: DistanceUnit;
+  readonly selectedVehicle: VehicleType;
+  readonly selectedMap: string;
+  setDistanceUnit(unit: DistanceUnit): Promise<void>;
+  setSelectedVehicle(vehicle: VehicleType): Promise<void>;
+  setSelectedMap(name: string): Promise<void>;
+}
+
+export interface PreferencesBlocDeps {
+  readonly store: PreferencesStore;
+  readonly logger: Logger;
+}
+
+/**
+ * The distance unit, the vehicle and the navigation app: the one writer of the three. The
+ * settings screen, the pickers and the switch send events and draw the state; a choice shows at
+ * once and is stored. A write that fails is logged and the state goes back to what is stored.
+ */
+export class PreferencesBloc extends Bloc<PreferencesEvent, Preferences> {
+  constructor(private readonly deps: PreferencesBlocDeps) {
+    super(PreferencesBloc.read(deps.store));
+    this.on(SetDistanceUnit, (e, emit) => this.change(emit, (p) => new Preferences(e.unit, p.vehicle, p.mapApp), () => deps.store.setDistanceUnit(e.unit)));
+    this.on(SelectVehicle, (e, emit) => this.change(emit, (p) => new Preferences(p.distanceUnit, e.vehicle, p.mapApp), () => deps.store.setSelectedVehicle(e.vehicle)));
+    this.on(SelectMapApp, (e, emit) => this.change(emit, (p) => new Preferences(p.distanceUnit, p.vehicle, e.name), () => deps.store.setSelectedMap(e.name)));
+  }
+
+  private static read(store: PreferencesStore): Preferences {
+    return new Preferences(store.distanceUnit, store.selectedVehicle, store.selectedMap);
+  }
+
+  private async change(emit: (state: Preferences) => void, next: (current: Preferences) => Preferences, write: () => Promise<void>): Promise<void> {
+    emit(next(this.state));
+    try {
+      await write();
+    } catch (error) {
+      this.deps.logger.error("could not store the preference", error);
+      emit(PreferencesBloc.read(this.deps.store));
+    }
+  }
+}

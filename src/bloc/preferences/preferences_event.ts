@@ -1,0 +1,25 @@
+import type { DistanceUnit } from "@/enums/distance_unit";
+import type { VehicleType } from "@/enums/vehicle_type";
+
+export abstract class PreferencesEvent {}
+
+/** The distance switch was flipped. */
+export class SetDistanceUnit extends PreferencesEvent {
+  constructor(readonly unit: DistanceUnit) {
+    super();
+  }
+}
+
+/** A vehicle was picked (settings or onboarding). */
+export class SelectVehicle extends PreferencesEvent {
+  constructor(readonly vehicle: VehicleType) {
+    super();
+  }
+}
+
+/** A navigation app was picked, or remembered from the start flow of a leg. */
+export class SelectMapApp extends PreferencesEvent {
+  constructor(readonly name: string) {
+    super();
+  }
+}

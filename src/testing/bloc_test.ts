@@ -1,0 +1,48 @@
+import { expect } from "vitest";
+
+/** What a state machine test needs of a machine: events in, states out. */
+export interface TestedBloc<E, S> {
+  readonly state: S;
+  add(event: E): Promise<void>;
+  listen(listener: (state: S) => void): () => void;
+  close(): Promise<void>;
+}
+
+export interface BlocTestCase<B extends TestedBloc<E, S>, E, S, D> {
+  /** Makes the machine under test over its collaborators. */
+  build: () => B | Promise<B>;
+  /** Brings it to the starting point; states emitted here are not expected. */
+  seed?: (bloc: B) => unknown;
+  /** The events of the test, each waited for before the next. */
+  act: readonly E[] | ((bloc: B) => unknown);
+  /** How a state is compared: the whole state by default, or what `describe` makes of it. */
+  describe?: (state: S) => D;
+  /** The states emitted while acting, in order (described when `describe` is given). */
+  expect: readonly (D | S)[];
+  /** Checks after the states, on the machine and its collaborators (the store, the stand-ins). */
+  verify?: (bloc: B, states: readonly S[]) => unknown;
+  /** Leaves the machine open for the caller (closed by default). */
+  keepOpen?: boolean;
+}
+
+/**
+ * Build, seed, act, expect: runs one state machine test and answers the machine and the states
+ * it emitted while acting.
+ */
+export async function blocTest<B extends TestedBloc<E, S>, E, S, D = S>(c: BlocTestCase<B, E, S, D>): Promise<{ bloc: B; states: S[] }> {
+  const bloc = await c.build();
+  try {
+    await c.seed?.(bloc);
+    const states: S[] = [];
+    const stop = bloc.listen((s) => states.push(s));
+    if (typeof c.act === "function") await c.act(bloc);
+    else for (const event of c.act) await bloc.add(event);
+    stop();
+    const seen: readonly (D | S)[] = c.describe ? states.map(c.describe) : states;
+    expect(seen).toEqual(c.expect);
+    await c.verify?.(bloc, states);
+    return { bloc, states };
+  } finally {
+    if (!c.keepOpen) await bloc.close();
+  }
+}
