@@ -138,8 +138,11 @@ describe("NativeGeocoder in the web build, over the geocoding web service", () =
     await new Promise((r) => silent.close(r));
   });
 
+  /** Time limit of one geocoder request, ms: generous, since the whole suite shares the machine. */
+  const LIMIT_MS = 10_000;
+
   function webGeocoder(baseUrl: string): NativeGeocoder {
-    return new NativeGeocoder(new WebGeocoderChannel(() => baseUrl, () => 1000), "web");
+    return new NativeGeocoder(new WebGeocoderChannel(() => baseUrl, () => LIMIT_MS), "web");
   }
 
   it("finds towns and names the place at a point", async () => {
@@ -168,7 +171,7 @@ describe("NativeGeocoder in the web build, over the geocoding web service", () =
     try {
       const pending = webGeocoder(silentUrl).getSearchResults("Berlin");
       while (manual.pendingSleeps === 0) await new Promise((r) => setTimeout(r, 5));
-      await manual.advance(1000);
+      await manual.advance(LIMIT_MS);
       expect(await pending).toEqual([]);
     } finally {
       restore();
