@@ -174,6 +174,8 @@ async function main(): Promise<void> {
     console.log(`  ratio map / empty:          ${(f / e).toFixed(1)}×`);
     console.log(`  JS on first load:           ${kb(sizes.first[0])} (${kb(sizes.first[1])} gzipped)`);
     console.log(`  JS fetched only when used:  ${kb(sizes.later[0])} (${kb(sizes.later[1])} gzipped)`);
+    console.log(`map interactive after the splash, ms at CPU ${CPU_SLOWDOWN}x: ${afterSplash.toFixed(0)} (goal <= 400)`);
+    console.log(`first-load JavaScript, KiB gzipped: ${(sizes.first[1] / 1024).toFixed(1)} (goal <= 150)`);
   } finally {
     await browser.close().catch(() => undefined);
     if (dev.server) await (await dev.server).close();

@@ -13,7 +13,6 @@ import { SplashScreen } from "@/screens/splash_screen";
 import { appStartup } from "@/screens/splash/startup_services";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { DialogHost, dialogStack } from "@/widgets/dialogs/dialog_host";
-import { UpdateToast } from "@/widgets/update_toast";
 import { PagesProvider } from "@/widgets/pages_context";
 import { ServicesProvider } from "@/widgets/services_context";
 import { WideButton } from "@/widgets/wide_button";
@@ -46,6 +45,9 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   }
   return Object.assign(LazyScreen, { preload });
 }
+
+// The update notice and its toast component stay off the first load: fetched once the app is drawn.
+const UpdateToast = lazy(async () => ({ default: (await import("@/widgets/update_toast")).UpdateToast }));
 
 const MapScreen = lazyScreen(async () => (await import("@/screens/map_screen")).MapRoute);
 
@@ -138,7 +140,11 @@ export function TovrinApp({ services, telemetry }: TovrinAppProps) {
             </IonRouterOutlet>
           </IonReactRouter>
           <DialogHost />
-          {services.adapters.shell.appUpdates && <UpdateToast updates={services.adapters.shell.appUpdates} />}
+          {services.adapters.shell.appUpdates && (
+            <Suspense fallback={null}>
+              <UpdateToast updates={services.adapters.shell.appUpdates} />
+            </Suspense>
+          )}
         </IonApp>
         </PagesProvider>
       </ConnectivityProvider>
