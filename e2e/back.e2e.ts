@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expectThat, test } from "./support/harness";
 import { markOnboardingComplete } from "./support/profile";
-import { PRESS_POINTS, addStopsByPressing, waitForCameraOnDevice, waitForMap } from "./map_steps";
+import { PRESS_POINTS, addStopsByPressing, tapOptimize, waitForCameraOnDevice, waitForMap, waitForMarkers } from "./map_steps";
 
 /** The browser's Back button. */
 async function back(page: Page): Promise<void> {
@@ -89,6 +89,25 @@ test(
     await back(page);
     expectThat(new URL(page.url()).pathname !== "/map", `one Back on the bare map leaves the app, at ${page.url()}`);
     expectThat((await page.locator(".splash-screen").count()) === 0, "never back to the splash");
+  },
+  { timeoutMs: 60_000 },
+);
+
+test(
+  "Back on the optimizing screen returns to the map, where the optimized route then appears",
+  async ({ page }) => {
+    await markOnboardingComplete(page);
+    await page.goto("/");
+    await waitForMap(page);
+    await waitForCameraOnDevice(page);
+    await addStopsByPressing(page, PRESS_POINTS.slice(0, 3));
+    await tapOptimize(page);
+    const screen = page.getByTestId("optimizing-screen");
+    await screen.waitFor();
+    await back(page);
+    await screen.waitFor({ state: "detached", timeout: 2_000 });
+    expectThat(await onMap(page), "back on the map");
+    await waitForMarkers(page, "numbered", 4);
   },
   { timeoutMs: 60_000 },
 );
