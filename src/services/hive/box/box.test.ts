@@ -4,6 +4,7 @@ import { readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Location } from "@/models/location";
 import { Route } from "@/models/route";
 import { appRegistry } from "@/services/hive/adapters/record_adapters";
 import { FaultyFiles } from "@/services/hive/testing/faulty_files";
@@ -11,7 +12,7 @@ import { optimizedRoute } from "@/services/hive/testing/sample_records";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import type { FileSystem } from "@/platform/files";
 import { Box, type BoxChange } from "./box";
-import { BoxOpenError } from "./box_errors";
+import { BoxEncodeError, BoxOpenError } from "./box_errors";
 import { BinaryWriter } from "./binary_writer";
 import { crc32 } from "./crc32";
 import { writeFrame } from "./frame";
@@ -163,6 +164,18 @@ describe("Box", () => {
     await expect(second).rejects.toThrow("disk full");
     expect(box.get("j")).toBe("kept");
     await box.close();
+  });
+
+  it("refuses a record whose required field has no value, and the box opens as it was", async () => {
+    const box = await open();
+    await box.put("kept", "before");
+    const broken = new Location(undefined as unknown as number, 13.405, "Germany", "Berlin", "Berlin, Germany");
+    await expect(box.put("broken", broken)).rejects.toThrow(BoxEncodeError);
+    expect(box.containsKey("broken")).toBe(false);
+    await box.close();
+    const again = await open();
+    expect(again.keys).toEqual(["kept"]);
+    await again.close();
   });
 
   it("detaches a record whose entry is replaced and refuses one object under two keys", async () => {

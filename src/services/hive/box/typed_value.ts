@@ -186,8 +186,11 @@ export function writeValue(w: BinaryWriter, value: unknown, registry: TypeRegist
   if (value instanceof Typed) {
     const type = value.type;
     const v = value.value;
-    if (type === TypeByte.absent || v === undefined || v === null) {
+    if (type === TypeByte.absent) {
       w.writeKnownByte(TypeByte.absent);
+    } else if (v === undefined || v === null) {
+      // A field given a kind must hold a value: written as absent it would make the record unreadable.
+      throw new BoxEncodeError(`expected a value of type ${type}, got ${v === null ? "null" : "undefined"}`);
     } else if ((type === TypeByte.real || type === TypeByte.int) && typeof v === "number") {
       w.writeTypedFloat64(type, v);
     } else if (type === TypeByte.text && typeof v === "string") {
