@@ -51,6 +51,7 @@ import { WebShareSheet } from "@/platform/web/share";
 import { WebStatusBar } from "@/platform/web/status_bar";
 import type { MapBlocOptions } from "@/bloc/map/map_bloc";
 import type { SearchBlocDependencies } from "@/bloc/search/search_bloc";
+import { PreferencesBloc } from "@/bloc/preferences/preferences_bloc";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
 import { AdjustService } from "@/services/adjust/adjust_service";
 import { BitmapService } from "@/services/bitmap_service";
@@ -101,6 +102,8 @@ export interface AppServices {
   readonly geocoder: NativeGeocoder;
   readonly location: LocationService;
   readonly bitmaps: BitmapService;
+  /** The one writer of the distance unit, vehicle and navigation app; made on first use, once the store is open. */
+  readonly preferences: PreferencesBloc;
 }
 
 /**
@@ -199,7 +202,26 @@ export function buildAppServices(platform: Platform, adapters: PlatformAdapters)
   const geocoder = new NativeGeocoder(adapters.geocoderChannel, platform);
   const location = new LocationService(adapters.positionSource, geocoder, zentrik);
   const bitmaps = new BitmapService({ drawing: adapters.drawing, assets: adapters.assets });
-  return { platform, adapters, logger, hive, deviceInfo, adjust, userManager, zentrik, config, notifications, geocoder, location, bitmaps };
+  let preferences: PreferencesBloc | undefined;
+  return {
+    platform,
+    adapters,
+    logger,
+    hive,
+    deviceInfo,
+    adjust,
+    userManager,
+    zentrik,
+    config,
+    notifications,
+    geocoder,
+    location,
+    bitmaps,
+    get preferences() {
+      preferences ??= new PreferencesBloc({ store: hive, logger });
+      return preferences;
+    },
+  };
 }
 
 /** What the map screen's state machine is built with. */

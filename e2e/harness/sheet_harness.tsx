@@ -23,6 +23,7 @@ import { LocationSolutionList } from "@/widgets/location_solution_list";
 import { MapEvent } from "@/bloc/map/map_event";
 import { RouteOptimized } from "@/bloc/map/map_state";
 import { DistanceUnit } from "@/enums/distance_unit";
+import { SetDistanceUnit } from "@/bloc/preferences/preferences_event";
 
 /** A stop near central Berlin; `i` spreads them on a grid of about 100 m. */
 function stop(i: number): Location {
@@ -86,7 +87,7 @@ const sheet = {
   },
   /** Stores the distance unit, as the settings screen does. */
   async setDistanceUnit(unit: "km" | "mile"): Promise<void> {
-    await HiveService.instance.setDistanceUnit(unit === "km" ? DistanceUnit.km : DistanceUnit.mile);
+    await appServices().preferences.add(new SetDistanceUnit(unit === "km" ? DistanceUnit.km : DistanceUnit.mile));
   },
   hasSolution(): boolean {
     return bloc?.route.solution !== undefined;

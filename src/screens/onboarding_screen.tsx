@@ -4,6 +4,7 @@ import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
 import { displayFrames, type FrameClock } from "@/platform/frame_clock";
 import type { NavigationApp } from "@/platform/navigation_launcher";
+import { SelectMapApp } from "@/bloc/preferences/preferences_event";
 import { useServices } from "@/widgets/services_context";
 import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, fontFamily } from "@/theme/theme";
@@ -82,7 +83,7 @@ export function OnboardingScreen({ onIntroductionDone, frames = displayFrames }:
         logTutorialCompleted: () => Zentrik.instance.log(ZentrikEvents.tutorialCompleted.event),
         completeOnboarding: () => hive.completeOnboarding(),
         installedApps: () => services.adapters.navigationLauncher.installedApps(),
-        setSelectedMap: (name) => hive.setSelectedMap(name),
+        setSelectedMap: (name) => services.preferences.add(new SelectMapApp(name)),
       });
       onIntroductionDone(apps);
     } finally {

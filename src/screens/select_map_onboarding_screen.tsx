@@ -2,11 +2,11 @@ import type { ReactNode } from "react";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
 import type { NavigationApp } from "@/platform/navigation_launcher";
-import { HiveService } from "@/services/hive/hive_service";
-import { Zentrik } from "@/zentrik/zentrik";
+import { SelectMapApp } from "@/bloc/preferences/preferences_event";
 import { AppColors, fontFamily } from "@/theme/theme";
 import { ChoiceCard, ChoiceGrid } from "@/widgets/choice_card";
-import { useBoxChanges } from "@/widgets/use_box_changes";
+import { useServices } from "@/widgets/services_context";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { WideButton } from "@/widgets/wide_button";
 import { isSelectedMap, logMapChoice } from "./pickers";
 
@@ -64,8 +64,8 @@ export interface SelectMapOnboardingScreenProps {
 
 /** The onboarding's choice of navigation app: a tap stores it, "continue" reports it and moves on. */
 export function SelectMapOnboardingScreen({ availableMaps, onContinue }: SelectMapOnboardingScreenProps) {
-  useBoxChanges(HiveService.instance.detailsBox);
-  const selected = HiveService.instance.selectedMap;
+  const services = useServices();
+  const selected = useBlocState(services.preferences).mapApp;
   return (
     <OnboardingChoiceLayout
       testId="select-map-onboarding-screen"
@@ -73,7 +73,7 @@ export function SelectMapOnboardingScreen({ availableMaps, onContinue }: SelectM
       gapAfterTitle={40}
       cardMargin={20}
       onContinue={() => {
-        logMapChoice(HiveService.instance, Zentrik.instance);
+        logMapChoice(services.hive, services.zentrik);
         onContinue();
       }}
     >
@@ -83,7 +83,7 @@ export function SelectMapOnboardingScreen({ availableMaps, onContinue }: SelectM
           picture={<img src={`/${map.icon}`} alt="" width={50} height={50} style={{ borderRadius: 25, display: "block", objectFit: "cover" }} />}
           title={map.name}
           isSelected={isSelectedMap(map, selected)}
-          onTap={() => void HiveService.instance.setSelectedMap(map.name)}
+          onTap={() => void services.preferences.add(new SelectMapApp(map.name))}
         />
       ))}
     </OnboardingChoiceLayout>

@@ -1,23 +1,23 @@
 import { Fragment } from "react";
 import { tr } from "@/i18n/i18n";
 import type { NavigationApp } from "@/platform/navigation_launcher";
-import { HiveService } from "@/services/hive/hive_service";
-import { Zentrik } from "@/zentrik/zentrik";
+import { SelectMapApp } from "@/bloc/preferences/preferences_event";
 import { TextStyles } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
 import { PickerRow } from "@/widgets/picker_row";
-import { useBoxChanges } from "@/widgets/use_box_changes";
+import { useServices } from "@/widgets/services_context";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { isSelectedMap, logMapChoice } from "./pickers";
 
-function _renderMap(map: NavigationApp, isSelected: boolean) {
+function _renderMap(map: NavigationApp, isSelected: boolean, onTap: () => void) {
   return (
     <PickerRow
       key={map.name}
       picture={<img src={`/${map.icon}`} alt="" width={40} height={40} style={{ display: "block", borderRadius: 20, objectFit: "cover" }} />}
       title={map.name}
       isSelected={isSelected}
-      onTap={() => void HiveService.instance.setSelectedMap(map.name)}
+      onTap={onTap}
     />
   );
 }
@@ -30,15 +30,15 @@ export interface SelectMapScreenProps {
 
 /** The navigation-app picker of the settings: a tap stores the app, the back button reports the choice. */
 export function SelectMapScreen({ availableMaps, onClose }: SelectMapScreenProps) {
-  useBoxChanges(HiveService.instance.detailsBox);
-  const selected = HiveService.instance.selectedMap;
+  const services = useServices();
+  const selected = useBlocState(services.preferences).mapApp;
   return (
     <FullScreenPage label={tr("navigation_app")} testId="select-map-screen">
       <PageHeader
         title={tr("navigation_app")}
         kind="back"
         onLeave={() => {
-          logMapChoice(HiveService.instance, Zentrik.instance);
+          logMapChoice(services.hive, services.zentrik);
           onClose();
         }}
       />
@@ -48,7 +48,7 @@ export function SelectMapScreen({ availableMaps, onClose }: SelectMapScreenProps
         {availableMaps.map((map, i) => (
           <Fragment key={map.name}>
             {i > 0 && <CustomDivider />}
-            {_renderMap(map, isSelectedMap(map, selected))}
+            {_renderMap(map, isSelectedMap(map, selected), () => void services.preferences.add(new SelectMapApp(map.name)))}
           </Fragment>
         ))}
       </div>

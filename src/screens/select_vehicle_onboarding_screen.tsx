@@ -1,15 +1,15 @@
 import { tr } from "@/i18n/i18n";
-import { HiveService } from "@/services/hive/hive_service";
-import { Zentrik } from "@/zentrik/zentrik";
+import { SelectVehicle } from "@/bloc/preferences/preferences_event";
 import { ChoiceCard } from "@/widgets/choice_card";
-import { useBoxChanges } from "@/widgets/use_box_changes";
+import { useServices } from "@/widgets/services_context";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { logVehicleChoice, vehicleChoices } from "./pickers";
 import { OnboardingChoiceLayout } from "./select_map_onboarding_screen";
 
 /** The onboarding's choice of vehicle (car until another is tapped); "continue" reports it and moves on. */
 export function SelectVehicleOnboardingScreen({ onContinue }: { onContinue: () => void }) {
-  useBoxChanges(HiveService.instance.detailsBox);
-  const selected = HiveService.instance.selectedVehicle;
+  const services = useServices();
+  const selected = useBlocState(services.preferences).vehicle;
   return (
     <OnboardingChoiceLayout
       testId="select-vehicle-onboarding-screen"
@@ -17,7 +17,7 @@ export function SelectVehicleOnboardingScreen({ onContinue }: { onContinue: () =
       gapAfterTitle={20}
       cardMargin={10}
       onContinue={() => {
-        logVehicleChoice(HiveService.instance, Zentrik.instance);
+        logVehicleChoice(services.hive, services.zentrik);
         onContinue();
       }}
     >
@@ -27,7 +27,7 @@ export function SelectVehicleOnboardingScreen({ onContinue }: { onContinue: () =
           picture={<img src={`/${vehicle.img}`} alt="" width={50} height={50} style={{ display: "block", objectFit: "contain" }} />}
           title={tr(vehicle.rawValue)}
           isSelected={vehicle === selected}
-          onTap={() => void HiveService.instance.setSelectedVehicle(vehicle)}
+          onTap={() => void services.preferences.add(new SelectVehicle(vehicle))}
         />
       ))}
     </OnboardingChoiceLayout>

@@ -1,38 +1,38 @@
 import { Fragment } from "react";
 import type { VehicleType } from "@/enums/vehicle_type";
 import { tr } from "@/i18n/i18n";
-import { HiveService } from "@/services/hive/hive_service";
-import { Zentrik } from "@/zentrik/zentrik";
+import { SelectVehicle } from "@/bloc/preferences/preferences_event";
 import { TextStyles } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
 import { PickerRow } from "@/widgets/picker_row";
-import { useBoxChanges } from "@/widgets/use_box_changes";
+import { useServices } from "@/widgets/services_context";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { logVehicleChoice, vehicleChoices } from "./pickers";
 
-function _renderVehicleType(vehicle: VehicleType, isSelected: boolean) {
+function _renderVehicleType(vehicle: VehicleType, isSelected: boolean, onTap: () => void) {
   return (
     <PickerRow
       key={vehicle.rawValue}
       picture={<img src={`/${vehicle.img}`} alt="" width={40} height={40} style={{ display: "block", objectFit: "contain" }} />}
       title={tr(vehicle.rawValue)}
       isSelected={isSelected}
-      onTap={() => void HiveService.instance.setSelectedVehicle(vehicle)}
+      onTap={onTap}
     />
   );
 }
 
 /** The vehicle picker of the settings: a tap stores the vehicle, the back button reports the choice. */
 export function SelectVehicleScreen({ onClose }: { onClose: () => void }) {
-  useBoxChanges(HiveService.instance.detailsBox);
-  const selected = HiveService.instance.selectedVehicle;
+  const services = useServices();
+  const selected = useBlocState(services.preferences).vehicle;
   return (
     <FullScreenPage label={tr("vehicle_type")} testId="select-vehicle-screen">
       <PageHeader
         title={tr("vehicle_type")}
         kind="back"
         onLeave={() => {
-          logVehicleChoice(HiveService.instance, Zentrik.instance);
+          logVehicleChoice(services.hive, services.zentrik);
           onClose();
         }}
       />
@@ -42,7 +42,7 @@ export function SelectVehicleScreen({ onClose }: { onClose: () => void }) {
         {vehicleChoices().map((vehicle, i) => (
           <Fragment key={vehicle.rawValue}>
             {i > 0 && <CustomDivider />}
-            {_renderVehicleType(vehicle, vehicle === selected)}
+            {_renderVehicleType(vehicle, vehicle === selected, () => void services.preferences.add(new SelectVehicle(vehicle)))}
           </Fragment>
         ))}
       </div>

@@ -9,6 +9,7 @@ import { CustomSwitch } from "@/widgets/custom_switch";
 import { Chevron, FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
 import { showToast } from "@/widgets/toast";
 import { useBoxChanges } from "@/widgets/use_box_changes";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { openHistoryScreen } from "./history_screen";
 import { openSelectMapScreen } from "./select_map_screen";
 import { openSelectVehicleScreen } from "./select_vehicle_screen";
@@ -77,13 +78,12 @@ function SectionTitle({ children, top }: { children: ReactNode; top: number }) {
 
 /** The navigation app and vehicle rows, redrawn on every change of the "details" box. */
 function StoredPreferenceRows({ onSelectMap, onSelectVehicle }: { onSelectMap: () => void; onSelectVehicle: () => void }) {
-  useBoxChanges(HiveService.instance.detailsBox);
-  const hive = HiveService.instance;
+  const preferences = useBlocState(useServices().preferences);
   return (
     <>
-      <_MyTovrinRow title={tr("navigation_app")} value={hive.selectedMap} onTap={onSelectMap} testId="settings-navigation-app" />
+      <_MyTovrinRow title={tr("navigation_app")} value={preferences.mapApp} onTap={onSelectMap} testId="settings-navigation-app" />
       <CustomDivider />
-      <_MyTovrinRow title={tr("vehicle_type")} value={tr(hive.selectedVehicle.rawValue)} onTap={onSelectVehicle} testId="settings-vehicle-type" />
+      <_MyTovrinRow title={tr("vehicle_type")} value={tr(preferences.vehicle.rawValue)} onTap={onSelectVehicle} testId="settings-vehicle-type" />
     </>
   );
 }

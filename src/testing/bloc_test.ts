@@ -8,7 +8,11 @@ export interface TestedBloc<E, S> {
   close(): Promise<void>;
 }
 
-export interface BlocTestCase<B extends TestedBloc<E, S>, E, S, D> {
+type AnyBloc = TestedBloc<never, unknown>;
+type EventOf<B> = B extends { add(event: infer E): Promise<void> } ? E : never;
+type StateOf<B extends AnyBloc> = B["state"];
+
+export interface BlocTestCase<B extends AnyBloc, D, E = EventOf<B>, S = StateOf<B>> {
   /** Makes the machine under test over its collaborators. */
   build: () => B | Promise<B>;
   /** Brings it to the starting point; states emitted here are not expected. */
@@ -29,16 +33,16 @@ export interface BlocTestCase<B extends TestedBloc<E, S>, E, S, D> {
  * Build, seed, act, expect: runs one state machine test and answers the machine and the states
  * it emitted while acting.
  */
-export async function blocTest<B extends TestedBloc<E, S>, E, S, D = S>(c: BlocTestCase<B, E, S, D>): Promise<{ bloc: B; states: S[] }> {
+export async function blocTest<B extends AnyBloc, D = StateOf<B>>(c: BlocTestCase<B, D>): Promise<{ bloc: B; states: StateOf<B>[] }> {
   const bloc = await c.build();
   try {
     await c.seed?.(bloc);
-    const states: S[] = [];
+    const states: StateOf<B>[] = [];
     const stop = bloc.listen((s) => states.push(s));
     if (typeof c.act === "function") await c.act(bloc);
-    else for (const event of c.act) await bloc.add(event);
+    else for (const event of c.act) await (bloc as TestedBloc<EventOf<B>, StateOf<B>>).add(event);
     stop();
-    const seen: readonly (D | S)[] = c.describe ? states.map(c.describe) : states;
+    const seen: readonly unknown[] = c.describe ? states.map(c.describe) : states;
     expect(seen).toEqual(c.expect);
     await c.verify?.(bloc, states);
     return { bloc, states };

@@ -18,7 +18,6 @@ import { DistanceUnit } from "@/enums/distance_unit";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
 import type { RouteSolution } from "@/models/route_solution";
-import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, BoxDecorations, TextStyles, fontFamily } from "@/theme/theme";
 import { AddressSearchField } from "@/widgets/address_search_field";
 import { dialogStack, openDialog } from "@/widgets/dialogs/dialog_host";
@@ -30,6 +29,7 @@ import { OptionsSheet } from "@/widgets/options_sheet";
 import { ReoptimizeRemainingButton, RouteProgressLine, UnassignedStops } from "@/widgets/route_progress_views";
 import { PagesProvider, usePages } from "@/widgets/pages_context";
 import { useBoxChanges } from "@/widgets/use_box_changes";
+import { useServices } from "@/widgets/services_context";
 import { useEntrance } from "@/widgets/use_entrance";
 import { BUTTON_CLEARANCE, optimizeButtonShown } from "@/widgets/optimize_button";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
@@ -75,10 +75,11 @@ interface SearchPage {
 export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps) {
   const state = useBlocState(mapBloc);
   const pages = usePages();
-  // The distance unit and other preferences show at once when the settings change them.
-  useBoxChanges(HiveService.instance.detailsBox);
-  // So does the stored route itself when it is changed outside the state machine (a rename).
-  useBoxChanges(HiveService.instance.currentRouteBox);
+  const services = useServices();
+  // The distance unit shows at once when the settings change it.
+  const { distanceUnit } = useBlocState(services.preferences);
+  // The route's name and figures follow the stored route, which the state machine writes after each change.
+  useBoxChanges(services.hive.currentRouteBox);
   const { width: screenWidth, height: screenHeight } = SizeExtensions.useSize();
 
   const [animationController] = useState(() => new SheetAnimationController(200));
@@ -251,7 +252,7 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
         }}
       >
         {_renderSearchRow(showSearch, openOptions)}
-        {_renderDetails(mapBloc, state, showSearch)}
+        {_renderDetails(mapBloc, state, distanceUnit, showSearch)}
         <div
           ref={routeBlock}
           className="sheet-route-block"
@@ -337,9 +338,8 @@ function savingText(solution: RouteSolution, unit: DistanceUnit): string {
   return unit === DistanceUnit.km ? solution.savingKmStr : solution.savingMileStr;
 }
 
-function _renderDetails(mapBloc: MapBloc, state: MapState, showSearch: BottomDraggableSheetHandle["showSearch"]) {
+function _renderDetails(mapBloc: MapBloc, state: MapState, unit: DistanceUnit, showSearch: BottomDraggableSheetHandle["showSearch"]) {
   const route = mapBloc.route;
-  const unit = HiveService.instance.distanceUnit;
   const solution = state instanceof RouteOptimized ? route.solution : undefined;
   return (
     <div className="sheet-details" style={{ flexShrink: 0, marginTop: 16 }}>

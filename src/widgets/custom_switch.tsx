@@ -1,7 +1,8 @@
-import { useState } from "react";
+import { SetDistanceUnit } from "@/bloc/preferences/preferences_event";
 import { DistanceUnit } from "@/enums/distance_unit";
 import { tr } from "@/i18n/i18n";
-import { HiveService } from "@/services/hive/hive_service";
+import { useServices } from "@/widgets/services_context";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { AppColors, TextStyles } from "@/theme/theme";
 
 const TRACK = "#E9EAED";
@@ -11,12 +12,10 @@ export function toggledUnit(unit: DistanceUnit): DistanceUnit {
   return unit === DistanceUnit.mile ? DistanceUnit.km : DistanceUnit.mile;
 }
 
-/**
- * The distance unit switch, "Mi" on the left and "Km" on the right. It reads the stored unit once,
- * when created, and writes every change through to the store.
- */
+/** The distance unit switch, "Mi" on the left and "Km" on the right: it shows the preference and sends each flip. */
 export function CustomSwitch() {
-  const [unit, setUnit] = useState<DistanceUnit>(() => HiveService.instance.distanceUnit);
+  const { preferences } = useServices();
+  const unit = useBlocState(preferences).distanceUnit;
   const km = unit === DistanceUnit.km;
   const label = (text: string, selected: boolean) => (
     <span style={{ ...TextStyles.greyButtonTitle, flex: 1, textAlign: "center", color: AppColors.darkBlue, opacity: selected ? 1 : 0.4, position: "relative" }}>
@@ -32,9 +31,7 @@ export function CustomSwitch() {
       className="custom-switch"
       data-unit={unit.name}
       onClick={() => {
-        const next = toggledUnit(unit);
-        setUnit(next);
-        void HiveService.instance.setDistanceUnit(next);
+        void preferences.add(new SetDistanceUnit(toggledUnit(unit)));
       }}
       style={{
         position: "relative",

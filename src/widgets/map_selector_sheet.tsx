@@ -7,13 +7,24 @@ import { AppColors, fontFamily } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { openDialog } from "@/widgets/dialogs/dialog_host";
 import { showSetDefaultMapAppDialog } from "@/widgets/dialogs/set_default_map_app_dialog";
+import { SelectMapApp } from "@/bloc/preferences/preferences_event";
 import { useServices } from "@/widgets/services_context";
 import { useEntrance } from "@/widgets/use_entrance";
 
 /** What the start flow of a leg works with, from the app's services. */
 export function useMapsSheetDeps(): MapsSheetDeps {
   const services = useServices();
-  return { launcher: services.adapters.navigationLauncher, store: services.hive, events: services.zentrik, logger: services.logger };
+  const { hive, preferences } = services;
+  const store = {
+    get selectedVehicle() {
+      return hive.selectedVehicle;
+    },
+    get selectedMap() {
+      return hive.selectedMap;
+    },
+    setSelectedMap: (name: string) => preferences.add(new SelectMapApp(name)),
+  };
+  return { launcher: services.adapters.navigationLauncher, store, events: services.zentrik, logger: services.logger };
 }
 
 export interface MapSelectorSheetProps {

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Route } from "@/models/route";
 import { testServices } from "@/testing/test_services";
 import { sampleLocation } from "@/services/hive/testing/sample_records";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { routeNameAfterRename } from "@/models/route";
 import { submittedRouteName } from "@/screens/change_route_name_screen";
+import { MapBloc } from "@/bloc/map/map_bloc";
+import { LocationsFetched } from "@/bloc/map/map_event";
+import { mapBlocOptions } from "@/app_services";
+import { blocTest } from "@/testing/bloc_test";
 import { changeRouteName } from "./options_sheet";
 
 describe("rename results", () => {
@@ -51,31 +54,32 @@ describe("changeRouteName", () => {
   it.each([
     ["a typed name replaces the old one", "Friday round", "Friday round"],
     ["closing without a result keeps it", undefined, "Old name"],
-  ])("%s, and the route record is written back either way", async (_case, result, expected) => {
-    const route = hive().currentRoute;
-    route.routeName = "Old name";
-    await route.save();
-    // A change not yet written: the rename's save must carry it to the file too.
+  ])("%s through the map's state machine, and the route record is written back either way", async (_case, result, expected) => {
     const stop = sampleLocation(40.1, 29.1);
-    route.locations.set(stop.id, stop);
     const asked: string[] = [];
-
-    await changeRouteName(route, async (name) => {
-      asked.push(name);
-      return result;
+    await blocTest({
+      build: () => new MapBloc(mapBlocOptions(s)),
+      seed: async (bloc: MapBloc) => {
+        await bloc.add(new LocationsFetched());
+        bloc.route.routeName = "Old name";
+        await bloc.route.save();
+        // A change not yet written: the rename's save must carry it to the file too.
+        bloc.route.locations.set(stop.id, stop);
+      },
+      act: (bloc: MapBloc) =>
+        changeRouteName(bloc, async (name) => {
+          asked.push(name);
+          return result;
+        }),
+      // The name is no part of what the map draws: the sheet reads it from the stored route.
+      expect: [],
+      verify: async (bloc: MapBloc) => {
+        expect(asked).toEqual(["Old name"]);
+        expect(bloc.route.routeName).toBe(expected);
+        await restart();
+        expect(hive().currentRoute.routeName).toBe(expected);
+        expect([...hive().currentRoute.locations.keys()]).toEqual([stop.id]);
+      },
     });
-
-    expect(asked).toEqual(["Old name"]);
-    expect(route.routeName).toBe(expected);
-    await restart();
-    expect(hive().currentRoute.routeName).toBe(expected);
-    expect([...hive().currentRoute.locations.keys()]).toEqual([stop.id]);
-  });
-
-  it("does not fail for a route that belongs to no box", async () => {
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const loose = new Route({ routeName: "Loose" });
-    await expect(changeRouteName(loose, async () => "New")).resolves.toBeUndefined();
-    expect(loose.routeName).toBe("New");
   });
 });

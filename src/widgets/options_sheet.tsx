@@ -1,10 +1,8 @@
 import { useState } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
-import { ClearMap } from "@/bloc/map/map_event";
+import { ClearMap, RenameRoute } from "@/bloc/map/map_event";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
-import type { Route } from "@/models/route";
-import { routeNameAfterRename } from "@/models/route";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { showDeleteConfirmDialog } from "@/widgets/delete_confirm_dialog";
 import { usePages } from "@/widgets/pages_context";
@@ -15,18 +13,10 @@ import { StartAtRow } from "@/widgets/start_at_row";
 /** Blur of the backdrop behind the delete confirmation, in CSS pixels. */
 const DELETE_BACKDROP_BLUR = 50;
 
-/**
- * Renames `route` with what the rename page returns (a text replaces the name, nothing keeps it),
- * then writes the record back into its box in either case.
- */
-export async function changeRouteName(route: Route, ask: (name: string) => Promise<string | undefined>): Promise<void> {
-  const result = await ask(route.routeName);
-  route.routeName = routeNameAfterRename(route.routeName, result);
-  try {
-    await route.save();
-  } catch (error) {
-    console.log("could not save the route:", error);
-  }
+/** Asks for the route's new name and hands the answer to the map's state machine, which renames and stores it. */
+export async function changeRouteName(mapBloc: MapBloc, ask: (name: string) => Promise<string | undefined>): Promise<void> {
+  const result = await ask(mapBloc.route.routeName);
+  await mapBloc.add(new RenameRoute(result));
 }
 
 export interface OptionsSheetProps {
@@ -84,7 +74,7 @@ export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
   const pages = usePages();
   const hasStops = mapBloc.route.locations.size >= 1;
 
-  const _changeRouteName = () => void changeRouteName(mapBloc.route, pages.askRouteName);
+  const _changeRouteName = () => void changeRouteName(mapBloc, pages.askRouteName);
   const _saveRoute = () => {
     close();
     void pages.openHistory(mapBloc);

@@ -16,6 +16,7 @@ import { BitmapService } from "@/services/bitmap_service";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { LocationService } from "@/services/location/location_service";
 import { mapBlocOptions } from "@/app_services";
+import { blocTest } from "@/testing/bloc_test";
 import { testServices } from "@/testing/test_services";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { MapBloc } from "./map_bloc";
@@ -33,6 +34,7 @@ import {
   RemoveLocation,
   ReoptimizeRemaining,
   RouteChangeActiveIndex,
+  RenameRoute,
   SaveRoute,
   SetEndLocation,
   SetRoute,
@@ -735,3 +737,35 @@ describe("MapBloc order by hand", () => {
   });
 });
 
+
+describe("MapBloc, build · seed · act · expect, against the stand-ins", () => {
+  const kinds = (state: MapState) => state.constructor.name;
+
+  it("names a pressed place through the geocoder and orders the stops through GraphHopper", async () => {
+    await blocTest({
+      build: async () => (await openMap()).bloc,
+      act: [new MapTapped({ lat: 52.47, lng: 13.44 }), new AddLocation(potsdam), new OptimizeRoute()],
+      describe: kinds,
+      expect: ["RouteLocationsUpdated", "RouteLocationsUpdated", "RouteOptimized"],
+      verify: async (bloc) => {
+        expect(bloc.route.locations.get("52.47,13.44")?.address).not.toBe("");
+        expect(bloc.route.solution?.routes.activities.length).toBe(4);
+        await reopenStore();
+        expect(s.hive.currentRoute.solution).toBeDefined();
+      },
+    });
+  });
+
+  it("renames the route and stores it, emitting nothing: the name is no part of what the map draws", async () => {
+    await blocTest({
+      build: async () => (await openMap()).bloc,
+      seed: (bloc) => bloc.add(new AddLocation(berlin)),
+      act: [new RenameRoute("Friday round"), new RenameRoute(undefined)],
+      expect: [],
+      verify: async () => {
+        await reopenStore();
+        expect(s.hive.currentRoute.routeName).toBe("Friday round");
+      },
+    });
+  });
+});

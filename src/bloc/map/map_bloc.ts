@@ -4,7 +4,7 @@ import type { Haptics } from "@/platform/haptics";
 import type { Logger } from "@/platform/logger";
 import type { MapController } from "@/platform/map_controller";
 import type { Location } from "@/models/location";
-import { Route } from "@/models/route";
+import { Route, routeNameAfterRename } from "@/models/route";
 import { currentDeviceLocation, locationNotSet } from "@/models/device_location";
 import { OptimizationRequest, type RequestOptions } from "@/models/optimization_request";
 import { mergeRemaining, remainingStops, restartPoint } from "@/models/remaining_route";
@@ -38,6 +38,7 @@ import {
   RemoveLocation,
   ReoptimizeRemaining,
   RouteChangeActiveIndex,
+  RenameRoute,
   SaveRoute,
   SetEndLocation,
   SetPlannedStart,
@@ -186,6 +187,10 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     });
     this.on(SaveRoute, () => {
       this.saveRoute();
+    });
+    this.on(RenameRoute, (e) => {
+      this.route.routeName = routeNameAfterRename(this.route.routeName, e.name);
+      this.persist();
     });
     this.on(ClearMap, (_e, emit) => {
       this.route.locations.clear();

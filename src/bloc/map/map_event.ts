@@ -93,6 +93,13 @@ export class SetRoute extends MapEvent {
 /** Completes the route: a copy goes into the history and the map is cleared. */
 export class SaveRoute extends MapEvent {}
 
+/** The rename page closed: a text names the route anew, nothing keeps its name; either way the route is stored. */
+export class RenameRoute extends MapEvent {
+  constructor(readonly name: string | undefined) {
+    super();
+  }
+}
+
 export class ClearMap extends MapEvent {}
 
 /**
