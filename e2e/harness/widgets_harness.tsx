@@ -15,7 +15,7 @@ import { showLocationBlockedDialog } from "@/widgets/dialogs/location_blocked_di
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { showSetStartEndLocationsDialog } from "@/widgets/dialogs/set_start_end_locations_dialog";
 import { dialogStack } from "@/widgets/dialogs/dialog_host";
-import { showRateUsDialog, type RatingDeps } from "@/widgets/dialogs/rate_us_dialog";
+import { reviewStore, showRateUsDialog, type RatingDeps } from "@/widgets/dialogs/rate_us_dialog";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 import { ConsoleLogger } from "@/platform/web/console_logger";
 import { Bloc } from "@/bloc/bloc";
@@ -68,7 +68,8 @@ const rating: RatingDeps = {
       log.events.push(`open ${url}`);
     },
   },
-  store: "play_store",
+  // A browser that is no Apple device reviews on the Play Store's web page.
+  store: reviewStore("web", false),
   events: { log: () => undefined },
   logger: new ConsoleLogger(),
 };
