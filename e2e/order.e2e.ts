@@ -121,24 +121,29 @@ test(
 );
 
 test(
-  "a stop pinned last is the last one the optimized route visits",
+  "pinning the stop the optimizer visits first as the last one: optimized again, it comes last",
   async ({ page }) => {
     await mapWithStops(page);
+    const optimize = async () => {
+      await tapOptimize(page);
+      await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
+      await page.locator(".bottom-draggable-sheet .location-solution-item").first().waitFor();
+      return drivenIds(page);
+    };
+    const free = await optimize();
+
     await page.getByRole("button", { name: "Edit route" }).click();
     await page.locator(".route-overview").waitFor();
-    const ids = await overviewIds(page);
-    // The first stop of the list, which an optimizer has no reason to leave for last.
-    const pins = page.getByRole("combobox", { name: /^Pin / });
-    await pins.first().selectOption({ label: "Visit last" });
-    await page.waitForFunction(() => document.querySelector(".route-overview .sortable-stop-pin")?.getAttribute("data-pin") === "last");
+    const row = (await overviewIds(page)).indexOf(free[0]);
+    await page.getByRole("combobox", { name: /^Pin / }).nth(row).selectOption({ label: "Visit last" });
+    // The route was optimized: changing it asks first.
+    await page.getByRole("dialog", { name: "Re-optimize route?" }).getByRole("button", { name: "Ok" }).click();
+    await page.waitForFunction((i) => document.querySelectorAll(".route-overview .sortable-stop-pin")[i]?.getAttribute("data-pin") === "last", row);
     await page.locator(".route-overview .overview-done").click();
     await page.locator(".route-overview").waitFor({ state: "detached" });
 
-    await tapOptimize(page);
-    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 20_000 });
-    await page.locator(".bottom-draggable-sheet .location-solution-item").first().waitFor();
-    const driven = await drivenIds(page);
-    expectThat(driven.length === ids.length && driven.at(-1) === ids[0], `the pinned stop ${ids[0]} comes last: ${JSON.stringify(driven)}`);
+    const pinned = await optimize();
+    expectThat(pinned.length === free.length && pinned.at(-1) === free[0], `the pinned stop ${free[0]} comes last: ${JSON.stringify(pinned)} (before ${JSON.stringify(free)})`);
   },
   { timeoutMs: 90_000 },
 );

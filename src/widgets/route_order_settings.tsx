@@ -1,6 +1,7 @@
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { SetRouteOrder } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
+import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import "./route_order_settings.css";
 
@@ -21,19 +22,25 @@ function SwitchRow({ label, hint, checked, onChange }: { label: string; hint: st
 export function RouteOrderSettings({ mapBloc }: { mapBloc: MapBloc }) {
   useBlocState(mapBloc);
   const route = mapBloc.route;
+  // A change plans the route anew: an optimized route asks first.
+  const change = (settings: { keepOrder?: boolean; endAnywhere?: boolean }) =>
+    void (async () => {
+      if (mapBloc.route.solution && (await showReOptimizeRouteDialog(false)) !== true) return;
+      await mapBloc.add(new SetRouteOrder(settings));
+    })();
   return (
     <div className="route-order-settings">
       <SwitchRow
         label={tr("keep_my_order")}
         hint={tr("keep_my_order_hint")}
         checked={route.keepOrder}
-        onChange={(keepOrder) => void mapBloc.add(new SetRouteOrder({ keepOrder }))}
+        onChange={(keepOrder) => change({ keepOrder })}
       />
       <SwitchRow
         label={tr("end_anywhere")}
         hint={tr("end_anywhere_hint")}
         checked={route.endAnywhere}
-        onChange={(endAnywhere) => void mapBloc.add(new SetRouteOrder({ endAnywhere }))}
+        onChange={(endAnywhere) => change({ endAnywhere })}
       />
     </div>
   );

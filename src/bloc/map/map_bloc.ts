@@ -126,6 +126,9 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
         this.route.endAnywhere = endAnywhere;
         this.route.solution = undefined;
         this.persist();
+        // At once, before anything redraws the optimized state of a route that lost its solution.
+        emit(this.plainState());
+        return;
       }
       emit(await this.generateState());
     });
@@ -140,7 +143,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       if (e.pin !== "last" && route.pinnedLast === id) route.pinnedLast = undefined;
       route.solution = undefined;
       this.persist();
-      emit(await this.generateState());
+      emit(this.plainState());
     });
     this.on(ReorderStops, (e, emit) => {
       const stops = this.route.locations;
