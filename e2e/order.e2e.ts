@@ -16,6 +16,15 @@ const overviewIds = (page: Page) => page.locator(".route-overview .route-stops .
 const drivenIds = async (page: Page) =>
   (await page.locator(".bottom-draggable-sheet .location-solution-item").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.locationId))).slice(1, -1);
 
+/** Waits until the switch whose label starts with `label` shows the setting on (the route's state has followed). */
+async function switchedOn(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(
+    (text) => [...document.querySelectorAll<HTMLInputElement>("input[role=switch]")].some((s) => s.closest("label")?.textContent?.startsWith(text) && s.checked),
+    label,
+    { timeout: 5_000 },
+  );
+}
+
 /** Drags the handle of row `from` above row `to` with the mouse, in small steps as a hand would. */
 async function dragRow(page: Page, from: number, to: number): Promise<void> {
   const handles = page.locator(".route-overview .sortable-stop-handle");
@@ -55,7 +64,7 @@ test(
     await page.getByRole("button", { name: "More options" }).click();
     const keep = page.getByRole("switch", { name: /Keep my order/ });
     await keep.click();
-    expectThat(await keep.isChecked(), "keep my order is on");
+    await switchedOn(page, "Keep my order");
     await page.getByRole("dialog", { name: "Choose an action" }).getByRole("button", { name: "Cancel" }).click();
 
     await tapOptimize(page);
@@ -74,7 +83,7 @@ test(
     await page.getByRole("button", { name: "More options" }).click();
     const endAnywhere = page.getByRole("switch", { name: /End anywhere/ });
     await endAnywhere.click();
-    expectThat(await endAnywhere.isChecked(), "end anywhere is on");
+    await switchedOn(page, "End anywhere");
     await page.getByRole("dialog", { name: "Choose an action" }).getByRole("button", { name: "Cancel" }).click();
 
     await tapOptimize(page);

@@ -13,10 +13,12 @@ import { CSS } from "@dnd-kit/utilities";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { PinStop, ReorderStops } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
+import { HiveService } from "@/services/hive/hive_service";
 import type { Location } from "@/models/location";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { LocationListItem } from "@/widgets/location_list_item";
+import { useBoxChanges } from "@/widgets/use_box_changes";
 import "./sortable_stop_list.css";
 
 type Pin = "first" | "last" | "none";
@@ -84,6 +86,8 @@ export function SortableStopList({ mapBloc, stops }: { mapBloc: MapBloc; stops: 
     useSensor(TouchSensor, { activationConstraint: { delay: 150, tolerance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
+  // A setting changed in place leaves the map state equal to the one before; the stored route's change redraws.
+  useBoxChanges(HiveService.instance.currentRouteBox);
   const ids = stops.map((s) => s.id);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
