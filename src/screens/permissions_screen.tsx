@@ -8,6 +8,7 @@ import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { CustomSmallSwitch } from "@/widgets/custom_small_switch";
 import { WideButton } from "@/widgets/wide_button";
+import { useServices } from "@/widgets/services_context";
 
 /** A permission a row shows: whether it is granted, how to follow changes, how to ask for it. */
 export interface PermissionSource {
@@ -35,6 +36,7 @@ export function notificationPermissionSource(service: NotificationService = Noti
 }
 
 function PermissionRow({ picture, label, source }: { picture: string; label: string; source: PermissionSource }) {
+  const { logger } = useServices();
   const subscribe = useCallback((onChange: () => void) => source.addListener(onChange), [source]);
   const granted = useSyncExternalStore(subscribe, source.isGranted, source.isGranted);
   return (
@@ -48,7 +50,7 @@ function PermissionRow({ picture, label, source }: { picture: string; label: str
         value={granted}
         label={label}
         // The services report their own outcome (and log it); a refusal leaves the switch off.
-        onToggle={() => void source.request().catch((error: unknown) => console.log("permission not granted:", error))}
+        onToggle={() => void source.request().catch((error: unknown) => logger.info("permission not granted:", error))}
       />
     </div>
   );

@@ -2,7 +2,6 @@ import type { ReactNode } from "react";
 import { IonPage, useIonRouter } from "@ionic/react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { tr } from "@/i18n/i18n";
-import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { CustomSwitch } from "@/widgets/custom_switch";
@@ -93,8 +92,9 @@ const STOP_MINUTES = [0, 1, 2, 3, 4, 5, 7, 10, 15, 20, 30, 45, 60];
 
 /** The time spent at a stop whose own time is not set; stored at once when chosen. */
 function TimeAtEachStopRow() {
-  useBoxChanges(HiveService.instance.detailsBox);
-  const minutes = HiveService.instance.timeAtEachStop;
+  const { hive, logger } = useServices();
+  useBoxChanges(hive.detailsBox);
+  const minutes = hive.timeAtEachStop;
   const choices = STOP_MINUTES.includes(minutes) ? STOP_MINUTES : [...STOP_MINUTES, minutes].sort((a, b) => a - b);
   return (
     <label style={{ display: "flex", alignItems: "center", padding: "15px 0" }}>
@@ -103,7 +103,7 @@ function TimeAtEachStopRow() {
         className="time-at-each-stop"
         value={minutes}
         onChange={(e) => {
-          HiveService.instance.setTimeAtEachStop(Number(e.target.value)).catch((error: unknown) => console.log("could not store the time at each stop:", error));
+          hive.setTimeAtEachStop(Number(e.target.value)).catch((error: unknown) => logger.error("could not store the time at each stop:", error));
         }}
         style={{ ...rowText, border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
       >

@@ -7,7 +7,6 @@ import { useConnectivityBloc } from "@/connectivity_context";
 import { useAppUpdates } from "@/app_updates_context";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
-import { HiveService } from "@/services/hive/hive_service";
 import { isUndecodableBox } from "@/services/hive/damaged_boxes";
 import { AppColors, fontFamily } from "@/theme/theme";
 import type { ShownDialog } from "@/widgets/dialogs/dialog_host";
@@ -17,6 +16,7 @@ import { navigateWhenReady } from "./splash/handle_navigation";
 import { playSplashAnimation } from "./splash/splash_animation";
 import { appStartup, navigationServices } from "./splash/startup_services";
 import { StartupError } from "./splash/startup_sequence";
+import { useServices } from "@/widgets/services_context";
 
 type Phase = "waiting" | "starting" | "failed" | "damaged" | "leaving";
 
@@ -30,6 +30,7 @@ export function SplashScreen() {
   const connectivity = useConnectivityBloc();
   const updates = useAppUpdates();
   const router = useIonRouter();
+  const { hive, logger } = useServices();
   // The router object changes with every route change; the reactions below must not.
   const routerRef = useRef(router);
   routerRef.current = router;
@@ -58,7 +59,7 @@ export function SplashScreen() {
     try {
       await appStartup.run();
     } catch (error) {
-      console.error(error instanceof StartupError ? error.message : error);
+      logger.error("start-up failed:", error instanceof StartupError ? error.message : error);
       // Trying again cannot read a box that cannot be decoded: only resetting it can go on.
       setPhase(error instanceof StartupError && isUndecodableBox(error.cause) ? "damaged" : "failed");
       return;
@@ -70,7 +71,7 @@ export function SplashScreen() {
     noConnection.current?.close();
     noConnection.current = null;
     await navigateWhenReady(() => animationFinished.current, navigationServices((path) => routerRef.current.navigateRoot(path)));
-  }, []);
+  }, [logger]);
 
   const onConnectivity = useCallback(
     (state: ConnectivityState) => {
@@ -145,9 +146,9 @@ export function SplashScreen() {
               <WideButton
                 title={tr("reset_stored_data")}
                 onTap={() =>
-                  void HiveService.instance.resetDamagedBoxes().then(
+                  void hive.resetDamagedBoxes().then(
                     () => start(),
-                    (error: unknown) => console.error("could not reset the stored data:", error),
+                    (error: unknown) => logger.error("could not reset the stored data:", error),
                   )
                 }
               />
