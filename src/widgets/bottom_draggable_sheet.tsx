@@ -5,7 +5,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type Ref,
 } from "react";
@@ -35,14 +34,13 @@ import { BUTTON_CLEARANCE, optimizeButtonShown } from "@/widgets/optimize_button
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
-import { DragTracker, SheetAnimationController, dragEndAction, releaseVelocity, type DragSample } from "./bottom_draggable_sheet_motion";
+import { SheetAnimationController } from "./bottom_draggable_sheet_motion";
+import { useSheetDrag } from "./use_sheet_drag";
 import { Layer } from "@/theme/layers";
 
 /** Height factors of the sheet: collapsed and expanded share of the screen height. */
 const COLLAPSED = 0.45;
 const EXPANDED = 0.67;
-/** Vertical travel in CSS pixels before a press on the sheet turns into a drag. */
-const DRAG_SLOP = 8;
 /** Inner space at the sheet's sides, in CSS pixels. */
 const SHEET_PADDING = 20;
 
@@ -146,56 +144,13 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
   }, []);
   useImperativeHandle(ref, () => ({ onTapped, showSearch }), [onTapped, showSearch]);
 
-  // Drag handling: one pointer at a time.
-  const drag = useRef<{ pointer: number; startY: number; tracker: DragTracker | null; samples: DragSample[] } | null>(null);
-  const suppressClick = useRef(false);
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current || (e.pointerType === "mouse" && e.button !== 0)) return;
-    // A finger drag is followed by no click, so the guard against the click that ends a mouse
-    // drag must not outlive the gesture that set it.
-    suppressClick.current = false;
-    const block = routeBlock.current;
-    // A long route block scrolls by itself; drags there are its own.
-    if (block && block.contains(e.target as Node) && block.scrollHeight > block.clientHeight) return;
-    drag.current = { pointer: e.pointerId, startY: e.clientY, tracker: null, samples: [{ t: e.timeStamp, y: e.clientY }] };
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    if (!d.tracker) {
-      if (Math.abs(e.clientY - d.startY) < DRAG_SLOP) return;
-      // The whole travel from the press counts, so the sheet stays under the finger.
-      d.tracker = new DragTracker(animationController.value, d.startY, screenHeight);
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-      LocationListItem.slidableController.close();
-    }
-    d.samples.push({ t: e.timeStamp, y: e.clientY });
-    if (d.samples.length > 20) d.samples.shift();
-    animationController.value = d.tracker.update(e.clientY);
-  };
-
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointer !== e.pointerId) return;
-    drag.current = null;
-    if (!d.tracker) return;
-    suppressClick.current = true;
-    const velocity = releaseVelocity(d.samples, e.timeStamp);
-    const action = dragEndAction(velocity, animationController.value);
-    if (action === "open") {
-      LocationListItem.slidableController.close();
-      animationController.fling(1);
-    } else if (action === "close") {
-      LocationListItem.slidableController.close();
-      animationController.fling(-1);
-    }
-  };
-
-  const onPointerCancel = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer === e.pointerId) drag.current = null;
-  };
+  const dragHandlers = useSheetDrag({
+    controller: animationController,
+    screenHeight,
+    scrollingBlock: routeBlock,
+    onMove: () => LocationListItem.slidableController.close(),
+    onTap: onTapped,
+  });
 
   const openOptions = () => {
     openDialog<void>(
@@ -221,19 +176,7 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
         // Hidden from assistive technology and input while the search page covers it.
         inert={search !== null}
         aria-hidden={search !== null || undefined}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-        onClick={(e) => {
-          if (suppressClick.current) {
-            suppressClick.current = false;
-            return;
-          }
-          const target = e.target as Element;
-          if (target.closest("button, input, a, textarea, select, [role=button]")) return;
-          onTapped();
-        }}
+        {...dragHandlers}
         style={{
           ...BoxDecorations.draggableSheet,
           position: "absolute",
