@@ -52,26 +52,20 @@ export function MapSelectorSheet({ availableMaps, from, to, onClose }: MapSelect
       role="dialog"
       aria-modal="true"
       aria-label={tr("choose_map")}
-      className="map-selector-sheet"
+      className="map-selector-sheet bottom-sheet"
       style={{
         position: "fixed",
         left: 0,
         right: 0,
         bottom: 0,
         height: "45%",
-        boxSizing: "border-box",
-        background: AppColors.white,
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
         padding: "10px 20px 20px",
-        display: "flex",
-        flexDirection: "column",
         transform: shown ? "translateY(0)" : "translateY(100%)",
         transition: "transform 200ms ease-out",
         fontFamily,
       }}
     >
-      <div aria-hidden="true" style={{ width: 50, height: 5, borderRadius: 3, background: AppColors.grey, margin: "0 auto 16px", flexShrink: 0 }} />
+      <div aria-hidden="true" className="sheet-handle" />
       <h2 style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 700, color: AppColors.darkBlue }}>{tr("choose_map")}</h2>
       <div style={{ overflowY: "auto", flex: 1 }}>
         {availableMaps.map((app, i) => (

@@ -92,22 +92,16 @@ export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
       aria-modal="true"
       aria-label={tr("choose_action")}
       data-testid="options-sheet"
-      className="options-sheet"
+      className="options-sheet bottom-sheet"
       style={{
-        background: AppColors.white,
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
         padding: "10px 0 calc(env(safe-area-inset-bottom, 0px) + 12px)",
-        display: "flex",
-        flexDirection: "column",
         // With every option shown the sheet can be taller than a small phone: it scrolls then.
         maxHeight: "calc(100vh - 24px)",
         overflowY: "auto",
-        boxSizing: "border-box",
         fontFamily,
       }}
     >
-      <div aria-hidden="true" style={{ width: 50, height: 5, borderRadius: 3, background: AppColors.grey, margin: "0 auto 16px" }} />
+      <div aria-hidden="true" className="sheet-handle" />
       <h2 style={{ margin: "0 24px 8px", fontSize: 20, fontWeight: 700, color: AppColors.darkBlue }}>{tr("choose_action")}</h2>
       {_renderOptionItem("assets/images/rename.png", tr("rename_route"), _changeRouteName, "option-rename")}
       <StartAtRow mapBloc={mapBloc} />
