@@ -54,7 +54,7 @@ export function ChangeRouteNameScreen({ routeName, onClose }: ChangeRouteNameScr
         }}
         style={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", alignItems: "stretch", padding: "0 20px 120px", gap: 16 }}
       >
-        <label htmlFor="route-name-field" style={{ textAlign: "center", fontSize: 18, fontWeight: 600, color: AppColors.darkBlue50 }}>
+        <label htmlFor="route-name-field" style={{ textAlign: "center", fontSize: 18, fontWeight: 600, color: AppColors.secondaryText }}>
           {tr("rename_route")}
         </label>
         <input

@@ -149,7 +149,7 @@ function SavedRouteRow({ entry, onLoad }: { entry: SavedRouteEntry; onLoad: (rou
         <span className="saved-route-name" style={{ fontSize: 17, fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
           {route.routeName}
         </span>
-        <span className="saved-route-stops" style={{ fontSize: 15, color: AppColors.darkBlue50 }}>
+        <span className="saved-route-stops" style={{ fontSize: 15, color: AppColors.secondaryText }}>
           {savedRouteFacts(route, hive.distanceUnit)}
         </span>
       </span>

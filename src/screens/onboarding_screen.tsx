@@ -175,7 +175,7 @@ export function OnboardingScreen({ onIntroductionDone, frames = displayFrames }:
           fontSize: 18,
           fontWeight: 500,
           textAlign: "center",
-          color: AppColors.darkBlue50,
+          color: AppColors.secondaryText,
           lineHeight: 1.3,
           minHeight: `${3 * 1.3}em`,
           display: "-webkit-box",

@@ -40,18 +40,10 @@ function _MyTovrinRow({ title, value, onTap, testId }: { title: string; value?: 
           </span>
         )}
       </div>
-      <button
-        type="button"
-        tabIndex={-1}
-        aria-hidden="true"
-        onClick={(event) => {
-          event.stopPropagation();
-          onTap();
-        }}
-        style={{ border: "none", background: "none", padding: 4, cursor: "pointer", display: "flex" }}
-      >
+      {/* The whole row is the control; the chevron only shows it leads on. */}
+      <span aria-hidden="true" style={{ padding: 4, display: "flex" }}>
         <Chevron />
-      </button>
+      </span>
     </div>
   );
 }

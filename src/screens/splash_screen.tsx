@@ -118,7 +118,7 @@ export function SplashScreen() {
             style={{ position: "absolute", left: 0, right: 0, bottom: 56, display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}
           >
             <IonSpinner name="crescent" style={{ color: AppColors.orange }} />
-            <span style={{ fontFamily, fontSize: 15, color: AppColors.darkBlue50 }}>{tr("splash_loading")}</span>
+            <span style={{ fontFamily, fontSize: 15, color: AppColors.secondaryText }}>{tr("splash_loading")}</span>
           </div>
         )}
         {(phase === "failed" || phase === "damaged") && (
@@ -139,7 +139,7 @@ export function SplashScreen() {
             }}
           >
             <h2 style={{ margin: "0 0 8px", fontSize: 22, fontWeight: 700, color: AppColors.darkBlue }}>{tr("startup_failed")}</h2>
-            <p style={{ margin: "0 0 20px", fontSize: 16, color: AppColors.darkBlue50 }}>
+            <p style={{ margin: "0 0 20px", fontSize: 16, color: AppColors.secondaryText }}>
               {tr(phase === "damaged" ? "startup_store_damaged_description" : "startup_failed_description")}
             </p>
             {phase === "damaged" ? (

@@ -5,7 +5,8 @@ function withOpacity(hex: string, opacity: number): string {
 }
 
 const darkBlue = "#222B50";
-const orange = "#FF7B5F";
+// Deep enough for white text on it and for it as text on white (at least 4.5:1 both ways).
+const orange = "#B8432A";
 const grey = "#ECECEC";
 
 /** The app's palette as CSS colour values; the translucent variants are named by percent. */
@@ -13,6 +14,8 @@ export const AppColors = {
   darkBlue,
   orange,
   grey,
+  /** Secondary texts: dark blue softened, still 4.5:1 on white and on the light tints. */
+  secondaryText: "#5F6580",
   white: "#FFFFFF",
   black: "#000000",
   darkBlue10: withOpacity(darkBlue, 0.1),

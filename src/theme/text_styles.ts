@@ -15,8 +15,8 @@ export const TextStyles = {
   settingsInfo: style(15, 400, AppColors.orange),
   savingText: style(15, 500, AppColors.darkBlue),
   greyButtonTitle: style(15, 600, AppColors.darkBlue),
-  settingsSubTitle: style(15, 700, AppColors.darkBlue30),
+  settingsSubTitle: style(15, 700, AppColors.secondaryText),
   fabLabel: style(18, 600, AppColors.white),
-  locationInfo: style(15, 400, AppColors.darkBlue50),
-  searchFieldHint: style(17, 400, AppColors.darkBlue40),
+  locationInfo: style(15, 400, AppColors.secondaryText),
+  searchFieldHint: style(17, 400, AppColors.secondaryText),
 } as const;

@@ -194,6 +194,16 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
           fontFamily,
         }}
       >
+        <button
+          type="button"
+          className="sheet-handle"
+          aria-expanded={isExpanded}
+          aria-label={tr(isExpanded ? "collapse_route_sheet" : "expand_route_sheet")}
+          onClick={onTapped}
+          style={{ position: "absolute", top: 0, left: "50%", transform: "translateX(-50%)", width: 64, height: 16, padding: 0, border: "none", background: "none", cursor: "pointer" }}
+        >
+          <span aria-hidden="true" style={{ display: "block", width: 36, height: 4, margin: "0 auto", borderRadius: 2, background: AppColors.darkBlue50 }} />
+        </button>
         {_renderSearchRow(showSearch, openOptions)}
         {_renderDetails(mapBloc, state, distanceUnit, showSearch)}
         <div

@@ -23,7 +23,7 @@ function GoogleMapsPartsDialog({ services, links, close }: { services: AppServic
       <h2 id={titleId} style={{ margin: 0, fontSize: 22, fontWeight: 700, textAlign: "center", color: AppColors.darkBlue }}>
         {tr("google_maps_parts_title")}
       </h2>
-      <p style={{ margin: 0, fontSize: 16, textAlign: "center", color: AppColors.darkBlue50 }}>{tr("google_maps_parts_description")}</p>
+      <p style={{ margin: 0, fontSize: 16, textAlign: "center", color: AppColors.secondaryText }}>{tr("google_maps_parts_description")}</p>
       {links.map((link, i) => (
         <WideButton
           key={link.url}

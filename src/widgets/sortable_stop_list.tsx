@@ -97,7 +97,8 @@ export function SortableStopList({ mapBloc, stops }: { mapBloc: MapBloc; stops: 
     });
   };
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+    // The drag announcements live outside the list: a list holds only its items.
+    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={{ container: document.body }}>
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         {stops.map((location, i) => (
           <SortableStop key={location.id} mapBloc={mapBloc} location={location} index={i} />

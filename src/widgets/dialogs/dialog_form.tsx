@@ -57,7 +57,7 @@ export function DialogForm({ picture, title, description, primaryTitle, onPrimar
         {title}
       </h2>
       <div style={{ height: 8 }} />
-      <p id={descriptionId} style={{ margin: 0, fontSize: 16, textAlign: "center", color: AppColors.darkBlue50 }}>
+      <p id={descriptionId} style={{ margin: 0, fontSize: 16, textAlign: "center", color: AppColors.secondaryText }}>
         {description}
       </p>
       <div style={{ height: 20 }} />
