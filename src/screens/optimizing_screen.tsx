@@ -9,6 +9,7 @@ import { ratingDepsOf, showRateUsDialog } from "@/widgets/dialogs/rate_us_dialog
 import { showRouteServiceDialog } from "@/widgets/dialogs/route_service_dialog";
 import { useMapBloc } from "@/widgets/map/map_bloc_context";
 import { useServices } from "@/widgets/services_context";
+import { useReducedMotion } from "@/widgets/use_reduced_motion";
 import { LAST_STEP, OptimizingFlow } from "./optimizing_flow";
 import { Layer } from "@/theme/layers";
 
@@ -84,6 +85,8 @@ export function OptimizingRouteScreen({ handled, onClose, onRetry }: OptimizingR
     };
   }, []);
 
+  // Less motion asked for: the panel and the car jump from step to step instead of sliding.
+  const still = useReducedMotion();
   const panelOffset = width - (width / 4) * step;
   const stepKey = `optimizing_step_${step + 1}`;
 
@@ -104,7 +107,7 @@ export function OptimizingRouteScreen({ handled, onClose, onRetry }: OptimizingR
           bottom: 0,
           width: width + GROUP_OVERHANG,
           right: panelOffset - GROUP_OVERHANG,
-          transition: `right 500ms ${step === LAST_STEP ? "linear" : OVERSHOOT}`,
+          transition: still ? "none" : `right 500ms ${step === LAST_STEP ? "linear" : OVERSHOOT}`,
         }}
       >
         <div style={{ position: "absolute", left: 0, top: 0, width, height, background: PANEL_COLOR }} />
@@ -120,7 +123,7 @@ export function OptimizingRouteScreen({ handled, onClose, onRetry }: OptimizingR
             width: CAR_WIDTH,
             height: CAR_HEIGHT,
             right: completed ? -42 : 8,
-            transition: `right 800ms ${OVERSHOOT}`,
+            transition: still ? "none" : `right 800ms ${OVERSHOOT}`,
           }}
         />
       </div>

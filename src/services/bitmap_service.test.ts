@@ -15,6 +15,7 @@ import {
 const drawing = new NodeDrawing();
 const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
 const ORANGE = [255, 123, 95, 255];
+const DEEP_ORANGE = [184, 67, 42, 255];
 const WHITE = [255, 255, 255, 255];
 
 /** RGBA pixels of PNG bytes, with a reader by coordinates. */
@@ -42,7 +43,7 @@ describe("numbered marker images", () => {
     blank = await pixelsOf(await service.getBytesFromCanvas(""));
   });
 
-  /** Pixels that are white inside the bare pin and orange in the numbered one: the number's ink. */
+  /** Pixels that are white inside the bare pin and coloured in the numbered one: the number's ink. */
   async function ink(text: string) {
     const image = await pixelsOf(await service.getBytesFromCanvas(text));
     let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity, exact = 0;
@@ -55,7 +56,7 @@ describe("numbered marker images", () => {
         maxX = Math.max(maxX, x);
         minY = Math.min(minY, y);
         maxY = Math.max(maxY, y);
-        if (after.join() === ORANGE.join()) exact++;
+        if (after.join() === DEEP_ORANGE.join()) exact++;
       }
     }
     return { height: maxY - minY + 1, centreX: (minX + maxX + 1) / 2, centreY: (minY + maxY + 1) / 2, exact };
@@ -77,7 +78,7 @@ describe("numbered marker images", () => {
     for (const [x, y] of [[0, 0], [63, 0], [0, 76], [63, 76], [8, 70]]) expect(image.at(x, y)[3]).toBe(0);
   });
 
-  it("paints the number in the border's orange, centred across and raised into the head", async () => {
+  it("paints the number in the deep orange, centred across and raised into the head", async () => {
     const eight = await ink("8");
     expect(eight.exact).toBeGreaterThan(50);
     expect(Math.abs(eight.centreX - 32)).toBeLessThanOrEqual(1);

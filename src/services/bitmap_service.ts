@@ -8,13 +8,19 @@ export const NUMBERED_MARKER_HEIGHT = 77.3376;
 export const NUMBERED_MARKER_PIXEL_WIDTH = Math.trunc(NUMBERED_MARKER_WIDTH);
 export const NUMBERED_MARKER_PIXEL_HEIGHT = Math.trunc(NUMBERED_MARKER_HEIGHT);
 
-/** Orange of the border and the number, 0xAARRGGBB. */
+/** Orange of the border, 0xAARRGGBB. */
 export const MARKER_ORANGE = 0xffff7b5f;
 export const MARKER_WHITE = 0xffffffff;
 /** Pin colours of a stop whose visit has ended, 0xAARRGGBB. */
 export const OUTCOME_MARKER_COLORS = { done: 0xff3b9b5e, failed: 0xffd64545, skipped: 0xff9e9e9e } as const;
 /** How a numbered pin is coloured: the accent while the stop is open, else by its outcome. */
 export type MarkerTone = "open" | keyof typeof OUTCOME_MARKER_COLORS;
+
+/**
+ * The numbers' ink by tone: the pin's colour deepened until the number reads at 4.5:1 or more on
+ * the white inside, in sunlight too.
+ */
+export const MARKER_NUMBER_COLORS = { open: 0xffb8432a, done: 0xff2e7d4b, failed: 0xffb83232, skipped: 0xff6e6e6e } as const satisfies Record<MarkerTone, number>;
 
 function toneColor(tone: MarkerTone): number {
   return tone === "open" ? MARKER_ORANGE : OUTCOME_MARKER_COLORS[tone];
@@ -167,8 +173,8 @@ export class BitmapService {
   }
 
   /**
-   * PNG bytes of a 64 × 77 pin: white inside, a 4-pixel orange border, and `text` in bold orange,
-   * centred across and raised into the head.
+   * PNG bytes of a 64 × 77 pin: white inside, a 4-pixel orange border, and `text` in bold deep
+   * orange, centred across and raised into the head.
    */
   async getBytesFromCanvas(text: string, tone: MarkerTone = "open"): Promise<Uint8Array> {
     const w = NUMBERED_MARKER_WIDTH;
@@ -179,7 +185,7 @@ export class BitmapService {
     const ctx = surface.context;
     ctx.clear();
     ctx.drawImage(pin, 0, 0, pin.width, pin.height);
-    const style = { color: toneColor(tone), fontSize: markerTextSize(text), fontWeight: 700 };
+    const style = { color: MARKER_NUMBER_COLORS[tone], fontSize: markerTextSize(text), fontWeight: 700 };
     // Centred across: the box's left edge at w / 2 − text width / 2.
     const { height } = ctx.lineMetrics(style);
     ctx.drawText(text, style, w / 2, (h / 2 - height / 2) * 0.8, "centre");

@@ -334,7 +334,7 @@ function _renderDetails(mapBloc: MapBloc, state: MapState, unit: DistanceUnit, s
         <div
           className="estimated-offline"
           role="status"
-          style={{ marginTop: 8, display: "inline-block", borderRadius: 4, padding: "2px 8px", background: AppColors.orange30, ...TextStyles.locationInfo, fontWeight: 600 }}
+          style={{ marginTop: 8, display: "inline-block", borderRadius: 4, padding: "2px 8px", background: AppColors.orange30, ...TextStyles.locationInfo, color: AppColors.darkBlue, fontWeight: 600 }}
         >
           {tr("estimated_offline")}
         </div>

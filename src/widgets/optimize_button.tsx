@@ -15,6 +15,7 @@ import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 import { showAddMoreStopsDialog } from "@/widgets/dialogs/add_more_stops_dialog";
 import { showSetStartEndLocationsDialog } from "@/widgets/dialogs/set_start_end_locations_dialog";
 import { useMapBloc } from "@/widgets/map/map_bloc_context";
+import { prefersReducedMotion, useReducedMotion } from "@/widgets/use_reduced_motion";
 
 /** Widths of the button: the round icon-only form and the wide form with its label. */
 export const COLLAPSED_WIDTH = 60;
@@ -87,7 +88,9 @@ export interface WidableFABProps {
  */
 export function WidableFAB({ onOptimizing }: WidableFABProps) {
   const bloc = useMapBloc();
-  const [width, setWidth] = useState(COLLAPSED_WIDTH);
+  // Less motion asked for: the button stands still, in its wide form (a long press still switches it).
+  const still = useReducedMotion();
+  const [width, setWidth] = useState(() => (prefersReducedMotion() ? EXPANDED_WIDTH : COLLAPSED_WIDTH));
   const [isSettled, setSettled] = useState(true);
   const resizeToken = useRef(0);
   const swallowClick = useRef(false);
@@ -109,6 +112,7 @@ export function WidableFAB({ onOptimizing }: WidableFABProps) {
   });
 
   useEffect(() => {
+    if (still) return;
     let shown = true;
     void (async () => {
       while (shown) {
@@ -120,7 +124,7 @@ export function WidableFAB({ onOptimizing }: WidableFABProps) {
       shown = false;
       resizeToken.current += 1;
     };
-  }, []);
+  }, [still]);
 
   const detector = useRef<LongPressDetector | null>(null);
   if (!detector.current) {
@@ -176,7 +180,7 @@ export function WidableFAB({ onOptimizing }: WidableFABProps) {
         boxSizing: "border-box",
         background: AppColors.orange,
         boxShadow: BoxShadows.buttonShadow,
-        transition: `min-width ${RESIZE_MS}ms ease-in`,
+        transition: still ? "none" : `min-width ${RESIZE_MS}ms ease-in`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

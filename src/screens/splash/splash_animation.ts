@@ -1,3 +1,5 @@
+import { prefersReducedMotion } from "@/widgets/use_reduced_motion";
+
 /** Where the splash animation is served from. */
 export const SPLASH_ANIMATION_PATH = "/assets/animations/tovrin_intro.json";
 
@@ -5,12 +7,14 @@ export const SPLASH_ANIMATION_PATH = "/assets/animations/tovrin_intro.json";
  * Plays the splash animation once into `container`, loading the player on demand so that it is
  * not part of the first script. `onFinished` runs when the animation has played to its end, or
  * at once when it cannot be loaded (a missing animation must not hold the app back). Returns the
- * function that stops and releases it.
+ * function that stops and releases it. A user who asked for less motion sees its last picture
+ * standing still for as long as it would have played.
  */
 export function playSplashAnimation(container: HTMLElement, onFinished: () => void): () => void {
   let released = false;
   let finished = false;
   let destroy: () => void = () => {};
+  let still: ReturnType<typeof setTimeout> | undefined;
   const finish = () => {
     if (finished) return;
     finished = true;
@@ -28,7 +32,14 @@ export function playSplashAnimation(container: HTMLElement, onFinished: () => vo
         rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
       });
       animation.setSubframe(true);
-      animation.addEventListener("DOMLoaded", () => animation.play());
+      animation.addEventListener("DOMLoaded", () => {
+        if (!prefersReducedMotion()) {
+          animation.play();
+          return;
+        }
+        animation.goToAndStop(animation.totalFrames - 1, true);
+        still = setTimeout(finish, animation.getDuration(false) * 1000);
+      });
       animation.addEventListener("complete", finish);
       animation.addEventListener("data_failed", finish);
       animation.addEventListener("error", finish);
@@ -37,6 +48,7 @@ export function playSplashAnimation(container: HTMLElement, onFinished: () => vo
     .catch(finish);
   return () => {
     released = true;
+    clearTimeout(still);
     destroy();
   };
 }
