@@ -67,7 +67,8 @@ test("the browser drawing adapter loads the fixed markers and paints numbered pi
         top = Math.min(top, y);
         bottom = Math.max(bottom, y);
         const d = image.data;
-        if (image === images[2] && Math.abs(d[i] - 255) <= 2 && Math.abs(d[i + 1] - 123) <= 3 && Math.abs(d[i + 2] - 95) <= 3) orangeInk++;
+        // The number's deep orange, 184 67 42.
+        if (image === images[2] && Math.abs(d[i] - 184) <= 2 && Math.abs(d[i + 1] - 67) <= 3 && Math.abs(d[i + 2] - 42) <= 3) orangeInk++;
       }
       heights.push(bottom - top + 1);
     }
@@ -108,7 +109,7 @@ test("the browser drawing adapter loads the fixed markers and paints numbered pi
   for (const p of painted.border) expectThat(p[3] > 200 && p[0] === 255 && Math.abs(p[1] - 123) <= 3 && Math.abs(p[2] - 95) <= 3, `orange on the outline, got ${JSON.stringify(painted.border)}`);
   for (const p of painted.inside) expectThat(same(p, [255, 255, 255, 255]), `white inside, got ${JSON.stringify(painted.inside)}`);
   for (const p of painted.outside) expectThat(p[3] === 0, `transparent outside, got ${JSON.stringify(painted.outside)}`);
-  expectThat(painted.orangeInk > 50, `the number is painted in orange, got ${painted.orangeInk} pixels`);
+  expectThat(painted.orangeInk > 50, `the number is painted in deep orange, got ${painted.orangeInk} pixels`);
   // Digits stand about 0.7 em: some 22 pixels at 32, 18 at 25.6, whichever sans-serif the browser has.
   expectThat(painted.inkShort >= 20 && painted.inkShort <= 25, `two digits at 32, got ${painted.inkShort} rows`);
   expectThat(painted.inkLong < painted.inkShort && painted.inkLong >= 16, `three digits smaller, got ${painted.inkLong} rows`);

@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { SHEET_PAGE_TEST_MS, openSheetPage } from "./sheet_steps";
 import { expectThat, test } from "./support/harness";
 
-const ORANGE = "rgb(255, 123, 95)";
-const ORANGE_30 = "rgba(255, 123, 95, 0.3)";
+const ORANGE = "rgb(184, 67, 42)";
+const ORANGE_30 = "rgba(184, 67, 42, 0.3)";
 
 async function openList(page: Page, harnessUrl: string, stops: number, activeIndex: number): Promise<void> {
   await openSheetPage(page, new URL("sheet.html", harnessUrl).href);
@@ -36,7 +36,7 @@ function tiles(page: Page): Promise<Tile[]> {
       const node = column.querySelector(".timeline-node")!;
       return {
         type: item.dataset.type ?? "",
-        tinted: getComputedStyle(tile).backgroundColor === "rgba(255, 123, 95, 0.05)",
+        tinted: getComputedStyle(tile).backgroundColor === "rgba(184, 67, 42, 0.05)",
         opacity: getComputedStyle(item.parentElement!).opacity,
         buttons: [...item.querySelectorAll("button")].map((b) => b.textContent ?? ""),
         node: node.querySelector("img")?.getAttribute("src") ?? node.textContent ?? "",
@@ -58,6 +58,11 @@ test(
     expectThat(JSON.stringify(t.map((x) => x.type)) === JSON.stringify(["next", "current", "next", "next", "next"]), `types: ${t.map((x) => x.type)}`);
     expectThat(JSON.stringify(t[1].buttons) === JSON.stringify(["Done", "Start"]), `row 1 buttons: ${JSON.stringify(t[1].buttons)}`);
     expectThat(t.every((x, i) => i === 1 || x.buttons.length === 0), "no other row has buttons");
+    // A screen reader says what each button does to which stop.
+    const current = page.locator('#solution .location-solution-item[data-index="1"]');
+    for (const name of ["Mark stop 1 done", "Start navigation to stop 1"]) {
+      expectThat(await current.getByRole("button", { name, exact: true }).isVisible(), `row 1 has a button named "${name}"`);
+    }
     expectThat(
       JSON.stringify(t.map((x) => x.node)) === JSON.stringify(["/assets/images/home.png", "1", "2", "3", "/assets/images/flag.png"]),
       `nodes: ${JSON.stringify(t.map((x) => x.node))}`,
@@ -90,7 +95,8 @@ test(
     await openList(page, await harnessUrl(), 3, 3);
     const end = page.locator('#solution .location-solution-item[data-index="4"]');
     expectThat((await end.getAttribute("data-type")) === "current", "the end row is current");
-    const done = end.getByRole("button", { name: "Done" });
+    const done = end.getByRole("button", { name: "Mark the end reached" });
+    expectThat(await end.getByRole("button", { name: "Start navigation to the end" }).isVisible(), "start says where it leads");
     expectThat((await done.evaluate((el) => getComputedStyle(el).opacity)) === "1", "done is usable before start");
     expectThat((await done.getAttribute("aria-disabled")) === null, "done does not say it is unavailable");
     await done.click();

@@ -99,6 +99,7 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
         <div style={{ display: "flex", gap: 10, marginTop: 10 }}>
           <SolutionButton
             type={SolutionButtonType.complete}
+            label={stop ? tr("mark_stop_done", [String(index)]) : tr("mark_end_reached")}
             onTap={() => {
               Zentrik.instance.log(ZentrikEvents.doneTapped.event);
               void mapBloc.add(stop && mapBloc.route.solution ? new SetStopOutcome(stop, { kind: "done" }) : new RouteChangeActiveIndex(index));
@@ -106,6 +107,7 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
           />
           <SolutionButton
             type={SolutionButtonType.start}
+            label={stop ? tr("start_navigation_to_stop", [String(index)]) : tr("start_navigation_to_end")}
             onTap={() => {
               void openMapsSheet(from, to, mapSelectorPresenter, mapsSheet);
             }}

@@ -23,6 +23,8 @@ export interface SolutionButtonProps {
   onTap?: () => void;
   /** Drawn at 30 % opacity and announced as unavailable. */
   dimmed?: boolean;
+  /** What a screen reader says: what the button does to which stop ("Mark stop 3 done"). */
+  label?: string;
 }
 
 function BackArrow() {
@@ -34,13 +36,14 @@ function BackArrow() {
 }
 
 /** A pill 40 px high with the type's picture and label. */
-export function SolutionButton({ type, onTap, dimmed = false }: SolutionButtonProps) {
+export function SolutionButton({ type, onTap, dimmed = false, label }: SolutionButtonProps) {
   const look: SolutionButtonLook = type;
   return (
     <button
       type="button"
       className="solution-button"
       aria-disabled={dimmed || undefined}
+      aria-label={label}
       onClick={() => onTap?.()}
       style={{
         display: "inline-flex",

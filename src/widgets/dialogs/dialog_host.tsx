@@ -3,6 +3,7 @@ import { useSyncExternalStore, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { Layer } from "@/theme/layers";
 import { AppColors } from "@/theme/theme";
+import { FocusScope } from "./focus_scope";
 import { ToastHost } from "@/widgets/toast";
 
 /** Closes a dialog; `undefined` means closed without an answer. */
@@ -182,7 +183,7 @@ export function DialogHost() {
             justifyContent: "center",
           }}
         >
-          {entry.render()}
+          <FocusScope active={index === entries.length - 1}>{entry.render()}</FocusScope>
         </div>
       ))}
       <ToastHost />
