@@ -139,7 +139,8 @@ async function optimizeAndWait(page: Page): Promise<void> {
   await sheet(page).locator(".location-solution-list").waitFor({ timeout: 10_000 });
 }
 
-const doneButton = (row: Locator) => row.getByRole("button", { name: "Done" });
+/** Done on the current row: "Mark stop 3 done", or "Mark the end reached" on the last leg. */
+const doneButton = (row: Locator) => row.getByRole("button", { name: /^Mark (stop \d+ done|the end reached)$/ });
 const startButton = (row: Locator) => row.getByRole("button", { name: "Start" });
 
 test(
