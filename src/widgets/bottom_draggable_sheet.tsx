@@ -196,7 +196,7 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
       >
         <button
           type="button"
-          className="sheet-handle"
+          className="route-sheet-toggle"
           aria-expanded={isExpanded}
           aria-label={tr(isExpanded ? "collapse_route_sheet" : "expand_route_sheet")}
           onClick={onTapped}
