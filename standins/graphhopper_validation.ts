@@ -145,7 +145,8 @@ export function readVrpProblem(body: unknown): VrpProblem {
   const start = address(vehicle["start_address"], "vehicles[0].start_address");
   const returnToDepot = bool(vehicle["return_to_depot"], "vehicles[0].return_to_depot", true);
   const end = vehicle["end_address"] != null ? address(vehicle["end_address"], "vehicles[0].end_address") : returnToDepot ? start : undefined;
-  const earliestStart = optionalNumber(vehicle["earliest_start"], "vehicles[0].earliest_start", 0, SECONDS_MAX, 0);
+  // Absolute Unix seconds are allowed, as the real service allows them.
+  const earliestStart = optionalNumber(vehicle["earliest_start"], "vehicles[0].earliest_start", 0, Number.MAX_SAFE_INTEGER, 0);
 
   let profile = "car";
   let speedFactor = 1;

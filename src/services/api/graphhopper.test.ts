@@ -491,6 +491,27 @@ describe("GraphHopper client against the stand-in", () => {
     ]);
   });
 
+  it("reads the times back on the planned start's axis: waiting for a window, and a stop it cannot reach left out with the reason", async () => {
+    const unix = (h: number, m: number) => Math.floor(new Date(2024, 2, 5, h, m).getTime() / 1000);
+    const route = new Route({
+      startLocation: depot,
+      endLocation: depot,
+      plannedStart: new Date(2024, 2, 5, 9, 0),
+      locations: new Map([
+        [istanbul.id, istanbul.withDetails({ notBefore: 11 * 60 })],
+        [kadikoy.id, kadikoy.withDetails({ notAfter: 8 * 60 })],
+      ]),
+    });
+    const solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(route, { defaultTimeAtEachStop: 2 }), via(car));
+    expect(solution!.startTime).toBe(unix(9, 0));
+    expect(solution!.routes.locationIds).toEqual([depot.id, istanbul.id, depot.id]);
+    const visit = solution!.routes.activities[1];
+    expect(visit.arrTime).toBeLessThan(unix(11, 0));
+    expect(visit.waitingTime).toBe(unix(11, 0) - visit.arrTime);
+    expect(visit.endTime).toBe(unix(11, 0) + 120);
+    expect(solution!.unassigned).toEqual([{ id: kadikoy.id, code: 2, reason: expect.any(String) as string }]);
+  });
+
   it.each([
     ["a refused submission", { submitStatus: 400 }, false],
     ["a job that never finishes", { neverFinish: true }, true],
