@@ -34,7 +34,8 @@ test(
     await progress.waitFor();
     // Part-way through, the bar and its text say how far it is.
     await page.waitForFunction(() => /^[1-9] of 10$/.test(document.querySelector("[role=progressbar]")?.getAttribute("aria-valuetext") ?? ""), undefined, { timeout: 10_000 });
-    const shown = await dialog.getByText(/^\d+ of 10$/).textContent();
+    // The count is a live region: a screen reader announces it as it changes.
+    const shown = await dialog.getByRole("status").filter({ hasText: /^\d+ of 10$/ }).textContent();
     expectThat(shown !== null && /^\d+ of 10$/.test(shown), `the progress reads "n of 10", got ${shown}`);
 
     await dialog.getByText("9 found").waitFor({ timeout: 15_000 });

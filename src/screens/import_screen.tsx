@@ -178,7 +178,10 @@ function SearchingStep({ session, state }: { session: ImportSession; state: Impo
       <div role="progressbar" aria-label={tr("import_finding")} aria-valuemin={0} aria-valuemax={total} aria-valuenow={state.done} aria-valuetext={progress} className="import-progress">
         <div className="import-progress-bar" style={{ width: `${total === 0 ? 0 : (100 * state.done) / total}%` }} />
       </div>
-      <p className="import-progress-text">{progress}</p>
+      {/* Read out as it counts up, for those who cannot see the bar. */}
+      <p role="status" className="import-progress-text">
+        {progress}
+      </p>
       <WideButton type={WideButtonType.whiteBlack} title={tr("cancel")} onTap={() => session.cancel()} />
     </div>
   );
