@@ -50,7 +50,7 @@ test(
     equal(await rows.count(), 1, "saved routes listed");
     equal((await rows.locator(".saved-route-name").textContent())?.trim(), name, "the row's name");
     const facts = (await rows.locator(".saved-route-stops").textContent())?.trim() ?? "";
-    expectThat(/^[A-Z][a-z]{2}, \d{1,2} [A-Z][a-z]{2} · 2 Stops · (3\.60 Km|2\.24 mi)$/.test(facts), `the row shows date, stop count and distance: ${facts}`);
+    expectThat(/^[A-Z][a-z]{2}, \d{1,2} [A-Z][a-z]{2} · 2 stops · (3\.60 km|2\.24 mi)$/.test(facts), `the row shows date, stop count and distance: ${facts}`);
     const olderButton = history(page).getByRole("button", { name: "See older routes" });
     equal(await olderButton.getAttribute("aria-disabled"), "true", "the see-older button is disabled");
 
@@ -135,7 +135,7 @@ test(
     await options(page).getByTestId("option-save").click();
     await history(page).waitFor();
     const rows = await history(page).locator(".saved-route-stops").allTextContents();
-    expectThat(rows.length === 1 && rows[0].endsWith(" · 4 Stops"), `one entry, now with 4 stops: ${JSON.stringify(rows)}`);
+    expectThat(rows.length === 1 && rows[0].endsWith(" · 4 stops"), `one entry, now with 4 stops: ${JSON.stringify(rows)}`);
     await history(page).getByRole("button", { name: "Back" }).click();
 
     await more.click();

@@ -51,7 +51,7 @@ test(
     await dialog.waitFor({ state: "detached" });
     await page.waitForFunction(() => window.sheet.stopIds().length === 9);
     const figures = (await page.locator(".bottom-draggable-sheet .route-figures").textContent())?.trim();
-    expectThat(figures === "9 Stops", `the sheet counts 9 stops, got ${figures}`);
+    expectThat(figures === "9 stops", `the sheet counts 9 stops, got ${figures}`);
     const sent = await page.evaluate(() => window.sheet.sent.filter((e) => e.startsWith("AddLocation")));
     expectThat(JSON.stringify(sent) === '["AddLocations"]', `all stops in one event, got ${JSON.stringify(sent)}`);
     const names = await page.locator(".bottom-draggable-sheet .location-list-item").allTextContents();

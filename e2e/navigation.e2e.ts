@@ -242,7 +242,7 @@ test(
     });
     await complete.click();
     await sheet(page).locator(".empty-route").waitFor({ timeout: 10_000 });
-    expectThat((await sheet(page).locator(".route-figures").textContent())?.trim() === "0 Stops", "an empty route again");
+    expectThat((await sheet(page).locator(".route-figures").textContent())?.trim() === "0 stops", "an empty route again");
     await page.waitForTimeout(500);
     const history = await savedRoutes(page);
     expectThat(history.length === 1 && history[0].stops.length === 3 && !history[0].hasSolution, `one saved route with three stops: ${JSON.stringify(history)}`);

@@ -98,7 +98,7 @@ test(
     await screen(page).locator(".overview-done").click();
     await screen(page).waitFor({ state: "detached" });
     const figures = (await page.locator(".bottom-draggable-sheet .route-figures").textContent())?.trim();
-    expectThat(figures === "3 Stops", `the sheet reads 3 stops, got ${figures}`);
+    expectThat(figures === "3 stops", `the sheet reads 3 stops, got ${figures}`);
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );

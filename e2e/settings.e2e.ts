@@ -41,7 +41,7 @@ test(
 
     // A fresh install: miles, a car, no navigation app.
     await page.waitForTimeout(150);
-    equal(await switchLook(page), { unit: "mile", knobLeft: 3, labels: ["Mi 1", "Km 0.4"] }, "the switch on a fresh install");
+    equal(await switchLook(page), { unit: "mile", knobLeft: 3, labels: ["mi 1", "km 0.4"] }, "the switch on a fresh install");
     equal(await rowValue(page, "settings-vehicle-type"), "Car", "vehicle row");
     equal(await rowValue(page, "settings-navigation-app"), "", "navigation app row");
 
@@ -52,7 +52,7 @@ test(
     equal((await stored(page)).unit, "mile", "stored after two taps");
     await unitSwitch(page).click();
     await page.waitForTimeout(150);
-    equal(await switchLook(page), { unit: "km", knobLeft: 80, labels: ["Mi 0.4", "Km 1"] }, "the switch on kilometres");
+    equal(await switchLook(page), { unit: "km", knobLeft: 80, labels: ["mi 0.4", "km 1"] }, "the switch on kilometres");
 
     await settings(page).getByTestId("settings-vehicle-type").click();
     equal(await pickerRows(page, "select-vehicle-screen"), ["Car ✓", "Bike", "Small truck", "Big truck", "Scooter"], "vehicle picker");

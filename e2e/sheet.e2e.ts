@@ -54,7 +54,7 @@ test(
     expectThat(await sheet.getByRole("button", { name: "Create new" }).isVisible(), "the create button is shown");
     expectThat((await sheet.getByRole("button", { name: "Edit route" }).count()) === 0, "no edit link without stops");
     const figures = (await sheet.locator(".route-figures").textContent())?.trim();
-    expectThat(figures === "0 Stops", `figures read 0 stops, got ${figures}`);
+    expectThat(figures === "0 stops", `figures read 0 stops, got ${figures}`);
     expectThat((await pictureWidth(page)) === 0, `collapsed, the picture has no width, got ${await pictureWidth(page)}`);
 
     // A tap anywhere that no control takes toggles the sheet.
@@ -132,7 +132,7 @@ test(
       `home, dots, flag; got ${JSON.stringify(nodes)}`,
     );
     const figures = (await sheet.locator(".route-figures").textContent())?.trim();
-    expectThat(figures === "3 Stops", `figures read 3 stops, got ${figures}`);
+    expectThat(figures === "3 stops", `figures read 3 stops, got ${figures}`);
     expectThat(await sheet.getByRole("button", { name: "Edit route" }).isVisible(), "the edit link is shown");
 
     // A sideways swipe on a row of the sheet reveals nothing.
@@ -161,16 +161,16 @@ test(
     const figures = async () => (await sheet.locator(".route-figures").textContent())?.replace(/\s+/g, " ").trim();
     const saving = async () => (await sheet.locator(".saving-container").textContent())?.trim();
 
-    // Nothing stored: miles.
-    expectThat((await figures()) === `3 Stops • ${f.mile} mi`, `figures in miles, got ${await figures()}`);
+    // Nothing stored: miles, as the browser is British.
+    expectThat((await figures()) === `3 stops • ${f.mile} mi`, `figures in miles, got ${await figures()}`);
     expectThat((await saving()) === `Saving: ${f.savingMile} mi • ${f.savingTime} min`, `saving in miles, got ${await saving()}`);
     expectThat(f.savingTime === 20 && Number(f.savingKm) > 0, `a real saving: ${JSON.stringify(f)}`);
 
     const eventsBefore = await page.evaluate(() => window.sheet.sent.length);
     await page.evaluate(() => window.sheet.setDistanceUnit("km"));
-    await page.waitForFunction(() => document.querySelector(".route-figures")?.textContent?.includes("Km"));
-    expectThat((await figures()) === `3 Stops • ${f.km} Km`, `figures in km, got ${await figures()}`);
-    expectThat((await saving()) === `Saving: ${f.savingKm} Km • ${f.savingTime} min`, `saving in km, got ${await saving()}`);
+    await page.waitForFunction(() => document.querySelector(".route-figures")?.textContent?.includes("km"));
+    expectThat((await figures()) === `3 stops • ${f.km} km`, `figures in km, got ${await figures()}`);
+    expectThat((await saving()) === `Saving: ${f.savingKm} km • ${f.savingTime} min`, `saving in km, got ${await saving()}`);
     expectThat((await page.evaluate(() => window.sheet.sent.length)) === eventsBefore, "no route event was needed");
 
     const complete = sheet.getByRole("button", { name: "Route completed" });

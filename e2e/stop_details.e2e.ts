@@ -90,5 +90,5 @@ test("a stop marked failed with a reason stays in place when the remaining stops
   // The history keeps how the visits ended.
   await sheet(page).getByRole("button", { name: "More options" }).click();
   await page.getByRole("button", { name: "Save route" }).click();
-  await page.getByText(/4 Stops · .*1 of 4 done · 1 failed$/).waitFor();
+  await page.getByText(/4 stops · .*1 of 4 done · 1 failed$/).waitFor();
 });

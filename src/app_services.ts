@@ -187,7 +187,7 @@ export function buildAppServices(platform: Platform, adapters: PlatformAdapters)
     logger,
   });
   const tags = new PushTagSender(device.push, logger);
-  const hive = new HiveService({ files: adapters.files, events: zentrik, tags, logger });
+  const hive = new HiveService({ files: adapters.files, events: zentrik, tags, logger, region: () => deviceInfo.deviceRegion });
   const config = new ConfigService({ platform, store: hive, userId: () => userManager.userId, logger });
   const notifications = new NotificationService({
     store: hive,

@@ -12,6 +12,8 @@ import { Activity, RouteDetails, RouteSolution } from "@/models/route_solution";
 import { WebHaptics } from "@/platform/web/haptics";
 import { openSettingsScreen } from "@/screens/settings_screen";
 import { BitmapService } from "@/services/bitmap_service";
+import { DeviceInfoService } from "@/services/device_info_service";
+import { LanguageService } from "@/services/language_service";
 import { HiveService } from "@/services/hive/hive_service";
 import { appPages } from "@/app_pages";
 import { appServices, mapBlocOptions } from "@/app_services";
@@ -94,6 +96,9 @@ async function main(): Promise<void> {
   };
   setCurrentDeviceLocation(new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin"));
   await HiveService.instance.init();
+  // The browser's locale chooses the language, the formats and the default unit, as at start-up.
+  await DeviceInfoService.instance.init();
+  LanguageService.instance.init();
   // The optimized route's numbered markers are painted from the fixed marker pictures.
   await BitmapService.instance.init();
   const made = new MapBloc({ ...mapBlocOptions(services), haptics: new WebHaptics() });

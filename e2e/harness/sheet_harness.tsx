@@ -11,6 +11,8 @@ import { Location } from "@/models/location";
 import { Activity, RouteDetails, RouteSolution } from "@/models/route_solution";
 import { setCurrentDeviceLocation } from "@/models/device_location";
 import { WebHaptics } from "@/platform/web/haptics";
+import { DeviceInfoService } from "@/services/device_info_service";
+import { LanguageService } from "@/services/language_service";
 import { HiveService } from "@/services/hive/hive_service";
 import { overrideSettings } from "@/settings";
 import { appPages } from "@/app_pages";
@@ -159,6 +161,9 @@ async function main(): Promise<void> {
   }
   setCurrentDeviceLocation(new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin"));
   await HiveService.instance.init();
+  // The browser's locale chooses the language, the formats and the default unit, as at start-up.
+  await DeviceInfoService.instance.init();
+  LanguageService.instance.init();
   bloc = new HarnessMapBloc(services);
   const add = bloc.add.bind(bloc);
   bloc.add = (event: MapEvent) => {

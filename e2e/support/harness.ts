@@ -76,7 +76,7 @@ export function phoneContextOptions(baseURL?: string) {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: "en-US",
+    locale: "en-GB",
     geolocation: { ...DEFAULT_POSITION, accuracy: 10 },
     permissions: ["geolocation"],
   };

@@ -1,14 +1,13 @@
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale";
+import { formatDay } from "@/i18n/formats";
 import { clock } from "@/platform/clock";
 import { currentDeviceLocation } from "./device_location";
 import { HiveObject } from "./hive_object";
 import type { Location } from "./location";
 import type { RouteSolution } from "./route_solution";
 
-/** The default route name, "EEE, d MMM" in English (e.g. "Tue, 5 Mar"). */
+/** The default route name, the day in the app's language (e.g. "Tue, 5 Mar", "Di., 5. März"). */
 export function defaultRouteName(date: Date): string {
-  return format(date, "EEE, d MMM", { locale: enUS });
+  return formatDay(date);
 }
 
 /** The route's name after the rename page closed with `result`: a text replaces the old name. */

@@ -3,6 +3,7 @@ import { MapBloc } from "@/bloc/map/map_bloc";
 import { LocationsFetched } from "@/bloc/map/map_event";
 import { resetCurrentDeviceLocation } from "@/models/device_location";
 import type { Location } from "@/models/location";
+import { type AppLanguage, applyLanguage } from "@/i18n/i18n";
 import { Route } from "@/models/route";
 import type { Haptics } from "@/platform/haptics";
 import { mapBlocOptions } from "@/app_services";
@@ -141,12 +142,18 @@ describe("savedRouteFacts", () => {
     return new Route({ createdAt: new Date(2026, 11, 20, 9, 30), locations: new Map([[a.id, a], [b.id, b]]), distanceM });
   };
 
-  it.each([
-    [undefined, DistanceUnit.km, "Sun, 20 Dec · 2 Stops"],
-    [12_345, DistanceUnit.km, "Sun, 20 Dec · 2 Stops · 12.35 Km"],
-    [12_345, DistanceUnit.mile, "Sun, 20 Dec · 2 Stops · 7.67 mi"],
-    [0, DistanceUnit.km, "Sun, 20 Dec · 2 Stops · 0.00 Km"],
-  ])("a route of %s m in %s reads %j", (distanceM, unit, text) => {
+  afterEach(() => applyLanguage("en", "en-GB"));
+
+  it.each<[AppLanguage, string, number | undefined, DistanceUnit, string]>([
+    ["en", "en-GB", undefined, DistanceUnit.km, "Sun, 20 Dec · 2 stops"],
+    ["en", "en-GB", 12_345, DistanceUnit.km, "Sun, 20 Dec · 2 stops · 12.35 km"],
+    ["en", "en-US", 12_345, DistanceUnit.mile, "Sun, 20 Dec · 2 stops · 7.67 mi"],
+    ["en", "en-GB", 0, DistanceUnit.km, "Sun, 20 Dec · 2 stops · 0.00 km"],
+    ["de", "de-DE", 12_345, DistanceUnit.km, "So., 20. Dez. · 2 Stopps · 12,35 km"],
+    ["fr", "fr-FR", 1_234_500, DistanceUnit.km, "dim. 20 déc. · 2 arrêts · 1\u202f234,50 km"],
+    ["pl", "pl-PL", 12_345, DistanceUnit.km, "niedz., 20 gru · 2 przystanki · 12,35 km"],
+  ])("in %s (%s) a route of %s m in %s reads %j", (language, locale, distanceM, unit, text) => {
+    applyLanguage(language, locale);
     expect(savedRouteFacts(twoStops(distanceM), unit)).toBe(text);
   });
 });

@@ -1,13 +1,12 @@
 import { Fragment, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { progressText } from "@/widgets/route_progress_views";
 import { IonPage, useIonRouter } from "@ionic/react";
-import { format } from "date-fns";
+import { formatDay, formatDistance } from "@/i18n/formats";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { SetRoute } from "@/bloc/map/map_event";
-import { tr } from "@/i18n/i18n";
+import { tr, trCount } from "@/i18n/i18n";
 import { DistanceUnit } from "@/enums/distance_unit";
 import type { Route } from "@/models/route";
-import { MILES_PER_KM } from "@/models/route_solution";
 import { LongPressDetector } from "@/gestures/long_press";
 import type { BoxKey } from "@/services/hive/box/keys";
 import type { HiveService } from "@/services/hive/hive_service";
@@ -125,11 +124,8 @@ const rowStyle = {
  * its length in the chosen unit ("Sun, 20 Dec · 3 Stops · 12.35 Km").
  */
 export function savedRouteFacts(route: Route, unit: DistanceUnit): string {
-  const facts = [format(route.createdAt, "EEE, d MMM"), `${route.locations.size} ${tr("stops")}`];
-  if (route.distanceM !== undefined) {
-    const km = route.distanceM / 1000;
-    facts.push(unit === DistanceUnit.km ? `${km.toFixed(2)} ${tr("km")}` : `${(km * MILES_PER_KM).toFixed(2)} ${tr("mile")}`);
-  }
+  const facts = [formatDay(route.createdAt), trCount("stop_count", route.locations.size)];
+  if (route.distanceM !== undefined) facts.push(formatDistance(route.distanceM / 1000, unit));
   // A route that was driven keeps how each visit ended.
   if ([...route.locations.values()].some((stop) => stop.outcome)) facts.push(progressText(route));
   return facts.join(" · ");

@@ -1,7 +1,7 @@
 import { useRef, useState, useSyncExternalStore } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { AddLocations } from "@/bloc/map/map_event";
-import { tr } from "@/i18n/i18n";
+import { tr, trCount } from "@/i18n/i18n";
 import { IMPORT_FIELDS, type ImportField, isUnreadableCell } from "@/services/import/column_mapping";
 import type { ImportGeocoder } from "@/services/import/import_geocoder";
 import { ImportSession, type ImportLineState, type ImportState } from "@/services/import/import_session";
@@ -160,7 +160,7 @@ function PreviewStep({ session, state }: { session: ImportSession; state: Import
           </tbody>
         </table>
       </div>
-      <p className="import-count">{tr("import_lines_found", [lines.length])}</p>
+      <p className="import-count">{trCount("import_lines_found", lines.length)}</p>
       <WideButton title={tr("import_find_addresses")} isEnabled={lines.length > 0} onTap={() => void session.search()} />
       <button type="button" className="import-text-button" onClick={() => session.backToInput()}>
         {tr("back")}
@@ -244,7 +244,7 @@ function ReviewStep({ session, state, onConfirm }: { session: ImportSession; sta
   const duplicates = state.lines.filter((l) => l.duplicateOf !== undefined);
   return (
     <>
-      <p className="import-count">{tr("import_found_count", [stops.length])}</p>
+      <p className="import-count">{trCount("import_found_count", stops.length)}</p>
       {toFix.length > 0 && (
         <section aria-label={tr("import_to_fix")}>
           <h2 className="import-heading">{tr("import_to_fix")}</h2>
@@ -270,7 +270,7 @@ function ReviewStep({ session, state, onConfirm }: { session: ImportSession; sta
       )}
       <div className="import-confirm">
         <WideButton
-          title={stops.length === 1 ? tr("import_add_one_stop") : tr("import_add_stops", [stops.length])}
+          title={trCount("import_add_stops", stops.length)}
           isEnabled={stops.length > 0}
           onTap={onConfirm}
         />

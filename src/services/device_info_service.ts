@@ -47,6 +47,8 @@ export class DeviceInfoService {
   private description: DeviceDescription | undefined;
   deviceRegion: string | undefined;
   languages: string[] = [];
+  /** The preferred language tags as the device gives them ("de-AT", "en-US"), most preferred first. */
+  languageTags: string[] = [];
 
   /** Reads the device description, then the current locale, then the preferred languages. */
   async init(): Promise<void> {
@@ -55,6 +57,7 @@ export class DeviceInfoService {
     const locale = await b.locale.currentLocale();
     this.deviceRegion = locale ? regionOf(locale) : undefined;
     const preferred = await b.locale.preferredLanguages();
+    this.languageTags = preferred.filter((t) => t.length > 0);
     this.languages = preferred.map(languageOf).filter((l) => l.length > 0);
   }
 

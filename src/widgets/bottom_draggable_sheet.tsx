@@ -15,7 +15,8 @@ import { MapInitial, RouteLocationsUpdated, RouteOptimized, type MapState } from
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { DistanceUnit } from "@/enums/distance_unit";
 import { SizeExtensions } from "@/extensions/context_extensions";
-import { tr } from "@/i18n/i18n";
+import { formatDistance } from "@/i18n/formats";
+import { tr, trCount } from "@/i18n/i18n";
 import type { RouteSolution } from "@/models/route_solution";
 import { AppColors, BoxDecorations, TextStyles, fontFamily } from "@/theme/theme";
 import { AddressSearchField } from "@/widgets/address_search_field";
@@ -279,17 +280,6 @@ function _renderSearchRow(showSearch: BottomDraggableSheetHandle["showSearch"], 
   );
 }
 
-function unitText(unit: DistanceUnit): string {
-  return unit === DistanceUnit.km ? tr("km") : tr("mile");
-}
-
-function distanceText(solution: RouteSolution, unit: DistanceUnit): string {
-  return unit === DistanceUnit.km ? solution.distanceKmStr : solution.distanceMileStr;
-}
-
-function savingText(solution: RouteSolution, unit: DistanceUnit): string {
-  return unit === DistanceUnit.km ? solution.savingKmStr : solution.savingMileStr;
-}
 
 function _renderDetails(mapBloc: MapBloc, state: MapState, unit: DistanceUnit, showSearch: BottomDraggableSheetHandle["showSearch"]) {
   const route = mapBloc.route;
@@ -319,11 +309,11 @@ function _renderDetails(mapBloc: MapBloc, state: MapState, unit: DistanceUnit, s
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 4 }}>
         <div className="route-figures" style={{ ...TextStyles.locationInfo, flex: 1, minWidth: 0 }}>
-          {`${route.locations.size} ${tr("stops")}`}
+          {trCount("stop_count", route.locations.size)}
           {solution && (
             <>
               <span aria-hidden="true"> • </span>
-              {`${distanceText(solution, unit)} ${unitText(unit)}`}
+              {formatDistance(solution.distance / 1000, unit)}
             </>
           )}
         </div>
@@ -367,7 +357,7 @@ function _renderSavingContainer(solution: RouteSolution, unit: DistanceUnit) {
       style={{ marginTop: 10, border: `1px solid ${AppColors.orange30}`, borderRadius: 7, padding: "6px 10px", ...TextStyles.savingText }}
     >
       {/* After a re-optimization mid-route the figures are those of the remaining stops. */}
-      {`${tr(solution.remainingFrom === undefined ? "saving" : "saving_remaining")}: ${savingText(solution, unit)} ${unitText(unit)} • ${solution.savingTime} ${tr("mins")}`}
+      {`${tr(solution.remainingFrom === undefined ? "saving" : "saving_remaining")}: ${formatDistance(solution.savingKm, unit)} • ${solution.savingTime} ${tr("mins")}`}
     </div>
   );
 }

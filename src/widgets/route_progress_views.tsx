@@ -2,7 +2,7 @@ import { useState } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { DropTimeWindow, RemoveLocation, ReoptimizeRemaining } from "@/bloc/map/map_event";
 import type { RouteOptimized } from "@/bloc/map/map_state";
-import { tr } from "@/i18n/i18n";
+import { tr, trCount } from "@/i18n/i18n";
 import type { Route } from "@/models/route";
 import { isInProgress, routeProgress } from "@/models/route_progress";
 import { UNASSIGNED_TIME_WINDOW } from "@/models/route_solution";
@@ -13,8 +13,8 @@ import { windowText } from "@/widgets/stop_extras";
 export function progressText(route: Route): string {
   const p = routeProgress(route);
   const parts = [tr("progress_done", [p.done, p.total])];
-  if (p.failed > 0) parts.push(tr("progress_failed", [p.failed]));
-  if (p.skipped > 0) parts.push(tr("progress_skipped", [p.skipped]));
+  if (p.failed > 0) parts.push(trCount("progress_failed", p.failed));
+  if (p.skipped > 0) parts.push(trCount("progress_skipped", p.skipped));
   return parts.join(" · ");
 }
 

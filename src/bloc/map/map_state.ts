@@ -1,4 +1,5 @@
-import { addSeconds, format } from "date-fns";
+import { addSeconds } from "date-fns";
+import { formatTime } from "@/i18n/formats";
 import type { Equatable } from "@/bloc/equality";
 import { endMarker, marker, markerWithText, startMarker } from "@/extensions/location_marker_extensions";
 import type { Location } from "@/models/location";
@@ -226,8 +227,8 @@ export class RouteOptimized extends MapState {
     // Times estimated on the device are marked as such.
     const mark = this.route.solution?.estimated ? "≈ " : "";
     return this.details.activities.map((activity) => {
-      if (startTime !== undefined) return mark + format(new Date(activity.arrTime * 1000), "HH:mm");
-      return base ? mark + format(addSeconds(base, activity.arrTime), "HH:mm") : "";
+      if (startTime !== undefined) return mark + formatTime(new Date(activity.arrTime * 1000));
+      return base ? mark + formatTime(addSeconds(base, activity.arrTime)) : "";
     });
   }
 
@@ -241,8 +242,8 @@ export class RouteOptimized extends MapState {
     return this.details.activities.map((activity) => {
       const end = activity.endTime;
       if (end === undefined || activity.type !== "service" || end - activity.arrTime - (activity.waitingTime ?? 0) <= 0) return "";
-      if (startTime !== undefined) return format(new Date(end * 1000), "HH:mm");
-      return base ? format(addSeconds(base, end), "HH:mm") : "";
+      if (startTime !== undefined) return formatTime(new Date(end * 1000));
+      return base ? formatTime(addSeconds(base, end)) : "";
     });
   }
 

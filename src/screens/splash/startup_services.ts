@@ -3,6 +3,7 @@ import { AdjustService } from "@/services/adjust/adjust_service";
 import { BitmapService } from "@/services/bitmap_service";
 import { DeviceInfoService } from "@/services/device_info_service";
 import { HiveService } from "@/services/hive/hive_service";
+import { LanguageService } from "@/services/language_service";
 import { LocationService } from "@/services/location/location_service";
 import { NotificationService } from "@/services/notification/notification_service";
 import { ConfigService } from "@/zentrik/config/config_service";
@@ -14,7 +15,10 @@ import { StartupSequence, type StartupServices } from "./startup_sequence";
 /** The app's services in start-up order. */
 export const appStartupServices: StartupServices = {
   initHive: () => HiveService.instance.init(),
-  initDeviceInfo: () => DeviceInfoService.instance.init(),
+  initDeviceInfo: async () => {
+    await DeviceInfoService.instance.init();
+    LanguageService.instance.init();
+  },
   initBitmaps: () => BitmapService.instance.init(),
   initAdjust: () => AdjustService.instance.init(),
   initZentrik: () => Zentrik.instance.init(),

@@ -52,12 +52,38 @@ describe("HiveService", () => {
 
   it("gives the defaults on a fresh install", () => {
     expect(hive().selectedVehicle).toBe(VehicleType.car);
-    expect(hive().distanceUnit).toBe(DistanceUnit.mile);
+    expect(hive().language).toBeUndefined();
     expect(hive().selectedMap).toBe("");
     expect(hive().onboardingCompleted).toBe(false);
     expect(hive().apiConfig).toEqual(ApiConfig.offline());
     expect(hive().configResponse).toBeUndefined();
     expect(hive().savedRoutes).toEqual([]);
+  });
+
+  it.each([
+    ["US", DistanceUnit.mile],
+    ["GB", DistanceUnit.mile],
+    ["LR", DistanceUnit.mile],
+    ["MM", DistanceUnit.mile],
+    ["DE", DistanceUnit.km],
+    ["CA", DistanceUnit.km],
+    [undefined, DistanceUnit.km],
+  ])("with no unit stored, shows the usual one of region %s; a stored unit wins over any region", async (region, unit) => {
+    s.deviceInfo.deviceRegion = region;
+    expect(hive().distanceUnit).toBe(unit);
+    const other = unit === DistanceUnit.km ? DistanceUnit.mile : DistanceUnit.km;
+    await hive().setDistanceUnit(other);
+    await restart();
+    expect(hive().distanceUnit).toBe(other);
+  });
+
+  it("keeps the chosen language across a restart and forgets it when the choice goes back to the device", async () => {
+    await hive().setLanguage("pl");
+    await restart();
+    expect(hive().language).toBe("pl");
+    await hive().setLanguage(undefined);
+    await restart();
+    expect(hive().language).toBeUndefined();
   });
 
   it("fails init on a box it cannot read, releases the others, and can be retried", async () => {

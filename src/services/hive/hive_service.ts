@@ -1,4 +1,6 @@
 import { DistanceUnit } from "@/enums/distance_unit";
+import { defaultDistanceUnit } from "@/i18n/formats";
+import { type AppLanguage, isAppLanguage } from "@/i18n/i18n";
 import { VehicleType } from "@/enums/vehicle_type";
 import { dayDifference } from "@/extensions/date_time_extensions";
 import { Route } from "@/models/route";
@@ -34,6 +36,7 @@ export const DetailsKeys = {
   selectedMap: "selected_map",
   selectedVehicle: "selected_vehicle",
   distanceUnit: "distance_unit",
+  language: "language",
   timeAtEachStop: "time_at_each_stop",
   lastRatingPopupViewTime: "last_rating_popup_view_time",
   d1Retention: "d1_retention",
@@ -63,6 +66,8 @@ export interface HiveServiceDeps {
   /** Where a changed vehicle or navigation app is reported as a push tag. */
   readonly tags: PushTags;
   readonly logger: Logger;
+  /** The device's region ("DE"), which chooses the distance unit while none is stored. */
+  readonly region?: () => string | undefined;
 }
 
 /** The single owner of the app's local store: the boxes and one accessor per stored value. */
@@ -260,13 +265,25 @@ export class HiveService {
     return written;
   }
 
+  /** The stored unit; with none stored, the usual one of the device's region. */
   get distanceUnit(): DistanceUnit {
     const v = this.detailsBox.get(DetailsKeys.distanceUnit);
-    return v instanceof DistanceUnit ? v : DistanceUnit.mile;
+    return v instanceof DistanceUnit ? v : defaultDistanceUnit(this.deps.region?.());
   }
 
   setDistanceUnit(unit: DistanceUnit): Promise<void> {
     return this.detailsBox.put(DetailsKeys.distanceUnit, unit);
+  }
+
+  /** The language chosen in the settings; undefined: follow the device. */
+  get language(): AppLanguage | undefined {
+    const v = this.detailsBox.get(DetailsKeys.language);
+    return isAppLanguage(v) ? v : undefined;
+  }
+
+  /** Stores the chosen language; undefined removes the choice, so the device's languages choose again. */
+  setLanguage(language: AppLanguage | undefined): Promise<void> {
+    return language === undefined ? this.detailsBox.delete(DetailsKeys.language) : this.detailsBox.put(DetailsKeys.language, language);
   }
 
   /** The last position the device reported, in degrees, kept so that the map opens there next time. */
