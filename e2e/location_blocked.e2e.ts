@@ -47,8 +47,8 @@ test("with the location blocked the app says once how to allow it, and the map o
   expectThat(await notice(page).getByText("address bar", { exact: false }).isVisible(), "the notice says where the site's permission is");
   await notice(page).getByRole("button", { name: "OK" }).click();
   await notice(page).waitFor({ state: "detached" });
-  // The profile's region is the United States: the map opens on its largest town (New York) at country zoom.
-  expectThat(tiles.includes("5/9/12"), `the map shows the region's country: ${tiles.slice(0, 8).join(" ")}`);
+  // The profile's region is the United Kingdom: the map opens on its largest town (London) at country zoom.
+  expectThat(tiles.includes("5/15/10"), `the map shows the region's country: ${tiles.slice(0, 8).join(" ")}`);
   expectThat(!tiles.includes("0/0/0"), "never the whole world at 0,0");
 
   await page.reload();

@@ -54,9 +54,9 @@ test("with a Maps key the Google map is used: style, camera above the sheet, mar
     }, style.length, { timeout: 10_000 });
     const created = (await fakeLog(page)).maps[0].options;
     expectThat(created.disableDefaultUI === true && created.gestureHandling === "greedy", `map options ${JSON.stringify(created)}`);
-    // Before the device position is known the map opens on the region's country (the profile's is the United States), never at 0,0.
+    // Before the device position is known the map opens on the region's country (the profile's is the United Kingdom), never at 0,0.
     const opening = created as { zoom?: number; center?: { lat: number; lng: number } };
-    expectThat(opening.zoom === 5 && opening.center?.lat === 40.71 && opening.center.lng === -74.01, `opens on the region's country: ${JSON.stringify(opening.center)} @${opening.zoom}`);
+    expectThat(opening.zoom === 5 && opening.center?.lat === 51.51 && opening.center.lng === -0.13, `opens on the region's country: ${JSON.stringify(opening.center)} @${opening.zoom}`);
 
     // The first camera move centres the device at zoom 12 in the part of the map above the sheet.
     await page.waitForFunction(() => (window as unknown as { __fakeGoogleMaps: FakeLog }).__fakeGoogleMaps.moves.some((m) => m.kind === "panBy"), null, { timeout: 15_000 });

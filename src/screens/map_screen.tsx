@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from "react";
+import { useLanguage } from "@/i18n/use_language";
 import { MapBloc } from "@/bloc/map/map_bloc";
 import { MapCreated, MapTapped, MyLocationPressed, ShowWholeRoute } from "@/bloc/map/map_event";
 import { StopNamer } from "@/bloc/map/stop_namer";
@@ -67,6 +68,7 @@ export async function mapLongPressed(bloc: MapBloc, position: LatLng): Promise<v
 
 /** The main screen: the full-screen map with its floating controls, the route sheet and the optimize button. */
 export function MapScreen() {
+  useLanguage();
   const bloc = useMapBloc();
   const state = useBlocState(bloc);
   const connectivity = useConnectivityBloc();

@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import { IonPage, useIonRouter } from "@ionic/react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
-import { tr } from "@/i18n/i18n";
+import { type AppLanguage, appLanguages, isAppLanguage, tr } from "@/i18n/i18n";
+import { useLanguage } from "@/i18n/use_language";
+import { LanguageService } from "@/services/language_service";
 import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { CustomSwitch } from "@/widgets/custom_switch";
@@ -109,6 +111,46 @@ function TimeAtEachStopRow() {
   );
 }
 
+/** Each language by its own name, as people look for theirs. */
+const LANGUAGE_NAMES: Readonly<Record<AppLanguage, string>> = {
+  en: "English",
+  de: "Deutsch",
+  es: "Español",
+  fr: "Français",
+  it: "Italiano",
+  "pt-BR": "Português (Brasil)",
+  pl: "Polski",
+  tr: "Türkçe",
+};
+
+/** The language of the app: the device's, or one chosen here; stored at once when chosen. */
+function LanguageRow() {
+  const { hive, logger } = useServices();
+  useBoxChanges(hive.detailsBox);
+  const chosen = LanguageService.instance.chosen;
+  return (
+    <label style={{ display: "flex", alignItems: "center", gap: 8, padding: "15px 0" }}>
+      <span style={{ ...rowText, flex: 1 }}>{tr("language")}</span>
+      <select
+        className="app-language"
+        value={chosen ?? ""}
+        onChange={(e) => {
+          const value = e.target.value;
+          LanguageService.instance.choose(isAppLanguage(value) ? value : undefined).catch((error: unknown) => logger.error("could not store the language:", error));
+        }}
+        style={{ ...rowText, minWidth: 0, maxWidth: "60%", border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
+      >
+        <option value="">{tr("language_device")}</option>
+        {appLanguages.map((l) => (
+          <option key={l} value={l} lang={l}>
+            {LANGUAGE_NAMES[l]}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 export interface SettingsScreenProps {
   /** The map screen's machine, handed on to the history. */
   mapBloc: MapBloc | undefined;
@@ -117,6 +159,7 @@ export interface SettingsScreenProps {
 
 /** The travel preferences, the way to the saved routes, and the rate, share and feedback actions. */
 export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
+  useLanguage();
   const services = useServices();
   const actions = settingsActionsDepsOf(services);
   const _openHistoryPage = () => void openHistoryScreen(mapBloc);
@@ -152,6 +195,8 @@ export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
         <StoredPreferenceRows onSelectMap={() => void _selectMap()} onSelectVehicle={_selectVehicle} />
         <CustomDivider />
         <TimeAtEachStopRow />
+        <CustomDivider />
+        <LanguageRow />
         <CustomDivider />
         <SectionTitle top={40}>{tr("stay_in_touch")}</SectionTitle>
         <_StayInTouchRow icon="assets/images/heart.png" title={tr("rate_app")} onTap={_rateUs} />

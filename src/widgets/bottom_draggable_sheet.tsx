@@ -17,6 +17,7 @@ import { DistanceUnit } from "@/enums/distance_unit";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { formatDistance } from "@/i18n/formats";
 import { tr, trCount } from "@/i18n/i18n";
+import { useLanguage } from "@/i18n/use_language";
 import type { RouteSolution } from "@/models/route_solution";
 import { AppColors, BoxDecorations, TextStyles, fontFamily } from "@/theme/theme";
 import { AddressSearchField } from "@/widgets/address_search_field";
@@ -72,6 +73,7 @@ interface SearchPage {
  * A tap toggles it between 45 % and 67 % of the screen height; drags move it and flings settle it.
  */
 export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps) {
+  useLanguage();
   const state = useBlocState(mapBloc);
   const pages = usePages();
   const services = useServices();
