@@ -1,30 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { currentFormatLocale, currentLanguage, applyLanguage, tr } from "@/i18n/i18n";
 import { formatTime } from "@/i18n/formats";
-import { DeviceInfoService } from "@/services/device_info_service";
-import { HiveService } from "@/services/hive/hive_service";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
+import { testServices } from "@/testing/test_services";
 import { LanguageService, formatLocaleFor } from "./language_service";
 
 describe("LanguageService", () => {
   let home: TempHome;
-  const device = new DeviceInfoService();
-  const service = () => new LanguageService(() => HiveService.instance, () => device);
+  let s: ReturnType<typeof testServices>;
+  const device = () => s.deviceInfo;
+  const service = () => new LanguageService(() => s.hive, device);
 
   beforeEach(async () => {
     home = await tempHome();
-    await HiveService.instance.init({ files: home.files });
+    s = testServices({ files: home.files });
+    await s.hive.init();
   });
 
   afterEach(async () => {
-    await HiveService.instance.close();
+    await s.hive.close();
     await home.remove();
     applyLanguage("en", "en-GB");
   });
 
   it("follows the device's preferred languages until a language is chosen, and keeps the choice", async () => {
-    device.languageTags = ["de-AT", "en-US"];
-    device.deviceRegion = "AT";
+    device().languageTags = ["de-AT", "en-US"];
+    device().deviceRegion = "AT";
     service().init();
     expect([currentLanguage(), currentFormatLocale()]).toEqual(["de", "de-AT"]);
     expect(tr("settings")).toBe("Einstellungen");
@@ -36,13 +37,13 @@ describe("LanguageService", () => {
     expect(currentLanguage()).toBe("pl");
 
     await service().choose(undefined);
-    expect(HiveService.instance.language).toBeUndefined();
+    expect(s.hive.language).toBeUndefined();
     expect(currentLanguage()).toBe("de");
   });
 
   it("falls back to English, formatted for the device's region", () => {
-    device.languageTags = ["ja-JP"];
-    device.deviceRegion = "US";
+    device().languageTags = ["ja-JP"];
+    device().deviceRegion = "US";
     service().init();
     expect(currentLanguage()).toBe("en");
     expect(formatTime(new Date(2026, 0, 1, 15, 0))).toMatch(/^3:00\sPM$/);

@@ -30,6 +30,7 @@ describe("PreferencesBloc", () => {
   });
 
   it("starts from the stored choices, the defaults when nothing is stored", async () => {
+    s.deviceInfo.deviceRegion = "US";
     expect(shown(new PreferencesBloc({ store: s.hive, logger: s.logger }).state)).toEqual(["mile", "car", ""]);
   });
 
@@ -56,6 +57,7 @@ describe("PreferencesBloc", () => {
     await s.hive.close();
     const failing = new FaultyFiles(home.files);
     s = testServices({ files: failing });
+    s.deviceInfo.deviceRegion = "US"; // miles while nothing is stored
     await s.hive.init();
     failing.failNextAppends = 1;
     await blocTest({
