@@ -1,5 +1,8 @@
 import type { Locator, Page } from "playwright-core";
-import { currentWorld, expectThat, test } from "./support/harness";
+import { readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { currentWorld, expectThat, phoneContextOptions, test, watchPhoneContext } from "./support/harness";
+import { PROJECT_ROOT } from "./support/build";
 import { markOnboardingComplete, nodeStoreFiles, writeStoreFiles, type NodeHive } from "./support/profile";
 import { PRESS_POINTS, addStopsByPressing, tapOptimize, waitForCameraOnDevice, waitForMap, waitForMarkers } from "./map_steps";
 
@@ -164,6 +167,68 @@ test(
     }
   },
   { timeoutMs: 90_000 },
+);
+
+/** The language whose texts are longest in all, with a locale tag a phone set to it would report. */
+function longestLanguage(): { locale: string; texts: Record<string, unknown> } {
+  const dir = join(PROJECT_ROOT, "public/assets/languages");
+  const length = (v: unknown): number => (typeof v === "string" ? v.length : Object.values(v as object).reduce((n: number, x) => n + length(x), 0));
+  const [code, texts] = readdirSync(dir)
+    .filter((f) => f.endsWith(".json"))
+    .map((f) => [f.replace(/\.json$/, ""), JSON.parse(readFileSync(join(dir, f), "utf8")) as Record<string, unknown>] as const)
+    .sort((a, b) => length(b[1]) - length(a[1]))[0];
+  return { locale: code.includes("-") ? code : `${code}-${code.toUpperCase()}`, texts };
+}
+
+/** Texts on screen that reach past the screen's sides, or are cut inside their box without an ellipsis. */
+function spilledTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const height = window.innerHeight;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1) found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px)`);
+    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
+      const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? "").join("").trim();
+      if (text === "" || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.bottom <= 0 || box.top >= height) continue;
+      const style = getComputedStyle(el);
+      if (box.left < -1 || box.right > width + 1) found.push(`"${text}" reaches ${Math.round(box.left)}..${Math.round(box.right)}`);
+      else if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== "visible" && style.textOverflow !== "ellipsis") found.push(`"${text}" is cut (${el.scrollWidth} > ${el.clientWidth})`);
+    }
+    return found;
+  });
+}
+
+test(
+  "at 320 × 568 in the language with the longest texts nothing spills out or is cut: the map with stops, the sheet collapsed and expanded, the settings",
+  async ({ browser, appUrl }) => {
+    const { locale, texts } = longestLanguage();
+    const { context, page } = await watchPhoneContext(
+      await browser.newContext({ ...phoneContextOptions(await appUrl()), viewport: { width: 320, height: 568 }, locale }),
+    );
+    try {
+      await seededRoute(page, 8);
+      await page.goto("/");
+      await waitForMap(page);
+      await page.locator('[data-testid="optimize-button"]').waitFor();
+      const sheet = page.locator(".bottom-draggable-sheet");
+      for (const expanded of [false, true]) {
+        if ((await sheet.getAttribute("data-expanded")) !== String(expanded)) await sheet.locator(".route-sheet-toggle").click();
+        await page.waitForFunction(() => document.getAnimations().length === 0);
+        const spilled = await spilledTexts(page);
+        expectThat(spilled.length === 0, `${locale}, map, sheet ${expanded ? "expanded" : "collapsed"}: ${spilled.join("; ")}`);
+      }
+      await page.getByRole("button", { name: String(texts["settings"]), exact: true }).click();
+      await page.getByTestId("settings-screen").waitFor();
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      const spilled = await spilledTexts(page);
+      expectThat(spilled.length === 0, `${locale}, settings: ${spilled.join("; ")}`);
+    } finally {
+      await context.close();
+    }
+  },
+  { timeoutMs: 60_000 },
 );
 
 /** The tips of the drawn markers of `layer` that lie outside the map above the collapsed sheet. */
