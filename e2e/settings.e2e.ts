@@ -92,6 +92,24 @@ test(
 );
 
 test(
+  "the time at each stop shows the chosen minutes at once and keeps them",
+  async ({ page, harnessUrl, pageErrors }) => {
+    await openPagesHarness(page, await harnessUrl());
+    await openSettings(page);
+    const minutes = () => settings(page).getByRole("combobox", { name: /^Time at each stop/ });
+    equal(await minutes().inputValue(), "2", "two minutes on a fresh install");
+    await minutes().selectOption({ label: "10 min" });
+    equal(await minutes().inputValue(), "10", "the chosen minutes at once");
+
+    await reloadPagesHarness(page);
+    await openSettings(page);
+    equal(await minutes().inputValue(), "10", "the chosen minutes after a reload");
+    equal(pageErrors, [], "page errors");
+  },
+  { usesApp: false },
+);
+
+test(
   "rate, share and feedback log their taps; share falls back to the clipboard",
   async ({ page, context, harnessUrl }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);

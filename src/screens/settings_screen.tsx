@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { IonPage, useIonRouter } from "@ionic/react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
+import { SetTimeAtEachStop } from "@/bloc/preferences/preferences_event";
 import { type AppLanguage, appLanguages, isAppLanguage, tr } from "@/i18n/i18n";
 import { useLanguage } from "@/i18n/use_language";
 import { LanguageService } from "@/services/language_service";
@@ -84,11 +85,10 @@ function StoredPreferenceRows({ onSelectMap, onSelectVehicle }: { onSelectMap: (
 /** The minutes offered for the time at each stop. */
 const STOP_MINUTES = [0, 1, 2, 3, 4, 5, 7, 10, 15, 20, 30, 45, 60];
 
-/** The time spent at a stop whose own time is not set; stored at once when chosen. */
+/** The time spent at a stop whose own time is not set; shown at once when chosen, and stored. */
 function TimeAtEachStopRow() {
-  const { hive, logger } = useServices();
-  useBoxChanges(hive.detailsBox);
-  const minutes = hive.timeAtEachStop;
+  const preferences = useServices().preferences;
+  const minutes = useBlocState(preferences).timeAtEachStop;
   const choices = STOP_MINUTES.includes(minutes) ? STOP_MINUTES : [...STOP_MINUTES, minutes].sort((a, b) => a - b);
   return (
     <label style={{ display: "flex", alignItems: "center", padding: "15px 0" }}>
@@ -96,9 +96,7 @@ function TimeAtEachStopRow() {
       <select
         className="time-at-each-stop"
         value={minutes}
-        onChange={(e) => {
-          hive.setTimeAtEachStop(Number(e.target.value)).catch((error: unknown) => logger.error("could not store the time at each stop:", error));
-        }}
+        onChange={(e) => void preferences.add(new SetTimeAtEachStop(Number(e.target.value)))}
         style={{ ...rowText, border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
       >
         {choices.map((m) => (

@@ -7,10 +7,10 @@ import { FaultyFiles } from "@/services/hive/testing/faulty_files";
 import { blocTest } from "@/testing/bloc_test";
 import { testServices } from "@/testing/test_services";
 import { PreferencesBloc } from "./preferences_bloc";
-import { SelectMapApp, SelectVehicle, SetDistanceUnit } from "./preferences_event";
+import { SelectMapApp, SelectVehicle, SetDistanceUnit, SetTimeAtEachStop } from "./preferences_event";
 import type { Preferences } from "./preferences_state";
 
-const shown = (p: Preferences) => [p.distanceUnit.name, p.vehicle.rawValue, p.mapApp];
+const shown = (p: Preferences) => [p.distanceUnit.name, p.vehicle.rawValue, p.mapApp, p.timeAtEachStop];
 
 describe("PreferencesBloc", () => {
   let home: TempHome;
@@ -31,24 +31,26 @@ describe("PreferencesBloc", () => {
 
   it("starts from the stored choices, the defaults when nothing is stored", async () => {
     s.deviceInfo.deviceRegion = "US";
-    expect(shown(new PreferencesBloc({ store: s.hive, logger: s.logger }).state)).toEqual(["mile", "car", ""]);
+    expect(shown(new PreferencesBloc({ store: s.hive, logger: s.logger }).state)).toEqual(["mile", "car", "", 2]);
   });
 
   it("shows each choice at once, keeps it across a restart and tags the vehicle and app for push", async () => {
     await blocTest({
       build: () => new PreferencesBloc({ store: s.hive, logger: s.logger }),
-      act: [new SetDistanceUnit(DistanceUnit.km), new SelectVehicle(VehicleType.bike), new SelectMapApp("Waze"), new SelectMapApp("Waze")],
+      act: [new SetDistanceUnit(DistanceUnit.km), new SelectVehicle(VehicleType.bike), new SelectMapApp("Waze"), new SelectMapApp("Waze"), new SetTimeAtEachStop(0)],
       describe: shown,
       expect: [
-        ["km", "car", ""],
-        ["km", "bike", ""],
-        ["km", "bike", "Waze"],
+        ["km", "car", "", 2],
+        ["km", "bike", "", 2],
+        ["km", "bike", "Waze", 2],
+        ["km", "bike", "Waze", 0],
       ],
       verify: async () => {
         expect(push.tags).toEqual({ vehicle: "bike", map: "Waze" });
         await s.hive.close();
         await s.hive.init();
-        expect(shown(new PreferencesBloc({ store: s.hive, logger: s.logger }).state)).toEqual(["km", "bike", "Waze"]);
+        expect(shown(new PreferencesBloc({ store: s.hive, logger: s.logger }).state)).toEqual(["km", "bike", "Waze", 0]);
+        expect(s.hive.timeAtEachStopIsSet).toBe(true);
       },
     });
   });
@@ -65,10 +67,31 @@ describe("PreferencesBloc", () => {
       act: [new SetDistanceUnit(DistanceUnit.km)],
       describe: shown,
       expect: [
-        ["km", "car", ""],
-        ["mile", "car", ""],
+        ["km", "car", "", 2],
+        ["mile", "car", "", 2],
       ],
       verify: () => expect(s.logger.at("error")).toContain("could not store the preference"),
+    });
+  });
+
+  it("shows the stored time at each stop again when its write fails, and logs it at error level", async () => {
+    await s.hive.close();
+    const failing = new FaultyFiles(home.files);
+    s = testServices({ files: failing });
+    await s.hive.init();
+    await s.hive.setTimeAtEachStop(5);
+    failing.failNextAppends = 1;
+    await blocTest({
+      build: () => new PreferencesBloc({ store: s.hive, logger: s.logger }),
+      act: [new SetTimeAtEachStop(15)],
+      describe: (p: Preferences) => p.timeAtEachStop,
+      expect: [15, 5],
+      verify: async () => {
+        expect(s.logger.at("error")).toContain("could not store the preference");
+        await s.hive.close();
+        await s.hive.init();
+        expect(s.hive.timeAtEachStop).toBe(5);
+      },
     });
   });
 });

@@ -23,3 +23,10 @@ export class SelectMapApp extends PreferencesEvent {
     super();
   }
 }
+
+/** A time at each stop was chosen in the settings, in whole minutes. */
+export class SetTimeAtEachStop extends PreferencesEvent {
+  constructor(readonly minutes: number) {
+    super();
+  }
+}
