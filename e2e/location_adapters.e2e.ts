@@ -67,7 +67,7 @@ test("the web geocoder channel and Google Places reach the stand-ins across orig
       () => "web" as const,
       () => `${base}/google`,
     ];
-    const bloc = new SearchBloc({ apiConfig, platform, geocoder, googleMapsHost });
+    const bloc = new SearchBloc({ apiConfig, platform, geocoder, googleMapsHost, logger: console });
     await bloc.add(new SearchSubmitted("Hamburg"));
     const state = bloc.state as unknown as { results?: { address: string }[] };
     return { native, reverse: here.address, google: (state.results ?? []).map((l) => l.address) };

@@ -238,7 +238,7 @@ export function mapBlocOptions(services: AppServices): MapBlocOptions {
 
 /** What a search screen's state machine is built with; `googleMapsHost` and the time limit keep their defaults. */
 export function searchBlocDeps(services: AppServices): SearchBlocDependencies {
-  return { apiConfig: () => services.hive.apiConfig, platform: () => services.platform, geocoder: services.geocoder };
+  return { apiConfig: () => services.hive.apiConfig, platform: () => services.platform, geocoder: services.geocoder, logger: services.logger };
 }
 
 /** Makes what `buildAppServices` built the app's own: the `X.instance` accessors read it from now on. */

@@ -34,7 +34,7 @@ export function MapRoute() {
   useEffect(() => {
     const made = new MapBloc(mapBlocOptions(services));
     // Places whose address lookup failed are named once the geocoder answers again.
-    const namer = new StopNamer(made, services.geocoder);
+    const namer = new StopNamer(made, services.geocoder, services.logger);
     void namer.run();
     setBloc(made);
     const forgetPosition = keepLastKnownPosition();

@@ -74,11 +74,12 @@ describe("StopNamer", () => {
     await bloc.add(new SetEndLocation(new Location(53.5511, 9.9937, "", "", "")));
     expect(shownNames(states.at(-1))).toEqual(["52.39060, 13.06450", "52.52000, 13.40500", "53.55110, 9.99370"]);
 
-    const namer = new StopNamer(bloc, geocoder);
+    const namer = new StopNamer(bloc, geocoder, s.logger);
     const before = geocoderStandin.requests.length;
     await namer.nameAll();
     // The service is still down: one lookup, then the round ends.
     expect(geocoderStandin.requests.length - before).toBe(1);
+    expect(s.logger.at("info")).toContain("the address lookup still fails; trying again later:");
     expect(shownNames(states.at(-1))).toEqual(["52.39060, 13.06450", "52.52000, 13.40500", "53.55110, 9.99370"]);
 
     geocoderStandin.faults = {};
@@ -101,7 +102,7 @@ describe("StopNamer", () => {
     const { bloc, states } = await openMapWhileGeocoderDown();
     geocoderStandin.faults = {};
     await bloc.add(new MapTapped({ lat: 0, lng: -30 }));
-    const namer = new StopNamer(bloc, geocoder);
+    const namer = new StopNamer(bloc, geocoder, s.logger);
     await namer.nameAll();
     const asked = geocoderStandin.requests.length;
     await namer.nameAll();

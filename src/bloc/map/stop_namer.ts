@@ -1,5 +1,6 @@
 import { Location } from "@/models/location";
 import { clock } from "@/platform/clock";
+import type { Logger } from "@/platform/logger";
 import { LocationService } from "@/services/location/location_service";
 import type { MapBloc } from "./map_bloc";
 import { LocationNamed } from "./map_event";
@@ -30,6 +31,7 @@ export class StopNamer {
   constructor(
     private readonly places: NamedPlaces,
     private readonly geocoder: CoordinateLookup,
+    private readonly logger: Logger,
     private readonly retryMs: number = NAMING_RETRY_MS,
   ) {}
 
@@ -54,7 +56,7 @@ export class StopNamer {
       try {
         found = await this.geocoder.lookUpCoordinates(place.lat, place.lng);
       } catch (error) {
-        console.log("the address lookup still fails; trying again later:", error instanceof Error ? error.message : error);
+        this.logger.info("the address lookup still fails; trying again later:", error instanceof Error ? error.message : error);
         return;
       }
       if (found.isUnnamed) {

@@ -9,6 +9,7 @@ import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
 import { ManualClock, setClock } from "@/platform/clock";
 import { GeocoderChannelError, NO_RESULTS_CODE } from "@/platform/geocoder_channel";
 import { MemoryGeocoderChannel, type GeocoderAnswer } from "@/platform/memory/geocoder_channel";
+import { MemoryLogger } from "@/platform/memory/memory_logger";
 import type { Platform } from "@/platform/platform";
 import { searchBlocDeps } from "@/app_services";
 import { testServices } from "@/testing/test_services";
@@ -62,14 +63,16 @@ const unusedGeocoder = {
 
 const berlinPlace = { lat: "52.52", lng: "13.405", name: "Berlin", title: "Berlin", country: "Germany", city: "Berlin" };
 
-function nativeBloc(platform: Platform, answer: GeocoderAnswer = () => JSON.stringify({ data: [berlinPlace] })): { bloc: SearchBloc; channel: MemoryGeocoderChannel } {
+function nativeBloc(platform: Platform, answer: GeocoderAnswer = () => JSON.stringify({ data: [berlinPlace] })): { bloc: SearchBloc; channel: MemoryGeocoderChannel; logger: MemoryLogger } {
   const channel = new MemoryGeocoderChannel(answer);
+  const logger = new MemoryLogger();
   const bloc = new SearchBloc({
     apiConfig: () => ApiConfig.offline(),
     platform: () => platform,
     geocoder: new NativeGeocoder(channel, platform),
+    logger,
   });
-  return { bloc, channel };
+  return { bloc, channel, logger };
 }
 
 describe("SearchBloc with the platform geocoder", () => {
@@ -110,9 +113,10 @@ describe("SearchBloc with the platform geocoder", () => {
     ],
   ])("tells a failed search (%s) from one without places, and searches again on retry", async (_name, failing) => {
     let answer = failing;
-    const { bloc, channel } = nativeBloc("android", (call) => answer(call));
+    const { bloc, channel, logger } = nativeBloc("android", (call) => answer(call));
     expect(kinds(await run(bloc, [new SearchSubmitted("Ber")]))).toEqual(["Searching", "Failed(Ber)"]);
     expect(errors).toEqual([]);
+    expect(logger.at("info")).toEqual(["the search service failed:"]);
 
     answer = () => JSON.stringify({ data: [berlinPlace] });
     expect(kinds(await run(bloc, [new SearchRetried("Ber")]))).toEqual(["Searching", "Results(Berlin)"]);
@@ -225,7 +229,7 @@ describe("SearchBloc with Google Places over HTTP", () => {
   beforeEach(() => google.reset());
 
   function googleBloc(config: ApiConfig, more: Partial<SearchBlocDependencies> = {}): SearchBloc {
-    return new SearchBloc({ apiConfig: () => config, platform: () => "ios", geocoder: unusedGeocoder, googleMapsHost: () => `${standins.baseUrl}/google`, ...more });
+    return new SearchBloc({ apiConfig: () => config, platform: () => "ios", geocoder: unusedGeocoder, logger: new MemoryLogger(), googleMapsHost: () => `${standins.baseUrl}/google`, ...more });
   }
 
   const onGoogle = (key?: string) => new ApiConfig({ googlePlacesApiKey: key, useGoogleAutocomplete: true });
@@ -296,7 +300,7 @@ describe("SearchBloc with Google Places over HTTP", () => {
     const restore = overrideSettingsFor({ googlePlacesProxyUrl: proxyPath && `${standins.baseUrl}${proxyPath}`, googleMapsHost: `${standins.baseUrl}/google` });
     try {
       const geocoded: string[] = [];
-      const bloc = new SearchBloc({ apiConfig: () => onGoogle("k"), platform: () => platform, geocoder: { findPlaces: async (t: string) => (geocoded.push(t), []) } });
+      const bloc = new SearchBloc({ apiConfig: () => onGoogle("k"), platform: () => platform, geocoder: { findPlaces: async (t: string) => (geocoded.push(t), []) }, logger: new MemoryLogger() });
       expect(bloc.useGoogleAutocomplete).toBe(usesGoogle);
       await bloc.add(new SearchSubmitted("Berlin"));
       expect(google.requests.length > 0).toBe(usesGoogle);
@@ -410,6 +414,7 @@ describe("Google search limits, against a server that can hold answers back", ()
       apiConfig: () => new ApiConfig({ googlePlacesApiKey: "k", useGoogleAutocomplete: true }),
       platform: () => "android",
       geocoder: unusedGeocoder,
+      logger: new MemoryLogger(),
       googleMapsHost: () => host,
     });
   }

@@ -2,6 +2,7 @@ import { Bloc } from "@/bloc/bloc";
 import { Location } from "@/models/location";
 import { doubleToText } from "@/models/number_text";
 import { GeocoderChannelError } from "@/platform/geocoder_channel";
+import type { Logger } from "@/platform/logger";
 import type { Platform } from "@/platform/platform";
 import { LocationService } from "@/services/location/location_service";
 import { settings } from "@/settings";
@@ -36,6 +37,8 @@ export interface SearchBlocDependencies {
   readonly platform: () => Platform;
   /** The platform geocoder, the search back end when Google search is off. Rejects when it cannot be reached or fails; an empty list means no places. */
   readonly geocoder: PlaceFinder;
+  /** Where an outage of the search service is noted. */
+  readonly logger: Logger;
   /**
    * Host of the Google web services. By default the service itself on phones, and on the web the
    * Places proxy of the settings (the service sends no cross-origin headers); empty means none.
@@ -109,6 +112,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   readonly useGoogleAutocomplete: boolean;
   private readonly platform: Platform;
   private readonly geocoder: PlaceFinder;
+  private readonly logger: Logger;
 
   constructor(deps: SearchBlocDependencies) {
     super(new SearchInitial());
@@ -122,6 +126,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     // Without a way to reach Places (a browser with no proxy) the platform geocoder searches.
     this.useGoogleAutocomplete = (config.useGoogleAutocomplete ?? false) && host() !== "";
     this.geocoder = deps.geocoder;
+    this.logger = deps.logger;
 
     this.on(SearchTextChanged, async (event, emit) => {
       if (this.searchesAsYouType) {
@@ -171,7 +176,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     } catch (error) {
       emit(new SearchFailed(text));
       if (error instanceof SearchServiceError || error instanceof GeocoderChannelError) {
-        console.log("the search service failed:", error.message);
+        this.logger.info("the search service failed:", error.message);
         return;
       }
       throw error;
