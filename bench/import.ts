@@ -5,6 +5,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { Location } from "@/models/location";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
+import { ConsoleLogger } from "@/platform/web/console_logger";
 import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
 import { geocodeLines } from "@/services/import/geocode_lines";
 import { ChannelImportGeocoder } from "@/services/import/import_geocoder";
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
     const run = async (concurrency: number) => {
       let found = 0;
       const t0 = performance.now();
-      await geocodeLines(geocoder, texts, { near, concurrency, onResult: (_i, r) => (found += r.kind === "found" ? 1 : 0) });
+      await geocodeLines(geocoder, texts, { near, concurrency, logger: new ConsoleLogger(), onResult: (_i, r) => (found += r.kind === "found" ? 1 : 0) });
       return { ms: performance.now() - t0, found };
     };
     const parallel = await run(4);

@@ -7,6 +7,7 @@ import type { ImportGeocoder } from "@/services/import/import_geocoder";
 import { ImportSession, type ImportLineState, type ImportState } from "@/services/import/import_session";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
+import { useServices } from "@/widgets/services_context";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 import "./import_screen.css";
 
@@ -33,12 +34,17 @@ function useSession(session: ImportSession): ImportState {
  * up, the lines not found fixed or skipped, then every place added in one step.
  */
 export function ImportScreen({ mapBloc, geocoder, onClose }: ImportScreenProps) {
+  const { logger } = useServices();
   const [session] = useState(
     () =>
-      new ImportSession(geocoder, {
-        near: () => mapBloc.effectiveStart,
-        contains: (location) => mapBloc.containsLocation(location),
-      }),
+      new ImportSession(
+        geocoder,
+        {
+          near: () => mapBloc.effectiveStart,
+          contains: (location) => mapBloc.containsLocation(location),
+        },
+        logger,
+      ),
   );
   const state = useSession(session);
 

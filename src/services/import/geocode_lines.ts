@@ -1,5 +1,6 @@
 import type { Location } from "@/models/location";
 import { clock } from "@/platform/clock";
+import type { Logger } from "@/platform/logger";
 import { type ImportGeocoder, ServiceBusyError } from "./import_geocoder";
 
 /** How one line was looked up. */
@@ -14,6 +15,8 @@ export interface GeocodeLinesOptions {
   readonly near: Location;
   /** Called once per line as soon as its lookup is over, in the order they end. */
   readonly onResult: (index: number, result: LookupResult) => void;
+  /** Where a lookup that failed for another reason than a busy service is noted. */
+  readonly logger: Logger;
   /** Stops issuing requests; lines not looked up by then get no result. */
   readonly signal?: AbortSignal;
   /** Requests in flight at once. */
@@ -101,7 +104,7 @@ export async function geocodeLines(geocoder: ImportGeocoder, texts: readonly str
         return best ? { kind: "found", location: best, confident: isConfidentMatch(text, best) } : { kind: "notFound" };
       } catch (error) {
         if (!(error instanceof ServiceBusyError)) {
-          console.log(`could not look up "${text}":`, error);
+          options.logger.info(`could not look up "${text}":`, error);
           return { kind: "failed" };
         }
         if (attempt >= maxAttempts) return { kind: "failed" };

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GooglePlacesClient } from "@/bloc/search/google_places_client";
 import { Location } from "@/models/location";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
+import { MemoryLogger } from "@/platform/memory/memory_logger";
 import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
 import { type RunningStandins, startStandins } from "../../../standins/server";
 import { GeocoderStandin } from "../../../standins/geocoder";
@@ -41,7 +42,7 @@ afterEach(() => {
 
 describe("an import against the geocoding stand-in", () => {
   it("finds the towns, offers the unknown line for fixing and adds each place once", async () => {
-    const session = new ImportSession(channelGeocoder(`${standins.baseUrl}/geocoder`), target([new Location(52.39886, 13.06566, "Germany", "Potsdam", "")]));
+    const session = new ImportSession(channelGeocoder(`${standins.baseUrl}/geocoder`), target([new Location(52.39886, 13.06566, "Germany", "Potsdam", "")]), new MemoryLogger());
     session.loadText("Hamburg\nXyzzyville Qwrt\nLeipzig\nhamburg\nPotsdam\n");
     await session.search();
 
@@ -71,7 +72,7 @@ describe("an import against the geocoding stand-in", () => {
   });
 
   it("gives the added stops the details of their lines", async () => {
-    const session = new ImportSession(channelGeocoder(`${standins.baseUrl}/geocoder`), target());
+    const session = new ImportSession(channelGeocoder(`${standins.baseUrl}/geocoder`), target(), new MemoryLogger());
     session.loadText("Town\tNote\tParcels\nHamburg\tring twice\t2\nLeipzig\t\t\n");
     await session.search();
     expect(session.stopsToAdd.map((l) => [l.name, l.details])).toEqual([
@@ -81,7 +82,7 @@ describe("an import against the geocoding stand-in", () => {
   });
 
   it("keeps what was shown when a list cannot be read", async () => {
-    const session = new ImportSession(channelGeocoder(`${standins.baseUrl}/geocoder`), target());
+    const session = new ImportSession(channelGeocoder(`${standins.baseUrl}/geocoder`), target(), new MemoryLogger());
     session.loadText("Hamburg\nLeipzig");
     const before = session.state;
     await session.loadFile(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0]));
@@ -92,7 +93,7 @@ describe("an import against the geocoding stand-in", () => {
 
   it("looks up through Google Places when that is the configured search, biased to the start", async () => {
     const geocoder = new PlacesImportGeocoder(new GooglePlacesClient("key", () => `${standins.baseUrl}/google`, 5000));
-    const session = new ImportSession(geocoder, target());
+    const session = new ImportSession(geocoder, target(), new MemoryLogger());
     session.loadText("Potsdam\nXyzzyville Qwrt");
     await session.search();
     expect(session.state.lines.map((l) => [l.status, l.location?.lat.toFixed(2)])).toEqual([
@@ -144,7 +145,7 @@ describe("looking many lines up", () => {
     const results = new Map<number, LookupResult>();
     const started = Date.now();
     try {
-      await geocodeLines(channelGeocoder(url), texts, { near: NOWHERE, backoffMs: 40, onResult: (i, r) => results.set(i, r), ...options });
+      await geocodeLines(channelGeocoder(url), texts, { near: NOWHERE, logger: new MemoryLogger(), backoffMs: 40, onResult: (i, r) => results.set(i, r), ...options });
     } finally {
       await service.stop();
     }
@@ -190,6 +191,7 @@ describe("looking many lines up", () => {
     try {
       await geocodeLines(channelGeocoder(url), texts, {
         near: NOWHERE,
+        logger: new MemoryLogger(),
         signal: controller.signal,
         onResult: (i) => {
           results.push(i);

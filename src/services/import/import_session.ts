@@ -1,5 +1,6 @@
 import type { Location } from "@/models/location";
 import { isEmptyDetails, type StopDetails } from "@/models/stop_details";
+import type { Logger } from "@/platform/logger";
 import { type ImportField, type ImportLine, columnCount, defaultMapping, detectHeader, importLines } from "./column_mapping";
 import { geocodeLines, type LookupResult } from "./geocode_lines";
 import type { ImportGeocoder } from "./import_geocoder";
@@ -79,6 +80,7 @@ export class ImportSession {
   constructor(
     private readonly geocoder: ImportGeocoder,
     private readonly target: ImportTarget,
+    private readonly logger: Logger,
   ) {}
 
   get state(): ImportState {
@@ -118,7 +120,7 @@ export class ImportSession {
   }
 
   private fail(error: unknown): void {
-    if (!(error instanceof ImportError)) console.log("could not read the list:", error);
+    if (!(error instanceof ImportError)) this.logger.info("could not read the list:", error);
     this.set({ ...this.current, error: error instanceof ImportError ? error : new ImportError("import_error_unreadable") });
   }
 
@@ -176,6 +178,7 @@ export class ImportSession {
     try {
       await geocodeLines(this.geocoder, texts, {
         near: this.target.near(),
+        logger: this.logger,
         signal: controller.signal,
         onResult: (k, result) => {
           const index = indexes[k];
