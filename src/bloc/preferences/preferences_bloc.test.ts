@@ -70,7 +70,7 @@ describe("PreferencesBloc", () => {
         ["km", "car", "", 2],
         ["mile", "car", "", 2],
       ],
-      verify: () => expect(s.logger.at("error")).toContain("could not store the preference"),
+      verify: () => expect(s.logger.at("error")).toEqual(['box "details": write failed and was undone', "could not store the preference"]),
     });
   });
 

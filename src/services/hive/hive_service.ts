@@ -158,7 +158,7 @@ export class HiveService {
   private async open(options: HiveInitOptions): Promise<void> {
     const files: FileSystem = options.files ?? (await this.deps.files());
     const registry = new TypeRegistry();
-    this.store = new BoxStore(files, registry);
+    this.store = new BoxStore(files, registry, this.deps.logger);
     this._registerAdapters(registry);
     await this._openBoxes(this.store);
     if (this.currentRouteBox.isEmpty) await this.currentRouteBox.add(new Route());

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Location } from "@/models/location";
 import { Route } from "@/models/route";
 import { appRegistry } from "@/services/hive/adapters/record_adapters";
+import { MemoryLogger } from "@/platform/memory/memory_logger";
 import { FaultyFiles } from "@/services/hive/testing/faulty_files";
 import { optimizedRoute } from "@/services/hive/testing/sample_records";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
@@ -35,10 +36,12 @@ function f64(value: number): number[] {
 
 describe("Box", () => {
   let home: TempHome;
-  const open = <T = unknown>(name = "box", files: FileSystem = home.files) => Box.open<T>(name, files, registry);
+  let logger: MemoryLogger;
+  const open = <T = unknown>(name = "box", files: FileSystem = home.files) => Box.open<T>(name, files, registry, logger);
   const dataFile = (name = "box") => join(home.dir, `${name}.hive`);
 
   beforeEach(async () => {
+    logger = new MemoryLogger();
     home = await tempHome();
   });
   afterEach(() => home.remove());
@@ -103,6 +106,7 @@ describe("Box", () => {
     await expect(failing).rejects.toThrow("disk full");
     await later;
     expect(box.get("k")).toBe("kept");
+    expect(logger.at("error")).toEqual(['box "box": write failed and was undone']);
     expect(seen.map((c) => [c.key, c.value])).toEqual([
       ["k", "kept"],
       ["k", "lost"],

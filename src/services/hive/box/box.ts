@@ -1,5 +1,6 @@
 import { HiveObject, type RecordBox } from "@/models/hive_object";
 import { type AppendFile, type FileLock, FileLockedError, type FileSystem } from "@/platform/files";
+import type { Logger } from "@/platform/logger";
 import { BinaryWriter } from "./binary_writer";
 import { BoxClosedError, BoxEncodeError, BoxOpenError } from "./box_errors";
 import { FrameDecodeError, scanFrames, type ScanResult, writeFrame } from "./frame";
@@ -88,10 +89,14 @@ export class Box<T = unknown> implements RecordBox {
     private readonly names: BoxFileNames,
     private file: AppendFile,
     private readonly lockHandle: FileLock,
+    private readonly logger: Logger,
   ) {}
 
-  /** Opens (or creates) the box `name` in the files' home directory. */
-  static async open<T = unknown>(name: string, files: FileSystem, registry: TypeRegistry): Promise<Box<T>> {
+  /**
+   * Opens (or creates) the box `name` in the files' home directory. Failed writes, listeners and
+   * compactions go to `logger` at error level (the console when none is handed in).
+   */
+  static async open<T = unknown>(name: string, files: FileSystem, registry: TypeRegistry, logger: Logger = console): Promise<Box<T>> {
     const names = boxFileNames(name);
     const boxName = name.toLowerCase();
     await files.makeHome();
@@ -121,7 +126,7 @@ export class Box<T = unknown> implements RecordBox {
         await files.rename(names.compaction, names.data);
       }
       file = await files.open(names.data);
-      const box = new Box<T>(boxName, files, registry, names, file, lock);
+      const box = new Box<T>(boxName, files, registry, names, file, lock, logger);
       await box.load();
       return box;
     } catch (e) {
@@ -294,7 +299,7 @@ export class Box<T = unknown> implements RecordBox {
     };
     written.then(settled, settled);
     // Callers are free not to wait; a failed write is printed rather than left unhandled.
-    written.catch((e: unknown) => console.error(`box "${this.name}": write failed and was undone`, e));
+    written.catch((e: unknown) => this.logger.error(`box "${this.name}": write failed and was undone`, e));
     return handled(earlier.length === 0 ? written : written.then(() => Promise.all(earlier)).then(() => undefined));
   }
 
@@ -349,7 +354,7 @@ export class Box<T = unknown> implements RecordBox {
       await this.file.append(change.bytes);
     } catch (e) {
       // Part of the buffer may have reached the file: cut back to where the write began.
-      await this.file.truncate(at).catch((t: unknown) => console.error(`box "${this.name}": could not cut a failed write`, t));
+      await this.file.truncate(at).catch((t: unknown) => this.logger.error(`box "${this.name}": could not cut a failed write`, t));
       this.undo(change);
       throw e;
     }
@@ -421,7 +426,7 @@ export class Box<T = unknown> implements RecordBox {
       try {
         listener(changeEvent);
       } catch (e) {
-        console.error(`box "${this.name}": a change listener failed`, e);
+        this.logger.error(`box "${this.name}": a change listener failed`, e);
       }
     }
   }
@@ -468,7 +473,7 @@ export class Box<T = unknown> implements RecordBox {
         await out.close();
       }
     } catch (e) {
-      console.error(`box "${this.name}": compaction failed; the data file is unchanged`, e);
+      this.logger.error(`box "${this.name}": compaction failed; the data file is unchanged`, e);
       await this.files.remove(this.names.compaction).catch(() => undefined);
       return;
     }
@@ -476,7 +481,7 @@ export class Box<T = unknown> implements RecordBox {
       await this.file.close();
       await this.files.rename(this.names.compaction, this.names.data);
     } catch (e) {
-      console.error(`box "${this.name}": compaction could not replace the data file`, e);
+      this.logger.error(`box "${this.name}": compaction could not replace the data file`, e);
       await this.files.remove(this.names.compaction).catch(() => undefined);
       await this.reopen();
       return;
@@ -493,7 +498,7 @@ export class Box<T = unknown> implements RecordBox {
       this.file = await this.files.open(this.names.data);
     } catch (e) {
       this.broken = e;
-      console.error(`box "${this.name}": the data file could not be opened again`, e);
+      this.logger.error(`box "${this.name}": the data file could not be opened again`, e);
     }
   }
 

@@ -1,4 +1,5 @@
 import type { FileSystem } from "@/platform/files";
+import type { Logger } from "@/platform/logger";
 import { Box } from "./box";
 import { TypeRegistry } from "./type_registry";
 
@@ -9,6 +10,8 @@ export class BoxStore {
   constructor(
     readonly files: FileSystem,
     readonly registry: TypeRegistry = new TypeRegistry(),
+    /** Where the boxes report failed writes and compactions; the console when none is handed in. */
+    private readonly logger: Logger = console,
   ) {}
 
   /** Opens the box (or returns it when this store has it open already). */
@@ -16,7 +19,7 @@ export class BoxStore {
     const key = name.toLowerCase();
     let opening = this.boxes.get(key);
     if (!opening) {
-      opening = Box.open<unknown>(key, this.files, this.registry);
+      opening = Box.open<unknown>(key, this.files, this.registry, this.logger);
       this.boxes.set(key, opening);
       opening.catch(() => this.boxes.delete(key));
     }
