@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { currentWorld, expectThat, phoneContextOptions, test, watchPhoneContext } from "./support/harness";
 import { PROJECT_ROOT } from "./support/build";
 import { markOnboardingComplete, nodeStoreFiles, writeStoreFiles, type NodeHive } from "./support/profile";
+import { seededRoute, spilledTexts } from "./screen_fit_steps";
 import { PRESS_POINTS, addStopsByPressing, tapOptimize, waitForCameraOnDevice, waitForMap, waitForMarkers } from "./map_steps";
 
 /** The map with three stops pressed in and optimized, the numbered route drawn. */
@@ -64,29 +65,6 @@ test(
   },
   { timeoutMs: 90_000 },
 );
-
-interface HiveWithRoute extends NodeHive {
-  readonly currentRoute: { startLocation?: unknown; endLocation?: unknown; locations: Map<string, unknown>; save(): Promise<void> };
-}
-
-/** A profile past onboarding whose current route has a start, an end and `stops` stops around Berlin. */
-async function seededRoute(page: Page, stops: number): Promise<void> {
-  const { Location } = (await currentWorld().ssrLoad("/src/models/location.ts")) as {
-    Location: new (lat: number, lng: number, country: string, placeName: string, address: string) => { id: string };
-  };
-  const files = await nodeStoreFiles<HiveWithRoute>(async (hive) => {
-    await hive.completeOnboarding();
-    const route = hive.currentRoute;
-    route.startLocation = new Location(52.5, 13.3, "DE", "Depot", "Depot, Berlin");
-    route.endLocation = new Location(52.55, 13.45, "DE", "Garage", "Garage, Berlin");
-    for (let i = 0; i < stops; i++) {
-      const stop = new Location(52.45 + i * 0.01, 13.35 + (i % 3) * 0.02, "DE", `Stop place ${i + 1}`, `Street ${i + 1}, Berlin`);
-      route.locations.set(stop.id, stop);
-    }
-    await route.save();
-  });
-  await writeStoreFiles(page, files);
-}
 
 /** Whether what a finger at the middle of `inner` would touch lies inside `outer` (the element at that point). */
 function middleHits(page: Page, inner: string, outer: string): Promise<boolean> {
@@ -178,26 +156,6 @@ function longestLanguage(): { locale: string; texts: Record<string, unknown> } {
     .map((f) => [f.replace(/\.json$/, ""), JSON.parse(readFileSync(join(dir, f), "utf8")) as Record<string, unknown>] as const)
     .sort((a, b) => length(b[1]) - length(a[1]))[0];
   return { locale: code.includes("-") ? code : `${code}-${code.toUpperCase()}`, texts };
-}
-
-/** Texts on screen that reach past the screen's sides, or are cut inside their box without an ellipsis. */
-function spilledTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = window.innerWidth;
-    const height = window.innerHeight;
-    const found: string[] = [];
-    if (document.documentElement.scrollWidth > width + 1) found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px)`);
-    for (const el of document.querySelectorAll<HTMLElement>("body *")) {
-      const text = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? "").join("").trim();
-      if (text === "" || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.bottom <= 0 || box.top >= height) continue;
-      const style = getComputedStyle(el);
-      if (box.left < -1 || box.right > width + 1) found.push(`"${text}" reaches ${Math.round(box.left)}..${Math.round(box.right)}`);
-      else if (el.scrollWidth > el.clientWidth + 1 && style.overflowX !== "visible" && style.textOverflow !== "ellipsis") found.push(`"${text}" is cut (${el.scrollWidth} > ${el.clientWidth})`);
-    }
-    return found;
-  });
 }
 
 test(

@@ -11,7 +11,7 @@ import type { LifecycleTelemetry } from "@/app_lifecycle_reaction";
 import { watchLifecycle } from "@/app_lifecycle_reaction";
 import { SplashScreen } from "@/screens/splash_screen";
 import { appStartup } from "@/screens/splash/startup_services";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { DialogHost, dialogStack } from "@/widgets/dialogs/dialog_host";
 import { PagesProvider } from "@/widgets/pages_context";
 import { ServicesProvider } from "@/widgets/services_context";
@@ -77,7 +77,7 @@ function UnknownScreen() {
   return (
     <IonPage>
       <div style={{ padding: 24, fontFamily, color: AppColors.darkBlue, display: "flex", flexDirection: "column", gap: 16, justifyContent: "center", height: "100%" }}>
-        <h1 style={{ margin: 0, fontSize: 24, textAlign: "center" }}>{tr("page_not_found")}</h1>
+        <h1 style={{ margin: 0, fontSize: rem(24), textAlign: "center" }}>{tr("page_not_found")}</h1>
         <WideButton title={tr("back_to_map")} onTap={() => router.navigateRoot("/map")} />
       </div>
     </IonPage>

@@ -10,7 +10,7 @@ import { appServices } from "@/app_services";
 import type { LifecycleTelemetry } from "@/app_lifecycle_reaction";
 import { tr } from "@/i18n/i18n";
 import { runEntry } from "@/main_entry";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 
 const lifecycleEvents = {
@@ -50,7 +50,7 @@ started.catch((error: unknown) => {
   services.logger.error("start failed:", error);
   root.render(
     <div role="alert" style={{ padding: 24, fontFamily, color: AppColors.darkBlue, textAlign: "center" }}>
-      <h1 style={{ fontSize: 22 }}>{tr("startup_failed")}</h1>
+      <h1 style={{ fontSize: rem(22) }}>{tr("startup_failed")}</h1>
       <p>{tr("app_entry_failed_description")}</p>
     </div>,
   );

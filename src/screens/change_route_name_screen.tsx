@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { tr } from "@/i18n/i18n";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { FullScreenPage, openPage } from "@/widgets/full_screen_page";
 import { WideButton } from "@/widgets/wide_button";
 
@@ -54,7 +54,7 @@ export function ChangeRouteNameScreen({ routeName, onClose }: ChangeRouteNameScr
         }}
         style={{ flex: 1, display: "flex", flexDirection: "column", justifyContent: "center", alignItems: "stretch", padding: "0 20px 120px", gap: 16 }}
       >
-        <label htmlFor="route-name-field" style={{ textAlign: "center", fontSize: 18, fontWeight: 600, color: AppColors.secondaryText }}>
+        <label htmlFor="route-name-field" style={{ textAlign: "center", fontSize: rem(18), fontWeight: 600, color: AppColors.secondaryText }}>
           {tr("rename_route")}
         </label>
         <input
@@ -71,7 +71,7 @@ export function ChangeRouteNameScreen({ routeName, onClose }: ChangeRouteNameScr
             background: "none",
             textAlign: "center",
             fontFamily,
-            fontSize: 30,
+            fontSize: rem(30),
             fontWeight: 700,
             color: AppColors.darkBlue,
             width: "100%",

@@ -10,7 +10,7 @@ import type { Route } from "@/models/route";
 import { LongPressDetector } from "@/gestures/long_press";
 import type { BoxKey } from "@/services/hive/box/keys";
 import type { HiveService } from "@/services/hive/hive_service";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { returnToMapScreen } from "@/widgets/dialogs/dialog_host";
 import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
@@ -142,10 +142,10 @@ function SavedRouteRow({ entry, onLoad }: { entry: SavedRouteEntry; onLoad: (rou
     <button type="button" className="saved-route-row" data-key={String(key)} {...handlers} style={rowStyle}>
       <img src="/assets/images/saved_route.png" alt="" width={48} height={48} style={{ opacity: 0.5, flexShrink: 0, pointerEvents: "none" }} />
       <span style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}>
-        <span className="saved-route-name" style={{ fontSize: 17, fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        <span className="saved-route-name" style={{ fontSize: rem(17), fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
           {route.routeName}
         </span>
-        <span className="saved-route-stops" style={{ fontSize: 15, color: AppColors.secondaryText }}>
+        <span className="saved-route-stops" style={{ fontSize: rem(15), color: AppColors.secondaryText }}>
           {savedRouteFacts(route, hive.distanceUnit)}
         </span>
       </span>
@@ -165,7 +165,7 @@ function _renderCreateNewRoute() {
       style={rowStyle}
     >
       <img src="/assets/images/create_new.png" alt="" width={48} height={48} style={{ flexShrink: 0 }} />
-      <span style={{ fontSize: 17, fontWeight: 600 }}>{tr("create_new_route")}</span>
+      <span style={{ fontSize: rem(17), fontWeight: 600 }}>{tr("create_new_route")}</span>
     </button>
   );
 }

@@ -7,7 +7,7 @@ import type { NavigationApp } from "@/platform/navigation_launcher";
 import { SelectMapApp } from "@/bloc/preferences/preferences_event";
 import { useServices } from "@/widgets/services_context";
 import { HiveService } from "@/services/hive/hive_service";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { WideButton } from "@/widgets/wide_button";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
@@ -132,7 +132,7 @@ export function OnboardingScreen({ onIntroductionDone, frames = displayFrames }:
       <h1
         style={{
           margin: `0 ${0.1 * width}px`,
-          fontSize: 40,
+          fontSize: rem(40),
           fontWeight: 700,
           textAlign: "center",
           lineHeight: 1.15,
@@ -172,7 +172,7 @@ export function OnboardingScreen({ onIntroductionDone, frames = displayFrames }:
       <p
         style={{
           margin: "0 55px",
-          fontSize: 18,
+          fontSize: rem(18),
           fontWeight: 500,
           textAlign: "center",
           color: AppColors.secondaryText,

@@ -12,6 +12,7 @@ import { useServices } from "@/widgets/services_context";
 import { useReducedMotion } from "@/widgets/use_reduced_motion";
 import { LAST_STEP, OptimizingFlow } from "./optimizing_flow";
 import { Layer } from "@/theme/layers";
+import { rem } from "@/theme/theme";
 
 /** Colours of the screen. */
 const PANEL_COLOR = "#FFD8CF";
@@ -137,7 +138,7 @@ export function OptimizingRouteScreen({ handled, onClose, onRetry }: OptimizingR
           padding: `${0.2 * height}px 0`,
           textAlign: "center",
           color: STEP_TEXT_COLOR,
-          fontSize: 24,
+          fontSize: rem(24),
           fontWeight: 700,
         }}
       >

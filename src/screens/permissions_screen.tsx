@@ -4,7 +4,7 @@ import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
 import { LocationService } from "@/services/location/location_service";
 import { NotificationService } from "@/services/notification/notification_service";
-import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem, TextStyles } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { CustomSmallSwitch } from "@/widgets/custom_small_switch";
 import { WideButton } from "@/widgets/wide_button";
@@ -45,7 +45,7 @@ function PermissionRow({ picture, label, source }: { picture: string; label: str
         <img src={`/assets/images/${picture}`} alt="" width={24} height={24} />
       </span>
       <span style={{ width: 16, flexShrink: 0 }} />
-      <span style={{ flex: 1, fontSize: 17, color: AppColors.darkBlue }}>{label}</span>
+      <span style={{ flex: 1, fontSize: rem(17), color: AppColors.darkBlue }}>{label}</span>
       <CustomSmallSwitch
         value={granted}
         label={label}
@@ -85,7 +85,7 @@ export function PermissionsScreen({ location, notifications, onContinue }: Permi
         boxSizing: "border-box",
       }}
     >
-      <h1 style={{ margin: `18px ${0.05 * width}px 50px`, fontSize: 28, fontWeight: 700, textAlign: "center" }}>{tr("tovrin_needs_permission")}</h1>
+      <h1 style={{ margin: `18px ${0.05 * width}px 50px`, fontSize: rem(28), fontWeight: 700, textAlign: "center" }}>{tr("tovrin_needs_permission")}</h1>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 19px" }}>
         <p style={description}>{tr("location_permission_description")}</p>
         <div style={{ height: 0.05 * height }} />

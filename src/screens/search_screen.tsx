@@ -7,7 +7,7 @@ import { SearchFailed, SearchInitial, SearchResultsFound, Searching, TapToSearch
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
-import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem, TextStyles } from "@/theme/theme";
 import { AddressSearchField } from "@/widgets/address_search_field";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { showDeleteConfirmDialog } from "@/widgets/delete_confirm_dialog";
@@ -213,7 +213,7 @@ function CrossFadeLink({ shown, label, onTap }: { shown: boolean; label: string;
         border: "none",
         background: "none",
         fontFamily,
-        fontSize: 17,
+        fontSize: rem(17),
         fontWeight: 600,
         color: AppColors.orange,
         cursor: "pointer",
@@ -244,7 +244,7 @@ function Prompt() {
     <div className="search-prompt" style={centred}>
       <img src="/assets/images/search_active.png" alt="" height={95} />
       <div style={{ height: 20 }} />
-      <p style={{ margin: 0, ...TextStyles.locationInfo, fontSize: 17 }}>{tr("add_new_stops_to_your_route")}</p>
+      <p style={{ margin: 0, ...TextStyles.locationInfo, fontSize: rem(17) }}>{tr("add_new_stops_to_your_route")}</p>
     </div>
   );
 }
@@ -255,13 +255,13 @@ function SearchFailedNotice({ onRetry }: { onRetry: () => void }) {
     <div className="search-failed" role="alert" style={centred}>
       <img src="/assets/images/warn.png" alt="" height={64} style={{ opacity: 0.5 }} />
       <div style={{ height: 20 }} />
-      <p style={{ margin: "0 16px", ...TextStyles.locationInfo, fontSize: 17 }}>{tr("search_service_unreachable")}</p>
+      <p style={{ margin: "0 16px", ...TextStyles.locationInfo, fontSize: rem(17) }}>{tr("search_service_unreachable")}</p>
       <div style={{ height: 20 }} />
       <button
         type="button"
         onMouseDown={keepFocus}
         onClick={onRetry}
-        style={{ height: 48, padding: "0 28px", borderRadius: 24, border: "none", background: AppColors.orange, color: AppColors.white, fontFamily, fontSize: 17, fontWeight: 700, cursor: "pointer" }}
+        style={{ height: 48, padding: "0 28px", borderRadius: 24, border: "none", background: AppColors.orange, color: AppColors.white, fontFamily, fontSize: rem(17), fontWeight: 700, cursor: "pointer" }}
       >
         {tr("try_again")}
       </button>
@@ -300,7 +300,7 @@ function renderContent({ searchState, focused, mapBloc, text, searchBloc, result
         </button>
         <div style={{ height: 25 }} />
         {/* The invitation searches too; the button beside it is the control for the keyboard. */}
-        <p onMouseDown={keepFocus} onClick={submit} style={{ margin: 0, ...TextStyles.locationInfo, fontSize: 17, cursor: "pointer" }}>
+        <p onMouseDown={keepFocus} onClick={submit} style={{ margin: 0, ...TextStyles.locationInfo, fontSize: rem(17), cursor: "pointer" }}>
           {tr("tap_to_search_address")}
         </p>
       </div>
@@ -333,12 +333,12 @@ interface RouteOverviewProps {
   onDone: () => void;
 }
 
-const heading: CSSProperties = { margin: 0, fontSize: 20, fontWeight: 700, color: AppColors.darkBlue };
+const heading: CSSProperties = { margin: 0, fontSize: rem(20), fontWeight: 700, color: AppColors.darkBlue };
 
 /** The route's start, end and stops with their actions. */
 function RouteOverview({ mapBloc, onSetStart, onSetEnd, onAddStop, onClear, onDone }: RouteOverviewProps) {
   const stops = [...mapBloc.route.locations.values()];
-  const pill: CSSProperties = { flex: 1, height: 54, borderRadius: 27, border: "none", fontFamily, fontSize: 18, fontWeight: 700, cursor: "pointer" };
+  const pill: CSSProperties = { flex: 1, height: 54, borderRadius: 27, border: "none", fontFamily, fontSize: rem(18), fontWeight: 700, cursor: "pointer" };
   return (
     <div className="route-overview" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <h2 style={{ ...heading, marginTop: 12 }}>{tr("locations")}</h2>
@@ -366,7 +366,7 @@ function RouteOverview({ mapBloc, onSetStart, onSetEnd, onAddStop, onClear, onDo
             type="button"
             className="add-stop-row"
             onClick={() => onAddStop(ZentrikEvents.addStopTapped)}
-            style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "12px 0", border: "none", background: "none", cursor: "pointer", fontFamily, fontSize: 17, fontWeight: 600, color: AppColors.darkBlue }}
+            style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "12px 0", border: "none", background: "none", cursor: "pointer", fontFamily, fontSize: rem(17), fontWeight: 600, color: AppColors.darkBlue }}
           >
             <img src="/assets/images/add_stop.png" alt="" width={24} height={24} />
             {tr("add_stop")}

@@ -3,7 +3,7 @@ import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
 import type { NavigationApp } from "@/platform/navigation_launcher";
 import { SelectMapApp } from "@/bloc/preferences/preferences_event";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { ChoiceCard, ChoiceGrid } from "@/widgets/choice_card";
 import { useServices } from "@/widgets/services_context";
 import { useBlocState } from "@/widgets/use_bloc_state";
@@ -43,7 +43,7 @@ export function OnboardingChoiceLayout({
       }}
     >
       <div style={{ height: 40, flexShrink: 0 }} />
-      <h1 style={{ margin: `0 ${0.15 * width}px`, fontSize: 28, fontWeight: 700, textAlign: "center" }}>{title}</h1>
+      <h1 style={{ margin: `0 ${0.15 * width}px`, fontSize: rem(28), fontWeight: 700, textAlign: "center" }}>{title}</h1>
       <div style={{ height: gapAfterTitle, flexShrink: 0 }} />
       <ChoiceGrid label={title} sideMargin={cardMargin}>
         {children}

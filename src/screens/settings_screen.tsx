@@ -5,7 +5,7 @@ import { SetTimeAtEachStop } from "@/bloc/preferences/preferences_event";
 import { type AppLanguage, appLanguages, isAppLanguage, tr } from "@/i18n/i18n";
 import { useLanguage } from "@/i18n/use_language";
 import { LanguageService } from "@/services/language_service";
-import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem, TextStyles } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { CustomSwitch } from "@/widgets/custom_switch";
 import { Chevron, FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
@@ -18,7 +18,7 @@ import { openSelectVehicleScreen } from "./select_vehicle_screen";
 import { useServices } from "@/widgets/services_context";
 import { giveFeedback, rateUs, settingsActionsDepsOf, shareUs } from "./settings_actions";
 
-const rowText = { fontFamily, fontSize: 17, fontWeight: 500, color: AppColors.darkBlue } as const;
+const rowText = { fontFamily, fontSize: rem(17), fontWeight: 500, color: AppColors.darkBlue } as const;
 
 function _MyTovrinRow({ title, value, onTap, testId }: { title: string; value?: string; onTap: () => void; testId: string }) {
   return (
@@ -127,7 +127,8 @@ function LanguageRow() {
   useBoxChanges(hive.detailsBox);
   const chosen = LanguageService.instance.chosen;
   return (
-    <label style={{ display: "flex", alignItems: "center", gap: 8, padding: "15px 0" }}>
+    // The choice goes below the title when the two do not fit side by side (large text).
+    <label style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8, padding: "15px 0" }}>
       <span style={{ ...rowText, flex: 1 }}>{tr("language")}</span>
       <select
         className="app-language"
@@ -136,7 +137,7 @@ function LanguageRow() {
           const value = e.target.value;
           LanguageService.instance.choose(isAppLanguage(value) ? value : undefined).catch((error: unknown) => logger.error("could not store the language:", error));
         }}
-        style={{ ...rowText, minWidth: 0, maxWidth: "60%", border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
+        style={{ ...rowText, minWidth: 0, maxWidth: "100%", marginLeft: "auto", border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
       >
         <option value="">{tr("language_device")}</option>
         {appLanguages.map((l) => (

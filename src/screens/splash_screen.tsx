@@ -8,7 +8,7 @@ import { useAppUpdates } from "@/app_updates_context";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
 import { isUndecodableBox } from "@/services/hive/damaged_boxes";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 import type { ShownDialog } from "@/widgets/dialogs/dialog_host";
 import { showNoConnectionDialog } from "@/widgets/dialogs/no_connection_dialog";
 import { WideButton } from "@/widgets/wide_button";
@@ -118,7 +118,7 @@ export function SplashScreen() {
             style={{ position: "absolute", left: 0, right: 0, bottom: 56, display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}
           >
             <IonSpinner name="crescent" style={{ color: AppColors.orange }} />
-            <span style={{ fontFamily, fontSize: 15, color: AppColors.secondaryText }}>{tr("splash_loading")}</span>
+            <span style={{ fontFamily, fontSize: rem(15), color: AppColors.secondaryText }}>{tr("splash_loading")}</span>
           </div>
         )}
         {(phase === "failed" || phase === "damaged") && (
@@ -138,8 +138,8 @@ export function SplashScreen() {
               textAlign: "center",
             }}
           >
-            <h2 style={{ margin: "0 0 8px", fontSize: 22, fontWeight: 700, color: AppColors.darkBlue }}>{tr("startup_failed")}</h2>
-            <p style={{ margin: "0 0 20px", fontSize: 16, color: AppColors.secondaryText }}>
+            <h2 style={{ margin: "0 0 8px", fontSize: rem(22), fontWeight: 700, color: AppColors.darkBlue }}>{tr("startup_failed")}</h2>
+            <p style={{ margin: "0 0 20px", fontSize: rem(16), color: AppColors.secondaryText }}>
               {tr(phase === "damaged" ? "startup_store_damaged_description" : "startup_failed_description")}
             </p>
             {phase === "damaged" ? (

@@ -4,11 +4,19 @@ import { AppColors } from "./app_colors";
 /** The app's typeface; the system faces stand in where "SFPro" is not installed. */
 export const fontFamily = '"SFPro", -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif';
 
-function style(fontSize: number, fontWeight: number, color: string): Readonly<CSSProperties> {
-  return Object.freeze({ fontFamily, fontSize, fontWeight, color });
+/**
+ * A text size given in CSS pixels at the browser's default text size, as rem: it grows with the
+ * text size the user chose.
+ */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
 }
 
-/** Shared text styles (sizes in CSS pixels). */
+function style(fontSize: number, fontWeight: number, color: string): Readonly<CSSProperties> {
+  return Object.freeze({ fontFamily, fontSize: rem(fontSize), fontWeight, color });
+}
+
+/** Shared text styles (sizes in CSS pixels at the default text size). */
 export const TextStyles = {
   optionsSheetCancel: style(18, 600, AppColors.darkBlue),
   solutionNumber: style(19, 700, AppColors.orange),

@@ -1,3 +1,3 @@
 export { AppColors } from "./app_colors";
-export { TextStyles, fontFamily } from "./text_styles";
+export { TextStyles, fontFamily, rem } from "./text_styles";
 export { BoxShadows, BoxDecorations } from "./box_shadows";

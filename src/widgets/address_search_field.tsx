@@ -2,7 +2,7 @@ import type { Ref } from "react";
 import { SearchCanceled, SearchSubmitted, SearchTextChanged } from "@/bloc/search/search_event";
 import type { SearchBloc } from "@/bloc/search/search_bloc";
 import { tr } from "@/i18n/i18n";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 
 export interface AddressSearchFieldProps {
   /** Run when the field is tapped. */
@@ -83,7 +83,7 @@ export function AddressSearchField({ onTap, enabled, inputRef, value = "", onVal
           outline: "none",
           background: "transparent",
           fontFamily,
-          fontSize: 17,
+          fontSize: rem(17),
           color: AppColors.darkBlue,
           cursor: enabled ? "text" : "pointer",
           WebkitAppearance: "none",

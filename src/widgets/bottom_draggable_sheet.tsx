@@ -19,7 +19,7 @@ import { formatDistance } from "@/i18n/formats";
 import { tr, trCount } from "@/i18n/i18n";
 import { useLanguage } from "@/i18n/use_language";
 import type { RouteSolution } from "@/models/route_solution";
-import { AppColors, BoxDecorations, TextStyles, fontFamily } from "@/theme/theme";
+import { AppColors, BoxDecorations, fontFamily, rem, TextStyles } from "@/theme/theme";
 import { AddressSearchField } from "@/widgets/address_search_field";
 import { dialogStack, openDialog } from "@/widgets/dialogs/dialog_host";
 import { ImportStopsButton } from "@/widgets/import_stops_button";
@@ -291,7 +291,7 @@ function _renderDetails(mapBloc: MapBloc, state: MapState, unit: DistanceUnit, s
       <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 32 }}>
         <h2
           className="route-name"
-          style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 22, fontWeight: 700, color: AppColors.darkBlue, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          style={{ flex: 1, minWidth: 0, margin: 0, fontSize: rem(22), fontWeight: 700, color: AppColors.darkBlue, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
         >
           {route.routeName}
         </h2>
@@ -424,7 +424,7 @@ function EmptyRoute({
     <div className="empty-route" style={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
       <img className="no-route-picture" src="/assets/images/no_route.png" alt="" style={{ width: 0.5 * screenWidth * value, height: "auto", display: "block" }} />
       <div style={{ height: 32 * value }} />
-      <p style={{ margin: 0, ...TextStyles.locationInfo, fontSize: 17 }}>{tr("no_route")}</p>
+      <p style={{ margin: 0, ...TextStyles.locationInfo, fontSize: rem(17) }}>{tr("no_route")}</p>
       <div style={{ width: "100%", boxSizing: "border-box", padding: `16px ${Math.max(0, screenWidth / 4 - SHEET_PADDING)}px` }}>
         <WideButton
           type={WideButtonType.orangeWhite}

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { SizeExtensions } from "@/extensions/context_extensions";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 
 export interface ChoiceCardProps {
   /** The 50 × 50 picture in the middle of the card. */
@@ -49,7 +49,7 @@ export function ChoiceCard({ picture, title, isSelected, onTap }: ChoiceCardProp
         />
       </span>
       <span style={{ width: 50, height: 50, display: "flex" }}>{picture}</span>
-      <span style={{ fontSize: 17, textAlign: "center", color: AppColors.darkBlue }}>{title}</span>
+      <span style={{ fontSize: rem(17), textAlign: "center", color: AppColors.darkBlue }}>{title}</span>
     </button>
   );
 }

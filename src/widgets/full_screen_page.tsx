@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { tr } from "@/i18n/i18n";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { openDialog, type CloseDialog } from "@/widgets/dialogs/dialog_host";
 import { useEntrance } from "@/widgets/use_entrance";
 
@@ -91,7 +91,7 @@ export function PageHeader({ title, kind, onLeave, inset = 20 }: PageHeaderProps
       >
         <img src={`/assets/images/${kind}.png`} alt="" width={48} height={48} style={{ display: "block" }} />
       </button>
-      <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: 18, fontWeight: 700, color: AppColors.darkBlue }}>{title}</h1>
+      <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: rem(18), fontWeight: 700, color: AppColors.darkBlue }}>{title}</h1>
       <div aria-hidden="true" style={{ width: 48 + inset, height: 48, flexShrink: 0 }} />
     </div>
   );

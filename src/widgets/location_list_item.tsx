@@ -4,7 +4,7 @@ import { RemoveLocation } from "@/bloc/map/map_event";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
-import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem, TextStyles } from "@/theme/theme";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 
 /**
@@ -255,7 +255,7 @@ function LocationListItemView({ mapBloc, location, isEditable, highlightWhenAdde
         />
         {isEditable && <img src={STATUS_PICTURES[status]} alt="" width={24} height={24} style={{ flexShrink: 0, position: "relative" }} />}
         <div style={{ flex: 1, minWidth: 0, position: "relative" }}>
-          <div className="location-name" style={{ ...oneLine, fontSize: 17, fontWeight: 600, color: AppColors.darkBlue }}>
+          <div className="location-name" style={{ ...oneLine, fontSize: rem(17), fontWeight: 600, color: AppColors.darkBlue }}>
             {location.name}
           </div>
           <div className="location-address" style={{ ...oneLine, ...TextStyles.locationInfo }}>

@@ -3,7 +3,7 @@ import { RouteChangeActiveIndex, SetStopOutcome } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
 import { openMapsSheet } from "@/services/navigation/open_maps_sheet";
-import { AppColors, TextStyles } from "@/theme/theme";
+import { AppColors, rem, TextStyles } from "@/theme/theme";
 import { mapSelectorPresenter, useMapsSheetDeps } from "@/widgets/map_selector_sheet";
 import { SolutionButton, SolutionButtonType } from "@/widgets/solution_button";
 import { openStopDetails } from "@/widgets/stop_details_sheet";
@@ -56,7 +56,7 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
             overflow: "hidden",
             maskImage: "linear-gradient(to right, black 85%, transparent)",
             WebkitMaskImage: "linear-gradient(to right, black 85%, transparent)",
-            fontSize: 17,
+            fontSize: rem(17),
             fontWeight: 600,
             color: AppColors.darkBlue,
           }}

@@ -3,7 +3,7 @@ import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
 import type { NavigationApp } from "@/platform/navigation_launcher";
 import { chooseMapApp, type MapsSheetDeps, type MapsSheetPresenter } from "@/services/navigation/open_maps_sheet";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { openDialog } from "@/widgets/dialogs/dialog_host";
 import { showSetDefaultMapAppDialog } from "@/widgets/dialogs/set_default_map_app_dialog";
@@ -66,7 +66,7 @@ export function MapSelectorSheet({ availableMaps, from, to, onClose }: MapSelect
       }}
     >
       <div aria-hidden="true" className="sheet-handle" />
-      <h2 style={{ margin: "0 0 12px", fontSize: 20, fontWeight: 700, color: AppColors.darkBlue }}>{tr("choose_map")}</h2>
+      <h2 style={{ margin: "0 0 12px", fontSize: rem(20), fontWeight: 700, color: AppColors.darkBlue }}>{tr("choose_map")}</h2>
       <div style={{ overflowY: "auto", flex: 1 }}>
         {availableMaps.map((app, i) => (
           <Fragment key={app.kind}>
@@ -90,7 +90,7 @@ export function MapSelectorSheet({ availableMaps, from, to, onClose }: MapSelect
                 background: "none",
                 cursor: "pointer",
                 fontFamily,
-                fontSize: 17,
+                fontSize: rem(17),
                 fontWeight: 600,
                 color: AppColors.darkBlue,
                 textAlign: "left",

@@ -3,7 +3,7 @@ import type { MapBloc } from "@/bloc/map/map_bloc";
 import { ClearMap, RenameRoute } from "@/bloc/map/map_event";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
-import { AppColors, TextStyles, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem, TextStyles } from "@/theme/theme";
 import { showDeleteConfirmDialog } from "@/widgets/delete_confirm_dialog";
 import { usePages } from "@/widgets/pages_context";
 import { RouteExportOptions } from "@/widgets/route_export_options";
@@ -49,7 +49,7 @@ export function OptionItem({ picture, label, onTap, testId }: { picture: string;
         transition: "background 120ms",
         cursor: "pointer",
         fontFamily,
-        fontSize: 17,
+        fontSize: rem(17),
         fontWeight: 500,
         color: AppColors.darkBlue,
         textAlign: "left",
@@ -102,7 +102,7 @@ export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
       }}
     >
       <div aria-hidden="true" className="sheet-handle" />
-      <h2 style={{ margin: "0 24px 8px", fontSize: 20, fontWeight: 700, color: AppColors.darkBlue }}>{tr("choose_action")}</h2>
+      <h2 style={{ margin: "0 24px 8px", fontSize: rem(20), fontWeight: 700, color: AppColors.darkBlue }}>{tr("choose_action")}</h2>
       {_renderOptionItem("assets/images/rename.png", tr("rename_route"), _changeRouteName, "option-rename")}
       <StartAtRow mapBloc={mapBloc} />
       {hasStops && (

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 
 export interface PickerRowProps {
   /** The 40 × 40 picture at the start of the row. */
@@ -33,7 +33,7 @@ export function PickerRow({ picture, title, isSelected, onTap }: PickerRowProps)
     >
       <span style={{ width: 40, height: 40, flexShrink: 0, display: "flex" }}>{picture}</span>
       <span style={{ width: 15, flexShrink: 0 }} />
-      <span style={{ flex: 1, fontSize: 17, fontWeight: 500, color: AppColors.darkBlue }}>{title}</span>
+      <span style={{ flex: 1, fontSize: rem(17), fontWeight: 500, color: AppColors.darkBlue }}>{title}</span>
       <img
         src="/assets/images/check_box.png"
         alt=""

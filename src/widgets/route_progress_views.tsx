@@ -8,6 +8,7 @@ import { isInProgress, routeProgress } from "@/models/route_progress";
 import { UNASSIGNED_TIME_WINDOW } from "@/models/route_solution";
 import { showNoRouteDialog } from "@/widgets/dialogs/no_route_dialog";
 import { windowText } from "@/widgets/stop_extras";
+import { rem } from "@/theme/theme";
 
 /** "12 of 40 done · 1 failed · 2 skipped", the counts that are not zero after the first. */
 export function progressText(route: Route): string {
@@ -21,7 +22,7 @@ export function progressText(route: Route): string {
 /** The progress line of an optimized route. */
 export function RouteProgressLine({ route }: { route: Route }) {
   return (
-    <div className="route-progress" style={{ marginTop: 4, fontSize: 14, fontWeight: 600 }}>
+    <div className="route-progress" style={{ marginTop: 4, fontSize: rem(14), fontWeight: 600 }}>
       {progressText(route)}
     </div>
   );

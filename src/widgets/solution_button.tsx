@@ -1,6 +1,6 @@
 import { i18nKey } from "@/i18n/i18n_key";
 import { tr } from "@/i18n/i18n";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 
 interface SolutionButtonLook {
   readonly labelKey: string;
@@ -57,7 +57,7 @@ export function SolutionButton({ type, onTap, dimmed = false, label }: SolutionB
         background: look.background,
         color: look.labelColor,
         fontFamily,
-        fontSize: 15,
+        fontSize: rem(15),
         fontWeight: 600,
         opacity: dimmed ? 0.3 : 1,
         cursor: dimmed ? "default" : "pointer",

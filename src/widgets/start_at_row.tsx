@@ -3,6 +3,7 @@ import type { MapBloc } from "@/bloc/map/map_bloc";
 import { SetPlannedStart } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
 import { useBlocState } from "@/widgets/use_bloc_state";
+import { rem } from "@/theme/theme";
 
 /** The text of a local date-time field ("2026-03-05T08:30"). */
 const FIELD_FORMAT = "yyyy-MM-dd'T'HH:mm";
@@ -26,7 +27,7 @@ export function StartAtRow({ mapBloc }: { mapBloc: MapBloc }) {
   return (
     <div className="start-at-row" style={{ display: "flex", flexDirection: "column", gap: 4, padding: "12px 24px" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <label htmlFor="start-at" style={{ flex: 1, fontSize: 17, fontWeight: 500 }}>
+        <label htmlFor="start-at" style={{ flex: 1, fontSize: rem(17), fontWeight: 500 }}>
           {tr("start_at")}
         </label>
         <input
@@ -34,19 +35,19 @@ export function StartAtRow({ mapBloc }: { mapBloc: MapBloc }) {
           type="datetime-local"
           value={planned ? format(planned, FIELD_FORMAT) : ""}
           onChange={(e) => void mapBloc.add(new SetPlannedStart(plannedStartOf(e.target.value)))}
-          style={{ font: "inherit", fontSize: 15, border: "1px solid #d9dbe3", borderRadius: 10, padding: "6px 8px" }}
+          style={{ font: "inherit", fontSize: rem(15), border: "1px solid #d9dbe3", borderRadius: 10, padding: "6px 8px" }}
         />
         {planned && (
           <button
             type="button"
             onClick={() => void mapBloc.add(new SetPlannedStart(undefined))}
-            style={{ font: "inherit", fontSize: 14, fontWeight: 600, border: "none", background: "none", cursor: "pointer", color: "var(--ion-color-primary)" }}
+            style={{ font: "inherit", fontSize: rem(14), fontWeight: 600, border: "none", background: "none", cursor: "pointer", color: "var(--ion-color-primary)" }}
           >
             {tr("start_at_now")}
           </button>
         )}
       </div>
-      <small style={{ fontSize: 13, color: "#8a8fa3" }}>{planned ? tr("start_at_description") : `${tr("start_at_now")} · ${tr("start_at_description")}`}</small>
+      <small style={{ fontSize: rem(13), color: "#8a8fa3" }}>{planned ? tr("start_at_description") : `${tr("start_at_now")} · ${tr("start_at_description")}`}</small>
     </div>
   );
 }

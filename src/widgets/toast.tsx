@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { clock } from "@/platform/clock";
 import { Layer } from "@/theme/layers";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 
 /** How long a toast stays, in milliseconds. */
 export const TOAST_MS = 2000;
@@ -82,7 +82,7 @@ export function ToastHost() {
             background: AppColors.darkBlue,
             color: AppColors.white,
             fontFamily,
-            fontSize: 15,
+            fontSize: rem(15),
             textAlign: "center",
           }}
         >

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { AppColors, BoxShadows, fontFamily } from "@/theme/theme";
+import { AppColors, BoxShadows, fontFamily, rem } from "@/theme/theme";
 
 /** Colour scheme of a `WideButton`. */
 export const WideButtonType = {
@@ -48,7 +48,7 @@ export function WideButton({ onTap, title, isEnabled = true, type = WideButtonTy
         border: "none",
         padding: "0 24px",
         fontFamily,
-        fontSize: 20,
+        fontSize: rem(20),
         fontWeight: 700,
         textAlign: "center",
         opacity: isEnabled ? 1 : 0.3,

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from "react";
 import { tr } from "@/i18n/i18n";
-import { AppColors, fontFamily } from "@/theme/theme";
+import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 
 export interface DialogFormProps {
@@ -53,11 +53,11 @@ export function DialogForm({ picture, title, description, primaryTitle, onPrimar
     >
       <div style={{ display: "flex", justifyContent: "center" }}>{picture}</div>
       <div style={{ height: 25 }} />
-      <h2 id={titleId} style={{ margin: 0, fontSize: 24, fontWeight: 700, textAlign: "center", color: AppColors.darkBlue }}>
+      <h2 id={titleId} style={{ margin: 0, fontSize: rem(24), fontWeight: 700, textAlign: "center", color: AppColors.darkBlue }}>
         {title}
       </h2>
       <div style={{ height: 8 }} />
-      <p id={descriptionId} style={{ margin: 0, fontSize: 16, textAlign: "center", color: AppColors.secondaryText }}>
+      <p id={descriptionId} style={{ margin: 0, fontSize: rem(16), textAlign: "center", color: AppColors.secondaryText }}>
         {description}
       </p>
       <div style={{ height: 20 }} />
@@ -74,7 +74,7 @@ export function DialogForm({ picture, title, description, primaryTitle, onPrimar
               border: "none",
               padding: 12,
               fontFamily,
-              fontSize: 18,
+              fontSize: rem(18),
               fontWeight: 600,
               color: AppColors.darkBlue,
               cursor: "pointer",
