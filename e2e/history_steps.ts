@@ -20,7 +20,18 @@ export async function openPagesHarness(page: Page, harnessUrl: string): Promise<
 
 /** Loads the page again (the store stays in the origin's private files) and waits for it. */
 export async function reloadPagesHarness(page: Page): Promise<void> {
-  await page.reload();
+  // Layers that just closed take their entries out of the history with one step back after the
+  // current task; a reload issued while that step runs can be lost. Let the step end first, and
+  // load the address anew if the reload still never arrives.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener("popstate", () => resolve(), { once: true });
+        setTimeout(resolve, 250);
+      }),
+  );
+  const url = page.url();
+  await page.reload({ timeout: 10_000 }).catch(() => page.goto(url));
   await page.waitForFunction(() => window.pages?.ready === true, undefined, { timeout: 15_000 });
 }
 
