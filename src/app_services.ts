@@ -144,7 +144,7 @@ export function platformAdapters(platform: Platform): PlatformAdapters {
       linkOpener: phone ? new CapacitorLinkOpener() : new WebLinkOpener(),
       // Phones load the app from their own files, and the dev server serves sources that change
       // under a worker: only production web builds install one.
-      appUpdates: !phone && import.meta.env?.PROD && settings.serviceWorker ? new ServiceWorkerUpdates() : null,
+      appUpdates: !phone && import.meta.env?.PROD && settings.serviceWorker ? new ServiceWorkerUpdates(logger) : null,
     },
     positionSource: phone ? new CapacitorPositionSource() : new WebPositionSource(),
     // The phone's geocoder, or the geocoding web service.
@@ -152,7 +152,7 @@ export function platformAdapters(platform: Platform): PlatformAdapters {
     connectivity: () => (phone ? new CapacitorConnectivityMonitor() : new WebConnectivityMonitor()),
     haptics: phone ? new CapacitorHaptics() : new WebHaptics(),
     navigationLauncher: phone ? new CapacitorNavigationLauncher() : new WebNavigationLauncher(),
-    shareSheet: phone ? new CapacitorShareSheet() : new WebShareSheet(),
+    shareSheet: phone ? new CapacitorShareSheet(logger) : new WebShareSheet(),
     backButton: new LayeredBackButton(),
     drawing: new WebDrawing(),
     assets: new WebAssetSource(),

@@ -1,9 +1,12 @@
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Share } from "@capacitor/share";
+import type { Logger } from "@/platform/logger";
 import type { ShareContent, ShareFile, ShareOutcome, ShareSheet } from "@/platform/share";
 
 /** The system share sheet of Android and iOS. */
 export class CapacitorShareSheet implements ShareSheet {
+  constructor(private readonly logger: Logger) {}
+
   async share(content: ShareContent): Promise<ShareOutcome> {
     try {
       if (!(await Share.canShare()).value) return "unavailable";
@@ -25,7 +28,7 @@ export class CapacitorShareSheet implements ShareSheet {
       // The share sheet takes files by their address; the cache is the place for a file made to be handed on.
       uri = (await Filesystem.writeFile({ path: file.name.replace(/[\\/:*?"<>|]/g, "_"), data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 })).uri;
     } catch (error) {
-      console.log("could not write the file to share:", error);
+      this.logger.info("could not write the file to share:", error);
       return "unavailable";
     }
     try {
