@@ -19,6 +19,8 @@ import { useServices } from "@/widgets/services_context";
 import { giveFeedback, rateUs, settingsActionsDepsOf, shareUs } from "./settings_actions";
 
 const rowText = { fontFamily, fontSize: rem(17), fontWeight: 500, color: AppColors.darkBlue } as const;
+/** A picker 44 px tall for a finger; the negative margin keeps its row as tall as one line of text. */
+const SELECT_BOX = { minWidth: 44, minHeight: 44, margin: "-11.5px 0" } as const;
 
 function _MyTovrinRow({ title, value, onTap, testId }: { title: string; value?: string; onTap: () => void; testId: string }) {
   return (
@@ -97,7 +99,7 @@ function TimeAtEachStopRow() {
         className="time-at-each-stop"
         value={minutes}
         onChange={(e) => void preferences.add(new SetTimeAtEachStop(Number(e.target.value)))}
-        style={{ ...rowText, border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
+        style={{ ...rowText, ...SELECT_BOX, border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
       >
         {choices.map((m) => (
           <option key={m} value={m}>
@@ -137,7 +139,7 @@ function LanguageRow() {
           const value = e.target.value;
           LanguageService.instance.choose(isAppLanguage(value) ? value : undefined).catch((error: unknown) => logger.error("could not store the language:", error));
         }}
-        style={{ ...rowText, minWidth: 0, maxWidth: "100%", marginLeft: "auto", border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
+        style={{ ...rowText, ...SELECT_BOX, maxWidth: "100%", marginLeft: "auto", border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
       >
         <option value="">{tr("language_device")}</option>
         {appLanguages.map((l) => (

@@ -19,7 +19,7 @@ import { formatDistance } from "@/i18n/formats";
 import { tr, trCount } from "@/i18n/i18n";
 import { useLanguage } from "@/i18n/use_language";
 import type { RouteSolution } from "@/models/route_solution";
-import { AppColors, BoxDecorations, fontFamily, rem, TextStyles } from "@/theme/theme";
+import { AppColors, BoxDecorations, fontFamily, rem, TextStyles, TouchTextButton } from "@/theme/theme";
 import { AddressSearchField } from "@/widgets/address_search_field";
 import { dialogStack, openDialog } from "@/widgets/dialogs/dialog_host";
 import { ImportStopsButton } from "@/widgets/import_stops_button";
@@ -203,7 +203,8 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
           aria-expanded={isExpanded}
           aria-label={tr(isExpanded ? "collapse_route_sheet" : "expand_route_sheet")}
           onClick={onTapped}
-          style={{ position: "absolute", top: 0, left: "50%", transform: "translateX(-50%)", width: 64, height: 16, padding: 0, border: "none", background: "none", cursor: "pointer" }}
+          // 44 px tall for a finger, centred on the drawn handle 8 px below the sheet's top edge.
+          style={{ position: "absolute", top: -14, left: "50%", transform: "translateX(-50%)", width: 64, height: 44, padding: 0, border: "none", background: "none", cursor: "pointer" }}
         >
           <span aria-hidden="true" style={{ display: "block", width: 36, height: 4, margin: "0 auto", borderRadius: 2, background: AppColors.darkBlue50 }} />
         </button>
@@ -274,7 +275,7 @@ function _renderSearchRow(showSearch: BottomDraggableSheetHandle["showSearch"], 
         className="sheet-more-button"
         aria-label={tr("more_options")}
         onClick={onMore}
-        style={{ border: "none", background: "none", padding: 4, cursor: "pointer", display: "flex" }}
+        style={{ border: "none", background: "none", padding: 8, margin: -4, cursor: "pointer", display: "flex" }}
       >
         <img src="/assets/images/more_vertical.png" alt="" width={28} height={28} />
       </button>
@@ -303,7 +304,7 @@ function _renderDetails(mapBloc: MapBloc, state: MapState, unit: DistanceUnit, s
               Zentrik.instance.log(ZentrikEvents.editRouteTapped.event);
               void showSearch();
             }}
-            style={{ border: "none", background: "none", padding: "4px 0", cursor: "pointer", ...TextStyles.settingsInfo, fontWeight: 600 }}
+            style={{ ...TouchTextButton, ...TextStyles.settingsInfo, fontWeight: 600 }}
           >
             {tr("edit_route")}
           </button>

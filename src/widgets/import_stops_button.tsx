@@ -1,6 +1,6 @@
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { tr } from "@/i18n/i18n";
-import { TextStyles } from "@/theme/theme";
+import { TextStyles, TouchTextButton } from "@/theme/theme";
 import { usePages } from "@/widgets/pages_context";
 
 /** The route sheet's way to the import page. */
@@ -11,7 +11,7 @@ export function ImportStopsButton({ mapBloc }: { mapBloc: MapBloc }) {
       type="button"
       className="import-stops-button"
       onClick={() => void pages.openImport(mapBloc)}
-      style={{ border: "none", background: "none", padding: "4px 0", cursor: "pointer", ...TextStyles.settingsInfo, fontWeight: 600, flexShrink: 0 }}
+      style={{ ...TouchTextButton, ...TextStyles.settingsInfo, fontWeight: 600, flexShrink: 0 }}
     >
       {tr("import_stops")}
     </button>

@@ -81,7 +81,7 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
           tabIndex={0}
           aria-label={tr("stop_details_of", [to.name])}
           className="location-solution-item-content"
-          style={{ cursor: "pointer" }}
+          style={{ cursor: "pointer", minHeight: 44 }}
           onClick={() => openStopDetails(mapBloc, stop)}
           onKeyDown={(e) => {
             if (e.key === "Enter" || e.key === " ") {

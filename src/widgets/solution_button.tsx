@@ -50,7 +50,7 @@ export function SolutionButton({ type, onTap, dimmed = false, label }: SolutionB
         alignItems: "center",
         justifyContent: "center",
         gap: 8,
-        height: 40,
+        height: 44,
         padding: "0 18px",
         borderRadius: 20,
         border: "none",

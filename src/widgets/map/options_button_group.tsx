@@ -23,8 +23,8 @@ export function OptionsButtonGroup({ onFullScreen, onMyLocation, onWholeRoute }:
         position: "absolute",
         top: "calc(env(safe-area-inset-top, 0px) + 8px)",
         right: 20,
-        width: 40,
-        borderRadius: 20,
+        width: 44,
+        borderRadius: 22,
         background: AppColors.white,
         boxShadow: FLOATING_SHADOW,
         display: "flex",
@@ -35,11 +35,11 @@ export function OptionsButtonGroup({ onFullScreen, onMyLocation, onWholeRoute }:
       }}
     >
       <IconButton label={tr("full_screen")} picture="assets/images/full_screen.png" onTap={onFullScreen} />
-      <div style={{ width: 40, height: 1, background: AppColors.grey }} />
+      <div style={{ width: 44, height: 1, background: AppColors.grey }} />
       <IconButton label={tr("my_location")} picture="assets/images/my_location.png" onTap={onMyLocation} />
       {onWholeRoute && (
         <>
-          <div style={{ width: 40, height: 1, background: AppColors.grey }} />
+          <div style={{ width: 44, height: 1, background: AppColors.grey }} />
           <IconButton label={tr("show_whole_route")} picture={<WholeRouteIcon />} onTap={onWholeRoute} />
         </>
       )}
@@ -68,7 +68,7 @@ function IconButton({ label, picture, onTap }: { label: string; picture: string 
       title={label}
       onClick={onTap}
       style={{
-        width: 40,
+        width: 44,
         height: 44,
         padding: 0,
         border: "none",
