@@ -8,57 +8,19 @@
  *
  *   npx tsx bench/map_pan.ts [frames]
  */
-import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
-import { startStandins } from "../standins/server";
-import { buildApp, PROJECT_ROOT } from "../e2e/support/build";
-import { ensureChromium } from "../e2e/support/chromium";
-import { DEFAULT_POSITION, PHONE_VIEWPORT, currentWorld, setWorld } from "../e2e/support/harness";
-import { markOnboardingComplete, nodeStoreFiles, writeStoreFiles, type NodeHive } from "../e2e/support/profile";
-import { serveStatic } from "../e2e/support/static_server";
+import type { Browser, Page } from "playwright-core";
+import { markOnboardingComplete } from "../e2e/support/profile";
+import { seededRoute } from "../e2e/support/seeded_route";
+import { CPU_SLOWDOWN, phonePage, startBenchApp } from "./support/throttled_browser";
 
 const FRAMES = Number(process.argv[2] ?? 400);
 const STOPS = 500;
-const CPU_SLOWDOWN = 4;
 const FRAME_GOAL = 1.1;
 const DROPPED_GOAL_PERCENT = 1;
 
-interface HiveWithRoute extends NodeHive {
-  readonly currentRoute: { startLocation?: unknown; endLocation?: unknown; locations: Map<string, unknown>; save(): Promise<void> };
-}
-
-async function seedRoute(page: Page): Promise<void> {
-  const { Location } = (await currentWorld().ssrLoad("/src/models/location.ts")) as {
-    Location: new (lat: number, lng: number, country: string, placeName: string, address: string) => { id: string };
-  };
-  const files = await nodeStoreFiles<HiveWithRoute>(async (hive) => {
-    await hive.completeOnboarding();
-    const route = hive.currentRoute;
-    route.startLocation = new Location(52.5, 13.3, "DE", "Depot", "Depot, Berlin");
-    route.endLocation = new Location(52.55, 13.45, "DE", "Garage", "Garage, Berlin");
-    for (let i = 0; i < STOPS; i++) {
-      const stop = new Location(52.42 + Math.floor(i / 25) * 0.008, 13.25 + (i % 25) * 0.012, "DE", `Stop ${i + 1}`, `Street ${i + 1}, Berlin`);
-      route.locations.set(stop.id, stop);
-    }
-    await route.save();
-  });
-  await writeStoreFiles(page, files);
-}
-
 async function mapPage(browser: Browser, appUrl: string, withRoute: boolean): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: { ...DEFAULT_POSITION, accuracy: 10 },
-    permissions: ["geolocation"],
-    baseURL: appUrl,
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("internetdisconnected"));
-  const page = await context.newPage();
-  if (withRoute) await seedRoute(page);
+  const { page, slowCpu, close } = await phonePage(browser, appUrl);
+  if (withRoute) await seededRoute(page, STOPS, "grid");
   else await markOnboardingComplete(page);
   await page.goto("/");
   await page.waitForSelector('[data-testid="map-screen"] .leaflet-container', { timeout: 60_000 });
@@ -72,9 +34,8 @@ async function mapPage(browser: Browser, appUrl: string, withRoute: boolean): Pr
     });
   }
   await page.waitForTimeout(1500);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return { page, close: () => context.close() };
+  await slowCpu();
+  return { page, close };
 }
 
 /**
@@ -131,27 +92,12 @@ function stats(intervals: number[]): FrameStats {
 }
 
 async function main(): Promise<void> {
-  const standins = await startStandins(0);
-  const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-bench", "dist-pan");
-  await buildApp(outDir, standins.baseUrl);
-  const app = await serveStatic(outDir);
-  const browser = await chromium.launch({ executablePath: ensureChromium(), args: ["--no-sandbox", "--disable-dev-shm-usage"] });
-  const dev: { server?: Promise<ViteDevServer> } = {};
-  const devServer = () => (dev.server ??= createServer({ root: PROJECT_ROOT, logLevel: "error", server: { middlewareMode: true, hmr: false } }));
-  setWorld({
-    browser,
-    appUrl: async () => app.baseUrl,
-    standins,
-    harnessUrl: async () => {
-      throw new Error("the benchmark has no widget page");
-    },
-    ssrLoad: async (path) => (await devServer()).ssrLoadModule(path),
-  });
+  const { browser, appUrl, close: closeBench } = await startBenchApp("dist-pan");
   try {
     const results = new Map<string, FrameStats>();
     // Side by side in one run: the empty map, the 500-stop route.
     for (const [label, withRoute] of [["empty map", false], [`${STOPS} stops`, true]] as const) {
-      const { page, close } = await mapPage(browser, app.baseUrl, withRoute);
+      const { page, close } = await mapPage(browser, appUrl, withRoute);
       try {
         await page.evaluate(`(${PAN_SCRIPT})(60)`);
         results.set(label, stats((await page.evaluate(`(${PAN_SCRIPT})(${FRAMES})`)) as number[]));
@@ -166,10 +112,7 @@ async function main(): Promise<void> {
     console.log(`pan and zoom of ${STOPS} stops / empty map, mean frame time at CPU 4x: ${(full.meanMs / empty.meanMs).toFixed(2)} (goal <= ${FRAME_GOAL})`);
     console.log(`dropped frames panning ${STOPS} stops at CPU 4x, percent: ${((100 * full.dropped) / full.frames).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);
   } finally {
-    await browser.close().catch(() => undefined);
-    if (dev.server) await (await dev.server).close();
-    await app.close();
-    await standins.close();
+    await closeBench();
   }
 }
 

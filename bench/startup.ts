@@ -9,16 +9,10 @@
 import { readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { startStandins } from "../standins/server";
-import { buildApp, PROJECT_ROOT } from "../e2e/support/build";
-import { ensureChromium } from "../e2e/support/chromium";
-import { createServer, type ViteDevServer } from "vite";
-import { DEFAULT_POSITION, PHONE_VIEWPORT, setWorld } from "../e2e/support/harness";
+import type { Browser, Page } from "playwright-core";
 import { markOnboardingComplete } from "../e2e/support/profile";
-import { serveStatic } from "../e2e/support/static_server";
+import { CPU_SLOWDOWN, phonePage, startBenchApp } from "./support/throttled_browser";
 
-const CPU_SLOWDOWN = 4;
 const EMPTY_PAGE = "bench-empty.html";
 
 /**
@@ -50,22 +44,11 @@ const READY_PROBE = `
 `;
 
 async function coldPage(browser: Browser, appUrl: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    geolocation: { ...DEFAULT_POSITION, accuracy: 10 },
-    permissions: ["geolocation"],
-    baseURL: appUrl,
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("internetdisconnected"));
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { page, cdp, slowCpu, close } = await phonePage(browser, appUrl);
   await cdp.send("Network.enable");
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-  return { page, close: () => context.close() };
+  await slowCpu();
+  return { page, close };
 }
 
 /** Milliseconds from navigation start to the load event of the empty page. */
@@ -133,35 +116,19 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function main(): Promise<void> {
   const runs = Math.max(1, Number(process.argv[2] ?? 5) || 5);
-  const executablePath = ensureChromium();
-  const standins = await startStandins(0);
-  const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-bench", "dist");
-  await buildApp(outDir, standins.baseUrl);
-  writeFileSync(join(outDir, EMPTY_PAGE), "<!doctype html><html><head><title>empty</title></head><body></body></html>");
-  const app = await serveStatic(outDir);
-  const browser = await chromium.launch({ executablePath, args: ["--no-sandbox", "--disable-dev-shm-usage"] });
-  // The onboarded profile is written by the app's own store code, loaded in Node through Vite.
-  const dev: { server?: Promise<ViteDevServer> } = {};
-  const devServer = () => (dev.server ??= createServer({ root: PROJECT_ROOT, logLevel: "error", server: { middlewareMode: true, hmr: false } }));
-  setWorld({
-    browser,
-    appUrl: async () => app.baseUrl,
-    standins,
-    harnessUrl: async () => {
-      throw new Error("the benchmark has no widget page");
-    },
-    ssrLoad: async (path) => (await devServer()).ssrLoadModule(path),
-  });
+  const { browser, appUrl, outDir, close } = await startBenchApp("dist", (dir) =>
+    writeFileSync(join(dir, EMPTY_PAGE), "<!doctype html><html><head><title>empty</title></head><body></body></html>"),
+  );
   try {
     // One unmeasured round warms the server and the browser process, not the pages' caches.
-    await emptyLoad(browser, app.baseUrl);
-    await appLoad(browser, app.baseUrl);
+    await emptyLoad(browser, appUrl);
+    await appLoad(browser, appUrl);
     const empty: number[] = [];
     const full: AppTiming[] = [];
     for (let i = 0; i < runs; i++) {
       // Side by side in one run, alternating, so drifts of the machine hit both alike.
-      empty.push(await emptyLoad(browser, app.baseUrl));
-      full.push(await appLoad(browser, app.baseUrl));
+      empty.push(await emptyLoad(browser, appUrl));
+      full.push(await appLoad(browser, appUrl));
     }
     const sizes = scriptSizes(outDir);
     const e = median(empty);
@@ -177,10 +144,7 @@ async function main(): Promise<void> {
     console.log(`map interactive after the splash, ms at CPU ${CPU_SLOWDOWN}x: ${afterSplash.toFixed(0)} (goal <= 400)`);
     console.log(`first-load JavaScript, KiB gzipped: ${(sizes.first[1] / 1024).toFixed(1)} (goal <= 150)`);
   } finally {
-    await browser.close().catch(() => undefined);
-    if (dev.server) await (await dev.server).close();
-    await app.close();
-    await standins.close();
+    await close();
   }
 }
 

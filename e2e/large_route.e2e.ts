@@ -1,32 +1,9 @@
 import type { Page } from "playwright-core";
-import { currentWorld, expectThat, test } from "./support/harness";
-import { nodeStoreFiles, writeStoreFiles, type NodeHive } from "./support/profile";
+import { expectThat, test } from "./support/harness";
+import { seededRoute } from "./support/seeded_route";
 import { tapOptimize, waitForMap } from "./map_steps";
 
 const STOPS = 500;
-
-interface HiveWithRoute extends NodeHive {
-  readonly currentRoute: { startLocation?: unknown; endLocation?: unknown; locations: Map<string, unknown>; save(): Promise<void> };
-}
-
-/** A profile past onboarding whose current route has a start, an end and `stops` stops on a grid over Berlin. */
-async function seededRoute(page: Page, stops: number): Promise<void> {
-  const { Location } = (await currentWorld().ssrLoad("/src/models/location.ts")) as {
-    Location: new (lat: number, lng: number, country: string, placeName: string, address: string) => { id: string };
-  };
-  const files = await nodeStoreFiles<HiveWithRoute>(async (hive) => {
-    await hive.completeOnboarding();
-    const route = hive.currentRoute;
-    route.startLocation = new Location(52.5, 13.3, "DE", "Depot", "Depot, Berlin");
-    route.endLocation = new Location(52.55, 13.45, "DE", "Garage", "Garage, Berlin");
-    for (let i = 0; i < stops; i++) {
-      const stop = new Location(52.42 + Math.floor(i / 25) * 0.008, 13.25 + (i % 25) * 0.012, "DE", `Stop place ${i + 1}`, `Street ${i + 1}, Berlin`);
-      route.locations.set(stop.id, stop);
-    }
-    await route.save();
-  });
-  await writeStoreFiles(page, files);
-}
 
 interface MarkerCanvas {
   readonly markers: number;
@@ -49,7 +26,7 @@ function numberedCanvas(page: Page): Promise<MarkerCanvas | null> {
 test(
   "a route of 500 stops is optimized by the service and shown: numbered markers on one canvas, drawn for what is in view",
   async ({ page }) => {
-    await seededRoute(page, STOPS);
+    await seededRoute(page, STOPS, "grid");
     await page.goto("/");
     await waitForMap(page);
     // Before optimizing, the plain stop markers are many too: painted on a canvas, not as images.

@@ -8,7 +8,8 @@ import {
 } from "./support/harness";
 import { PROJECT_ROOT } from "./support/build";
 import { waitForMap } from "./map_steps";
-import { seededRoute, spilledTexts } from "./screen_fit_steps";
+import { spilledTexts } from "./screen_fit_steps";
+import { seededRoute } from "./support/seeded_route";
 
 /**
  * Visible texts drawn smaller than 60 % of the root font size: with the root at 200 % these are

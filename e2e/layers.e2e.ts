@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { currentWorld, expectThat, phoneContextOptions, test, watchPhoneContext } from "./support/harness";
 import { PROJECT_ROOT } from "./support/build";
 import { markOnboardingComplete, nodeStoreFiles, writeStoreFiles, type NodeHive } from "./support/profile";
-import { seededRoute, spilledTexts } from "./screen_fit_steps";
+import { spilledTexts } from "./screen_fit_steps";
+import { seededRoute } from "./support/seeded_route";
 import { PRESS_POINTS, addStopsByPressing, tapOptimize, waitForCameraOnDevice, waitForMap, waitForMarkers } from "./map_steps";
 
 /** The map with three stops pressed in and optimized, the numbered route drawn. */

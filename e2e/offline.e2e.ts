@@ -1,37 +1,14 @@
 import type { Page } from "playwright-core";
 import { GraphhopperStandin } from "../standins/graphhopper";
 import type { RunningStandins } from "../standins/server";
-import { currentWorld, expectThat, test } from "./support/harness";
-import { nodeStoreFiles, type NodeHive, writeStoreFiles } from "./support/profile";
+import { expectThat, test } from "./support/harness";
+import { seededRoute } from "./support/seeded_route";
 import { assertEqual, longPressMap, markers, optimizeButtonShown, PRESS_POINTS, tapOptimize, waitForMap, waitForMarkers } from "./map_steps";
 
 function graphhopper(standins: RunningStandins): GraphhopperStandin {
   const service = standins.services.find((s): s is GraphhopperStandin => s instanceof GraphhopperStandin);
   if (!service) throw new Error("the GraphHopper stand-in is not running");
   return service;
-}
-
-interface HiveWithRoute extends NodeHive {
-  readonly currentRoute: { startLocation?: unknown; endLocation?: unknown; locations: Map<string, unknown>; save(): Promise<void> };
-}
-
-/** A profile past onboarding whose current route has a start, an end and `stops` stops around Berlin. */
-async function seededRoute(page: Page, stops: number): Promise<void> {
-  const { Location } = (await currentWorld().ssrLoad("/src/models/location.ts")) as {
-    Location: new (lat: number, lng: number, country: string, placeName: string, address: string) => { id: string };
-  };
-  const files = await nodeStoreFiles<HiveWithRoute>(async (hive) => {
-    await hive.completeOnboarding();
-    const route = hive.currentRoute;
-    route.startLocation = new Location(52.5, 13.3, "DE", "Depot", "Depot, Berlin");
-    route.endLocation = new Location(52.55, 13.45, "DE", "Garage", "Garage, Berlin");
-    for (let i = 0; i < stops; i++) {
-      const stop = new Location(52.45 + ((i * 7) % 11) * 0.01, 13.35 + ((i * 5) % 13) * 0.01, "DE", `Stop place ${i + 1}`, `Street ${i + 1}, Berlin`);
-      route.locations.set(stop.id, stop);
-    }
-    await route.save();
-  });
-  await writeStoreFiles(page, files);
 }
 
 /** The route lines with whether each is dashed. */
@@ -56,7 +33,7 @@ async function expectEstimateDrawn(page: Page, stops: number): Promise<void> {
 test(
   "a stalled route service ends in the device's estimate within the limit; later edits take effect, and refining brings the road route once the service answers",
   async ({ page, standins }) => {
-    await seededRoute(page, 6);
+    await seededRoute(page, 6, "spread");
     await page.goto("/");
     await waitForMap(page);
     const service = graphhopper(standins);
@@ -99,7 +76,7 @@ test(
 test(
   "with the network cut, optimizing 20 stops gives the device's estimate",
   async ({ page, standins }) => {
-    await seededRoute(page, 20);
+    await seededRoute(page, 20, "spread");
     await page.goto("/");
     await waitForMap(page);
     await page.context().setOffline(true);

@@ -1,29 +1,4 @@
 import type { Page } from "playwright-core";
-import { currentWorld } from "./support/harness";
-import { nodeStoreFiles, writeStoreFiles, type NodeHive } from "./support/profile";
-
-interface HiveWithRoute extends NodeHive {
-  readonly currentRoute: { startLocation?: unknown; endLocation?: unknown; locations: Map<string, unknown>; save(): Promise<void> };
-}
-
-/** A profile past onboarding whose current route has a start, an end and `stops` stops around Berlin. */
-export async function seededRoute(page: Page, stops: number): Promise<void> {
-  const { Location } = (await currentWorld().ssrLoad("/src/models/location.ts")) as {
-    Location: new (lat: number, lng: number, country: string, placeName: string, address: string) => { id: string };
-  };
-  const files = await nodeStoreFiles<HiveWithRoute>(async (hive) => {
-    await hive.completeOnboarding();
-    const route = hive.currentRoute;
-    route.startLocation = new Location(52.5, 13.3, "DE", "Depot", "Depot, Berlin");
-    route.endLocation = new Location(52.55, 13.45, "DE", "Garage", "Garage, Berlin");
-    for (let i = 0; i < stops; i++) {
-      const stop = new Location(52.45 + i * 0.01, 13.35 + (i % 3) * 0.02, "DE", `Stop place ${i + 1}`, `Street ${i + 1}, Berlin`);
-      route.locations.set(stop.id, stop);
-    }
-    await route.save();
-  });
-  await writeStoreFiles(page, files);
-}
 
 /**
  * Texts on screen that reach past the screen's sides, or are cut inside their box (or drop-down)
