@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Bloc, setBlocErrorHook, blocErrorHook } from "./bloc";
+import { describe, expect, it } from "vitest";
+import { MemoryLogger } from "@/platform/memory/memory_logger";
+import { Bloc, logErrorsTo, type BlocErrorHook } from "./bloc";
 import { valueEquals, type Equatable } from "./equality";
 
 class Counted implements Equatable {
@@ -30,8 +31,12 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 class TestBloc extends Bloc<Ev, Counted> {
   readonly log: string[] = [];
-  constructor(initial = new Counted(0)) {
-    super(initial);
+  /** What the failing handlers threw, as handed to the machine's error hook. */
+  readonly errors: unknown[];
+  constructor(initial = new Counted(0), hook?: BlocErrorHook) {
+    const errors: unknown[] = [];
+    super(initial, hook ?? ((_b, _e, err) => errors.push(err)));
+    this.errors = errors;
     this.on(Slow, async (e, emit) => {
       this.log.push(`slow ${e.n} start`);
       await sleep(e.ms);
@@ -49,14 +54,6 @@ class TestBloc extends Bloc<Ev, Counted> {
     });
   }
 }
-
-let errors: unknown[];
-const savedHook = blocErrorHook;
-beforeEach(() => {
-  errors = [];
-  setBlocErrorHook((_b, _e, err) => errors.push(err));
-});
-afterEach(() => setBlocErrorHook(savedHook));
 
 describe("Bloc", () => {
   it("handles events one at a time in arrival order, awaits included", async () => {
@@ -90,9 +87,17 @@ describe("Bloc", () => {
     expect(seen).toEqual([1, 2]);
     await bloc.add(new Boom(true));
     expect(bloc.state.n).toBe(-1);
-    expect(errors).toHaveLength(2);
+    expect(bloc.errors).toHaveLength(2);
     await bloc.add(new Fast(3));
     expect(seen).toEqual([1, 2, -1, 3]);
+  });
+
+  it("reports through the logger it was handed, naming the machine and the event", async () => {
+    const logger = new MemoryLogger();
+    const bloc = new TestBloc(new Counted(0), logErrorsTo(logger));
+    await bloc.add(new Boom(false));
+    expect(logger.at("error")).toEqual(["TestBloc failed on Boom"]);
+    expect(logger.entries[0].details).toEqual([new Error("handler failed")]);
   });
 
   it("stops handling on close: the running handler finishes, queued events are dropped", async () => {

@@ -1,3 +1,4 @@
+import type { Logger } from "@/platform/logger";
 import { valueEquals } from "./equality";
 
 export type Emitter<S> = (state: S) => void;
@@ -5,13 +6,21 @@ export type Listener<S> = (state: S) => void;
 type Ctor<T> = abstract new (...args: never[]) => T;
 type Handler<E, S> = (event: E, emit: Emitter<S>) => void | Promise<void>;
 
-/** Where failures of handlers go; replace it to collect them (tests) or report them. */
-export let blocErrorHook: (bloc: string, event: unknown, error: unknown) => void = (bloc, event, error) => {
-  console.error(`${bloc} failed on ${(event as object)?.constructor?.name ?? String(event)}:`, error);
+/** Where the failure of a handler goes: the machine's class name, the event and what was thrown. */
+export type BlocErrorHook = (bloc: string, event: unknown, error: unknown) => void;
+
+function eventName(event: unknown): string {
+  return (event as object)?.constructor?.name ?? String(event);
+}
+
+/** Where failures go when the maker of a machine names no place for them. */
+export const consoleErrorHook: BlocErrorHook = (bloc, event, error) => {
+  console.error(`${bloc} failed on ${eventName(event)}:`, error);
 };
 
-export function setBlocErrorHook(hook: typeof blocErrorHook): void {
-  blocErrorHook = hook;
+/** Reports failures of handlers at error level through `logger`. */
+export function logErrorsTo(logger: Logger): BlocErrorHook {
+  return (bloc, event, error) => logger.error(`${bloc} failed on ${eventName(event)}`, error);
 }
 
 /**
@@ -29,7 +38,10 @@ export abstract class Bloc<E extends object, S> {
   private readonly listeners = new Set<Listener<S>>();
   private tail: Promise<void> = Promise.resolve();
 
-  protected constructor(initial: S) {
+  protected constructor(
+    initial: S,
+    private readonly errorHook: BlocErrorHook = consoleErrorHook,
+  ) {
     this._state = initial;
   }
 
@@ -75,7 +87,7 @@ export abstract class Bloc<E extends object, S> {
     if (this._closed) return;
     const entry = this.handlers.find((h) => event instanceof h.type);
     if (!entry) {
-      blocErrorHook(this.constructor.name, event, new Error(`no handler for ${event.constructor.name}`));
+      this.errorHook(this.constructor.name, event, new Error(`no handler for ${event.constructor.name}`));
       return;
     }
     let done = false;
@@ -87,7 +99,7 @@ export abstract class Bloc<E extends object, S> {
       await entry.handle(event, emit);
     } catch (error) {
       this.onError(event, error);
-      blocErrorHook(this.constructor.name, event, error);
+      this.errorHook(this.constructor.name, event, error);
     } finally {
       done = true;
     }

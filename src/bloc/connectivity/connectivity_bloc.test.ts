@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { blocErrorHook, setBlocErrorHook } from "@/bloc/bloc";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { ConnectionKind } from "@/platform/connectivity";
 import { MemoryConnectivityMonitor } from "@/platform/memory/connectivity";
 import { ConnectivityBloc } from "./connectivity_bloc";
 import { CheckConnection } from "./connectivity_event";
 import type { ConnectivityState } from "./connectivity_state";
 
-const savedHook = blocErrorHook;
 let errors: unknown[];
-
 beforeEach(() => {
   errors = [];
-  setBlocErrorHook((_bloc, _event, error) => errors.push(error));
 });
-afterEach(() => setBlocErrorHook(savedHook));
+const collect = (_bloc: string, _event: unknown, error: unknown) => errors.push(error);
 
 /** Settles the queued checks. */
 const settle = (bloc: ConnectivityBloc) => bloc.add(new CheckConnection()).then(() => undefined);
@@ -33,7 +29,7 @@ describe("ConnectivityBloc", () => {
     ["none", "ConnectionDisabled"],
   ])("checks once when made: %s gives %s", async (kind, expected) => {
     const monitor = new MemoryConnectivityMonitor(kind);
-    const bloc = new ConnectivityBloc(monitor);
+    const bloc = new ConnectivityBloc(monitor, collect);
     const seen = watch(bloc);
     expect(bloc.state.constructor.name).toBe("ConnectivityInitial");
     await bloc.add(new CheckConnection());
@@ -43,7 +39,7 @@ describe("ConnectivityBloc", () => {
 
   it("passes through ConnectivityInitial on every check, also when nothing changed", async () => {
     const monitor = new MemoryConnectivityMonitor("none");
-    const bloc = new ConnectivityBloc(monitor);
+    const bloc = new ConnectivityBloc(monitor, collect);
     await settle(bloc);
     const seen = watch(bloc);
     await bloc.add(new CheckConnection());
@@ -52,7 +48,7 @@ describe("ConnectivityBloc", () => {
 
   it("checks again by itself when the platform reports a change", async () => {
     const monitor = new MemoryConnectivityMonitor("none");
-    const bloc = new ConnectivityBloc(monitor);
+    const bloc = new ConnectivityBloc(monitor, collect);
     const seen = watch(bloc);
     await settle(bloc);
     seen.length = 0;
@@ -64,7 +60,7 @@ describe("ConnectivityBloc", () => {
 
   it("stays in ConnectivityInitial when the query fails, until the next check", async () => {
     const monitor = new MemoryConnectivityMonitor("wifi");
-    const bloc = new ConnectivityBloc(monitor);
+    const bloc = new ConnectivityBloc(monitor, collect);
     await settle(bloc);
     const seen = watch(bloc);
     monitor.failNext = new Error("no answer");
@@ -78,7 +74,7 @@ describe("ConnectivityBloc", () => {
 
   it("stops listening to the platform when closed", async () => {
     const monitor = new MemoryConnectivityMonitor("wifi");
-    const bloc = new ConnectivityBloc(monitor);
+    const bloc = new ConnectivityBloc(monitor, collect);
     expect(monitor.listenerCount).toBe(1);
     await bloc.close();
     expect(monitor.listenerCount).toBe(0);

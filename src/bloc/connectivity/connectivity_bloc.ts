@@ -1,4 +1,4 @@
-import { Bloc } from "@/bloc/bloc";
+import { Bloc, type BlocErrorHook } from "@/bloc/bloc";
 import type { ConnectivityMonitor } from "@/platform/connectivity";
 import { CheckConnection, type ConnectivityEvent } from "./connectivity_event";
 import { ConnectionActive, ConnectionDisabled, ConnectivityInitial, type ConnectivityState } from "./connectivity_state";
@@ -11,8 +11,11 @@ import { ConnectionActive, ConnectionDisabled, ConnectivityInitial, type Connect
 export class ConnectivityBloc extends Bloc<ConnectivityEvent, ConnectivityState> {
   private readonly unsubscribe: () => void;
 
-  constructor(private readonly monitor: ConnectivityMonitor) {
-    super(new ConnectivityInitial());
+  constructor(
+    private readonly monitor: ConnectivityMonitor,
+    onError?: BlocErrorHook,
+  ) {
+    super(new ConnectivityInitial(), onError);
     this.on(CheckConnection, async (_event, emit) => {
       emit(new ConnectivityInitial());
       const kind = await this.monitor.checkConnectivity();

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { startStandins, type RunningStandins } from "../../../standins/server";
 import { GraphhopperStandin } from "../../../standins/graphhopper";
 import { GeocoderStandin } from "../../../standins/geocoder";
-import { setBlocErrorHook, blocErrorHook } from "@/bloc/bloc";
 import { Location } from "@/models/location";
 import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
 import type { MapController } from "@/platform/map_controller";
@@ -80,7 +79,6 @@ let logged: ZentrikEvent[];
 let logSpy: MockInstance;
 let errors: unknown[];
 const savedSettings = { ...settings };
-const savedHook = blocErrorHook;
 let s: ReturnType<typeof testServices>;
 
 beforeAll(async () => {
@@ -114,12 +112,10 @@ beforeEach(async () => {
     logged.push(event);
   });
   errors = [];
-  setBlocErrorHook((_bloc, _event, error) => errors.push(error));
 });
 
 afterEach(async () => {
   logSpy.mockRestore();
-  setBlocErrorHook(savedHook);
   await s.hive.close();
   await home.remove();
   resetCurrentDeviceLocation();
@@ -134,7 +130,7 @@ async function openMap(options: { position?: boolean; map?: boolean } = {}) {
   }
   const haptics = new RecordingHaptics();
   const controller = new RecordingController();
-  const bloc = new MapBloc({ ...mapBlocOptions(s), haptics });
+  const bloc = new MapBloc({ ...mapBlocOptions(s), haptics, onError: (_bloc, _event, error) => errors.push(error) });
   const states: MapState[] = [];
   bloc.listen((s) => states.push(s));
   // The position fix queues a my-location press; the next event handled follows it.

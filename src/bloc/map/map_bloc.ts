@@ -1,4 +1,4 @@
-import { Bloc } from "@/bloc/bloc";
+import { Bloc, logErrorsTo, type BlocErrorHook } from "@/bloc/bloc";
 import { clock } from "@/platform/clock";
 import type { Haptics } from "@/platform/haptics";
 import type { Logger } from "@/platform/logger";
@@ -83,6 +83,8 @@ export interface MapBlocOptions {
   geocoder: ReverseGeocoder;
   events: EventLog;
   logger: Logger;
+  /** Where a failing handler goes (default: the logger, at error level). */
+  onError?: BlocErrorHook;
 }
 
 /**
@@ -106,7 +108,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private readonly offline: OfflinePlanner;
 
   constructor(options: MapBlocOptions) {
-    super(new MapInitial());
+    super(new MapInitial(), options.onError ?? logErrorsTo(options.logger));
     this.haptics = options.haptics;
     this.offline = new OfflinePlanner(options.deviceSolver ?? chooseDeviceSolver());
     this.deps = options;

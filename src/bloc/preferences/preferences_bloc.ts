@@ -1,4 +1,4 @@
-import { Bloc } from "@/bloc/bloc";
+import { Bloc, logErrorsTo, type BlocErrorHook } from "@/bloc/bloc";
 import type { DistanceUnit } from "@/enums/distance_unit";
 import type { VehicleType } from "@/enums/vehicle_type";
 import type { Logger } from "@/platform/logger";
@@ -20,6 +20,8 @@ export interface PreferencesStore {
 export interface PreferencesBlocDeps {
   readonly store: PreferencesStore;
   readonly logger: Logger;
+  /** Where a failing handler goes (default: the logger, at error level). */
+  readonly onError?: BlocErrorHook;
 }
 
 /**
@@ -29,7 +31,7 @@ export interface PreferencesBlocDeps {
  */
 export class PreferencesBloc extends Bloc<PreferencesEvent, Preferences> {
   constructor(private readonly deps: PreferencesBlocDeps) {
-    super(PreferencesBloc.read(deps.store));
+    super(PreferencesBloc.read(deps.store), deps.onError ?? logErrorsTo(deps.logger));
     this.on(SetDistanceUnit, (e, emit) => this.change(emit, (p) => new Preferences(e.unit, p.vehicle, p.mapApp, p.timeAtEachStop), () => deps.store.setDistanceUnit(e.unit)));
     this.on(SelectVehicle, (e, emit) => this.change(emit, (p) => new Preferences(p.distanceUnit, e.vehicle, p.mapApp, p.timeAtEachStop), () => deps.store.setSelectedVehicle(e.vehicle)));
     this.on(SelectMapApp, (e, emit) => this.change(emit, (p) => new Preferences(p.distanceUnit, p.vehicle, e.name, p.timeAtEachStop), () => deps.store.setSelectedMap(e.name)));

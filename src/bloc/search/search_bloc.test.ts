@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { blocErrorHook, setBlocErrorHook } from "@/bloc/bloc";
 import { valueEquals } from "@/bloc/equality";
 import { Location } from "@/models/location";
 import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
@@ -21,16 +20,15 @@ import { biasText, composePlaceDetails, SearchBloc, type SearchBlocDependencies 
 import { SearchCanceled, SearchRetried, SearchSessionWaypointAdded, SearchSubmitted, SearchTextChanged, type SearchEvent } from "./search_event";
 import { SearchFailed, SearchInitial, SearchResultsFound, TapToSearch, type SearchState } from "./search_state";
 
-const savedHook = blocErrorHook;
 let errors: unknown[];
+/** Keeps what failing handlers threw, for the test to read. */
+const collect = (_bloc: string, _event: unknown, error: unknown) => errors.push(error);
 
 beforeEach(() => {
   errors = [];
-  setBlocErrorHook((_bloc, _event, error) => errors.push(error));
 });
 
 afterEach(() => {
-  setBlocErrorHook(savedHook);
   resetCurrentDeviceLocation();
   vi.restoreAllMocks();
 });
@@ -67,6 +65,7 @@ function nativeBloc(platform: Platform, answer: GeocoderAnswer = () => JSON.stri
   const channel = new MemoryGeocoderChannel(answer);
   const logger = new MemoryLogger();
   const bloc = new SearchBloc({
+    onError: collect,
     apiConfig: () => ApiConfig.offline(),
     platform: () => platform,
     geocoder: new NativeGeocoder(channel, platform),
@@ -229,7 +228,7 @@ describe("SearchBloc with Google Places over HTTP", () => {
   beforeEach(() => google.reset());
 
   function googleBloc(config: ApiConfig, more: Partial<SearchBlocDependencies> = {}): SearchBloc {
-    return new SearchBloc({ apiConfig: () => config, platform: () => "ios", geocoder: unusedGeocoder, logger: new MemoryLogger(), googleMapsHost: () => `${standins.baseUrl}/google`, ...more });
+    return new SearchBloc({ onError: collect, apiConfig: () => config, platform: () => "ios", geocoder: unusedGeocoder, logger: new MemoryLogger(), googleMapsHost: () => `${standins.baseUrl}/google`, ...more });
   }
 
   const onGoogle = (key?: string) => new ApiConfig({ googlePlacesApiKey: key, useGoogleAutocomplete: true });
@@ -285,7 +284,7 @@ describe("SearchBloc with Google Places over HTTP", () => {
   it("reads the stored configuration when built from the app's services", async () => {
     const services = testServices();
     vi.spyOn(services.hive, "apiConfig", "get").mockReturnValue(onGoogle("stored-key"));
-    const bloc = new SearchBloc({ ...searchBlocDeps(services), googleMapsHost: () => `${standins.baseUrl}/google` });
+    const bloc = new SearchBloc({ onError: collect, ...searchBlocDeps(services), googleMapsHost: () => `${standins.baseUrl}/google` });
     expect(bloc.useGoogleAutocomplete).toBe(true);
     expect(bloc.placesClient.apiKey).toBe("stored-key");
     await bloc.add(new SearchSubmitted("Berlin"));
@@ -300,7 +299,7 @@ describe("SearchBloc with Google Places over HTTP", () => {
     const restore = overrideSettingsFor({ googlePlacesProxyUrl: proxyPath && `${standins.baseUrl}${proxyPath}`, googleMapsHost: `${standins.baseUrl}/google` });
     try {
       const geocoded: string[] = [];
-      const bloc = new SearchBloc({ apiConfig: () => onGoogle("k"), platform: () => platform, geocoder: { findPlaces: async (t: string) => (geocoded.push(t), []) }, logger: new MemoryLogger() });
+      const bloc = new SearchBloc({ onError: collect, apiConfig: () => onGoogle("k"), platform: () => platform, geocoder: { findPlaces: async (t: string) => (geocoded.push(t), []) }, logger: new MemoryLogger() });
       expect(bloc.useGoogleAutocomplete).toBe(usesGoogle);
       await bloc.add(new SearchSubmitted("Berlin"));
       expect(google.requests.length > 0).toBe(usesGoogle);
@@ -411,6 +410,7 @@ describe("Google search limits, against a server that can hold answers back", ()
 
   function bloc(): SearchBloc {
     return new SearchBloc({
+    onError: collect,
       apiConfig: () => new ApiConfig({ googlePlacesApiKey: "k", useGoogleAutocomplete: true }),
       platform: () => "android",
       geocoder: unusedGeocoder,

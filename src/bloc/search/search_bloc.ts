@@ -1,4 +1,4 @@
-import { Bloc } from "@/bloc/bloc";
+import { Bloc, logErrorsTo, type BlocErrorHook } from "@/bloc/bloc";
 import { Location } from "@/models/location";
 import { doubleToText } from "@/models/number_text";
 import { GeocoderChannelError } from "@/platform/geocoder_channel";
@@ -46,6 +46,8 @@ export interface SearchBlocDependencies {
   readonly googleMapsHost?: () => string;
   /** Time limit of one Places request in milliseconds. */
   readonly placesTimeLimitMs?: number;
+  /** Where a failing handler goes (default: the logger, at error level). */
+  readonly onError?: BlocErrorHook;
 }
 
 /** "lat,lng" for the autocomplete, with the latitude clamped and the longitude wrapped into range; undefined while no position is known. */
@@ -115,7 +117,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   private readonly logger: Logger;
 
   constructor(deps: SearchBlocDependencies) {
-    super(new SearchInitial());
+    super(new SearchInitial(), deps.onError ?? logErrorsTo(deps.logger));
     const config = deps.apiConfig();
     // A stored but empty key is used as it is; only an absent one falls back.
     const key = config.googlePlacesApiKey ?? settings.googlePlacesFallbackKey;
