@@ -1,7 +1,7 @@
 /**
  * Cost of the numbered marker set of an optimized route against its floor.
  * Run: npx tsx bench/markers.ts
- * For 50 and 200 stops it prints the time `RouteOptimized.getMarkersWithText()` takes (every
+ * For 50 and 200 stops it prints the time `RouteOptimized.getMarkersWithText(service)` takes (every
  * stop's pin painted and encoded anew, in driving order) and the time to encode as many blank
  * 64 × 77 PNGs on the same drawing surface one after another, and their ratio; beside it, as many
  * blank PNGs encoded side by side. Each round times them back to back (in alternating order, so that
@@ -39,7 +39,7 @@ function optimizedRoute(stops: number): RouteOptimized {
 async function timeMarkers(stops: number): Promise<number> {
   const state = optimizedRoute(stops);
   const t0 = performance.now();
-  await state.getMarkersWithText();
+  await state.getMarkersWithText(service);
   const elapsed = performance.now() - t0;
   if (state.markersWithText?.size !== stops + 2) throw new Error("the marker set is incomplete");
   return elapsed;

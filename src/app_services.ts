@@ -233,6 +233,7 @@ export function mapBlocOptions(services: AppServices): MapBlocOptions {
     geocoder: services.geocoder,
     events: services.zentrik,
     logger: services.logger,
+    bitmaps: services.bitmaps,
   };
 }
 

@@ -8,17 +8,15 @@ import { endMarker, marker, markerWithText, startMarker } from "./location_marke
 
 const place = new Location(41.0082, 28.9784, "TR", "Depot", "Fatih, Istanbul");
 const service = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
-// The map states read the app's marker pictures; here the test's own are the app's.
 beforeAll(async () => {
-  BitmapService.provide(service);
   await service.init();
 });
 
 describe("markers of a location", () => {
   it.each([
-    ["marker", () => marker(place), () => service.normalMarker],
-    ["startMarker", () => startMarker(place), () => service.startMarker],
-    ["endMarker", () => endMarker(place), () => service.endMarker],
+    ["marker", () => marker(place, service), () => service.normalMarker],
+    ["startMarker", () => startMarker(place, service), () => service.startMarker],
+    ["endMarker", () => endMarker(place, service), () => service.endMarker],
   ])("%s: the location's id and place, bottom-centre anchor, plain and inert", (_name, make, image) => {
     const m = make();
     expect(m.markerId).toBe("41.0082,28.9784");
@@ -32,17 +30,17 @@ describe("markers of a location", () => {
   });
 
   it("gives start and end of one place the same id but different pictures", () => {
-    const start = startMarker(place);
-    const end = endMarker(place);
+    const start = startMarker(place, service);
+    const end = endMarker(place, service);
     expect(start.markerId).toBe(end.markerId);
     expect(start.icon).not.toBe(end.icon);
     expect(valueEquals(start, end)).toBe(false);
-    expect(valueEquals(start, startMarker(place))).toBe(true);
+    expect(valueEquals(start, startMarker(place, service))).toBe(true);
   });
 
   it("paints a new numbered picture for every marker with text", async () => {
-    const a = await markerWithText(place, "3");
-    const b = await markerWithText(place, "3");
+    const a = await markerWithText(place, "3", service);
+    const b = await markerWithText(place, "3", service);
     expect(a.markerId).toBe(place.id);
     expect(a.anchor).toEqual({ x: 0.5, y: 1 });
     expect([a.icon.width, a.icon.height]).toEqual([64, 77]);

@@ -69,6 +69,7 @@ export async function mapLongPressed(bloc: MapBloc, position: LatLng): Promise<v
 /** The main screen: the full-screen map with its floating controls, the route sheet and the optimize button. */
 export function MapScreen() {
   useLanguage();
+  const { bitmaps } = useServices();
   const bloc = useMapBloc();
   const state = useBlocState(bloc);
   const connectivity = useConnectivityBloc();
@@ -113,7 +114,7 @@ export function MapScreen() {
       >
         {(map) => (
           <>
-            <StopMarkersLayer map={map} state={state} />
+            <StopMarkersLayer map={map} state={state} bitmaps={bitmaps} />
             <NumberedMarkersLayer map={map} state={state} />
             <RoutePolylinesLayer map={map} state={state} />
             <OwnPositionLayer map={map} position={position} />

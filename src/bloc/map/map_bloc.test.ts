@@ -80,6 +80,8 @@ let logSpy: MockInstance;
 let errors: unknown[];
 const savedSettings = { ...settings };
 let s: ReturnType<typeof testServices>;
+/** The marker pictures, loaded once for every bloc of this file. */
+const bitmaps = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
 
 beforeAll(async () => {
   graphhopper = new GraphhopperStandin({ timing: { queueMs: 0, processingMs: 0, unfinishedFetches: 0 } });
@@ -88,9 +90,6 @@ beforeAll(async () => {
     graphhopperBaseUrl: `${standins.baseUrl}/graphhopper`,
     geocoderBaseUrl: `${standins.baseUrl}/geocoder`,
   });
-  const bitmaps = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
-  // The map states read the app's marker pictures; here the test's own are the app's.
-  BitmapService.provide(bitmaps);
   await bitmaps.init();
 });
 
@@ -130,7 +129,7 @@ async function openMap(options: { position?: boolean; map?: boolean } = {}) {
   }
   const haptics = new RecordingHaptics();
   const controller = new RecordingController();
-  const bloc = new MapBloc({ ...mapBlocOptions(s), haptics, onError: (_bloc, _event, error) => errors.push(error) });
+  const bloc = new MapBloc({ ...mapBlocOptions(s), haptics, bitmaps, onError: (_bloc, _event, error) => errors.push(error) });
   const states: MapState[] = [];
   bloc.listen((s) => states.push(s));
   // The position fix queues a my-location press; the next event handled follows it.

@@ -1,3 +1,4 @@
+import type { BitmapService } from "@/services/bitmap_service";
 import { Bloc, logErrorsTo, type BlocErrorHook } from "@/bloc/bloc";
 import { clock } from "@/platform/clock";
 import type { Haptics } from "@/platform/haptics";
@@ -83,6 +84,8 @@ export interface MapBlocOptions {
   geocoder: ReverseGeocoder;
   events: EventLog;
   logger: Logger;
+  /** The marker pictures the route's markers are drawn with. */
+  bitmaps: BitmapService;
   /** Where a failing handler goes (default: the logger, at error level). */
   onError?: BlocErrorHook;
 }
@@ -316,7 +319,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   async generateState(): Promise<MapState> {
     if (this.route.solution && this.route.locations.size > 0) {
       const state = new RouteOptimized(this.route.solution.currentStep, this.route, this.effectiveStart, this.effectiveEnd);
-      await state.getMarkersWithText();
+      await state.getMarkersWithText(this.deps.bitmaps);
       return state;
     }
     return new RouteLocationsUpdated(this.route, this.stops(), this.effectiveStart, this.effectiveEnd);
@@ -505,7 +508,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     if (!this.route.endAnywhere) this.route.endLocation = this.effectiveEnd;
     this.persist();
     const state = new RouteOptimized(0, this.route, this.route.startLocation, this.effectiveEnd);
-    await state.getMarkersWithText();
+    await state.getMarkersWithText(this.deps.bitmaps);
     return state;
   }
 
@@ -569,7 +572,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     const step = reachedStep(this.route);
     if (step !== solution.currentStep) {
       const moved = await this.changeActiveIndex(step);
-      if (moved instanceof RouteOptimized) await moved.getMarkersWithText();
+      if (moved instanceof RouteOptimized) await moved.getMarkersWithText(this.deps.bitmaps);
       return moved;
     }
     return this.generateState();

@@ -13,9 +13,7 @@ const ORANGE = 0xffff7b5f;
 const LIGHT = 0xffffcabf;
 
 const service = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
-// The map states read the app's marker pictures; here the test's own are the app's.
 beforeAll(async () => {
-  BitmapService.provide(service);
   await service.init();
 });
 afterEach(() => resetCurrentDeviceLocation());
@@ -46,7 +44,7 @@ describe("RouteLocationsUpdated", () => {
   it("shows nothing for a route without stops, even with start and end set", () => {
     const state = new RouteLocationsUpdated(routeOf([], { start: depot, end: home }), [], depot, home);
     expect(state.locations).toEqual([]);
-    expect(state.markers.size).toBe(0);
+    expect(state.markers(service).size).toBe(0);
   });
 
   it("frames one stop with the device location when start and end are unset", () => {
@@ -54,7 +52,7 @@ describe("RouteLocationsUpdated", () => {
     setCurrentDeviceLocation(here);
     const state = new RouteLocationsUpdated(routeOf([a]), [a]);
     expect(state.locations).toEqual([here, a, here]);
-    const markers = [...state.markers];
+    const markers = [...state.markers(service)];
     // End first, start last; start and end share the device location's id.
     expect(markers.map((m) => m.icon)).toEqual([service.endMarker, service.normalMarker, service.startMarker]);
     expect(markers.map((m) => m.markerId)).toEqual([here.id, a.id, here.id]);
@@ -66,7 +64,7 @@ describe("RouteLocationsUpdated", () => {
     expect(state.locations.map((l) => l.id)).toEqual([depot.id, a.id, b.id, "0.0,0.0"]);
     route.endLocation = home;
     expect(state.locations.at(-1)).toBe(home);
-    expect(idsOf(state.markers)).toEqual([home.id, b.id, a.id, depot.id]);
+    expect(idsOf(state.markers(service))).toEqual([home.id, b.id, a.id, depot.id]);
   });
 
   it("is equal for the same route, stop objects, start and end", () => {
@@ -98,14 +96,14 @@ describe("RouteOptimized", () => {
     expect(state.orderedLocations).toEqual([depot, c, a, b, home]);
     expect(state.orderedLocations.length).toBe(state.details.activities.length);
     expect(state.subRoutes).toBe(state.route.solution?.routes.points);
-    expect(idsOf(state.markers)).toEqual([depot.id, c.id, a.id, b.id, home.id]);
-    expect(iconsOf(state.markers)).toEqual([service.startMarker, service.normalMarker, service.normalMarker, service.normalMarker, service.endMarker]);
+    expect(idsOf(state.markers(service))).toEqual([depot.id, c.id, a.id, b.id, home.id]);
+    expect(iconsOf(state.markers(service))).toEqual([service.startMarker, service.normalMarker, service.normalMarker, service.normalMarker, service.endMarker]);
   });
 
   it("numbers the stops 1, 2, 3 in driving order between the start and end markers", async () => {
     const state = optimized();
     expect(state.markersWithText).toBeUndefined();
-    await state.getMarkersWithText();
+    await state.getMarkersWithText(service);
     const markers = [...(state.markersWithText ?? [])];
     expect(markers.map((m) => m.markerId)).toEqual([depot.id, c.id, a.id, b.id, home.id]);
     expect(markers[0].icon).toBe(service.startMarker);
@@ -120,7 +118,7 @@ describe("RouteOptimized", () => {
     const state = optimized();
     state.route.locations.delete(a.id);
     expect(() => state.orderedLocations).toThrow(/not a stop/);
-    await expect(state.getMarkersWithText()).rejects.toThrow(/not a stop/);
+    await expect(state.getMarkersWithText(service)).rejects.toThrow(/not a stop/);
     expect(state.markersWithText).toBeUndefined();
   });
 
@@ -208,7 +206,7 @@ describe("RouteOptimized", () => {
   it("paints a finished stop's number in the colour of its outcome", async () => {
     const state = optimized();
     state.route.locations.set(a.id, a.withOutcome({ kind: "failed", reason: "refused" }));
-    await state.getMarkersWithText();
+    await state.getMarkersWithText(service);
     const markers = [...state.markersWithText!];
     expect(Buffer.from(markers[2].icon.png).equals(Buffer.from(await service.getBytesFromCanvas("2", "failed")))).toBe(true);
     expect(Buffer.from(markers[2].icon.png).equals(Buffer.from(await service.getBytesFromCanvas("2")))).toBe(false);
@@ -217,7 +215,7 @@ describe("RouteOptimized", () => {
 
   it("moves to another step keeping route, ends and painted markers", async () => {
     const state = optimized();
-    await state.getMarkersWithText();
+    await state.getMarkersWithText(service);
     const next = state.updateIndex(2);
     expect(next.activeIndex).toBe(2);
     expect(next.route).toBe(state.route);
@@ -230,12 +228,12 @@ describe("RouteOptimized", () => {
 
   it("compares solution, driving order, step, ends, route and numbered markers", async () => {
     const state = optimized();
-    await state.getMarkersWithText();
+    await state.getMarkersWithText(service);
     const same = new RouteOptimized(0, state.route, depot, home, state.markersWithText);
     expect(valueEquals(state, same)).toBe(true);
     // Painted again: new pictures, so a different marker set.
     const repainted = new RouteOptimized(0, state.route, depot, home);
-    await repainted.getMarkersWithText();
+    await repainted.getMarkersWithText(service);
     expect(valueEquals(state, repainted)).toBe(false);
     expect(valueEquals(state, new RouteOptimized(0, state.route, home, home, state.markersWithText))).toBe(false);
     // Marker sets compare as sets: the same markers in another order are equal.

@@ -8,6 +8,7 @@ import { MapPolyline } from "@/models/map_polyline";
 import type { Route } from "@/models/route";
 import { effectiveOutcome } from "@/models/route_progress";
 import type { RouteDetails, SubRoute, UnassignedStop } from "@/models/route_solution";
+import type { BitmapService } from "@/services/bitmap_service";
 
 /** Colour of the leg being driven, 0xAARRGGBB. */
 export const CURRENT_LEG_COLOR = 0xffff7b5f;
@@ -47,10 +48,10 @@ function framedStops(route: Route, stops: readonly Location[]): Location[] {
   return [route.effectiveStart, ...stops, route.effectiveEnd];
 }
 
-function markerAt(location: Location, position: number, last: number): MapMarker {
-  if (position === 0) return startMarker(location);
-  if (position === last) return endMarker(location);
-  return marker(location);
+function markerAt(location: Location, position: number, last: number, bitmaps: BitmapService): MapMarker {
+  if (position === 0) return startMarker(location, bitmaps);
+  if (position === last) return endMarker(location, bitmaps);
+  return marker(location, bitmaps);
 }
 
 /** The route shown as a plain list of stops, not optimized. */
@@ -79,12 +80,12 @@ export class RouteLocationsUpdated extends MapState {
     return framedStops(this.route, this.stops);
   }
 
-  /** A marker per location, the end marker first and the start marker last (later ones draw on top). */
-  get markers(): Set<MapMarker> {
+  /** A marker per location drawn with `bitmaps`, the end marker first and the start marker last (later ones draw on top). */
+  markers(bitmaps: BitmapService): Set<MapMarker> {
     const locations = this.locations;
     const last = locations.length - 1;
     const set = new Set<MapMarker>();
-    for (let i = last; i >= 0; i--) set.add(markerAt(locations[i], i, last));
+    for (let i = last; i >= 0; i--) set.add(markerAt(locations[i], i, last, bitmaps));
     return set;
   }
 }
@@ -149,11 +150,11 @@ export class RouteOptimized extends MapState {
     return [this.route.effectiveStart, ...stops, end];
   }
 
-  /** Plain markers in driving order: start, stops, end. */
-  get markers(): Set<MapMarker> {
+  /** Plain markers in driving order, drawn with `bitmaps`: start, stops, end. */
+  markers(bitmaps: BitmapService): Set<MapMarker> {
     const locations = this.orderedLocations;
     const last = locations.length - 1;
-    return new Set(locations.map((location, i) => markerAt(location, i, last)));
+    return new Set(locations.map((location, i) => markerAt(location, i, last, bitmaps)));
   }
 
   /**
@@ -161,7 +162,7 @@ export class RouteOptimized extends MapState {
    * another, and keeps them in `markersWithText`. Fails, leaving the set absent, when a stop is
    * missing or painting fails.
    */
-  async getMarkersWithText(): Promise<void> {
+  async getMarkersWithText(bitmaps: BitmapService): Promise<void> {
     // The pictures are painted one after another without a break (each encoding takes the pixels at its
     // start), so the set matches the route as it is now; the encodings then run side by side.
     const locations = this.orderedLocations;
@@ -169,10 +170,10 @@ export class RouteOptimized extends MapState {
     const markers = await Promise.all(
       locations.map((location, i) =>
         i === 0
-          ? startMarker(location)
+          ? startMarker(location, bitmaps)
           : i === last
-            ? endMarker(location)
-            : markerWithText(location, String(i), effectiveOutcome(this.route, location) ?? "open"),
+            ? endMarker(location, bitmaps)
+            : markerWithText(location, String(i), bitmaps, effectiveOutcome(this.route, location) ?? "open"),
       ),
     );
     this._markersWithText = new Set(markers);

@@ -54,12 +54,12 @@ function solved(route: Route): Route {
   return route;
 }
 
+const bitmaps = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
+
 describe("map layers", () => {
   beforeAll(async () => {
     resetCurrentDeviceLocation();
-    // The map states read the app's marker pictures; here the test's own are the app's.
-    BitmapService.provide(new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() }));
-    await BitmapService.instance.init();
+    await bitmaps.init();
   });
 
   it.each([
@@ -67,14 +67,14 @@ describe("map layers", () => {
     ["a route without stops, even with start and end set", () => new RouteLocationsUpdated(routeWith({ start, end, stops: [] }), [], undefined, undefined)],
   ])("draws nothing for %s", (_name, make) => {
     const state = make();
-    expect(stopMarkerOptions(state)).toEqual([]);
+    expect(stopMarkerOptions(state, bitmaps)).toEqual([]);
     expect(numberedMarkerOptions(state)).toEqual([]);
     expect(routePolylineOptions(state)).toEqual([]);
   });
 
   it("draws an edited route's stops between start and end, named, with their tips on the places", () => {
     const route = routeWith({ start, end, stops });
-    const shapes = stopMarkerOptions(new RouteLocationsUpdated(route, stops, undefined, undefined));
+    const shapes = stopMarkerOptions(new RouteLocationsUpdated(route, stops, undefined, undefined), bitmaps);
     expect(shapes.map((s) => [s.id, s.label])).toEqual([
       [end.id, "End"],
       [stops[2].id, "Stop"],
@@ -91,18 +91,18 @@ describe("map layers", () => {
 
   it("names the one marker of a start that is also the end after the marker drawn for it", () => {
     const route = routeWith({ start, end: start, stops: stops.slice(0, 1) });
-    const edited = stopMarkerOptions(new RouteLocationsUpdated(route, stops.slice(0, 1), undefined, undefined));
+    const edited = stopMarkerOptions(new RouteLocationsUpdated(route, stops.slice(0, 1), undefined, undefined), bitmaps);
     // Edited routes list the end first and the start last: the start marker is drawn and named.
     expect(edited.filter((s) => s.id === start.id).map((s) => s.label)).toEqual(["Start", "Start"]);
   });
 
   it("draws an optimized route with numbers in driving order and its legs, the current one last", async () => {
     const state = new RouteOptimized(0, solved(routeWith({ start, end, stops })), start, end);
-    expect(stopMarkerOptions(state).map((s) => s.id)).toEqual([start.id, stops[1].id, stops[2].id, stops[0].id, end.id]);
+    expect(stopMarkerOptions(state, bitmaps).map((s) => s.id)).toEqual([start.id, stops[1].id, stops[2].id, stops[0].id, end.id]);
     expect(numberedMarkerOptions(state)).toEqual([]);
 
-    await state.getMarkersWithText();
-    expect(stopMarkerOptions(state)).toEqual([]);
+    await state.getMarkersWithText(bitmaps);
+    expect(stopMarkerOptions(state, bitmaps)).toEqual([]);
     expect(numberedMarkerOptions(state).map((s) => [s.id, s.label])).toEqual([
       [start.id, "Start"],
       [stops[1].id, "Stop 1"],

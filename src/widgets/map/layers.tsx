@@ -6,6 +6,7 @@ import type { Route } from "@/models/route";
 import { effectiveOutcome } from "@/models/route_progress";
 import type { LatLng, MarkerOptions, PolylineOptions, MapView } from "@/platform/map_view";
 import type { MapMarker } from "@/models/map_marker";
+import type { BitmapService } from "@/services/bitmap_service";
 import { toMarkerOptions, toPolylineOptions } from "./map_shapes";
 
 /** Layer names on the map view, in drawing order. */
@@ -34,9 +35,9 @@ function markerOptionsOf(markers: Iterable<MapMarker>, labels: Map<string, strin
 }
 
 /** The plain stop markers: the stops of an edited route, or of an optimized one until its numbers are painted. */
-export function stopMarkerOptions(state: MapState): MarkerOptions[] {
-  if (state instanceof RouteLocationsUpdated) return markerOptionsOf(state.markers, labelsOf(state.locations, false, true));
-  if (state instanceof RouteOptimized && !state.markersWithText) return markerOptionsOf(state.markers, labelsOf(state.orderedLocations, false, false));
+export function stopMarkerOptions(state: MapState, bitmaps: BitmapService): MarkerOptions[] {
+  if (state instanceof RouteLocationsUpdated) return markerOptionsOf(state.markers(bitmaps), labelsOf(state.locations, false, true));
+  if (state instanceof RouteOptimized && !state.markersWithText) return markerOptionsOf(state.markers(bitmaps), labelsOf(state.orderedLocations, false, false));
   return [];
 }
 
@@ -59,8 +60,9 @@ interface LayerProps {
   state: MapState;
 }
 
-export function StopMarkersLayer({ map, state }: LayerProps) {
-  useEffect(() => map.setMarkers(LAYERS.stops, stopMarkerOptions(state)), [map, state]);
+/** The plain stop markers, drawn with the marker pictures `bitmaps`. */
+export function StopMarkersLayer({ map, state, bitmaps }: LayerProps & { bitmaps: BitmapService }) {
+  useEffect(() => map.setMarkers(LAYERS.stops, stopMarkerOptions(state, bitmaps)), [map, state, bitmaps]);
   useEffect(() => () => map.setMarkers(LAYERS.stops, []), [map]);
   return null;
 }
