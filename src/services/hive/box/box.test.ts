@@ -12,11 +12,13 @@ import { FaultyFiles } from "@/services/hive/testing/faulty_files";
 import { optimizedRoute } from "@/services/hive/testing/sample_records";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import type { FileSystem } from "@/platform/files";
+import { inspectBox, toJson } from "../../../../tools/box_inspector";
 import { Box, type BoxChange } from "./box";
 import { BoxEncodeError, BoxOpenError } from "./box_errors";
 import { BinaryWriter } from "./binary_writer";
 import { crc32 } from "./crc32";
 import { writeFrame } from "./frame";
+import { writeKey } from "./keys";
 
 const run = promisify(execFile);
 const CHILD = join(process.cwd(), "src/services/hive/testing/box_child.ts");
@@ -25,6 +27,17 @@ const registry = appRegistry();
 function frames(entries: [number | string, unknown, boolean?][]): Uint8Array {
   const w = new BinaryWriter();
   for (const [k, v, del] of entries) writeFrame(w, k, v, registry, del ?? false);
+  return w.toBytes();
+}
+
+/** A frame of `key` with a good checksum and a value of an unknown record type. */
+function undecodable(key: number | string): Uint8Array {
+  const w = new BinaryWriter();
+  w.writeUint32(0);
+  writeKey(w, key);
+  w.writeBytes(new Uint8Array([32 + 99, 0]));
+  w.setUint32At(0, w.length + 4);
+  w.writeUint32(crc32(w.bytes()));
   return w.toBytes();
 }
 
@@ -262,23 +275,95 @@ describe("Box", () => {
       ["a date-time of 1e300 ms", [1, 1, 0x6b, 18, ...f64(1e300), 1], /out of range/],
       ["a date-time of -1e300 ms", [1, 1, 0x6b, 16, ...f64(-1e300)], /out of range/],
       ["a list nested 10,000 deep", [1, 1, 0x6b, ...Array.from({ length: 10_000 }, () => [10, 1, 0, 0, 0]).flat(), 0], /nested more than/],
-    ])("fails on %s, naming box and offset and leaving the file untouched", async (_name, body, reason) => {
+    ])("fails on %s, naming box and offset and leaving the file untouched, also when later frames replace it", async (_name, body, reason) => {
       const bad = new BinaryWriter();
       bad.writeUint32(body.length + 8);
       bad.writeBytes(new Uint8Array(body));
       bad.writeUint32(crc32(bad.bytes()));
       const first = frames([["a", 1]]);
-      const bytes = Buffer.concat([first, bad.bytes(), new Uint8Array([1, 2, 3])]);
-      await writeFile(dataFile(), bytes);
-      const error = await open().catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(BoxOpenError);
-      expect((error as Error).message).toMatch(new RegExp(`box "box".*offset ${first.length}`));
-      expect((error as Error).message).toMatch(reason);
-      expect((error as BoxOpenError).offset).toBe(first.length);
-      expect(await readFile(dataFile())).toEqual(bytes);
+      // Later: nothing; a copy of the bad frame; a good frame replacing it.
+      for (const later of [[], [bad.bytes()], [frames([["k", "newer"]])], [bad.bytes(), frames([["k", "newer"]])]]) {
+        const bytes = Buffer.concat([first, bad.bytes(), ...later, new Uint8Array([1, 2, 3])]);
+        await writeFile(dataFile(), bytes);
+        const error = await open().catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(BoxOpenError);
+        expect((error as Error).message).toMatch(new RegExp(`box "box".*offset ${first.length}`));
+        expect((error as Error).message).toMatch(reason);
+        expect((error as BoxOpenError).offset).toBe(first.length);
+        expect(await readFile(dataFile())).toEqual(bytes);
+      }
       // The failed opening released its lock.
       await writeFile(dataFile(), first);
       await (await open()).close();
+    });
+
+    it("opens a box whose newest frames of a key are deletions, counting what they replaced", async () => {
+      const bytes = frames([
+        [0, "saved"],
+        [0, "saved"],
+        [0, undefined, true],
+        ["k", "kept"],
+        ["gone", "x"],
+        ["gone", undefined, true],
+        ["gone", undefined, true],
+        ["k", "kept"],
+      ]);
+      await writeFile(dataFile(), bytes);
+      const box = await open();
+      expect(box.keys).toEqual(["k"]);
+      expect(box.get("k")).toBe("kept");
+      // The second "saved", both first deletions and the second "kept"; the repeated deletion replaced nothing.
+      expect(box.supersededCount).toBe(4);
+      // The deleted key 0 was still used.
+      expect(box.nextKey).toBe(1);
+      await box.close();
+      expect(await readFile(dataFile())).toEqual(Buffer.from(bytes));
+    });
+
+    // Random files of repeated, replaced, deleted, undecodable and damaged frames, against the box inspector,
+    // which decodes every frame in file order.
+    it("opens every file to what reading all its frames in order gives, or fails where that fails", async () => {
+      let seed = 7;
+      const next = (n: number) => {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        return Math.floor((seed / 2 ** 32) * n);
+      };
+      const keys = [0, 3, "a", "b"];
+      const values = ["x", "y", 2.5, [[1, 2], [3, 4]], optimizedRoute(2, 4)];
+      for (let round = 0; round < 150; round++) {
+        const parts: Uint8Array[] = [];
+        const lastOf = new Map<number | string, Uint8Array>();
+        for (let i = 0, n = 1 + next(9); i < n; i++) {
+          const key = keys[next(keys.length)];
+          const kind = next(10);
+          let frame: Uint8Array;
+          if (kind < 4 && lastOf.has(key)) frame = lastOf.get(key)!;
+          else if (kind === 4) frame = frames([[key, undefined, true]]);
+          else if (kind === 5 && round % 3 === 0) frame = undecodable(key);
+          else if (kind === 6 && round % 4 === 0 && lastOf.has(key)) {
+            frame = lastOf.get(key)!.slice();
+            frame[next(frame.length)] ^= 1 << next(8);
+          } else frame = frames([[key, values[next(values.length)]]]);
+          lastOf.set(key, frame);
+          parts.push(frame);
+        }
+        const bytes = Buffer.concat(parts);
+        await writeFile(dataFile(), bytes);
+        const expected = inspectBox(bytes, registry);
+        const opened = await open().catch((e: unknown) => e);
+        if (expected.undecodable) {
+          expect(opened, `round ${round}`).toBeInstanceOf(BoxOpenError);
+          expect((opened as BoxOpenError).offset, `round ${round}`).toBe(expected.undecodable.offset);
+          expect((opened as Error).message).toContain(expected.undecodable.reason);
+          continue;
+        }
+        const box = opened as Box;
+        expect(box.keys, `round ${round}`).toEqual(expected.entries.map((e) => e.key));
+        expect(toJson(box.values, registry), `round ${round}`).toEqual(toJson(expected.entries.map((e) => e.value), registry));
+        expect(box.supersededCount, `round ${round}`).toBe(expected.superseded);
+        await box.close();
+        expect((await stat(dataFile())).size, `round ${round}`).toBe(expected.damagedTail?.offset ?? bytes.length);
+      }
     });
 
     it("refuses a second opener in this process and in another process", async () => {

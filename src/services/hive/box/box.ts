@@ -3,7 +3,7 @@ import { type AppendFile, type FileLock, FileLockedError, type FileSystem } from
 import type { Logger } from "@/platform/logger";
 import { BinaryWriter } from "./binary_writer";
 import { BoxClosedError, BoxEncodeError, BoxOpenError } from "./box_errors";
-import { FrameDecodeError, scanFrames, type ScanResult, writeFrame } from "./frame";
+import { FrameDecodeError, type Replay, replayFrames, writeFrame } from "./frame";
 import { type BoxKey, checkKey, MAX_INT_KEY, searchKey } from "./keys";
 import type { TypeRegistry } from "./type_registry";
 
@@ -141,20 +141,10 @@ export class Box<T = unknown> implements RecordBox {
 
   private async load(): Promise<void> {
     const bytes = await this.file.readAll();
-    let maxIntKey = -1;
-    const result: ScanResult = scanFrames(bytes, this.registry, (frame) => {
-      const had = this.entries.has(frame.key);
-      if (frame.deletion) {
-        if (had) {
-          this.entries.delete(frame.key);
-          this.superseded++;
-        }
-        return;
-      }
-      if (had) this.superseded++;
-      if (typeof frame.key === "number" && frame.key > maxIntKey) maxIntKey = frame.key;
-      this.entries.set(frame.key, { value: frame.value, offset: frame.offset, length: frame.length });
-    });
+    const result: Replay = replayFrames(bytes, this.registry);
+    for (const frame of result.live) this.entries.set(frame.key, { value: frame.value, offset: frame.offset, length: frame.length });
+    this.superseded = result.superseded;
+    const maxIntKey = result.maxIntKey;
     // The damaged tail is dropped; the next write appends where the good frames end.
     if (result.end < this.file.size) await this.file.truncate(result.end);
     this.nextAutoKey = maxIntKey + 1;

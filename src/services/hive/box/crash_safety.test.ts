@@ -110,6 +110,23 @@ describe("crash safety", () => {
     return { bytes: w.toBytes(), starts, entries };
   }
 
+  /** The same polyline saved three times under one key, then another key. */
+  function repeatedSaves(): { bytes: Uint8Array; starts: number[]; entries: [BoxKey, unknown][] } {
+    const line = [
+      [28.5, 40.25],
+      [28.75, 40.5],
+    ];
+    const w = new BinaryWriter();
+    const starts: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      starts.push(w.length);
+      writeFrame(w, 0, line, registry);
+    }
+    starts.push(w.length);
+    writeFrame(w, "other", "after", registry);
+    return { bytes: w.toBytes(), starts, entries: [[0, line]] };
+  }
+
   it("opens a file cut at every offset of its last frame with all earlier frames, truncated", async () => {
     const { bytes, starts, entries } = sampleFile();
     const lastStart = starts[starts.length - 1];
@@ -132,9 +149,12 @@ describe("crash safety", () => {
     }
   });
 
-  it("drops a frame with one flipped bit and everything after it, at every bit of a middle frame", async () => {
-    const { bytes, starts, entries } = sampleFile();
-    const victim = 2; // the "list" frame
+  // A frame that repeats the frame before it byte for byte is checked by comparing it with that frame.
+  it.each([
+    ["a frame of its own key", () => sampleFile(), 2],
+    ["a save that repeats the one before it", () => repeatedSaves(), 1],
+  ])("drops a frame with one flipped bit and everything after it, at every bit of %s", async (_name, file, victim) => {
+    const { bytes, starts, entries } = file();
     const from = starts[victim];
     const to = starts[victim + 1];
     const kept = new Map<BoxKey, unknown>(entries.slice(0, victim));

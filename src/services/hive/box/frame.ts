@@ -73,6 +73,128 @@ function decodeFrame(bytes: Uint8Array, offset: number, length: number, registry
   }
 }
 
+/** A good frame whose key is read and whose value is not decoded yet. */
+interface FrameHead {
+  readonly offset: number;
+  readonly length: number;
+  readonly key: BoxKey;
+  readonly deletion: boolean;
+  /** The first frame of the run of byte-for-byte copies this frame belongs to; itself when it is no copy. */
+  readonly original: FrameHead | undefined;
+}
+
+/** The state a data file replays to: the newest value frame of each key still set. */
+export interface Replay extends ScanResult {
+  /** The newest frame of every key whose last frame is not a deletion, in file order. */
+  readonly live: readonly Frame[];
+  /** Frames that replaced or deleted a key that was set. */
+  readonly superseded: number;
+  /** The largest integer key a value frame was ever written under; -1 when none. */
+  readonly maxIntKey: number;
+}
+
+/**
+ * Replays a data file to the newest frame of each key: the same outcome, and the same error when a
+ * frame cannot be decoded, as handing every frame of `scanFrames` in order to a map of keys. Only
+ * what the replay keeps is decoded into values. A frame that repeats the previous frame of its key
+ * byte for byte has that frame's checksum and decodes as that frame does, so it is compared instead of
+ * checksummed; every other replaced frame is checksummed and decoded to check it, as before.
+ */
+export function replayFrames(bytes: Uint8Array, registry: TypeRegistry): Replay {
+  let replay: Replay | undefined;
+  try {
+    replay = replayNewest(bytes, registry);
+  } catch {
+    // Some frame cannot be decoded: the replay in file order meets the first one and throws its error.
+  }
+  return replay ?? replayInOrder(bytes, registry);
+}
+
+function replayInOrder(bytes: Uint8Array, registry: TypeRegistry): Replay {
+  const newest = new Map<BoxKey, Frame>();
+  let superseded = 0;
+  let maxIntKey = -1;
+  const result = scanFrames(bytes, registry, (frame) => {
+    if (newest.has(frame.key)) superseded++;
+    if (frame.deletion) {
+      newest.delete(frame.key);
+      return;
+    }
+    if (typeof frame.key === "number" && frame.key > maxIntKey) maxIntKey = frame.key;
+    newest.set(frame.key, frame);
+  });
+  return { ...result, live: [...newest.values()].sort((a, b) => a.offset - b.offset), superseded, maxIntKey };
+}
+
+/** The key at the start of a frame's body, or undefined where the bytes hold none. */
+function keyOf(bytes: Uint8Array, offset: number, length: number): BoxKey | undefined {
+  try {
+    return readKey(new BinaryReader(bytes, offset + 4, offset + length - 4));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The replay by keys first; throws on any frame that cannot be decoded. */
+function replayNewest(bytes: Uint8Array, registry: TypeRegistry): Replay {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const heads: FrameHead[] = [];
+  const lastOf = new Map<BoxKey, FrameHead>();
+  const newest = new Map<BoxKey, FrameHead>();
+  let superseded = 0;
+  let maxIntKey = -1;
+  const result = walkFrames(bytes, view, (offset, length) => {
+    const seen = keyOf(bytes, offset, length);
+    const last = seen === undefined ? undefined : lastOf.get(seen);
+    let head: FrameHead;
+    if (last !== undefined && last.length === length && sameBytes(view, last.offset, offset, length)) {
+      head = { offset, length, key: last.key, deletion: last.deletion, original: last.original ?? last };
+    } else {
+      if (crc32(bytes, offset, offset + length - 4) !== view.getUint32(offset + length - 4, true)) return false;
+      const r = new BinaryReader(bytes, offset + 4, offset + length - 4);
+      const key = readKey(r);
+      head = { offset, length, key, deletion: r.remaining === 0, original: undefined };
+    }
+    heads.push(head);
+    lastOf.set(head.key, head);
+    if (newest.has(head.key)) superseded++;
+    if (head.deletion) {
+      newest.delete(head.key);
+    } else {
+      if (typeof head.key === "number" && head.key > maxIntKey) maxIntKey = head.key;
+      newest.set(head.key, head);
+    }
+    return true;
+  });
+  const live: Frame[] = [];
+  const checked = new Set<FrameHead>();
+  for (const head of newest.values()) {
+    live.push(decodeFrame(bytes, head.offset, head.length, registry));
+    checked.add(head.original ?? head);
+  }
+  // A replaced frame is checked once for its run of copies.
+  for (const head of heads) {
+    const original = head.original ?? head;
+    if (head.deletion || checked.has(original)) continue;
+    decodeFrame(bytes, head.offset, head.length, registry);
+    checked.add(original);
+  }
+  live.sort((a, b) => a.offset - b.offset);
+  return { ...result, live, superseded, maxIntKey };
+}
+
+/** Whether `n` bytes at offsets `a` and `b` of `view` are equal. */
+export function sameBytes(view: DataView, a: number, b: number, n: number): boolean {
+  const words = n & ~7;
+  for (let i = 0; i < words; i += 8) {
+    if (view.getInt32(a + i, true) !== view.getInt32(b + i, true) || view.getInt32(a + i + 4, true) !== view.getInt32(b + i + 4, true)) {
+      return false;
+    }
+  }
+  for (let i = words; i < n; i++) if (view.getUint8(a + i) !== view.getUint8(b + i)) return false;
+  return true;
+}
+
 /**
  * Reads frames from offset 0 and hands each good one to `onFrame`, stopping at the first frame that is
  * incomplete, states a length below 8, or fails its checksum: that frame and everything after it are a
@@ -80,6 +202,18 @@ function decodeFrame(bytes: Uint8Array, offset: number, length: number, registry
  */
 export function scanFrames(bytes: Uint8Array, registry: TypeRegistry, onFrame: (frame: Frame) => void): ScanResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return walkFrames(bytes, view, (offset, length) => {
+    if (crc32(bytes, offset, offset + length - 4) !== view.getUint32(offset + length - 4, true)) return false;
+    onFrame(decodeFrame(bytes, offset, length, registry));
+    return true;
+  });
+}
+
+/**
+ * Hands the offset and length of each complete frame to `check`, which returns false when the frame
+ * fails its checksum; stops at the first incomplete frame, stated length below 8 or failed checksum.
+ */
+function walkFrames(bytes: Uint8Array, view: DataView, check: (offset: number, length: number) => boolean): ScanResult {
   let offset = 0;
   while (offset < bytes.length) {
     const left = bytes.length - offset;
@@ -88,11 +222,7 @@ export function scanFrames(bytes: Uint8Array, registry: TypeRegistry, onFrame: (
     // A torn or garbled length field is damage like any other: it must not keep the box from opening.
     if (length < MIN_FRAME_LENGTH) return { end: offset, damage: { offset, kind: "length below 8" } };
     if (left < length) return { end: offset, damage: { offset, kind: "incomplete frame" } };
-    const stored = view.getUint32(offset + length - 4, true);
-    if (crc32(bytes, offset, offset + length - 4) !== stored) {
-      return { end: offset, damage: { offset, kind: "checksum mismatch" } };
-    }
-    onFrame(decodeFrame(bytes, offset, length, registry));
+    if (!check(offset, length)) return { end: offset, damage: { offset, kind: "checksum mismatch" } };
     offset += length;
   }
   return { end: offset };
