@@ -2,7 +2,8 @@
  * Start-up benchmark: cold loads of the production build in Chromium with the CPU slowed 4× (CDP
  * `Emulation.setCPUThrottlingRate`), timed to the first interactive map screen, beside cold loads
  * of an empty page on the same server. Prints both, their ratio, and the JavaScript the first
- * load ships against what is fetched only when used.
+ * load ships (what draws the splash intro), the app root it fetches at once behind the intro, and
+ * what is fetched only when used.
  *
  *   npx tsx bench/startup.ts [runs]
  */
@@ -95,21 +96,37 @@ function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Bytes (raw and gzipped) of the scripts index.html loads at once, and of every other script. */
-function scriptSizes(outDir: string): { first: [number, number]; later: [number, number] } {
+/** The script the first one fetches at once, while the intro plays: the toolkit, the services and the screens' root. */
+const APP_ROOT_CHUNK = /^app_root-[\w-]+\.js$/;
+
+/**
+ * Bytes (raw and gzipped) of the scripts index.html loads at once, of the app root the first
+ * script fetches behind the intro (with the scripts it imports), and of every other script.
+ */
+function scriptSizes(outDir: string): { first: [number, number]; behindSplash: [number, number]; later: [number, number] } {
   const html = readFileSync(join(outDir, "index.html"), "utf8");
-  const firstNames = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-  const first: [number, number] = [0, 0];
-  const later: [number, number] = [0, 0];
-  for (const name of readdirSync(join(outDir, "assets"))) {
-    if (!name.endsWith(".js")) continue;
-    const file = join(outDir, "assets", name);
-    const bytes = readFileSync(file);
-    const target = firstNames.has(`assets/${name}`) ? first : later;
-    target[0] += statSync(file).size;
-    target[1] += gzipSync(bytes).length;
+  const firstNames = new Set([...html.matchAll(/(?:src|href)="\/?assets\/([^"]+\.js)"/g)].map((m) => m[1]));
+  const names = readdirSync(join(outDir, "assets")).filter((name) => name.endsWith(".js"));
+  const code = (name: string) => readFileSync(join(outDir, "assets", name), "utf8");
+  // The root's static imports ("from"./x.js"", "import"./x.js"") come with it; its import() calls do not.
+  const behindNames = new Set<string>();
+  const pending = names.filter((name) => APP_ROOT_CHUNK.test(name));
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (behindNames.has(name) || firstNames.has(name)) continue;
+    behindNames.add(name);
+    for (const m of code(name).matchAll(/(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g)) pending.push(m[1]);
   }
-  return { first, later };
+  const first: [number, number] = [0, 0];
+  const behindSplash: [number, number] = [0, 0];
+  const later: [number, number] = [0, 0];
+  for (const name of names) {
+    const file = join(outDir, "assets", name);
+    const target = firstNames.has(name) ? first : behindNames.has(name) ? behindSplash : later;
+    target[0] += statSync(file).size;
+    target[1] += gzipSync(readFileSync(file)).length;
+  }
+  return { first, behindSplash, later };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -140,6 +157,7 @@ async function main(): Promise<void> {
     console.log(`    of which after the splash: ${afterSplash.toFixed(0)} ms (map chunk, map binding, first state)`);
     console.log(`  ratio map / empty:          ${(f / e).toFixed(1)}×`);
     console.log(`  JS on first load:           ${kb(sizes.first[0])} (${kb(sizes.first[1])} gzipped)`);
+    console.log(`  JS fetched behind the intro: ${kb(sizes.behindSplash[0])} (${kb(sizes.behindSplash[1])} gzipped; the app root, asked for at once)`);
     console.log(`  JS fetched only when used:  ${kb(sizes.later[0])} (${kb(sizes.later[1])} gzipped)`);
     console.log(`map interactive after the splash, ms at CPU ${CPU_SLOWDOWN}x: ${afterSplash.toFixed(0)} (goal <= 400)`);
     console.log(`first-load JavaScript, KiB gzipped: ${(sizes.first[1] / 1024).toFixed(1)} (goal <= 150)`);

@@ -3,6 +3,7 @@ import type { ZentrikStandin } from "../standins/zentrik";
 import { serveAppWhileOffline } from "./support/app_server_route";
 import { currentWorld, expectThat, test } from "./support/harness";
 import { markOnboardingComplete } from "./support/profile";
+import { waitForMap } from "./map_steps";
 
 function telemetry(): ZentrikStandin {
   const service = currentWorld().standins.services.find((s) => s.prefix === "/zentrik");
@@ -123,4 +124,41 @@ test("a start-up step that fails says so on the splash, and trying again goes on
   await waitForPath(second, "/map");
   // The retry went on from the store: the services after it ran once, in this retry only.
   await eventually(() => telemetry().receivedOf("user").length === usersBefore + 1, "the retry registers the user");
+});
+
+/** The script that holds everything after the intro: the toolkit, the services and the screens. */
+const APP_ROOT_SCRIPT = /\/assets\/app_root-[\w-]+\.js$/;
+
+test("the intro plays from the first script while the rest of the app is still on its way, then the app goes on to the map", async ({ page, pageErrors }) => {
+  await markOnboardingComplete(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(APP_ROOT_SCRIPT, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await page.locator(".splash-animation svg g").first().waitFor({ timeout: 10_000 });
+  expectThat(asked, "the rest of the app is fetched at once, while the intro plays");
+  expectThat((await page.locator("ion-app").count()) === 0, "the intro is drawn before the app's toolkit has arrived");
+  const box = await page.locator(".splash-animation svg").boundingBox();
+  expectThat(box && box.width >= 380, `the intro spans the screen width, got ${JSON.stringify(box)}`);
+
+  release();
+  await waitForPath(page, "/map");
+  await page.locator(".splash-screen").waitFor({ state: "hidden", timeout: 5_000 });
+  expectThat((await page.locator(".splash-animation").count()) === 0, "the intro is gone with the splash");
+  await waitForMap(page);
+  expectThat(pageErrors.length === 0, `no page errors, got ${pageErrors.join(" | ")}`);
+});
+
+test("when the rest of the app cannot be fetched, the cover says the app could not start", async ({ page }) => {
+  await page.route(APP_ROOT_SCRIPT, (route) => route.abort("internetdisconnected"));
+  await page.goto("/");
+  const alert = page.getByRole("alert");
+  await alert.waitFor({ timeout: 10_000 });
+  const text = (await alert.textContent()) ?? "";
+  expectThat(text.includes("Tovrin could not start") && text.includes("Please close Tovrin and open it again."), `the failure is said in words, got ${text}`);
 });

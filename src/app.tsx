@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from "react";
 import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Navigate, Route } from "react-router-dom";
@@ -10,6 +10,7 @@ import { tr } from "@/i18n/i18n";
 import type { LifecycleTelemetry } from "@/app_lifecycle_reaction";
 import { watchLifecycle } from "@/app_lifecycle_reaction";
 import { SplashScreen } from "@/screens/splash_screen";
+import { removeSplashCover } from "@/screens/splash/splash_animation";
 import { appStartup } from "@/screens/splash/startup_services";
 import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { DialogHost, dialogStack } from "@/widgets/dialogs/dialog_host";
@@ -74,6 +75,8 @@ const screens: Record<string, ComponentType> = {
 /** Shown for an address the app does not know; offers the way to the map. */
 function UnknownScreen() {
   const router = useIonRouter();
+  // Opened without the splash: the start-up cover has nothing more to stand for.
+  useLayoutEffect(removeSplashCover, []);
   return (
     <IonPage>
       <div style={{ padding: 24, fontFamily, color: AppColors.darkBlue, display: "flex", flexDirection: "column", gap: 16, justifyContent: "center", height: "100%" }}>

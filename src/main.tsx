@@ -1,63 +1,31 @@
-import { setupIonicReact } from "@ionic/react";
-import { createRoot } from "react-dom/client";
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@/theme/theme.css";
-import { TovrinApp } from "@/app";
-import { appServices } from "@/app_services";
-import type { LifecycleTelemetry } from "@/app_lifecycle_reaction";
-import { tr } from "@/i18n/i18n";
-import { runEntry } from "@/main_entry";
-import { AppColors, fontFamily, rem } from "@/theme/theme";
-import { ZentrikEvents } from "@/zentrik/zentrik_event";
+import { app_entry_failed_description, startup_failed } from "../public/assets/languages/en.json";
+import { SPLASH_COVER_ID, startSplashIntroOnCover } from "@/screens/splash/splash_animation";
 
-const lifecycleEvents = {
-  app_foreground: ZentrikEvents.appForeground,
-  app_background: ZentrikEvents.appBackground,
-  app_end: ZentrikEvents.appEnd,
-} as const;
+// The first script holds only the splash intro: it plays on the white cover of index.html while
+// the rest of the app (toolkit, services, screens) is fetched and started behind it.
+startSplashIntroOnCover();
 
-// The platform is read and every service built here, once, before anything is shown.
-const services = appServices();
-const { zentrik } = services;
-const { shell, device } = services.adapters;
+/** Says on the cover that the app could not be loaded (no connection and no kept copy, a broken build). */
+function showLoadFailure(error: unknown): void {
+  console.error("the app could not be loaded:", error);
+  const cover = document.getElementById(SPLASH_COVER_ID) ?? document.body;
+  // The cover hid only a picture until now; the notice must be read out.
+  cover.removeAttribute("aria-hidden");
+  const alert = document.createElement("div");
+  alert.setAttribute("role", "alert");
+  alert.style.cssText = "position:absolute;inset:0;display:flex;flex-direction:column;justify-content:center;padding:24px;text-align:center;background:#fff;color:var(--tovrin-dark-blue)";
+  const title = document.createElement("h1");
+  title.style.fontSize = "1.375rem";
+  title.textContent = startup_failed;
+  const description = document.createElement("p");
+  description.textContent = app_entry_failed_description;
+  alert.append(title, description);
+  cover.append(alert);
+}
 
-const telemetry: LifecycleTelemetry = {
-  isInitialized: () => zentrik.isInitialized,
-  adjustResumed: () => device.adjust.onResume(),
-  adjustPaused: () => device.adjust.onPause(),
-  log: (name) => zentrik.log(lifecycleEvents[name].event),
-};
-
-const container = document.getElementById("root");
-if (!container) throw new Error("index.html has no #root");
-const root = createRoot(container);
-
-const started = runEntry({
-  // Ionic's own look per platform, with the app's light theme on top (theme.css).
-  initToolkit: () => setupIonicReact({ mode: "ios" }),
-  firebase: shell.firebase,
-  testFlight: shell.testFlight,
-  // The English table is bundled with the code and ready at import; nothing to fetch.
-  initLocalisation: () => undefined,
-  statusBar: shell.statusBar,
-  showApp: () =>
-    root.render(<TovrinApp services={services} telemetry={telemetry} />),
-});
-started.catch((error: unknown) => {
-  services.logger.error("start failed:", error);
-  root.render(
-    <div role="alert" style={{ padding: 24, fontFamily, color: AppColors.darkBlue, textAlign: "center" }}>
-      <h1 style={{ fontSize: rem(22) }}>{tr("startup_failed")}</h1>
-      <p>{tr("app_entry_failed_description")}</p>
-    </div>,
-  );
-});
-// The worker comes after the app is shown, and a failure to register it leaves the app running.
-started.then(
-  () => shell.appUpdates?.start(),
-  // The failed start is shown and logged above.
-  () => undefined,
-).catch((error: unknown) => services.logger.error("the service worker could not be registered:", error));
+import("@/app_root").then(({ startApp }) => startApp()).catch(showLoadFailure);

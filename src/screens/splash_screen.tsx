@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { IonPage, IonSpinner, useIonRouter } from "@ionic/react";
 import { CheckConnection } from "@/bloc/connectivity/connectivity_event";
 import { ConnectionActive, ConnectionDisabled, type ConnectivityState } from "@/bloc/connectivity/connectivity_state";
@@ -13,7 +13,7 @@ import type { ShownDialog } from "@/widgets/dialogs/dialog_host";
 import { showNoConnectionDialog } from "@/widgets/dialogs/no_connection_dialog";
 import { WideButton } from "@/widgets/wide_button";
 import { navigateWhenReady } from "./splash/handle_navigation";
-import { playSplashAnimation } from "./splash/splash_animation";
+import { splashIntro } from "./splash/splash_animation";
 import { appStartup, navigationServices } from "./splash/startup_services";
 import { StartupError } from "./splash/startup_sequence";
 import { useServices } from "@/widgets/services_context";
@@ -42,13 +42,21 @@ export function SplashScreen() {
   const noConnection = useRef<ShownDialog<boolean> | null>(null);
   const leaving = useRef(false);
 
-  useEffect(() => {
+  // The intro started on the start-up cover before the rest of the app arrived; it moves here,
+  // still playing, before this screen's first frame, so that nothing flickers in between.
+  useLayoutEffect(() => {
     const box = stage.current;
     if (!box) return;
-    return playSplashAnimation(box, () => {
+    const intro = splashIntro();
+    intro.showIn(box);
+    const unsubscribe = intro.onFinished(() => {
       animationFinished.current = true;
       setAnimationDone(true);
     });
+    return () => {
+      unsubscribe();
+      intro.release();
+    };
   }, []);
 
   useEffect(() => () => noConnection.current?.close(), []);
@@ -111,7 +119,7 @@ export function SplashScreen() {
         data-phase={phase}
         style={{ position: "relative", width: "100%", height: "100%", background: AppColors.white, overflow: "hidden" }}
       >
-        <div ref={stage} className="splash-animation" aria-hidden="true" style={{ width: size.width, height: size.height }} />
+        <div ref={stage} className="splash-stage" aria-hidden="true" style={{ width: size.width, height: size.height }} />
         {phase === "starting" && animationDone && (
           <div
             role="status"

@@ -1,11 +1,7 @@
 import { useSyncExternalStore } from "react";
+import { prefersReducedMotion, REDUCED_MOTION_QUERY as QUERY } from "./reduced_motion";
 
-const QUERY = "(prefers-reduced-motion: reduce)";
-
-/** Whether the user asked the system for less motion (read anew wherever it is needed). */
-export function prefersReducedMotion(): boolean {
-  return typeof window !== "undefined" && typeof window.matchMedia === "function" && window.matchMedia(QUERY).matches;
-}
+export { prefersReducedMotion };
 
 function subscribe(onChange: () => void): () => void {
   if (typeof window === "undefined" || typeof window.matchMedia !== "function") return () => {};
