@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
-import { waitForMap } from "./map_steps";
-import { detailsSheet, mapWithStops, optimizeAndWait, sheet, stopRows } from "./stop_steps";
+import { tapOptimize, waitForMap } from "./map_steps";
+import { detailsSheet, graphhopper, mapWithStops, optimizeAndWait, sheet, stopRows } from "./stop_steps";
+import { seededRoute } from "./support/seeded_route";
 import { auditor } from "./support/axe";
 import { test } from "./support/harness";
 
@@ -156,3 +157,154 @@ test("the settings, their pickers and the history pass the accessibility audit",
   await audit.check("the history");
   audit.done();
 });
+
+test(
+  "optimizing passes the accessibility audit: its screen, the no-route notice, the route-service notice, the offline estimate",
+  async ({ page, standins }) => {
+    const audit = auditor(page);
+    await mapWithStops(page, 3);
+    const service = graphhopper(standins);
+    // Refused, after a while: the screen stays up long enough to be audited, then the notice follows.
+    service.faults.delayMs = 6_500;
+    service.faults.submitStatus = 400;
+    await tapOptimize(page);
+    const optimizing = page.getByTestId("optimizing-screen");
+    await optimizing.waitFor({ state: "visible", timeout: 10_000 });
+    await settle(page);
+    await audit.check("the optimizing screen");
+    const noRoute = page.getByRole("dialog", { name: "No route found" });
+    await noRoute.waitFor({ timeout: 20_000 });
+    await settle(page);
+    await audit.check("the no-route notice");
+    await noRoute.getByRole("button", { name: "OK" }).click();
+    await optimizing.waitFor({ state: "detached", timeout: 5_000 });
+
+    service.faults = { submitStatus: 429 };
+    await tapOptimize(page);
+    const unreachable = page.getByRole("dialog", { name: "Route service unavailable" });
+    await unreachable.waitFor({ timeout: 20_000 });
+    await settle(page);
+    await audit.check("the route-service notice");
+    await unreachable.getByRole("button", { name: "Cancel" }).click();
+    await optimizing.waitFor({ state: "detached", timeout: 5_000 });
+
+    service.faults = {};
+    await page.context().setOffline(true);
+    try {
+      await tapOptimize(page);
+      await optimizing.waitFor({ state: "detached", timeout: 15_000 });
+      await sheet(page).getByText("Estimated offline").waitFor({ timeout: 5_000 });
+      await settle(page);
+      await audit.check("the offline estimate, sheet collapsed");
+      await toggleSheet(page, true);
+      await audit.check("the offline estimate, sheet expanded");
+    } finally {
+      await page.context().setOffline(false);
+    }
+    audit.done();
+  },
+  { timeoutMs: 120_000 },
+);
+
+test(
+  "handing a route on passes the accessibility audit: the export options and the parts of a long route for Google Maps",
+  async ({ page }) => {
+    const audit = auditor(page);
+    // More stops than one Google Maps link takes: the route is offered in parts.
+    await seededRoute(page, 12);
+    await page.goto("/");
+    await waitForMap(page);
+    await optimizeAndWait(page);
+    await sheet(page).getByRole("button", { name: "More options" }).click();
+    const options = page.getByRole("dialog", { name: "Choose an action" });
+    await options.getByRole("button", { name: "Share as GPX" }).waitFor();
+    await settle(page);
+    await audit.check("the options of an optimized route");
+    await options.getByRole("button", { name: "Open whole route in Google Maps" }).click();
+    const parts = page.getByRole("dialog", { name: "Open in parts" });
+    await parts.waitFor();
+    await settle(page);
+    await audit.check("the Google Maps parts");
+    audit.done();
+  },
+  { timeoutMs: 90_000 },
+);
+
+test(
+  "importing, renaming and saving pass the accessibility audit: the list read with its count, the progress, the lines to fix, the rename page, a history with saved routes",
+  async ({ page }) => {
+    const audit = auditor(page);
+    // Each lookup held back, so the progress stays on screen to be audited.
+    await page.route("**/geocoder/api*", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await mapWithStops(page, 2);
+    await sheet(page).getByRole("button", { name: "Import stops", exact: true }).click();
+    const importing = page.getByRole("dialog", { name: "Import stops" });
+    await importing.waitFor();
+    await settle(page);
+    await audit.check("the import page");
+    await importing.getByLabel("Paste addresses, one per line").fill(["Hamburg", "Leipzig", "Dresden", "Xyzzyville Qwrt", "Bremen"].join("\n"));
+    await importing.getByRole("button", { name: "Read the list" }).click();
+    await importing.getByText("5 addresses to look up").waitFor();
+    await audit.check("the import page with the count of addresses read");
+    await importing.getByRole("button", { name: "Find addresses" }).click();
+    await importing.getByRole("progressbar", { name: "Finding addresses" }).waitFor();
+    await audit.check("the import progress");
+    await importing.getByText("4 found").waitFor({ timeout: 15_000 });
+    await settle(page);
+    await audit.check("the import outcome with a line to fix");
+    await importing.getByRole("button", { name: "Close" }).click();
+    await importing.waitFor({ state: "detached" });
+
+    const more = sheet(page).getByRole("button", { name: "More options" });
+    const options = page.getByRole("dialog", { name: "Choose an action" });
+    await more.click();
+    await options.getByRole("button", { name: "Rename route" }).click();
+    const rename = page.getByTestId("change-route-name-screen");
+    await rename.waitFor();
+    await settle(page);
+    await audit.check("the rename page");
+    await rename.getByRole("textbox").fill("Friday round");
+    await rename.getByRole("button", { name: "Save" }).click();
+    await rename.waitFor({ state: "detached" });
+    // Back on the options, which stay open under the rename page.
+    await options.getByRole("button", { name: "Save route" }).click();
+    const history = page.getByTestId("history-screen");
+    await history.getByText("Friday round").waitFor();
+    await settle(page);
+    await audit.check("the history with a saved route");
+    audit.done();
+  },
+  { timeoutMs: 90_000 },
+);
+
+test(
+  "the notices and questions pass the accessibility audit: no connection, no route, add more stops, no start or end, location blocked, re-optimize, rating",
+  async ({ page, harnessUrl }) => {
+    await page.goto(await harnessUrl());
+    await page.waitForFunction(() => typeof window.widgets === "object");
+    const audit = auditor(page);
+    const cases = [
+      { open: () => page.evaluate(() => window.widgets.noConnection()), title: "No connection", close: "Try again" },
+      { open: () => page.evaluate(() => void window.widgets.noRoute()), title: "No route found", close: "OK" },
+      { open: () => page.evaluate(() => void window.widgets.addMoreStops()), title: "Add more stops", close: "OK" },
+      { open: () => page.evaluate(() => void window.widgets.setStartEnd()), title: "No start or end location", close: "OK" },
+      { open: () => page.evaluate(() => void window.widgets.locationBlocked("android")), title: "Location is blocked", close: "Not now" },
+      { open: () => page.evaluate(() => void window.widgets.reOptimize(true)), title: "Re-optimize route?", close: "Cancel" },
+      { open: () => page.evaluate(() => void window.widgets.rateUs()), title: "Are you enjoying Tovrin?", close: "Take me there" },
+    ];
+    for (const c of cases) {
+      await c.open();
+      const dialog = page.getByRole("dialog", { name: c.title });
+      await dialog.waitFor();
+      await settle(page);
+      await audit.check(`the dialog "${c.title}"`);
+      await dialog.getByRole("button", { name: c.close }).click();
+      await dialog.waitFor({ state: "detached" });
+    }
+    audit.done();
+  },
+  { usesApp: false },
+);

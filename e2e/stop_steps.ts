@@ -9,7 +9,7 @@ export const detailsSheet = (page: Page) => page.getByRole("dialog", { name: "St
 /** The rows of the route sheet that open a stop's details, in list order. */
 export const stopRows = (page: Page) => sheet(page).getByRole("button", { name: /^Details of / });
 
-function graphhopper(standins: RunningStandins): GraphhopperStandin {
+export function graphhopper(standins: RunningStandins): GraphhopperStandin {
   const service = standins.services.find((s): s is GraphhopperStandin => s instanceof GraphhopperStandin);
   if (!service) throw new Error("the GraphHopper stand-in is not running");
   return service;
