@@ -32,6 +32,23 @@ export const layers = [
 
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "src/services/hive/testing/**", "src/testing/**"];
 
+/**
+ * Calls that make something the app's own for everyone at once: only the composition root, the
+ * platform folder and the test helpers that build roots may make them. Tests hand what they need
+ * to the services they build instead of swapping what the whole process shares.
+ */
+export const GLOBAL_SETTERS = [
+  {
+    selector: "CallExpression[callee.property.name='provide']",
+    message: "Services are provided once by the composition root (src/app_services.ts); hand the service in instead.",
+  },
+  {
+    selector: "CallExpression[callee.name=/ForTests$/], CallExpression[callee.property.name=/ForTests$/]",
+    message: "Nothing is swapped for tests: build the service with what the test needs (see src/testing/).",
+  },
+];
+const ROOTS = ["src/app_services.ts", "src/platform/**", "src/testing/**"];
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "coverage/**", "public/**", "android/**", "ios/**", "e2e/fake_google_maps.js"] },
   js.configs.recommended,
@@ -56,6 +73,11 @@ export default tseslint.config(
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-misused-promises": "error",
     },
+  },
+  {
+    files: ["**/*.ts", "**/*.tsx", "**/*.mjs", "**/*.js"],
+    ignores: ROOTS,
+    rules: { "no-restricted-syntax": ["error", ...GLOBAL_SETTERS] },
   },
   ...layers.map(({ files, forbidden }) => ({
     files,

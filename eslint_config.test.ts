@@ -31,6 +31,22 @@ describe("lint configuration", { timeout: 120_000 }, () => {
   });
 
   it.each([
+    ["a test providing a service for everyone", "src/bloc/map/map_state.test.ts", `import { BitmapService } from "@/services/bitmap_service";\nBitmapService.provide(new BitmapService({} as never));\n`],
+    ["a screen providing a service", "src/screens/pickers.ts", `import { HiveService } from "@/services/hive/hive_service";\nexport const f = (h: HiveService) => HiveService.provide(h);\n`],
+    ["a browser test swapping a setter for tests", "e2e/map.e2e.ts", `declare function setNowForTests(d: Date): void;\nsetNowForTests(new Date(0));\n`],
+    ["a benchmark swapping a member setter for tests", "bench/markers.ts", `declare const clock: { setForTests(d: Date): void };\nclock.setForTests(new Date(0));\n`],
+  ])("rejects %s", async (_case, filePath, code) => {
+    expect(await rulesHit(filePath, code)).toContain("no-restricted-syntax");
+  });
+
+  it("lets the composition root, the platform folder and the test helpers provide", async () => {
+    const code = `import { HiveService } from "@/services/hive/hive_service";\nexport const f = (h: HiveService) => HiveService.provide(h);\n`;
+    for (const path of ["src/app_services.ts", "src/platform/platform.ts", "src/testing/test_services.ts"]) {
+      expect(await rulesHit(path, code)).toEqual([]);
+    }
+  });
+
+  it.each([
     ["a promise left floating", "src/screens/pickers.ts", `async function f(): Promise<void> {}\nexport function g(): void {\n  f();\n}\n`, "@typescript-eslint/no-floating-promises"],
     ["a promise handed where nothing waits for it", "src/screens/pickers.ts", `export function g(xs: number[]): void {\n  xs.forEach(async () => {});\n}\n`, "@typescript-eslint/no-misused-promises"],
     [

@@ -21,7 +21,6 @@ const GOAL = 1.5;
 
 const drawing = new NodeDrawing();
 const service = new BitmapService({ drawing, assets: new NodeAssetSource() });
-BitmapService.provide(service);
 await service.init();
 
 function optimizedRoute(stops: number): RouteOptimized {
