@@ -19,7 +19,10 @@ export interface BlocTestCase<B extends AnyBloc, D, E = EventOf<B>, S = StateOf<
   seed?: (bloc: B) => unknown;
   /** The events of the test, each waited for before the next. */
   act: readonly E[] | ((bloc: B) => unknown);
-  /** How a state is compared: the whole state by default, or what `describe` makes of it. */
+  /**
+   * How a state is compared: the whole state by default, or what `describe` makes of it at the
+   * moment it is emitted (a state may be a view of things that later events change).
+   */
   describe?: (state: S) => D;
   /** The states emitted while acting, in order (described when `describe` is given). */
   expect: readonly (D | S)[];
@@ -38,11 +41,19 @@ export async function blocTest<B extends AnyBloc, D = StateOf<B>>(c: BlocTestCas
   try {
     await c.seed?.(bloc);
     const states: StateOf<B>[] = [];
-    const stop = bloc.listen((s) => states.push(s));
+    const seen: unknown[] = [];
+    const stop = bloc.listen((s) => {
+      states.push(s);
+      try {
+        seen.push(c.describe ? c.describe(s) : s);
+      } catch (error) {
+        // Kept as what was seen, so the comparison below names it; thrown here it would fail the handler instead.
+        seen.push(error);
+      }
+    });
     if (typeof c.act === "function") await c.act(bloc);
     else for (const event of c.act) await (bloc as TestedBloc<EventOf<B>, StateOf<B>>).add(event);
     stop();
-    const seen: readonly unknown[] = c.describe ? states.map(c.describe) : states;
     expect(seen).toEqual(c.expect);
     await c.verify?.(bloc, states);
     return { bloc, states };
