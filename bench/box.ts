@@ -79,6 +79,28 @@ async function main(): Promise<void> {
       figure("open and replay / read + CRC-32", open / floor, 1.5);
     }
 
+    // 1b. The same box where every save differs (one more stop done each time): the replaced frames are no
+    // copies of the newest, so each is decoded to check it.
+    {
+      const box = await Box.open<unknown>("replay_changed", files, registry);
+      const saved = route.copy();
+      saved.solution = route.solution;
+      await box.add(saved);
+      const ids = [...saved.locations.keys()];
+      for (let i = 0; i < 11; i++) {
+        saved.locations.set(ids[i], saved.locations.get(ids[i])!.withOutcome({ kind: "done", at: new Date(2026, 2, 5, 10, i) }));
+        await saved.save();
+      }
+      for (let i = 0; i < 200; i++) await box.put(`pref_${i}`, `value ${i}`);
+      await box.close();
+      const file = join(dir, "replay_changed.hive");
+      const [open, floor] = await sideBySide(
+        async () => (await Box.open("replay_changed", files, registry)).close(),
+        async () => crc32(new Uint8Array(await readFile(file))),
+      );
+      line("  the same with saves that differ", open, "read + CRC-32 floor", floor);
+    }
+
     // 2. Saving the route against appending the same bytes raw with the same flush.
     const box = await Box.open<Route>("current_route", files, registry);
     const current = route.copy();

@@ -5,10 +5,21 @@ const utf8 = new TextDecoder("utf-8", { fatal: true });
 /** Texts up to this many bytes are decoded by hand when they are plain ASCII. */
 const SHORT_TEXT = 64;
 
+/**
+ * Decoded records to reuse: `match` returns the value of a record already decoded from the same bytes as
+ * the record starting at `at` (and moves the reader past it), `add` offers a record just decoded.
+ */
+export interface RecordReuse {
+  match(r: BinaryReader, typeId: number, depth: number, at: number): { readonly value: unknown } | undefined;
+  add(typeId: number, depth: number, start: number, end: number, value: unknown): void;
+}
+
 /** Reads little-endian values from `bytes[start, end)`; running past the end is a format error. */
 export class BinaryReader {
   private pos: number;
   private readonly view: DataView;
+  /** Records this reading may reuse instead of decoding them again. */
+  reuse: RecordReuse | undefined = undefined;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -25,6 +36,12 @@ export class BinaryReader {
 
   get remaining(): number {
     return this.end - this.pos;
+  }
+
+  /** Moves to `offset`, which must lie between here and the end. */
+  skipTo(offset: number): void {
+    if (offset < this.pos || offset > this.end) throw new RangeError(`cannot skip from ${this.pos} to ${offset} (end ${this.end})`);
+    this.pos = offset;
   }
 
   private need(n: number, what: string): void {

@@ -19,6 +19,7 @@ import { BinaryWriter } from "./binary_writer";
 import { crc32 } from "./crc32";
 import { writeFrame } from "./frame";
 import { writeKey } from "./keys";
+import { encodeValue } from "./typed_value";
 
 const run = promisify(execFile);
 const CHILD = join(process.cwd(), "src/services/hive/testing/box_child.ts");
@@ -28,6 +29,13 @@ function frames(entries: [number | string, unknown, boolean?][]): Uint8Array {
   const w = new BinaryWriter();
   for (const [k, v, del] of entries) writeFrame(w, k, v, registry, del ?? false);
   return w.toBytes();
+}
+
+/** `route` with its stop at `index` given an outcome of `kind`. */
+function withStop(route: Route, index: number, kind: string): Route {
+  const [id, stop] = [...route.locations][index];
+  route.locations.set(id, stop.withOutcome({ kind: kind as "done", at: new Date(2026, 2, 5, 11) }));
+  return route;
 }
 
 /** A frame of `key` with a good checksum and a value of an unknown record type. */
@@ -297,6 +305,23 @@ describe("Box", () => {
       await (await open()).close();
     });
 
+    it("checks a record of a replaced frame at the depth it has there, not where the newest frame has it", async () => {
+      const stop = new Location(52.5, 13.4, "Germany", "Berlin", "Berlin, Germany");
+      const deep = new BinaryWriter();
+      deep.writeUint32(0);
+      writeKey(deep, "k");
+      // Lists nested down to the deepest level a record's fields may not be at.
+      for (let i = 0; i < 256; i++) deep.writeBytes(new Uint8Array([10, 1, 0, 0, 0]));
+      deep.writeBytes(encodeValue(stop, registry));
+      deep.setUint32At(0, deep.length + 4);
+      deep.writeUint32(crc32(deep.bytes()));
+      await writeFile(dataFile(), Buffer.concat([deep.bytes(), frames([["k", stop]])]));
+      const error = await open().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BoxOpenError);
+      expect((error as BoxOpenError).offset).toBe(0);
+      expect((error as Error).message).toMatch(/nested more than 256/);
+    });
+
     it("opens a box whose newest frames of a key are deletions, counting what they replaced", async () => {
       const bytes = frames([
         [0, "saved"],
@@ -329,7 +354,19 @@ describe("Box", () => {
         return Math.floor((seed / 2 ** 32) * n);
       };
       const keys = [0, 3, "a", "b"];
-      const values = ["x", "y", 2.5, [[1, 2], [3, 4]], optimizedRoute(2, 4)];
+      // Routes that differ in one stop, or in a stop whose outcome cannot be read (a kind as long as "done").
+      const values = [
+        "x",
+        "y",
+        2.5,
+        [[1, 2], [3, 4]],
+        optimizedRoute(3, 8),
+        withStop(optimizedRoute(3, 8), 1, "done"),
+        withStop(optimizedRoute(3, 8), 2, "done"),
+        withStop(optimizedRoute(3, 8), 2, "lost"),
+        withStop(optimizedRoute(3, 8), 0, "lost"),
+        optimizedRoute(4, 8),
+      ];
       for (let round = 0; round < 150; round++) {
         const parts: Uint8Array[] = [];
         const lastOf = new Map<number | string, Uint8Array>();

@@ -1,9 +1,9 @@
-import { BinaryReader } from "./binary_reader";
+import { BinaryReader, type RecordReuse } from "./binary_reader";
 import { BinaryWriter } from "./binary_writer";
 import { BoxFormatError } from "./box_errors";
 import { crc32 } from "./crc32";
 import { type BoxKey, readKey, writeKey } from "./keys";
-import { readValue, writeValue } from "./typed_value";
+import { MAX_NESTING, readValue, writeValue } from "./typed_value";
 import type { TypeRegistry } from "./type_registry";
 
 /** The smallest frame: the length field and the checksum. */
@@ -58,9 +58,10 @@ export class FrameDecodeError extends BoxFormatError {
 }
 
 /** Decodes a frame known to be complete with a matching checksum. */
-function decodeFrame(bytes: Uint8Array, offset: number, length: number, registry: TypeRegistry): Frame {
+function decodeFrame(bytes: Uint8Array, offset: number, length: number, registry: TypeRegistry, reuse?: RecordReuse): Frame {
   const end = offset + length - 4;
   const r = new BinaryReader(bytes, offset + 4, end);
+  r.reuse = reuse;
   try {
     const key = readKey(r);
     if (r.remaining === 0) return { offset, length, key, deletion: true, value: null };
@@ -98,7 +99,8 @@ export interface Replay extends ScanResult {
  * frame cannot be decoded, as handing every frame of `scanFrames` in order to a map of keys. Only
  * what the replay keeps is decoded into values. A frame that repeats the previous frame of its key
  * byte for byte has that frame's checksum and decodes as that frame does, so it is compared instead of
- * checksummed; every other replaced frame is checksummed and decoded to check it, as before.
+ * checksummed; every other replaced frame is checksummed and decoded to check it, as before, taking
+ * the records it shares byte for byte with the newest frame of its key from that frame's decoding.
  */
 export function replayFrames(bytes: Uint8Array, registry: TypeRegistry): Replay {
   let replay: Replay | undefined;
@@ -168,19 +170,87 @@ function replayNewest(bytes: Uint8Array, registry: TypeRegistry): Replay {
   });
   const live: Frame[] = [];
   const checked = new Set<FrameHead>();
+  // The records of the newest frame of each key, for the frames it replaced.
+  const records = new Map<BoxKey, FrameRecords>();
+  // Keys with a replaced frame that is no copy of the newest.
+  const toCheck = new Set<BoxKey>();
+  for (const head of heads) {
+    const last = newest.get(head.key);
+    if (!head.deletion && (last === undefined || (head.original ?? head) !== (last.original ?? last))) toCheck.add(head.key);
+  }
   for (const head of newest.values()) {
-    live.push(decodeFrame(bytes, head.offset, head.length, registry));
+    const reuse = toCheck.has(head.key) ? new FrameRecords(view) : undefined;
+    live.push(decodeFrame(bytes, head.offset, head.length, registry, reuse));
+    if (reuse) records.set(head.key, reuse);
     checked.add(head.original ?? head);
   }
-  // A replaced frame is checked once for its run of copies.
-  for (const head of heads) {
+  // A replaced frame is checked once for its run of copies, newest first: a key deleted at last takes the
+  // records of its newest replaced frame.
+  for (let i = heads.length - 1; i >= 0; i--) {
+    const head = heads[i];
     const original = head.original ?? head;
     if (head.deletion || checked.has(original)) continue;
-    decodeFrame(bytes, head.offset, head.length, registry);
+    let reuse = records.get(head.key);
+    if (reuse === undefined) records.set(head.key, (reuse = new FrameRecords(view)));
+    else reuse.reuseFromStart();
+    decodeFrame(bytes, original.offset, original.length, registry, reuse);
     checked.add(original);
   }
   live.sort((a, b) => a.offset - b.offset);
   return { ...result, live, superseded, maxIntKey };
+}
+
+interface DecodedRecord {
+  readonly start: number;
+  readonly length: number;
+  readonly value: unknown;
+}
+
+/**
+ * The records decoded from one frame, by type and depth in decoding order; another frame of the same key
+ * reuses the one in the same place when its bytes are the same. Checking a replaced frame then decodes
+ * only the records that changed since: decoding depends on nothing but the bytes read, so a record with
+ * the same bytes at the same depth decodes to the same value, and the frame's own bounds hold it since
+ * its bytes lie inside the frame.
+ */
+class FrameRecords implements RecordReuse {
+  private readonly runs = new Map<number, { readonly records: DecodedRecord[]; next: number }>();
+  private recording = true;
+
+  constructor(private readonly view: DataView) {}
+
+  /** From now on the records are reused rather than added, from the first of each run on. */
+  reuseFromStart(): void {
+    this.recording = false;
+    for (const run of this.runs.values()) run.next = 0;
+  }
+
+  add(typeId: number, depth: number, start: number, end: number, value: unknown): void {
+    if (!this.recording) return;
+    const id = typeId * (MAX_NESTING + 2) + depth;
+    const run = this.runs.get(id);
+    const record = { start, length: end - start, value };
+    if (run) run.records.push(record);
+    else this.runs.set(id, { records: [record], next: 0 });
+  }
+
+  match(r: BinaryReader, typeId: number, depth: number, at: number): { readonly value: unknown } | undefined {
+    if (this.recording) return undefined;
+    const run = this.runs.get(typeId * (MAX_NESTING + 2) + depth);
+    if (run === undefined) return undefined;
+    // The record in the same place, else its neighbours, where a record was added or removed before it.
+    const i = run.next;
+    run.next = i + 1;
+    for (const j of [i, i + 1, i - 1]) {
+      const record = run.records[j];
+      if (record === undefined || at + record.length > r.offset + r.remaining) continue;
+      if (!sameBytes(this.view, record.start, at, record.length)) continue;
+      run.next = j + 1;
+      r.skipTo(at + record.length);
+      return record;
+    }
+    return undefined;
+  }
 }
 
 /** Whether `n` bytes at offsets `a` and `b` of `view` are equal. */

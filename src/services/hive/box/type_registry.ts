@@ -14,6 +14,7 @@ export interface RecordLayout<T extends object> {
   readonly type: StoredType<T>;
   /** Every field of the layout, as (field number, value); values may be `Typed` to fix their encoding. */
   write(value: T): ReadonlyArray<readonly [number, unknown]>;
+  /** Makes the record from its fields; must not change the values it is handed (they may be shared). */
   read(fields: RecordFields): T;
 }
 

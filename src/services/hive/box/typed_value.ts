@@ -344,6 +344,11 @@ function readStored(r: BinaryReader, typeId: number, registry: TypeRegistry, at:
     const code = r.readByte();
     return layout.members.find((m) => layout.code(m) === code) ?? layout.members[0];
   }
+  const reuse = r.reuse;
+  if (reuse !== undefined) {
+    const same = reuse.match(r, typeId, depth, at);
+    if (same !== undefined) return same.value;
+  }
   const count = r.readByte();
   const types: (number | undefined)[] = [];
   const values: unknown[] = [];
@@ -352,12 +357,15 @@ function readStored(r: BinaryReader, typeId: number, registry: TypeRegistry, at:
     types[n] = r.peekByte();
     values[n] = readValue(r, registry, depth + 1);
   }
+  let value: unknown;
   try {
-    return layout.read(new RecordFields(layout.typeName, types, values));
+    value = layout.read(new RecordFields(layout.typeName, types, values));
   } catch (e) {
     if (e instanceof BoxFormatError) throw new BoxFormatError(`${e.message} (record at offset ${at})`);
     throw e;
   }
+  reuse?.add(typeId, depth, at, r.offset, value);
+  return value;
 }
 
 /** Encodes one typed value to bytes. */
