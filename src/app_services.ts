@@ -1,4 +1,5 @@
 import type { BackButton } from "@/platform/back_button";
+import { systemClock, type Clock } from "@/platform/clock";
 import type { ConnectivityMonitor } from "@/platform/connectivity";
 import type { DeviceBindings } from "@/platform/device_bindings";
 import type { AssetSource, Drawing } from "@/platform/drawing";
@@ -68,6 +69,8 @@ import { Zentrik } from "@/zentrik/zentrik";
 /** Every adapter the app runs on, chosen once for one platform (or made by a test). */
 export interface PlatformAdapters {
   readonly logger: Logger;
+  /** Every reading of "now" and every behavioural wait of the services. */
+  readonly clock: Clock;
   /** The home directory of the store, opened on first need (each platform's module loads on demand). */
   readonly files: () => Promise<FileSystem>;
   readonly device: DeviceBindings;
@@ -118,6 +121,7 @@ export function platformAdapters(platform: Platform): PlatformAdapters {
   const testFlight = cachedTestFlight(notTestFlight);
   return {
     logger,
+    clock: systemClock,
     files: async () => {
       if (!phone) return (await import("@/platform/web/opfs_files")).opfsFiles();
       return (await import("@/platform/capacitor/capacitor_files")).capacitorFiles();
@@ -168,7 +172,7 @@ export function platformAdapters(platform: Platform): PlatformAdapters {
  * through the ids it exposes and attribution reaches the facade through a function answered here.
  */
 export function buildAppServices(platform: Platform, adapters: PlatformAdapters): AppServices {
-  const { logger, device } = adapters;
+  const { logger, device, clock } = adapters;
   const deviceInfo = new DeviceInfoService({ platform, deviceInfo: device.deviceInfo, locale: device.locale });
   const adjust: AdjustService = new AdjustService({
     sdk: device.adjust,
@@ -177,7 +181,7 @@ export function buildAppServices(platform: Platform, adapters: PlatformAdapters)
     telemetry: (): Zentrik => zentrik,
     logger,
   });
-  const userManager = new UserManager({ platform, secureKeyStore: device.secureKeyStore, deviceId: device.deviceId, device: deviceInfo, attribution: adjust, logger });
+  const userManager = new UserManager({ platform, secureKeyStore: device.secureKeyStore, deviceId: device.deviceId, device: deviceInfo, attribution: adjust, logger, clock });
   const zentrik: Zentrik = new Zentrik({
     userManager,
     isSimulator: () => deviceInfo.isSimulator,
@@ -185,10 +189,11 @@ export function buildAppServices(platform: Platform, adapters: PlatformAdapters)
     adjust: device.adjust,
     endpoint: endpointOf(platform),
     logger,
+    clock,
   });
   const tags = new PushTagSender(device.push, logger);
-  const hive = new HiveService({ files: adapters.files, events: zentrik, tags, logger, region: () => deviceInfo.deviceRegion });
-  const config = new ConfigService({ platform, store: hive, userId: () => userManager.userId, logger });
+  const hive = new HiveService({ files: adapters.files, events: zentrik, tags, logger, region: () => deviceInfo.deviceRegion, clock });
+  const config = new ConfigService({ platform, store: hive, userId: () => userManager.userId, logger, clock });
   const notifications = new NotificationService({
     store: hive,
     push: device.push,
@@ -234,12 +239,13 @@ export function mapBlocOptions(services: AppServices): MapBlocOptions {
     events: services.zentrik,
     logger: services.logger,
     bitmaps: services.bitmaps,
+    clock: services.adapters.clock,
   };
 }
 
 /** What a search screen's state machine is built with; `googleMapsHost` and the time limit keep their defaults. */
 export function searchBlocDeps(services: AppServices): SearchBlocDependencies {
-  return { apiConfig: () => services.hive.apiConfig, platform: () => services.platform, geocoder: services.geocoder, logger: services.logger };
+  return { apiConfig: () => services.hive.apiConfig, platform: () => services.platform, geocoder: services.geocoder, logger: services.logger, clock: services.adapters.clock };
 }
 
 /** Makes what `buildAppServices` built the app's own: the `X.instance` accessors read it from now on. */

@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock, setClock } from "@/platform/clock";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "@/platform/clock";
 import { LONG_PRESS_MS, LongPressDetector } from "./long_press";
 
 describe("LongPressDetector", () => {
   let time: ManualClock;
-  let restore: () => void;
   let fired: [number, number][];
   let detector: LongPressDetector;
 
   beforeEach(() => {
     time = new ManualClock(new Date(2026, 0, 1, 12));
-    restore = setClock(time);
     fired = [];
-    detector = new LongPressDetector((x, y) => fired.push([x, y]));
+    detector = new LongPressDetector((x, y) => fired.push([x, y]), time);
   });
-  afterEach(() => restore());
 
   it("fires once at the pressed point after the press is held still", async () => {
     detector.pointerDown(1, 100, 200);

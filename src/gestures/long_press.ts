@@ -1,4 +1,4 @@
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 
 /** How long a press must be held still, in milliseconds. */
 export const LONG_PRESS_MS = 500;
@@ -27,7 +27,10 @@ export class LongPressDetector {
   private nextToken = 1;
   private lastFiredAt = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly onLongPress: (x: number, y: number) => void) {}
+  constructor(
+    private readonly onLongPress: (x: number, y: number) => void,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   pointerDown(pointerId: number, x: number, y: number): void {
     this.down.add(pointerId);
@@ -37,7 +40,7 @@ export class LongPressDetector {
     }
     const press: Press = { pointerId, x, y, token: this.nextToken++ };
     this.press = press;
-    void clock()
+    void this.clock
       .sleep(LONG_PRESS_MS)
       .then(() => {
         if (this.press?.token !== press.token) return;
@@ -61,7 +64,7 @@ export class LongPressDetector {
   contextMenu(x: number, y: number): void {
     const pending = this.press !== undefined;
     this.press = undefined;
-    if (!pending && clock().now().getTime() - this.lastFiredAt < CONTEXT_MENU_ECHO_MS) return;
+    if (!pending && this.clock.now().getTime() - this.lastFiredAt < CONTEXT_MENU_ECHO_MS) return;
     this.fire(x, y);
   }
 
@@ -72,7 +75,7 @@ export class LongPressDetector {
   }
 
   private fire(x: number, y: number): void {
-    this.lastFiredAt = clock().now().getTime();
+    this.lastFiredAt = this.clock.now().getTime();
     this.onLongPress(x, y);
   }
 }

@@ -3,7 +3,7 @@ import { Location } from "./location";
 import { Route } from "./route";
 import { RouteSolution, SolutionFormatError } from "./route_solution";
 import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "./device_location";
-import { ManualClock, setClock } from "@/platform/clock";
+import { ManualClock } from "@/platform/clock";
 import { VehicleType } from "@/enums/vehicle_type";
 
 afterEach(() => resetCurrentDeviceLocation());
@@ -41,16 +41,11 @@ describe("Location", () => {
 
 describe("Route", () => {
   it("is named from the same clock reading as createdAt", () => {
-    const restore = setClock(new ManualClock(new Date(2024, 2, 5, 23, 59, 59)));
-    try {
-      const route = new Route();
-      expect(route.routeName).toBe("Tue, 5 Mar");
-      expect(route.createdAt.getTime()).toBe(new Date(2024, 2, 5, 23, 59, 59).getTime());
-      expect(route.locations.size).toBe(0);
-      expect(route.isCompleted).toBe(false);
-    } finally {
-      restore();
-    }
+    const route = new Route({}, new ManualClock(new Date(2024, 2, 5, 23, 59, 59)));
+    expect(route.routeName).toBe("Tue, 5 Mar");
+    expect(route.createdAt.getTime()).toBe(new Date(2024, 2, 5, 23, 59, 59).getTime());
+    expect(route.locations.size).toBe(0);
+    expect(route.isCompleted).toBe(false);
   });
 
   it("copies without start and end to the device place, the placeholder when unknown", () => {

@@ -1,6 +1,6 @@
 import { addMinutes, startOfDay } from "date-fns";
 import type { VehicleType } from "@/enums/vehicle_type";
-import { clock } from "@/platform/clock";
+import { systemClock } from "@/platform/clock";
 import type { Location } from "./location";
 import { doubleToText } from "./number_text";
 import { Route } from "./route";
@@ -200,7 +200,7 @@ export class OptimizationRequest {
     if (!isTimed(route, stops, options)) {
       return new OptimizationRequest([new _Vehicle(VEHICLE_ID, toAddress(start), endAddress)], stops.map(toService), relations);
     }
-    const now = options.now ?? clock().now();
+    const now = options.now ?? systemClock.now();
     const departure = options.departNow ? now : (route.plannedStart ?? now);
     const dayStart = startOfDay(route.plannedStart ?? now);
     const minutes = options.timeAtEachStop ?? options.defaultTimeAtEachStop ?? DEFAULT_MINUTES_AT_STOP;

@@ -1,5 +1,5 @@
 import { formatDay } from "@/i18n/formats";
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 import { currentDeviceLocation } from "./device_location";
 import { HiveObject } from "./hive_object";
 import type { Location } from "./location";
@@ -60,9 +60,10 @@ export class Route extends HiveObject {
   /** Id of the stop to visit last, if the user pinned one. */
   pinnedLast?: string;
 
-  constructor(fields: RouteFields = {}) {
+  /** `clock` gives the creation time when `fields` name none. */
+  constructor(fields: RouteFields = {}, clock: Clock = systemClock) {
     super();
-    const now = clock().now();
+    const now = clock.now();
     this.startLocation = fields.startLocation;
     this.endLocation = fields.endLocation;
     this.locations = fields.locations ?? new Map();

@@ -8,7 +8,7 @@ import { GeocoderChannelError } from "@/platform/geocoder_channel";
 import { MemoryGeocoderChannel, type GeocoderAnswer } from "@/platform/memory/geocoder_channel";
 import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
 import type { Platform } from "@/platform/platform";
-import { ManualClock, setClock } from "@/platform/clock";
+import { ManualClock, type Clock } from "@/platform/clock";
 import { startStandins, type RunningStandins } from "../../standins/server";
 import { GeocoderStandin } from "../../standins/geocoder";
 import { searchPlaces } from "../../standins/gazetteer";
@@ -141,8 +141,8 @@ describe("NativeGeocoder in the web build, over the geocoding web service", () =
   /** Time limit of one geocoder request, ms: generous, since the whole suite shares the machine. */
   const LIMIT_MS = 10_000;
 
-  function webGeocoder(baseUrl: string): NativeGeocoder {
-    return new NativeGeocoder(new WebGeocoderChannel(() => baseUrl, () => LIMIT_MS), "web");
+  function webGeocoder(baseUrl: string, clock?: Clock): NativeGeocoder {
+    return new NativeGeocoder(new WebGeocoderChannel(() => baseUrl, () => LIMIT_MS, undefined, clock), "web");
   }
 
   it("finds towns and names the place at a point", async () => {
@@ -167,14 +167,9 @@ describe("NativeGeocoder in the web build, over the geocoding web service", () =
 
   it("gives up on a service that does not answer in time", async () => {
     const manual = new ManualClock(new Date(2026, 0, 1));
-    const restore = setClock(manual);
-    try {
-      const pending = webGeocoder(silentUrl).getSearchResults("Berlin");
-      while (manual.pendingSleeps === 0) await new Promise((r) => setTimeout(r, 5));
-      await manual.advance(LIMIT_MS);
-      expect(await pending).toEqual([]);
-    } finally {
-      restore();
-    }
+    const pending = webGeocoder(silentUrl, manual).getSearchResults("Berlin");
+    while (manual.pendingSleeps === 0) await new Promise((r) => setTimeout(r, 5));
+    await manual.advance(LIMIT_MS);
+    expect(await pending).toEqual([]);
   });
 });

@@ -11,21 +11,6 @@ export const systemClock: Clock = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-let active: Clock = systemClock;
-
-export function clock(): Clock {
-  return active;
-}
-
-/** Replaces the clock (tests); returns a function that restores the previous one. */
-export function setClock(next: Clock): () => void {
-  const previous = active;
-  active = next;
-  return () => {
-    active = previous;
-  };
-}
-
 /** A clock that stands still until told to move; sleeps resolve as time is advanced past them. */
 export class ManualClock implements Clock {
   private current: number;

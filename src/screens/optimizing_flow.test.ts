@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BlocSource } from "@/widgets/use_bloc_state";
-import { ManualClock, setClock } from "@/platform/clock";
+import { ManualClock } from "@/platform/clock";
 import { OUTCOME_WAIT_LIMIT_MS, OptimizingFlow, type NoRouteReason } from "./optimizing_flow";
 
 type State = "editing" | "optimized";
@@ -29,7 +29,6 @@ class Optimization {
 
 describe("OptimizingFlow", () => {
   let time: ManualClock;
-  let restore: () => void;
   let source: Source;
   let job: Optimization;
   let log: string[];
@@ -41,7 +40,6 @@ describe("OptimizingFlow", () => {
 
   beforeEach(() => {
     time = new ManualClock(start);
-    restore = setClock(time);
     source = new Source();
     job = new Optimization();
     log = [];
@@ -58,12 +56,12 @@ describe("OptimizingFlow", () => {
         showUnreachable: () => log.push(`unreachable @${at()}`),
       },
       () => reason,
+      time,
     );
     void flow.run();
   });
   afterEach(() => {
     flow.dispose();
-    restore();
   });
 
   /** Lets promise callbacks that are due run before time moves on. */

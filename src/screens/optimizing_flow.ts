@@ -1,5 +1,5 @@
 import type { BlocSource } from "@/widgets/use_bloc_state";
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 
 /** The screen runs this long (ms), in four equal steps after the first. */
 export const OPTIMIZING_MS = 5000;
@@ -54,6 +54,8 @@ export class OptimizingFlow<S> {
     private readonly actions: OptimizingFlowActions,
     /** Why the handled optimization gave no route; read once it has been handled. */
     private readonly reason: () => NoRouteReason = () => "no_route",
+    /** Times the steps and the waits. */
+    private readonly clock: Clock = systemClock,
   ) {
     this.unlisten = source.listen((state) => {
       if (this.checked && isOptimized(state)) this.settle(true);
@@ -68,17 +70,17 @@ export class OptimizingFlow<S> {
   async run(): Promise<void> {
     const stepMs = OPTIMIZING_MS / LAST_STEP;
     for (let step = 1; step <= LAST_STEP; step++) {
-      await clock().sleep(stepMs);
+      await this.clock.sleep(stepMs);
       if (this.disposed) return;
       this.actions.onStep(step);
     }
     this.actions.onCompleted();
-    await clock().sleep(COMPLETION_CHECK_MS);
+    await this.clock.sleep(COMPLETION_CHECK_MS);
     if (this.disposed) return;
     this.checked = true;
     this.decide();
     if (this.acted) return;
-    await clock().sleep(OUTCOME_WAIT_LIMIT_MS);
+    await this.clock.sleep(OUTCOME_WAIT_LIMIT_MS);
     this.settle(false, "unreachable");
   }
 

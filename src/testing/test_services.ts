@@ -1,4 +1,5 @@
 import { buildAppServices, type AppServices, type PlatformAdapters } from "@/app_services";
+import { systemClock } from "@/platform/clock";
 import type { DeviceBindings } from "@/platform/device_bindings";
 import type { FileSystem } from "@/platform/files";
 import type { NavigationApp, NavigationLauncher, DirectionsRequest } from "@/platform/navigation_launcher";
@@ -80,6 +81,7 @@ export function testAdapters(changes: TestAdapterChanges = {}): PlatformAdapters
   };
   return {
     logger: new MemoryLogger(),
+    clock: systemClock,
     files: files ? async () => files : unusable,
     device: memoryDevice(device),
     shell: {

@@ -4,7 +4,7 @@ import type { MapBloc } from "@/bloc/map/map_bloc";
 import { RouteOptimized, type MapState } from "@/bloc/map/map_state";
 import { tr } from "@/i18n/i18n";
 import type { Route } from "@/models/route";
-import { clock } from "@/platform/clock";
+import { systemClock } from "@/platform/clock";
 import { LongPressDetector } from "@/gestures/long_press";
 import { LocationService } from "@/services/location/location_service";
 import { AppColors } from "@/theme/app_colors";
@@ -100,7 +100,7 @@ export function WidableFAB({ onOptimizing }: WidableFABProps) {
     setWidth((w) => (w === COLLAPSED_WIDTH ? EXPANDED_WIDTH : COLLAPSED_WIDTH));
     const token = ++resizeToken.current;
     // The end of the resize, also when the browser skips the transition (hidden page, reduced motion).
-    void clock()
+    void systemClock
       .sleep(RESIZE_MS + 50)
       .then(() => {
         if (resizeToken.current === token) setSettled(true);
@@ -116,7 +116,7 @@ export function WidableFAB({ onOptimizing }: WidableFABProps) {
     let shown = true;
     void (async () => {
       while (shown) {
-        await clock().sleep(BREATHING_MS);
+        await systemClock.sleep(BREATHING_MS);
         if (shown) toggleRef.current();
       }
     })();

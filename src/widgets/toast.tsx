@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import { clock } from "@/platform/clock";
+import { systemClock } from "@/platform/clock";
 import { Layer } from "@/theme/layers";
 import { AppColors, fontFamily, rem } from "@/theme/theme";
 
@@ -28,7 +28,7 @@ export function showToast(text: string): void {
   const toast = { id: nextId++, text };
   shown = [...shown, toast];
   notify();
-  void clock()
+  void systemClock
     .sleep(TOAST_MS)
     .then(() => dismiss(toast.id));
 }

@@ -1,4 +1,4 @@
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 import type { Logger } from "@/platform/logger";
 import type { PlatformEndpoint } from "@/platform/platform";
 import { APP_ID, APP_VERSION, createBody, postSigned, type JsonValue } from "@/zentrik/zentrik_helpers";
@@ -10,6 +10,7 @@ export class LoggingManager {
     private readonly baseUrl: () => string | undefined,
     readonly platformEndpoint: PlatformEndpoint,
     private readonly logger: Logger,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** The exact JSON text sent for `event` at `ts` (milliseconds since the epoch). */
@@ -34,11 +35,11 @@ export class LoggingManager {
 
   /** Sends one event; fails when there is no base address, no network or no answer. */
   async sendEvent(event: ZentrikEvent, userId: string): Promise<void> {
-    const ts = clock().now().getTime();
+    const ts = this.clock.now().getTime();
     const body = LoggingManager.eventBody(event, userId, ts);
     const base = this.baseUrl();
     if (!base) throw new Error("telemetry base address not set yet");
-    const answer = await postSigned(`${base}/log/${this.platformEndpoint}`, body, String(ts), this.platformEndpoint);
+    const answer = await postSigned(`${base}/log/${this.platformEndpoint}`, body, String(ts), this.platformEndpoint, undefined, this.clock);
     this.logger.debug(`Zentrik response: ${answer.body}`);
   }
 }

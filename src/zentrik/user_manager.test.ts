@@ -2,7 +2,7 @@ import { createHmac } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startStandins, type RunningStandins } from "../../standins/server";
 import { ZentrikStandin } from "../../standins/zentrik";
-import { ManualClock, setClock } from "@/platform/clock";
+import { ManualClock } from "@/platform/clock";
 import type { DeviceDescription } from "@/platform/device_info";
 import { MemoryAdjustSdk } from "@/platform/memory/adjust_sdk";
 import { MemoryDeviceIdSource, MemoryDeviceInfoSource, MemoryLocaleSource } from "@/platform/memory/device_facts";
@@ -40,7 +40,6 @@ let deviceInfo: MemoryDeviceInfoSource;
 let locale: MemoryLocaleSource;
 let clock: ManualClock;
 let testFlight: TestFlightQuery;
-let restoreClock: () => void;
 let s: ReturnType<typeof testServices>;
 const savedTz = process.env.TZ;
 const savedSettings = { ...settings };
@@ -60,7 +59,7 @@ afterAll(async () => {
 /** A fresh root of the app on `platform` over this test's device, with its device facts read. */
 async function arrange(platform: Platform, description: DeviceDescription): Promise<void> {
   deviceInfo.description = description;
-  s = testServices({ device: { adjust, secureKeyStore: keychain, deviceId, deviceInfo, locale, testFlight } }, platform);
+  s = testServices({ device: { adjust, secureKeyStore: keychain, deviceId, deviceInfo, locale, testFlight }, clock }, platform);
   await s.deviceInfo.init();
 }
 
@@ -73,12 +72,10 @@ beforeEach(() => {
   locale = new MemoryLocaleSource("de-DD", ["de-DE", "iw-IL", "en"]);
   clock = new ManualClock(NOW);
   testFlight = { isTestFlight: async () => false };
-  restoreClock = setClock(clock);
   overrideSettings({ zentrikStagingUrl: `${standins.baseUrl}/zentrik`, zentrikProductionUrl: `${standins.baseUrl}/zentrik` });
 });
 
 afterEach(() => {
-  restoreClock();
   overrideSettings(savedSettings);
   vi.restoreAllMocks();
 });

@@ -1,6 +1,6 @@
 import type { AdjustAttribution } from "@/platform/adjust_sdk";
 import type { DeviceIdSource } from "@/platform/device_id";
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 import type { Logger } from "@/platform/logger";
 import { endpointOf, type Platform } from "@/platform/platform";
 import type { SecureKeyStore } from "@/platform/secure_key_store";
@@ -40,6 +40,8 @@ export interface UserManagerDeps {
   readonly device: UserDeviceFacts;
   readonly attribution: AttributionIds;
   readonly logger: Logger;
+  /** The app's clock (default: the system's). */
+  readonly clock?: Clock;
 }
 
 /** Decides the user id and registers the device with the telemetry backend. */
@@ -107,7 +109,8 @@ export class UserManager {
   async setUserData(base: string | undefined): Promise<void> {
     const { logger } = this.deps;
     logger.debug("setting users data");
-    const now = clock().now();
+    const clock = this.deps.clock ?? systemClock;
+    const now = clock.now();
     const ts = String(now.getTime());
     const text = this.userRecordText(now);
     if (!base) throw new Error("telemetry base address not set yet");
@@ -115,7 +118,7 @@ export class UserManager {
     const url = `${base}/user/${endpoint}`;
     logger.debug(text);
     logger.debug(`User is trying to set to: ${url}`);
-    const answer = await postSigned(url, text, ts, endpoint, settings.requestTimeoutMs);
+    const answer = await postSigned(url, text, ts, endpoint, settings.requestTimeoutMs, clock);
     logger.debug("User set to zentrik");
     logger.debug(answer.body);
   }

@@ -2,7 +2,7 @@ import { createHmac } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startStandins, type RunningStandins } from "../../standins/server";
 import { ZentrikStandin } from "../../standins/zentrik";
-import { ManualClock, setClock } from "@/platform/clock";
+import { ManualClock } from "@/platform/clock";
 import { MemoryAdjustSdk } from "@/platform/memory/adjust_sdk";
 import type { Platform } from "@/platform/platform";
 import { overrideSettings, settings } from "@/settings";
@@ -18,9 +18,8 @@ let adjust: MemoryAdjustSdk;
 let s: ReturnType<typeof testServices>;
 /** A root of the app on `platform` whose Adjust SDK is `adjust`. */
 const build = (platform: Platform) => {
-  s = testServices({ device: { adjust } }, platform);
+  s = testServices({ device: { adjust }, clock: new ManualClock(NOW) }, platform);
 };
-let restoreClock: () => void;
 const savedSettings = { ...settings, adjustEventTokens: { ...settings.adjustEventTokens } };
 
 beforeAll(async () => {
@@ -31,12 +30,10 @@ afterAll(() => standins.close());
 beforeEach(() => {
   backend.reset();
   adjust = new MemoryAdjustSdk();
-  restoreClock = setClock(new ManualClock(NOW));
   build("android");
 });
 
 afterEach(() => {
-  restoreClock();
   overrideSettings(savedSettings);
   vi.restoreAllMocks();
 });

@@ -1,4 +1,5 @@
 import type { AdjustSdk } from "@/platform/adjust_sdk";
+import type { Clock } from "@/platform/clock";
 import type { Logger } from "@/platform/logger";
 import type { PlatformEndpoint } from "@/platform/platform";
 import type { TestFlightQuery } from "@/platform/testflight";
@@ -22,6 +23,8 @@ export interface ZentrikDeps {
   readonly adjust: Pick<AdjustSdk, "trackEvent">;
   readonly endpoint: PlatformEndpoint;
   readonly logger: Logger;
+  /** The app's clock (default: the system's). */
+  readonly clock?: Clock;
 }
 
 /** The telemetry facade: every part of the app reports its events through `Zentrik.instance.log`. */
@@ -45,7 +48,7 @@ export class Zentrik implements EventLog {
   isInitialized = false;
 
   constructor(private readonly deps: ZentrikDeps) {
-    this.loggingManager = new LoggingManager(() => this._baseUrl, deps.endpoint, deps.logger);
+    this.loggingManager = new LoggingManager(() => this._baseUrl, deps.endpoint, deps.logger, deps.clock);
   }
 
   get userManager(): UserManager {

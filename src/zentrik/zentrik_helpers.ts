@@ -1,4 +1,4 @@
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 import type { PlatformEndpoint } from "@/platform/platform";
 import { settings } from "@/settings";
 
@@ -55,6 +55,7 @@ export async function fetchText(
   url: string,
   init: RequestInit,
   timeoutMs?: number,
+  clock: Clock = systemClock,
 ): Promise<{ status: number; body: string }> {
   const abort = new AbortController();
   const run = (async () => {
@@ -63,7 +64,7 @@ export async function fetchText(
   })();
   if (timeoutMs === undefined) return run;
   let settled = false;
-  const limit = clock()
+  const limit = clock
     .sleep(timeoutMs)
     .then(() => {
       if (settled) return null;
@@ -85,6 +86,7 @@ export async function postSigned(
   ts: string,
   endpoint: PlatformEndpoint,
   timeoutMs?: number,
+  clock: Clock = systemClock,
 ): Promise<{ status: number; body: string }> {
   const rs = await generateToken(body, ts, endpoint);
   return fetchText(
@@ -101,5 +103,6 @@ export async function postSigned(
       body,
     },
     timeoutMs,
+    clock,
   );
 }

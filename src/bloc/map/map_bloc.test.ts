@@ -45,7 +45,7 @@ import {
 } from "./map_event";
 import { MapInitial, type MapState, RouteLocationsUpdated, RouteOptimized } from "./map_state";
 import type { RouteSolution } from "@/models/route_solution";
-import { type Clock, setClock } from "@/platform/clock";
+import type { Clock } from "@/platform/clock";
 import { routeProgress } from "@/models/route_progress";
 
 /** The camera as the map view would move it; a real map cannot run in Node. */
@@ -81,6 +81,8 @@ let logSpy: MockInstance;
 let errors: unknown[];
 const savedSettings = { ...settings };
 let s: ReturnType<typeof testServices>;
+/** The clock of the blocs `openMap` makes, when a group of tests sets one (else the system's). */
+let blocClock: Clock | undefined;
 /** The marker pictures, loaded once for every bloc of this file. */
 const bitmaps = new BitmapService({ drawing: new NodeDrawing(), assets: new NodeAssetSource() });
 
@@ -112,6 +114,7 @@ beforeEach(async () => {
     logged.push(event);
   });
   errors = [];
+  blocClock = undefined;
 });
 
 afterEach(async () => {
@@ -126,7 +129,7 @@ let camera: RecordingController;
 let haptics: RecordingHaptics;
 
 /** A bloc with the device position known and usable, and the map view ready; its opening states are not the test's. */
-async function openMap(options: { position?: boolean; map?: boolean } = {}): Promise<MapBloc> {
+async function openMap(options: { position?: boolean; map?: boolean; clock?: Clock } = {}): Promise<MapBloc> {
   if (options.position !== false) {
     source.permission = "whileInUse";
     source.position = device;
@@ -134,7 +137,7 @@ async function openMap(options: { position?: boolean; map?: boolean } = {}): Pro
   }
   haptics = new RecordingHaptics();
   camera = new RecordingController();
-  const bloc = new MapBloc({ ...mapBlocOptions(s), haptics, bitmaps, onError: (_bloc, _event, error) => errors.push(error) });
+  const bloc = new MapBloc({ ...mapBlocOptions(s), haptics, bitmaps, clock: options.clock ?? blocClock, onError: (_bloc, _event, error) => errors.push(error) });
   // The position fix queues a my-location press; the next event handled follows it.
   await bloc.locationInit;
   await bloc.add(options.map === false ? new LocationsFetched() : new MapCreated(camera));
@@ -401,26 +404,21 @@ describe("MapBloc optimization", () => {
     ["the connection drops", { dropConnections: true }, undefined, "step 0 of 2 stops, estimated"],
     ["the route is found", {}, undefined, "step 0 of 2 stops"],
   ] as const)("tells why an optimization gave no route: %s", async (_name, faults, failure, state) => {
-    // The retries of the solution fetch wait no real seconds.
-    const restoreClock = setClock({ now: () => new Date(), sleep: () => Promise.resolve() });
-    try {
-      await blocTest({
-        build: () => openMap(),
-        seed: async (bloc) => {
-          await addAll(bloc, [berlin, potsdam]);
-          graphhopper.faults = { ...faults };
-        },
-        act: [new OptimizeRoute()],
-        describe: shown,
-        expect: state ? [state] : [],
-        verify: (bloc) => {
-          expect(bloc.optimizationFailure).toBe(failure);
-          expect(bloc.route.solution === undefined).toBe(failure !== undefined);
-        },
-      });
-    } finally {
-      restoreClock();
-    }
+    await blocTest({
+      // The retries of the solution fetch wait no real seconds.
+      build: () => openMap({ clock: { now: () => new Date(), sleep: () => Promise.resolve() } }),
+      seed: async (bloc) => {
+        await addAll(bloc, [berlin, potsdam]);
+        graphhopper.faults = { ...faults };
+      },
+      act: [new OptimizeRoute()],
+      describe: shown,
+      expect: state ? [state] : [],
+      verify: (bloc) => {
+        expect(bloc.optimizationFailure).toBe(failure);
+        expect(bloc.route.solution === undefined).toBe(failure !== undefined);
+      },
+    });
   });
 
   it("frames each leg as the step moves on, and completes the route at the last step without moving the camera", async () => {
@@ -697,11 +695,9 @@ describe("MapBloc stop details, outcomes and the remaining stops", () => {
       return Promise.resolve();
     }
   }
-  let restoreClock: () => void;
   beforeEach(() => {
-    restoreClock = setClock(new FixedClock());
+    blocClock = new FixedClock();
   });
-  afterEach(() => restoreClock());
 
   const job = (n: number) => JSON.parse(graphhopper.received.filter((c) => c.path === "/api/1/vrp/optimize")[n].body) as Record<string, Record<string, unknown>[]>;
 

@@ -1,6 +1,6 @@
 import type { BitmapService } from "@/services/bitmap_service";
 import { Bloc, logErrorsTo, type BlocErrorHook } from "@/bloc/bloc";
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 import type { Haptics } from "@/platform/haptics";
 import type { Logger } from "@/platform/logger";
 import type { MapController } from "@/platform/map_controller";
@@ -88,6 +88,8 @@ export interface MapBlocOptions {
   bitmaps: BitmapService;
   /** Where a failing handler goes (default: the logger, at error level). */
   onError?: BlocErrorHook;
+  /** The app's clock (default: the system's): times the optimization and stamps outcomes and plans. */
+  clock?: Clock;
 }
 
 /**
@@ -109,13 +111,15 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   /** Stops the optimization in progress, if any. */
   private optimization: AbortController | undefined;
   private readonly offline: OfflinePlanner;
+  private readonly clock: Clock;
 
   constructor(options: MapBlocOptions) {
     super(new MapInitial(), options.onError ?? logErrorsTo(options.logger));
     this.haptics = options.haptics;
     this.offline = new OfflinePlanner(options.deviceSolver ?? chooseDeviceSolver());
     this.deps = options;
-    this.optimizationDeps = { vehicle: () => options.hive.selectedVehicle, events: options.events };
+    this.clock = options.clock ?? systemClock;
+    this.optimizationDeps = { vehicle: () => options.hive.selectedVehicle, events: options.events, clock: this.clock };
     this.route = options.hive.currentRoute;
 
     this.on(MapCreated, (e) => {
@@ -202,7 +206,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     });
     this.on(ClearMap, (_e, emit) => {
       this.route.locations.clear();
-      this.replaceCurrentRoute(new Route());
+      this.replaceCurrentRoute(new Route({}, this.clock));
       this.persist();
       emit(new MapInitial());
     });
@@ -471,7 +475,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   }
 
   private async _optimizePressed(signal?: AbortSignal): Promise<MapState> {
-    const t0 = clock().now();
+    const t0 = this.clock.now();
     this.logEvent(ZentrikEvents.optimizationStarted, [
       new ZentrikEventProperties("number_of_waypoints", { intValue: this.route.locations.size }),
     ]);
@@ -492,7 +496,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       return this.plainState();
     }
 
-    const t1 = clock().now();
+    const t1 = this.clock.now();
     this.logEvent(ZentrikEvents.solutionFound, [
       new ZentrikEventProperties("time_elapsed", { intValue: t1.getTime() - t0.getTime() }),
       new ZentrikEventProperties("saved_distance", { floatValue: solution.savingKm }),
@@ -540,7 +544,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   /** The options of a request: the time at each stop from the settings. */
   private requestOptions(): RequestOptions {
     const hive = this.deps.hive;
-    return { timeAtEachStop: hive.timeAtEachStopIsSet ? hive.timeAtEachStop : undefined, defaultTimeAtEachStop: hive.timeAtEachStop };
+    return { timeAtEachStop: hive.timeAtEachStopIsSet ? hive.timeAtEachStop : undefined, defaultTimeAtEachStop: hive.timeAtEachStop, now: this.clock.now() };
   }
 
   /**
@@ -568,7 +572,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private async setStopOutcome(e: SetStopOutcome): Promise<MapState> {
     const solution = this.route.solution;
     if (!solution) throw new Error("only a stop of an optimized route has an outcome");
-    this.replaceStop(e.location.id, (stop) => stop.withOutcome({ ...e.outcome, at: e.outcome.at ?? clock().now() }));
+    this.replaceStop(e.location.id, (stop) => stop.withOutcome({ ...e.outcome, at: e.outcome.at ?? this.clock.now() }));
     const step = reachedStep(this.route);
     if (step !== solution.currentStep) {
       const moved = await this.changeActiveIndex(step);
@@ -611,7 +615,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       ? await planStopsInOrder(from, open, this.route.endAnywhere ? undefined : this.effectiveEnd, this.deps.hive.selectedVehicle, signal)
       : await this.plan(request, signal);
     if (!fresh) return undefined;
-    const now = clock().now();
+    const now = this.clock.now();
     this.route.solution = mergeRemaining(this.route, finished, from, fresh, now);
     this.route.optimizedAt = now;
     this.route.startLocation = this.effectiveStart;

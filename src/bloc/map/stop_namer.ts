@@ -1,5 +1,5 @@
 import { Location } from "@/models/location";
-import { clock } from "@/platform/clock";
+import { systemClock } from "@/platform/clock";
 import type { Logger } from "@/platform/logger";
 import { LocationService } from "@/services/location/location_service";
 import type { MapBloc } from "./map_bloc";
@@ -40,7 +40,7 @@ export class StopNamer {
     while (!this.stopped) {
       await this.nameAll();
       if (this.stopped) return;
-      await clock().sleep(this.retryMs);
+      await systemClock.sleep(this.retryMs);
     }
   }
 

@@ -1,4 +1,4 @@
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 import { settings } from "@/settings";
 
 /** How long one Places request may take before it counts as unanswered, in milliseconds. */
@@ -35,6 +35,8 @@ export class GooglePlacesClient {
     /** Web-service host with its scheme, without a trailing slash. */
     private readonly host: () => string = () => settings.googleMapsHost,
     private readonly timeLimitMs: number = PLACES_TIME_LIMIT_MS,
+    /** Times the time limit. */
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** Place Autocomplete: "input", "key", then "location" (only with a bias) and "radius" in metres. */
@@ -71,7 +73,7 @@ export class GooglePlacesClient {
       }
       return { body };
     })();
-    const late = clock()
+    const late = this.clock
       .sleep(this.timeLimitMs)
       .then((): "late" => "late");
     const outcome = await Promise.race([answer, late]);

@@ -5,7 +5,7 @@ import { valueEquals } from "@/bloc/equality";
 import { Location } from "@/models/location";
 import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
-import { ManualClock, setClock } from "@/platform/clock";
+import { ManualClock } from "@/platform/clock";
 import { GeocoderChannelError, NO_RESULTS_CODE } from "@/platform/geocoder_channel";
 import { MemoryGeocoderChannel, type GeocoderAnswer } from "@/platform/memory/geocoder_channel";
 import { MemoryLogger } from "@/platform/memory/memory_logger";
@@ -395,16 +395,13 @@ describe("Google search limits, against a server that can hold answers back", ()
   let places: ScriptedPlaces;
   let host: string;
   let manual: ManualClock;
-  let restoreClock: () => void;
 
   beforeEach(async () => {
     places = new ScriptedPlaces();
     host = await places.start();
     manual = new ManualClock(new Date(2026, 0, 1, 9));
-    restoreClock = setClock(manual);
   });
   afterEach(async () => {
-    restoreClock();
     await places.stop();
   });
 
@@ -416,6 +413,7 @@ describe("Google search limits, against a server that can hold answers back", ()
       geocoder: unusedGeocoder,
       logger: new MemoryLogger(),
       googleMapsHost: () => host,
+      clock: manual,
     });
   }
 

@@ -1,4 +1,5 @@
 import { Bloc, logErrorsTo, type BlocErrorHook } from "@/bloc/bloc";
+import type { Clock } from "@/platform/clock";
 import { Location } from "@/models/location";
 import { doubleToText } from "@/models/number_text";
 import { GeocoderChannelError } from "@/platform/geocoder_channel";
@@ -48,6 +49,8 @@ export interface SearchBlocDependencies {
   readonly placesTimeLimitMs?: number;
   /** Where a failing handler goes (default: the logger, at error level). */
   readonly onError?: BlocErrorHook;
+  /** Times the Places requests (default: the system's clock). */
+  readonly clock?: Clock;
 }
 
 /** "lat,lng" for the autocomplete, with the latitude clamped and the longitude wrapped into range; undefined while no position is known. */
@@ -124,7 +127,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     this.platform = deps.platform();
     const web = this.platform === "web";
     const host = deps.googleMapsHost ?? (() => (web ? settings.googlePlacesProxyUrl : settings.googleMapsHost));
-    this.placesClient = new GooglePlacesClient(key, host, deps.placesTimeLimitMs ?? PLACES_TIME_LIMIT_MS);
+    this.placesClient = new GooglePlacesClient(key, host, deps.placesTimeLimitMs ?? PLACES_TIME_LIMIT_MS, deps.clock);
     // Without a way to reach Places (a browser with no proxy) the platform geocoder searches.
     this.useGoogleAutocomplete = (config.useGoogleAutocomplete ?? false) && host() !== "";
     this.geocoder = deps.geocoder;

@@ -1,4 +1,4 @@
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 import {
   GeocoderChannelError,
   type GeocodeArguments,
@@ -148,6 +148,8 @@ export class WebGeocoderChannel implements GeocoderChannel {
     private readonly timeoutMs: () => number = () => settings.requestTimeoutMs,
     /** The user's language as a BCP 47 tag ("en-US"). */
     private readonly language: () => string | undefined = () => globalThis.navigator?.language,
+    /** Times the request limit. */
+    private readonly clock: Clock = systemClock,
   ) {}
 
   invokeMethod(method: "geocode", args: GeocodeArguments): Promise<string | null | undefined>;
@@ -202,7 +204,7 @@ export class WebGeocoderChannel implements GeocoderChannel {
     request.catch(() => undefined);
     let outcome: unknown;
     try {
-      outcome = await Promise.race([request, clock().sleep(this.timeoutMs()).then(() => timedOut)]);
+      outcome = await Promise.race([request, this.clock.sleep(this.timeoutMs()).then(() => timedOut)]);
     } catch (error) {
       if (error instanceof GeocoderChannelError) throw error;
       throw new GeocoderChannelError("UNAVAILABLE", `the geocoding service cannot be reached: ${String(error)}`);

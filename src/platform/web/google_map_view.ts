@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { clock } from "@/platform/clock";
+import { systemClock } from "@/platform/clock";
 import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
 import { loadGoogleMaps } from "./google_maps_loader";
@@ -202,7 +202,7 @@ class GoogleMapView implements MapView {
         idle.remove();
         resolve();
       };
-      void clock().sleep(MOVE_GIVE_UP_MS).then(finish);
+      void systemClock.sleep(MOVE_GIVE_UP_MS).then(finish);
       start();
     });
   }

@@ -1,6 +1,6 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
-import { clock } from "@/platform/clock";
+import { systemClock } from "@/platform/clock";
 import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
 import { LongPressDetector, attachLongPress } from "@/gestures/long_press";
@@ -212,7 +212,7 @@ class LeafletMapView implements MapView {
         resolve();
       };
       this.map.on("moveend", finish);
-      void clock().sleep(MOVE_GIVE_UP_MS).then(finish);
+      void systemClock.sleep(MOVE_GIVE_UP_MS).then(finish);
       start();
     });
   }

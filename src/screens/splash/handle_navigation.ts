@@ -1,4 +1,4 @@
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 
 /** How long the splash keeps the finished start-up waiting for its animation, in milliseconds. */
 export const ANIMATION_GRACE_MS = 1000;
@@ -43,7 +43,7 @@ export async function handleNavigation(services: NavigationServices): Promise<"/
  * After start-up: navigates at once when the splash animation has finished, otherwise after
  * a one-second grace whether or not the animation has finished by then.
  */
-export async function navigateWhenReady(animationFinished: () => boolean, services: NavigationServices): Promise<"/map" | "/onboarding"> {
-  if (!animationFinished()) await clock().sleep(ANIMATION_GRACE_MS);
+export async function navigateWhenReady(animationFinished: () => boolean, services: NavigationServices, clock: Clock = systemClock): Promise<"/map" | "/onboarding"> {
+  if (!animationFinished()) await clock.sleep(ANIMATION_GRACE_MS);
   return handleNavigation(services);
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ManualClock, setClock } from "@/platform/clock";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ManualClock } from "@/platform/clock";
 import { SETTLE_MS, StartupError, StartupSequence, type StartupServices } from "./startup_sequence";
 import { ANIMATION_GRACE_MS, handleNavigation, navigateWhenReady, type NavigationServices } from "./handle_navigation";
 
@@ -54,16 +54,13 @@ async function settle(): Promise<void> {
 
 describe("start-up sequence", () => {
   let clk: ManualClock;
-  let restore: () => void;
   beforeEach(() => {
     clk = new ManualClock(new Date(2026, 0, 5, 9, 0, 0));
-    restore = setClock(clk);
   });
-  afterEach(() => restore());
 
   it("runs every service in order, waits before the checks and logs the launch time without that wait", async () => {
     const { calls, appStarts, services } = recordingServices(clk, { costMs: 30 });
-    const seq = new StartupSequence(services);
+    const seq = new StartupSequence(services, clk);
     const done = seq.run();
     await settle();
     // Stopped at the settle wait: the eight services ran, the checks have not.
@@ -79,7 +76,7 @@ describe("start-up sequence", () => {
 
   it("runs once when asked again while running and after it finished", async () => {
     const { calls, services } = recordingServices(clk);
-    const seq = new StartupSequence(services);
+    const seq = new StartupSequence(services, clk);
     const first = seq.run();
     const second = seq.run();
     expect(second).toBe(first);
@@ -95,7 +92,7 @@ describe("start-up sequence", () => {
     "stops at a failing %s and a retry runs only the remaining steps",
     async (failing) => {
       const { calls, services } = recordingServices(clk, { failOnce: failing });
-      const seq = new StartupSequence(services);
+      const seq = new StartupSequence(services, clk);
       const outcome = seq.run().then(
         () => null,
         (e: unknown) => e,
@@ -150,12 +147,9 @@ function navServices(options: { ios?: boolean; onboarded?: boolean; tags?: TagsO
 
 describe("navigation after start-up", () => {
   let clk: ManualClock;
-  let restore: () => void;
   beforeEach(() => {
     clk = new ManualClock(new Date(2026, 0, 5, 9, 0, 0));
-    restore = setClock(clk);
   });
-  afterEach(() => restore());
 
   it.each([
     { ios: false, onboarded: true, expected: ["tags", "go /map"] },
@@ -185,11 +179,11 @@ describe("navigation after start-up", () => {
 
   it("goes at once when the animation has finished, else after the one-second grace", async () => {
     const finished = navServices({ onboarded: true });
-    await navigateWhenReady(() => true, finished.services);
+    await navigateWhenReady(() => true, finished.services, clk);
     expect(finished.calls).toContain("go /map");
 
     const playing = navServices({ onboarded: true });
-    const pending = navigateWhenReady(() => false, playing.services);
+    const pending = navigateWhenReady(() => false, playing.services, clk);
     await settle();
     expect(playing.calls).toEqual([]);
     await clk.advance(ANIMATION_GRACE_MS - 1);

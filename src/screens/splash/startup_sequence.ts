@@ -1,4 +1,4 @@
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 
 /** What the start-up sequence runs, in its order; each is waited for before the next. */
 export interface StartupServices {
@@ -59,7 +59,11 @@ export class StartupSequence {
   /** Whether this attempt ran the settle wait (a retry after it does not). */
   private settledNow = false;
 
-  constructor(services: StartupServices) {
+  constructor(
+    services: StartupServices,
+    /** Times the settle wait and the launch time. */
+    private readonly clock: Clock = systemClock,
+  ) {
     this.steps = [
       { name: "hive", run: () => services.initHive() },
       { name: "device_info", run: () => services.initDeviceInfo() },
@@ -72,7 +76,7 @@ export class StartupSequence {
       {
         name: "settle",
         run: async () => {
-          await clock().sleep(SETTLE_MS);
+          await this.clock.sleep(SETTLE_MS);
           this.settledNow = true;
         },
       },
@@ -81,7 +85,7 @@ export class StartupSequence {
       {
         name: "app_start",
         run: () => {
-          const elapsed = clock().now().getTime() - this.t0;
+          const elapsed = this.clock.now().getTime() - this.t0;
           services.logAppStart(Math.max(0, Math.round(elapsed - (this.settledNow ? SETTLE_MS : 0))));
         },
       },
@@ -107,7 +111,7 @@ export class StartupSequence {
 
   private async attempt(): Promise<void> {
     // A retry counts its launch time from its own start, not from the failed attempt.
-    this.t0 = clock().now().getTime();
+    this.t0 = this.clock.now().getTime();
     this.settledNow = false;
     while (this.next < this.steps.length) {
       const step = this.steps[this.next];

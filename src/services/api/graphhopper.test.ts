@@ -10,7 +10,7 @@ import { Location } from "@/models/location";
 import { OptimizationRequest, requestJsonText } from "@/models/optimization_request";
 import { Route } from "@/models/route";
 import { RouteSolution } from "@/models/route_solution";
-import { type Clock, setClock } from "@/platform/clock";
+import type { Clock } from "@/platform/clock";
 import { nodeFiles } from "@/platform/node/node_files";
 import { testServices } from "@/testing/test_services";
 import { overrideSettings, settings } from "@/settings";
@@ -51,20 +51,20 @@ class RecordingClock implements Clock {
   }
 }
 
-let restoreClock: () => void;
+/** The clock of the optimizations: the test's, so that retries wait no real seconds. */
+let clock: Clock;
 let logged: ZentrikEvent[] = [];
 const events: EventLog = { log: (event) => logged.push(event) };
-/** An optimization's collaborators: `vehicle` and the test's telemetry. */
-const via = (vehicle: () => VehicleType): OptimizationDeps => ({ vehicle, events });
+/** An optimization's collaborators: `vehicle`, the test's telemetry and the test's clock. */
+const via = (vehicle: () => VehicleType): OptimizationDeps => ({ vehicle, events, clock });
 
 beforeEach(() => {
   timeline = [];
   logged = [];
-  restoreClock = setClock(new RecordingClock());
+  clock = new RecordingClock();
 });
 
 afterEach(() => {
-  restoreClock();
   vi.restoreAllMocks();
   overrideSettings(original);
   resetCurrentDeviceLocation();
@@ -353,8 +353,7 @@ describe("GraphHopper client, call by call", () => {
     await expect(stopped).rejects.toBeInstanceOf(OptimizationCancelledError);
 
     // A wait that never ends by itself: the stop ends it.
-    restoreClock();
-    restoreClock = setClock({ now: () => new Date(), sleep: () => new Promise<void>(() => undefined) });
+    clock = { now: () => new Date(), sleep: () => new Promise<void>(() => undefined) };
     scripted.script([submitted], [routed], [processing]);
     const waiting = new AbortController();
     const waited = GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car), waiting.signal);

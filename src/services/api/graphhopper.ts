@@ -1,7 +1,7 @@
 import type { VehicleType } from "@/enums/vehicle_type";
 import { type OptimizationRequest, requestJsonText } from "@/models/optimization_request";
 import { RouteSolution } from "@/models/route_solution";
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 import { settings } from "@/settings";
 import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
@@ -64,7 +64,11 @@ export class OptimizationLimits {
   /** Aborts when the whole optimization is over: out of time or stopped by the caller. */
   readonly signal: AbortSignal;
 
-  constructor(private readonly caller?: AbortSignal) {
+  constructor(
+    private readonly caller?: AbortSignal,
+    /** Times the waits between solution fetches. */
+    private readonly clock: Clock = systemClock,
+  ) {
     this.overall = AbortSignal.timeout(this.overallMs);
     this.signal = caller ? AbortSignal.any([this.overall, caller]) : this.overall;
   }
@@ -103,7 +107,7 @@ export class OptimizationLimits {
       this.signal.addEventListener("abort", stop, { once: true });
     });
     try {
-      await Promise.race([clock().sleep(ms), ended]);
+      await Promise.race([this.clock.sleep(ms), ended]);
     } finally {
       this.signal.removeEventListener("abort", stop);
     }
@@ -160,6 +164,8 @@ export interface OptimizationDeps {
   readonly vehicle: () => VehicleType;
   /** Where a job that never finishes is reported. */
   readonly events: EventLog;
+  /** Times the waits between solution fetches (default: the system's clock). */
+  readonly clock?: Clock;
 }
 
 function address(path: string): string {
@@ -212,7 +218,7 @@ export class GraphHopper {
     deps: OptimizationDeps,
     signal?: AbortSignal,
   ): Promise<RouteSolution | undefined> {
-    const limits = new OptimizationLimits(signal);
+    const limits = new OptimizationLimits(signal, deps.clock);
     const submitted = await post(limits, "/api/1/vrp/optimize", requestJsonText(request.toJson(deps.vehicle())), "the job submission");
     if (submitted.status !== 200) {
       await submitted.discard();

@@ -3,7 +3,7 @@ import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { VehicleType } from "@/enums/vehicle_type";
 import { Route } from "@/models/route";
-import { ManualClock, setClock } from "@/platform/clock";
+import { ManualClock } from "@/platform/clock";
 import { inspectBox } from "../../../tools/box_inspector";
 import { appRegistry } from "./adapters/record_adapters";
 import { crc32 } from "./box/crc32";
@@ -22,16 +22,13 @@ function undecodableFrame(): Buffer {
 
 describe("resetting damaged stored data", () => {
   let home: TempHome;
-  let restoreClock: () => void;
 
   beforeEach(async () => {
     home = await tempHome("damaged-boxes-");
-    restoreClock = setClock(new ManualClock(new Date(2026, 11, 20, 8, 40, 12)));
-    s = testServices({ files: home.files });
+    s = testServices({ files: home.files, clock: new ManualClock(new Date(2026, 11, 20, 8, 40, 12)) });
   });
   afterEach(async () => {
     await hive().close();
-    restoreClock();
     await home.remove();
   });
 

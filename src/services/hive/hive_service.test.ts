@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DistanceUnit } from "@/enums/distance_unit";
 import { VehicleType } from "@/enums/vehicle_type";
 import { Route } from "@/models/route";
-import { ManualClock, setClock } from "@/platform/clock";
+import { ManualClock } from "@/platform/clock";
 import { MemoryPushSdk } from "@/platform/memory/push_sdk";
 import { testServices } from "@/testing/test_services";
 import { ApiConfig } from "@/zentrik/config/models/api_config";
@@ -20,7 +20,6 @@ const hive = () => s.hive;
 describe("HiveService", () => {
   let home: TempHome;
   let clock: ManualClock;
-  let restoreClock: () => void;
   let logged: string[];
   let push: MemoryPushSdk;
 
@@ -33,10 +32,9 @@ describe("HiveService", () => {
   beforeEach(async () => {
     home = await tempHome("hive-");
     clock = new ManualClock(new Date(2026, 2, 2, 23, 50));
-    restoreClock = setClock(clock);
     logged = [];
     push = new MemoryPushSdk();
-    s = testServices({ files: home.files, device: { push } });
+    s = testServices({ files: home.files, device: { push }, clock });
     vi.spyOn(s.zentrik, "log").mockImplementation((e: ZentrikEvent) => {
       logged.push(e.eventName);
     });
@@ -46,7 +44,6 @@ describe("HiveService", () => {
   afterEach(async () => {
     await hive().close();
     vi.restoreAllMocks();
-    restoreClock();
     await home.remove();
   });
 

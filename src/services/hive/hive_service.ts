@@ -5,7 +5,7 @@ import { VehicleType } from "@/enums/vehicle_type";
 import { dayDifference } from "@/extensions/date_time_extensions";
 import { Route } from "@/models/route";
 import type { UserConfig } from "@/models/user_config";
-import { clock } from "@/platform/clock";
+import { systemClock, type Clock } from "@/platform/clock";
 import type { FileSystem } from "@/platform/files";
 import type { Logger } from "@/platform/logger";
 import type { PushTags } from "@/services/notification/push_tags";
@@ -68,6 +68,8 @@ export interface HiveServiceDeps {
   readonly logger: Logger;
   /** The device's region ("DE"), which chooses the distance unit while none is stored. */
   readonly region?: () => string | undefined;
+  /** The app's clock (default: the system's). */
+  readonly clock?: Clock;
 }
 
 /** The single owner of the app's local store: the boxes and one accessor per stored value. */
@@ -85,7 +87,11 @@ export class HiveService {
     HiveService.built = service;
   }
 
-  constructor(private readonly deps: HiveServiceDeps) {}
+  private readonly clock: Clock;
+
+  constructor(private readonly deps: HiveServiceDeps) {
+    this.clock = deps.clock ?? systemClock;
+  }
 
   private store: BoxStore | undefined;
   private initializing: Promise<void> | undefined;
@@ -148,7 +154,7 @@ export class HiveService {
       } catch (error) {
         if (!isUndecodableBox(error) || reset.has(error.boxName)) throw error;
         reset.add(error.boxName);
-        const names = await setAsideBoxFiles(files, error.boxName, clock().now());
+        const names = await setAsideBoxFiles(files, error.boxName, this.clock.now());
         this.deps.logger.warn(`stored data reset: box "${error.boxName}" could not be decoded (${error.message}); its files were moved to ${names.join(", ")}`);
         moved.push(...names);
       }
@@ -161,7 +167,7 @@ export class HiveService {
     this.store = new BoxStore(files, registry, this.deps.logger);
     this._registerAdapters(registry);
     await this._openBoxes(this.store);
-    if (this.currentRouteBox.isEmpty) await this.currentRouteBox.add(new Route());
+    if (this.currentRouteBox.isEmpty) await this.currentRouteBox.add(new Route({}, this.clock));
   }
 
   private _registerAdapters(registry: TypeRegistry): void {
@@ -198,13 +204,13 @@ export class HiveService {
   /** Logs "first_open" and records the time on the start where no first start is recorded. */
   checkFirstOpen(): void {
     if (this.detailsBox.containsKey(DetailsKeys.firstOpenTime)) return;
-    this.write(this.detailsBox.put(DetailsKeys.firstOpenTime, clock().now()), "the first start");
+    this.write(this.detailsBox.put(DetailsKeys.firstOpenTime, this.clock.now()), "the first start");
     this.deps.events.log(ZentrikEvents.appFirstOpen.event);
   }
 
   /** Logs the day-1, day-2 or day-3 return once, on the very local day it happens. */
   checkRetention(): void {
-    const d = dayDifference(clock().now(), this.firstOpenTime);
+    const d = dayDifference(this.clock.now(), this.firstOpenTime);
     const checks = [
       [1, DetailsKeys.d1Retention, ZentrikEvents.d1Retention],
       [2, DetailsKeys.d2Retention, ZentrikEvents.d2Retention],
@@ -212,7 +218,7 @@ export class HiveService {
     ] as const;
     for (const [day, key, event] of checks) {
       if (d === day && !this.detailsBox.containsKey(key)) {
-        this.write(this.detailsBox.put(key, clock().now()), `the day-${day} return`);
+        this.write(this.detailsBox.put(key, this.clock.now()), `the day-${day} return`);
         this.deps.events.log(event.event);
       }
     }
@@ -233,7 +239,7 @@ export class HiveService {
   }
 
   completeOnboarding(): Promise<void> {
-    return this.detailsBox.put(DetailsKeys.onboardingCompleted, clock().now());
+    return this.detailsBox.put(DetailsKeys.onboardingCompleted, this.clock.now());
   }
 
   get onboardingCompleted(): boolean {
@@ -304,7 +310,7 @@ export class HiveService {
   }
 
   setLocationBlockedNoticeShown(): Promise<void> {
-    return this.detailsBox.put(DetailsKeys.locationBlockedNoticeShown, clock().now());
+    return this.detailsBox.put(DetailsKeys.locationBlockedNoticeShown, this.clock.now());
   }
 
   /** Minutes spent at a stop whose own service time is not set; 2 when none is stored. */
@@ -331,11 +337,11 @@ export class HiveService {
 
   /** Whether more than 7 days have passed since the rating reference time. */
   get shouldShowRatingPopup(): boolean {
-    return clock().now().getTime() > this.lastRatingPopupViewTime.getTime() + RATING_INTERVAL_MS;
+    return this.clock.now().getTime() > this.lastRatingPopupViewTime.getTime() + RATING_INTERVAL_MS;
   }
 
   setLastRatingPopupViewTime(): Promise<void> {
-    return this.detailsBox.put(DetailsKeys.lastRatingPopupViewTime, clock().now());
+    return this.detailsBox.put(DetailsKeys.lastRatingPopupViewTime, this.clock.now());
   }
 
   get d1Retention(): boolean {
@@ -355,7 +361,7 @@ export class HiveService {
   /** The route being edited, the record at position 0 (made and stored on first need). */
   get currentRoute(): Route {
     const box = this.currentRouteBox;
-    if (box.isEmpty) this.write(box.add(new Route()), "a new current route");
+    if (box.isEmpty) this.write(box.add(new Route({}, this.clock)), "a new current route");
     return box.getAt(0);
   }
 
@@ -367,7 +373,7 @@ export class HiveService {
 
   /** Puts a new default route at position 0 and returns it. */
   resetCurrentRoute(): Route {
-    this.write(this.putCurrentRoute(new Route()), "a new current route");
+    this.write(this.putCurrentRoute(new Route({}, this.clock)), "a new current route");
     return this.currentRoute;
   }
 

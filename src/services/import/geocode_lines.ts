@@ -1,5 +1,5 @@
 import type { Location } from "@/models/location";
-import { clock } from "@/platform/clock";
+import { systemClock } from "@/platform/clock";
 import type { Logger } from "@/platform/logger";
 import { type ImportGeocoder, ServiceBusyError } from "./import_geocoder";
 
@@ -58,7 +58,7 @@ export function isConfidentMatch(line: string, place: Location): boolean {
 }
 
 function abortable(ms: number, signal: AbortSignal | undefined): Promise<void> {
-  if (!signal) return clock().sleep(ms);
+  if (!signal) return systemClock.sleep(ms);
   if (signal.aborted) return Promise.resolve();
   return new Promise((resolve) => {
     const done = () => {
@@ -66,7 +66,7 @@ function abortable(ms: number, signal: AbortSignal | undefined): Promise<void> {
       resolve();
     };
     signal.addEventListener("abort", done);
-    void clock().sleep(ms).then(done);
+    void systemClock.sleep(ms).then(done);
   });
 }
 
@@ -88,7 +88,7 @@ export async function geocodeLines(geocoder: ImportGeocoder, texts: readonly str
 
   const waitForGate = async () => {
     for (;;) {
-      const wait = resumeAt - clock().now().getTime();
+      const wait = resumeAt - systemClock.now().getTime();
       if (wait <= 0 || signal?.aborted) return;
       await abortable(wait, signal);
     }
@@ -108,7 +108,7 @@ export async function geocodeLines(geocoder: ImportGeocoder, texts: readonly str
           return { kind: "failed" };
         }
         if (attempt >= maxAttempts) return { kind: "failed" };
-        resumeAt = Math.max(resumeAt, clock().now().getTime() + backoffMs * 2 ** (attempt - 1));
+        resumeAt = Math.max(resumeAt, systemClock.now().getTime() + backoffMs * 2 ** (attempt - 1));
       }
     }
   };

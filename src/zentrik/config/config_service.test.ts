@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startStandins, type RunningStandins } from "../../../standins/server";
 import { ConfigStandin, type ConfigFault } from "../../../standins/config";
-import { ManualClock, setClock } from "@/platform/clock";
+import { ManualClock } from "@/platform/clock";
 import type { Platform } from "@/platform/platform";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { overrideSettings, settings } from "@/settings";
 import { testServices } from "@/testing/test_services";
 import { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
+import { ConfigService } from "./config_service";
 
 let standins: RunningStandins;
 const endpoint = new ConfigStandin({ apiKey: settings.zentrikAccessKey });
@@ -126,19 +127,15 @@ describe("ConfigService.fetchConfig", () => {
 
   it("gives up on an endpoint that never answers after the request time limit", async () => {
     const clock = new ManualClock(new Date(2026, 0, 1));
-    const restoreClock = setClock(clock);
-    try {
-      endpoint.fault = "hang";
-      let done = false;
-      const fetching = s.config.fetchConfig().then(() => (done = true));
-      await vi.waitFor(() => expect(clock.pendingSleeps).toBe(1), { timeout: 3000, interval: 5 });
-      await clock.advance(settings.requestTimeoutMs - 1);
-      expect(done).toBe(false);
-      await clock.advance(1);
-      await fetching;
-      expect(printed().map((e) => e.message)).toEqual(["could not get config from the service"]);
-    } finally {
-      restoreClock();
-    }
+    const config = new ConfigService({ platform: s.platform, store: s.hive, userId: () => "user-1", logger: s.logger, clock });
+    endpoint.fault = "hang";
+    let done = false;
+    const fetching = config.fetchConfig().then(() => (done = true));
+    await vi.waitFor(() => expect(clock.pendingSleeps).toBe(1), { timeout: 3000, interval: 5 });
+    await clock.advance(settings.requestTimeoutMs - 1);
+    expect(done).toBe(false);
+    await clock.advance(1);
+    await fetching;
+    expect(printed().map((e) => e.message)).toEqual(["could not get config from the service"]);
   });
 });

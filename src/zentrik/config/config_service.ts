@@ -1,3 +1,4 @@
+import type { Clock } from "@/platform/clock";
 import type { Logger } from "@/platform/logger";
 import { endpointOf, type Platform } from "@/platform/platform";
 import { settings } from "@/settings";
@@ -17,6 +18,8 @@ export interface ConfigServiceDeps {
   /** The user id, decided by the user manager before the configuration is fetched. */
   readonly userId: () => string;
   readonly logger: Logger;
+  /** The app's clock (default: the system's). */
+  readonly clock?: Clock;
 }
 
 /** Fetches the remote configuration once per start and keeps the last good copy in the store. */
@@ -52,6 +55,7 @@ export class ConfigService {
         ConfigService.requestUrl(this.deps.userId(), this.deps.platform),
         { method: "GET", headers: CONFIG_HEADERS() },
         settings.requestTimeoutMs,
+        this.deps.clock,
       );
       if (answer.status !== 200) return;
       const document: unknown = JSON.parse(answer.body);
