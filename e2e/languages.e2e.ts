@@ -86,3 +86,33 @@ test(
   },
   { timeoutMs: 90_000 },
 );
+
+test(
+  "a language whose texts cannot be fetched is not taken: the app keeps its language and nothing is stored; once they can be, the choice goes through",
+  async ({ page, pageErrors }) => {
+    await markOnboardingComplete(page);
+    await page.goto("/");
+    await waitForMap(page);
+    // Each language but English is fetched when first chosen: the Polish scripts fail to arrive.
+    const polish = /\/assets\/pl-[\w-]+\.js$/;
+    await page.route(polish, (route) => route.abort("internetdisconnected"));
+    await page.getByRole("button", { name: "Settings" }).click();
+    const settings = page.getByTestId("settings-screen");
+    await settings.getByRole("combobox", { name: "Language" }).selectOption({ label: "Polski" });
+    await page.waitForTimeout(500);
+    await settings.getByText("Settings").first().waitFor();
+    expectThat((await settings.getByRole("combobox", { name: "Language" }).inputValue()) === "", "the choice still reads the device's language");
+    expectThat((await page.locator("html").getAttribute("lang")) === "en", "the page still says it is English");
+    expectThat(pageErrors.some((e) => e.includes("could not store the language")), `the failure is logged: ${pageErrors.join("; ")}`);
+
+    await page.reload();
+    await waitForMap(page);
+    await page.getByText("0 stops").waitFor();
+
+    await page.unroute(polish);
+    await page.getByRole("button", { name: "Settings" }).click();
+    await page.getByTestId("settings-screen").getByRole("combobox", { name: "Language" }).selectOption({ label: "Polski" });
+    await page.getByTestId("settings-screen").getByText("Ustawienia").first().waitFor();
+  },
+  { timeoutMs: 90_000 },
+);

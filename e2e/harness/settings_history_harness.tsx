@@ -98,7 +98,7 @@ async function main(): Promise<void> {
   await HiveService.instance.init();
   // The browser's locale chooses the language, the formats and the default unit, as at start-up.
   await DeviceInfoService.instance.init();
-  LanguageService.instance.init();
+  await LanguageService.instance.init();
   // The optimized route's numbered markers are painted from the fixed marker pictures.
   await BitmapService.instance.init();
   const made = new MapBloc({ ...mapBlocOptions(services), haptics: new WebHaptics() });

@@ -163,7 +163,7 @@ async function main(): Promise<void> {
   await HiveService.instance.init();
   // The browser's locale chooses the language, the formats and the default unit, as at start-up.
   await DeviceInfoService.instance.init();
-  LanguageService.instance.init();
+  await LanguageService.instance.init();
   bloc = new HarnessMapBloc(services);
   const add = bloc.add.bind(bloc);
   bloc.add = (event: MapEvent) => {

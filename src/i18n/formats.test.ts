@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { DistanceUnit } from "@/enums/distance_unit";
 import { formatDay, formatDistance, formatTime } from "./formats";
-import { applyLanguage, resolveLanguage } from "./i18n";
+import { applyLanguage, loadLanguage, resolveLanguage } from "./i18n";
 
 describe("language from the device's preferred languages", () => {
   it.each([
@@ -38,7 +38,8 @@ describe("formats by locale", () => {
     ["es", "dom, 20 dic"],
     ["pt-BR", "dom, 20 de dez"],
     ["tr", "20 Ara Paz"],
-  ] as const)("a day in %s reads %j", (language, text) => {
+  ] as const)("a day in %s reads %j", async (language, text) => {
+    await loadLanguage(language);
     expect(formatDay(afternoon, language)).toBe(text);
   });
 
@@ -48,8 +49,8 @@ describe("formats by locale", () => {
     ["de", "de-DE", 1234.567, DistanceUnit.km, "1.234,57 km"],
     ["it", "it-IT", 0, DistanceUnit.km, "0,00 km"],
     ["tr", "tr-TR", 10, DistanceUnit.mile, "6,21 mil"],
-  ] as const)("in %s (%s) %d km in %s reads %j with the unit in lower case", (language, locale, km, unit, text) => {
-    applyLanguage(language, locale);
+  ] as const)("in %s (%s) %d km in %s reads %j with the unit in lower case", async (language, locale, km, unit, text) => {
+    await applyLanguage(language, locale);
     expect(formatDistance(km, unit)).toBe(text);
   });
 });

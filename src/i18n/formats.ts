@@ -1,8 +1,7 @@
 import { format } from "date-fns";
-import { de, enGB, es, fr, it, pl, ptBR, tr as trLocale, type Locale } from "date-fns/locale";
 import { DistanceUnit } from "@/enums/distance_unit";
 import { MILES_PER_KM } from "@/models/route_solution";
-import { type AppLanguage, currentFormatLocale, currentLanguage, formatNumber, tr } from "./i18n";
+import { type AppLanguage, currentFormatLocale, currentLanguage, dateLocaleOf, formatNumber, tr } from "./i18n";
 
 /** Regions that measure roads in miles. */
 const MILE_REGIONS: ReadonlySet<string> = new Set(["US", "GB", "LR", "MM"]);
@@ -21,22 +20,25 @@ export function formatTime(date: Date, locale: string = currentFormatLocale()): 
 }
 
 /** How each language writes a short day: weekday, day of month, month. */
-const DAY_FORMATS: Readonly<Record<AppLanguage, { pattern: string; locale: Locale }>> = {
-  en: { pattern: "EEE, d MMM", locale: enGB },
-  de: { pattern: "EEE, d. MMM", locale: de },
-  es: { pattern: "EEE, d MMM", locale: es },
-  fr: { pattern: "EEE d MMM", locale: fr },
-  it: { pattern: "EEE d MMM", locale: it },
+const DAY_PATTERNS: Readonly<Record<AppLanguage, string>> = {
+  en: "EEE, d MMM",
+  de: "EEE, d. MMM",
+  es: "EEE, d MMM",
+  fr: "EEE d MMM",
+  it: "EEE d MMM",
   // date-fns gives Brazilian weekdays in full for "EEE"; "EEEEEE" is its short form ("dom").
-  "pt-BR": { pattern: "EEEEEE, d 'de' MMM", locale: ptBR },
-  pl: { pattern: "EEE, d MMM", locale: pl },
-  tr: { pattern: "d MMM EEE", locale: trLocale },
+  "pt-BR": "EEEEEE, d 'de' MMM",
+  pl: "EEE, d MMM",
+  tr: "d MMM EEE",
 };
 
-/** Weekday, day and month in the language's way ("Sun, 20 Dec", "So., 20. Dez."). */
+/**
+ * Weekday, day and month in the language's way ("Sun, 20 Dec", "So., 20. Dez."): the shown
+ * language's names are always fetched; a language not fetched yet reads the English way.
+ */
 export function formatDay(date: Date, language: AppLanguage = currentLanguage()): string {
-  const { pattern, locale } = DAY_FORMATS[language];
-  return format(date, pattern, { locale });
+  const locale = dateLocaleOf(language);
+  return format(date, locale === dateLocaleOf("en") ? DAY_PATTERNS.en : DAY_PATTERNS[language], { locale });
 }
 
 /** The number of `km` in `unit`, two digits after the point, in local digits ("12,35"). */

@@ -1,28 +1,36 @@
 import i18next, { type i18n as I18n } from "i18next";
-import de from "../../public/assets/languages/de.json";
+import type { Locale } from "date-fns";
+import { enGB } from "date-fns/locale/en-GB";
 import en from "../../public/assets/languages/en.json";
-import es from "../../public/assets/languages/es.json";
-import fr from "../../public/assets/languages/fr.json";
-import it from "../../public/assets/languages/it.json";
-import pl from "../../public/assets/languages/pl.json";
-import ptBR from "../../public/assets/languages/pt-BR.json";
-import trTable from "../../public/assets/languages/tr.json";
 
 /** The languages the app speaks, by their file name under "assets/languages". */
 export const appLanguages = ["en", "de", "es", "fr", "it", "pt-BR", "pl", "tr"] as const;
 export type AppLanguage = (typeof appLanguages)[number];
 
-/** Every table, bundled so that lookups work before anything is fetched and in tests. */
-export const languageTables: Readonly<Record<AppLanguage, Readonly<Record<string, string>>>> = {
-  en,
-  de,
-  es,
-  fr,
-  it,
-  "pt-BR": ptBR,
-  pl,
-  tr: trTable,
+type Table = Readonly<Record<string, string>>;
+
+/** What one language needs besides its name: its texts and date-fns's names of days and months. */
+interface LanguagePack {
+  readonly table: Table;
+  readonly dateLocale: Locale;
+}
+
+/**
+ * Each language but English is its own small script, fetched when it is first applied (English is
+ * bundled: lookups work before anything is fetched, and it is the fallback of every other table).
+ */
+const packLoaders: Readonly<Record<Exclude<AppLanguage, "en">, () => Promise<LanguagePack>>> = {
+  de: async () => ({ table: (await import("../../public/assets/languages/de.json")).default, dateLocale: (await import("date-fns/locale/de")).de }),
+  es: async () => ({ table: (await import("../../public/assets/languages/es.json")).default, dateLocale: (await import("date-fns/locale/es")).es }),
+  fr: async () => ({ table: (await import("../../public/assets/languages/fr.json")).default, dateLocale: (await import("date-fns/locale/fr")).fr }),
+  it: async () => ({ table: (await import("../../public/assets/languages/it.json")).default, dateLocale: (await import("date-fns/locale/it")).it }),
+  "pt-BR": async () => ({ table: (await import("../../public/assets/languages/pt-BR.json")).default, dateLocale: (await import("date-fns/locale/pt-BR")).ptBR }),
+  pl: async () => ({ table: (await import("../../public/assets/languages/pl.json")).default, dateLocale: (await import("date-fns/locale/pl")).pl }),
+  tr: async () => ({ table: (await import("../../public/assets/languages/tr.json")).default, dateLocale: (await import("date-fns/locale/tr")).tr }),
 };
+
+const loaded = new Map<AppLanguage, LanguagePack>([["en", { table: en, dateLocale: enGB }]]);
+const loading = new Map<AppLanguage, Promise<LanguagePack>>();
 
 const instance: I18n = i18next.createInstance();
 void instance.init({
@@ -30,11 +38,36 @@ void instance.init({
   fallbackLng: "en",
   supportedLngs: [...appLanguages],
   initAsync: false,
-  resources: Object.fromEntries(appLanguages.map((l) => [l, { translation: languageTables[l] }])),
+  resources: { en: { translation: en } },
   interpolation: { escapeValue: false },
   keySeparator: false,
   nsSeparator: false,
 });
+
+/**
+ * Fetches the texts and date names of `language` once (at once for English and for a language
+ * fetched before). Rejects when they cannot be fetched; a later call tries again.
+ */
+export async function loadLanguage(language: AppLanguage): Promise<void> {
+  if (loaded.has(language) || language === "en") return;
+  let pending = loading.get(language);
+  if (!pending) {
+    pending = packLoaders[language]();
+    loading.set(language, pending);
+  }
+  try {
+    const pack = await pending;
+    instance.addResourceBundle(language, "translation", pack.table, true, true);
+    loaded.set(language, pack);
+  } finally {
+    loading.delete(language);
+  }
+}
+
+/** date-fns's names of days and months in `language`; English ones until that language is fetched. */
+export function dateLocaleOf(language: AppLanguage): Locale {
+  return (loaded.get(language) ?? loaded.get("en")!).dateLocale;
+}
 
 /** Every key of the English table. */
 export const localeTable: Readonly<Record<string, string>> = en;
@@ -63,16 +96,31 @@ export function isAppLanguage(value: unknown): value is AppLanguage {
 // Until a language is applied, formats follow the browser (24-hour British English where there is none).
 let formatLocale: string = (typeof navigator !== "undefined" && navigator.language) || "en-GB";
 const listeners = new Set<() => void>();
+/** Counts the calls of `applyLanguage`, so that only the latest one switches once its texts are in. */
+let applications = 0;
 
-/**
- * Switches the texts to `language` and the formats to `locale` (a tag of that language with the
- * device's region, e.g. "de-AT"; the language itself when none fits).
- */
-export function applyLanguage(language: AppLanguage, locale: string = language): void {
+function switchTo(language: AppLanguage, locale: string): void {
   void instance.changeLanguage(language);
   formatLocale = locale;
   if (typeof document !== "undefined") document.documentElement.lang = language;
   for (const listener of listeners) listener();
+}
+
+/**
+ * Switches the texts to `language` and the formats to `locale` (a tag of that language with the
+ * device's region, e.g. "de-AT"; the language itself when none fits): at once when its texts are
+ * in, else once they are fetched. When they cannot be fetched it rejects and nothing changes; when
+ * another language is applied meanwhile, the later call wins.
+ */
+export function applyLanguage(language: AppLanguage, locale: string = language): Promise<void> {
+  const application = ++applications;
+  if (loaded.has(language)) {
+    switchTo(language, locale);
+    return Promise.resolve();
+  }
+  return loadLanguage(language).then(() => {
+    if (application === applications) switchTo(language, locale);
+  });
 }
 
 /** The language texts are shown in. */

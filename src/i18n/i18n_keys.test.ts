@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { type AppLanguage, PLURAL_SUFFIX, appLanguages, applyLanguage, hasKey, languageTables, localeTable, tr, trCount } from "./i18n";
+import { type AppLanguage, PLURAL_SUFFIX, appLanguages, applyLanguage, currentLanguage, hasKey, localeTable, tr, trCount } from "./i18n";
 
 function sourceFiles(dir: string): string[] {
   const out: string[] = [];
@@ -17,6 +17,9 @@ const srcRoot = join(__dirname, "..");
 const sources = sourceFiles(srcRoot).map((path) => ({ path, text: readFileSync(path, "utf8") }));
 const languageDir = join(__dirname, "../../public/assets/languages");
 const translated = appLanguages.filter((l) => l !== "en");
+const languageTables = Object.fromEntries(
+  appLanguages.map((l) => [l, JSON.parse(readFileSync(join(languageDir, `${l}.json`), "utf8")) as Record<string, string>]),
+) as Record<AppLanguage, Record<string, string>>;
 
 /**
  * Texts a translation may keep exactly as in English: names, units, codes and words that are the
@@ -113,14 +116,25 @@ describe("localisation tables", () => {
     ["tr", 2, "2 durak"],
     ["fr", 0, "0 arrêt"],
     ["fr", 2, "2 arrêts"],
-  ])("counts stops in %s: %i → %s", (language, count, text) => {
-    applyLanguage(language);
+  ])("counts stops in %s: %i → %s", async (language, count, text) => {
+    await applyLanguage(language);
     expect(trCount("stop_count", count)).toBe(text);
   });
 
-  it("falls back to English for a text a language lacks", () => {
-    applyLanguage("de");
+  it("falls back to English for a text a language lacks", async () => {
+    await applyLanguage("de");
     expect(tr("no_such_key_here")).toBe("no_such_key_here");
     expect(tr("map_marker_numbered_stop", [4])).toBe("Stopp 4");
+  });
+
+  it("fetches a language's texts when it is applied, and a language applied meanwhile wins over one still on its way", async () => {
+    // Not fetched before in this file: Brazilian Portuguese is still on its way when English is applied.
+    const slow = applyLanguage("pt-BR", "pt-BR");
+    await applyLanguage("en", "en-GB");
+    await slow;
+    expect([currentLanguage(), tr("settings")]).toEqual(["en", "Settings"]);
+
+    await applyLanguage("pt-BR");
+    expect([currentLanguage(), tr("settings")]).toEqual(["pt-BR", languageTables["pt-BR"].settings]);
   });
 });

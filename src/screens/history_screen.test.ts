@@ -152,8 +152,8 @@ describe("savedRouteFacts", () => {
     ["de", "de-DE", 12_345, DistanceUnit.km, "So., 20. Dez. · 2 Stopps · 12,35 km"],
     ["fr", "fr-FR", 1_234_500, DistanceUnit.km, "dim. 20 déc. · 2 arrêts · 1\u202f234,50 km"],
     ["pl", "pl-PL", 12_345, DistanceUnit.km, "niedz., 20 gru · 2 przystanki · 12,35 km"],
-  ])("in %s (%s) a route of %s m in %s reads %j", (language, locale, distanceM, unit, text) => {
-    applyLanguage(language, locale);
+  ])("in %s (%s) a route of %s m in %s reads %j", async (language, locale, distanceM, unit, text) => {
+    await applyLanguage(language, locale);
     expect(savedRouteFacts(twoStops(distanceM), unit)).toBe(text);
   });
 });

@@ -20,20 +20,20 @@ describe("LanguageService", () => {
   afterEach(async () => {
     await s.hive.close();
     await home.remove();
-    applyLanguage("en", "en-GB");
+    await applyLanguage("en", "en-GB");
   });
 
   it("follows the device's preferred languages until a language is chosen, and keeps the choice", async () => {
     device().languageTags = ["de-AT", "en-US"];
     device().deviceRegion = "AT";
-    service().init();
+    await service().init();
     expect([currentLanguage(), currentFormatLocale()]).toEqual(["de", "de-AT"]);
     expect(tr("settings")).toBe("Einstellungen");
 
     await service().choose("pl");
     expect([currentLanguage(), currentFormatLocale()]).toEqual(["pl", "pl-AT"]);
-    applyLanguage("en");
-    service().init(); // the next start
+    await applyLanguage("en");
+    await service().init(); // the next start
     expect(currentLanguage()).toBe("pl");
 
     await service().choose(undefined);
@@ -41,10 +41,10 @@ describe("LanguageService", () => {
     expect(currentLanguage()).toBe("de");
   });
 
-  it("falls back to English, formatted for the device's region", () => {
+  it("falls back to English, formatted for the device's region", async () => {
     device().languageTags = ["ja-JP"];
     device().deviceRegion = "US";
-    service().init();
+    await service().init();
     expect(currentLanguage()).toBe("en");
     expect(formatTime(new Date(2026, 0, 1, 15, 0))).toMatch(/^3:00\sPM$/);
   });

@@ -1,4 +1,4 @@
-import { type AppLanguage, applyLanguage, currentLanguage, resolveLanguage } from "@/i18n/i18n";
+import { type AppLanguage, applyLanguage, currentLanguage, loadLanguage, resolveLanguage } from "@/i18n/i18n";
 import { DeviceInfoService } from "@/services/device_info_service";
 import { HiveService } from "@/services/hive/hive_service";
 
@@ -37,20 +37,31 @@ export class LanguageService {
     return currentLanguage();
   }
 
-  /** Applies the stored choice or the device's languages; call once the store and the device facts are read. */
-  init(): void {
-    this.apply(this.chosen);
+  /**
+   * Applies the stored choice or the device's languages, once its texts are fetched; call once the
+   * store and the device facts are read. Rejects when the texts cannot be fetched.
+   */
+  init(): Promise<void> {
+    return this.apply(this.chosen);
   }
 
-  /** Stores `language` as the choice (undefined: follow the device) and switches to it. */
+  /**
+   * Stores `language` as the choice (undefined: follow the device) and switches to it. Its texts are
+   * fetched first: when they cannot be, nothing is stored and the app keeps its language.
+   */
   async choose(language: AppLanguage | undefined): Promise<void> {
+    await loadLanguage(this.resolve(language));
     await this.hive().setLanguage(language);
-    this.apply(language);
+    await this.apply(language);
   }
 
-  private apply(chosen: AppLanguage | undefined): void {
+  private resolve(chosen: AppLanguage | undefined): AppLanguage {
+    return chosen ?? resolveLanguage(this.device().languageTags);
+  }
+
+  private apply(chosen: AppLanguage | undefined): Promise<void> {
     const device = this.device();
-    const language = chosen ?? resolveLanguage(device.languageTags);
-    applyLanguage(language, formatLocaleFor(language, device.languageTags, device.deviceRegion));
+    const language = this.resolve(chosen);
+    return applyLanguage(language, formatLocaleFor(language, device.languageTags, device.deviceRegion));
   }
 }

@@ -17,7 +17,7 @@ export const appStartupServices: StartupServices = {
   initHive: () => HiveService.instance.init(),
   initDeviceInfo: async () => {
     await DeviceInfoService.instance.init();
-    LanguageService.instance.init();
+    await LanguageService.instance.init();
   },
   initBitmaps: () => BitmapService.instance.init(),
   initAdjust: () => AdjustService.instance.init(),
