@@ -1,12 +1,13 @@
 import type { Page } from "playwright-core";
 import { expectThat, test } from "./support/harness";
-import { mapWithStops, optimizeAndWait, sheet } from "./stop_steps";
+import { detailsSheet, mapWithStops, optimizeAndWait, sheet, stopRows } from "./stop_steps";
 
 const MIN = 44;
 
 /**
  * Controls a finger can reach on screen (the middle of their box is what a touch there would
- * hit) whose box is smaller than 44 × 44, each named by its role, name and size.
+ * hit) whose box is smaller than 44 × 44, each named by its role, name and size. A control
+ * inside its label is hit anywhere on the label, so the label's box is what counts.
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
@@ -15,6 +16,7 @@ function smallTargets(page: Page): Promise<string[]> {
       "a[href]",
       "select",
       'input[type="checkbox"]',
+      'input[type="radio"]',
       '[role="button"]',
       '[role="link"]',
       '[role="checkbox"]',
@@ -29,13 +31,14 @@ function smallTargets(page: Page): Promise<string[]> {
     const found: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const box = el.getBoundingClientRect();
+      const target = el.closest("label") ?? el;
+      const box = target.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) continue;
       const top = document.elementFromPoint(x, y);
-      if (top === null || !(el.contains(top) || el.shadowRoot?.contains(top) || top.contains(el))) continue;
+      if (top === null || !(target.contains(top) || el.shadowRoot?.contains(top) || top.contains(el))) continue;
       if (box.width >= min - 0.5 && box.height >= min - 0.5) continue;
       const name = el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "";
       const role = el.getAttribute("role") ?? el.tagName.toLowerCase();
@@ -90,4 +93,104 @@ test(
     await expectNoSmallTargets(page, "settings scrolled to the end");
   },
   { timeoutMs: 90_000 },
+);
+
+test(
+  "at 390 × 844 every control is at least 44 × 44 on the search page, the stop details, the route's options and questions, the pickers and a history with a saved route",
+  async ({ page }) => {
+    await mapWithStops(page, 2);
+    await sheet(page).getByRole("textbox", { name: "Search address" }).click();
+    const search = page.locator(".search-screen");
+    await search.waitFor();
+    await expectNoSmallTargets(page, "search page");
+    await search.getByRole("textbox").fill("Potsdam");
+    await search.getByRole("textbox").press("Enter");
+    await search.locator(".search-results .location-list-item").first().waitFor({ timeout: 10_000 });
+    await expectNoSmallTargets(page, "search results");
+    await page.goBack();
+    await search.waitFor({ state: "detached" });
+
+    await stopRows(page).first().click();
+    const details = detailsSheet(page);
+    await details.waitFor();
+    await expectNoSmallTargets(page, "stop details");
+    await page.goBack();
+    await details.waitFor({ state: "detached" });
+
+    await sheet(page).getByRole("button", { name: "More options" }).click();
+    const options = page.getByRole("dialog", { name: "Choose an action" });
+    await options.waitFor();
+    await expectNoSmallTargets(page, "route options");
+    await options.getByRole("button", { name: "Delete route" }).click();
+    const question = page.getByRole("dialog", { name: "Delete route?" });
+    await question.waitFor();
+    await expectNoSmallTargets(page, "delete question");
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
+    await options.getByRole("button", { name: "Rename route" }).click();
+    const rename = page.getByTestId("change-route-name-screen");
+    await rename.waitFor();
+    await expectNoSmallTargets(page, "rename page");
+    await rename.getByRole("button", { name: "Close" }).click();
+    await rename.waitFor({ state: "detached" });
+    await options.getByRole("button", { name: "Save route" }).click();
+    const history = page.getByTestId("history-screen");
+    await history.locator(".saved-route-row").first().waitFor();
+    await expectNoSmallTargets(page, "history with a saved route");
+    await history.getByRole("button", { name: "Back" }).click();
+    await history.waitFor({ state: "detached" });
+    await options.waitFor({ state: "detached" });
+
+    await optimizeAndWait(page);
+    await stopRows(page).first().click();
+    await details.getByRole("button", { name: "Mark failed" }).waitFor();
+    await expectNoSmallTargets(page, "stop details of the optimized route");
+    await details.getByRole("button", { name: "Mark failed" }).click();
+    await details.getByRole("radio", { name: "Not at home" }).waitFor();
+    await expectNoSmallTargets(page, "stop details, failure reasons");
+    await page.goBack();
+    await details.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    const settings = page.getByTestId("settings-screen");
+    await settings.waitFor();
+    for (const [row, picker] of [
+      ["settings-vehicle-type", "select-vehicle-screen"],
+      ["settings-navigation-app", "select-map-screen"],
+    ] as const) {
+      await settings.getByTestId(row).click();
+      const screen = page.getByTestId(picker);
+      await screen.waitFor();
+      await expectNoSmallTargets(page, `picker ${picker}`);
+      await screen.getByRole("button", { name: "Back" }).click();
+      await screen.waitFor({ state: "detached" });
+    }
+  },
+  { timeoutMs: 120_000 },
+);
+
+test(
+  "at 390 × 844 the buttons of every notice and question are at least 44 × 44",
+  async ({ page, harnessUrl }) => {
+    await page.goto(await harnessUrl());
+    await page.waitForFunction(() => typeof window.widgets === "object");
+    const cases = [
+      { open: () => page.evaluate(() => window.widgets.noConnection()), title: "No connection", close: "Try again" },
+      { open: () => page.evaluate(() => void window.widgets.noRoute()), title: "No route found", close: "OK" },
+      { open: () => page.evaluate(() => void window.widgets.addMoreStops()), title: "Add more stops", close: "OK" },
+      { open: () => page.evaluate(() => void window.widgets.setStartEnd()), title: "No start or end location", close: "OK" },
+      { open: () => page.evaluate(() => void window.widgets.locationBlocked("android")), title: "Location is blocked", close: "Not now" },
+      { open: () => page.evaluate(() => void window.widgets.reOptimize(true)), title: "Re-optimize route?", close: "Cancel" },
+      { open: () => page.evaluate(() => void window.widgets.rateUs()), title: "Are you enjoying Tovrin?", close: "Take me there" },
+    ];
+    for (const c of cases) {
+      await c.open();
+      const dialog = page.getByRole("dialog", { name: c.title });
+      await dialog.waitFor();
+      await expectNoSmallTargets(page, `the dialog "${c.title}"`);
+      await dialog.getByRole("button", { name: c.close }).click();
+      await dialog.waitFor({ state: "detached" });
+    }
+  },
+  { usesApp: false },
 );

@@ -209,7 +209,8 @@ function CrossFadeLink({ shown, label, onTap }: { shown: boolean; label: string;
       }}
       style={{
         position: "absolute",
-        inset: 0,
+        // 6 px past the 32 px slot above and below: a finger gets 44 px without moving the row.
+        inset: "-6px 0",
         border: "none",
         background: "none",
         fontFamily,

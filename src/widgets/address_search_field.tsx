@@ -107,10 +107,16 @@ export function AddressSearchField({ onTap, enabled, inputRef, value = "", onVal
           }}
           style={{
             flexShrink: 0,
+            // 44 × 44 for a finger, laid over the field's padding so the cross stays where it was.
+            width: 44,
+            height: 44,
+            margin: "0 -10px 0 -14px",
             border: "none",
             background: "none",
-            padding: 4,
+            padding: 0,
             display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
             cursor: "pointer",
             opacity: hasText ? 1 : 0,
             transition: "opacity 200ms ease",

@@ -125,7 +125,7 @@ export function OptionsSheet({ mapBloc, close }: OptionsSheetProps) {
         type="button"
         className="options-sheet-cancel"
         onClick={close}
-        style={{ ...TextStyles.optionsSheetCancel, margin: "8px auto 0", padding: 12, border: "none", background: "none", cursor: "pointer" }}
+        style={{ ...TextStyles.optionsSheetCancel, margin: "8px auto 0", padding: 12, minHeight: 48, border: "none", background: "none", cursor: "pointer" }}
       >
         {tr("cancel")}
       </button>

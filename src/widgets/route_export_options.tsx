@@ -32,7 +32,7 @@ function GoogleMapsPartsDialog({ services, links, close }: { services: AppServic
           onTap={() => openLink(services, link.url)}
         />
       ))}
-      <button type="button" className="dialog-cancel" onClick={close} style={{ background: "none", border: "none", padding: 12, fontFamily, fontSize: rem(18), fontWeight: 600, color: AppColors.darkBlue, cursor: "pointer" }}>
+      <button type="button" className="dialog-cancel" onClick={close} style={{ background: "none", border: "none", padding: 12, minHeight: 48, fontFamily, fontSize: rem(18), fontWeight: 600, color: AppColors.darkBlue, cursor: "pointer" }}>
         {tr("close")}
       </button>
     </div>

@@ -3,7 +3,7 @@ import type { MapBloc } from "@/bloc/map/map_bloc";
 import { SetPlannedStart } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
 import { useBlocState } from "@/widgets/use_bloc_state";
-import { rem } from "@/theme/theme";
+import { AppColors, rem } from "@/theme/theme";
 
 /** The text of a local date-time field ("2026-03-05T08:30"). */
 const FIELD_FORMAT = "yyyy-MM-dd'T'HH:mm";
@@ -47,7 +47,7 @@ export function StartAtRow({ mapBloc }: { mapBloc: MapBloc }) {
           </button>
         )}
       </div>
-      <small style={{ fontSize: rem(13), color: "#8a8fa3" }}>{planned ? tr("start_at_description") : `${tr("start_at_now")} · ${tr("start_at_description")}`}</small>
+      <small style={{ fontSize: rem(13), color: AppColors.secondaryText }}>{planned ? tr("start_at_description") : `${tr("start_at_now")} · ${tr("start_at_description")}`}</small>
     </div>
   );
 }

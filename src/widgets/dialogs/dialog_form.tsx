@@ -73,6 +73,7 @@ export function DialogForm({ picture, title, description, primaryTitle, onPrimar
               background: "none",
               border: "none",
               padding: 12,
+              minHeight: 48,
               fontFamily,
               fontSize: rem(18),
               fontWeight: 600,
