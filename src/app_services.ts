@@ -61,7 +61,7 @@ import { HiveService } from "@/services/hive/hive_service";
 import { LocationService } from "@/services/location/location_service";
 import { NotificationService } from "@/services/notification/notification_service";
 import { PushTagSender } from "@/services/notification/push_tags";
-import { settings } from "@/settings";
+import { settings, type Settings } from "@/settings";
 import { ConfigService } from "@/zentrik/config/config_service";
 import { UserManager } from "@/zentrik/user_manager";
 import { Zentrik } from "@/zentrik/zentrik";
@@ -94,6 +94,8 @@ export interface PlatformAdapters {
 export interface AppServices {
   readonly platform: Platform;
   readonly adapters: PlatformAdapters;
+  /** The build settings the services were made with (a test's own, in tests). */
+  readonly settings: Readonly<Settings>;
   readonly logger: Logger;
   readonly hive: HiveService;
   readonly deviceInfo: DeviceInfoService;
@@ -171,7 +173,7 @@ export function platformAdapters(platform: Platform): PlatformAdapters {
  * attribution; attribution changes re-send the user record), so the facade reaches attribution
  * through the ids it exposes and attribution reaches the facade through a function answered here.
  */
-export function buildAppServices(platform: Platform, adapters: PlatformAdapters): AppServices {
+export function buildAppServices(platform: Platform, adapters: PlatformAdapters, buildSettings: Readonly<Settings> = settings): AppServices {
   const { logger, device, clock } = adapters;
   const deviceInfo = new DeviceInfoService({ platform, deviceInfo: device.deviceInfo, locale: device.locale });
   const adjust: AdjustService = new AdjustService({
@@ -211,6 +213,7 @@ export function buildAppServices(platform: Platform, adapters: PlatformAdapters)
   return {
     platform,
     adapters,
+    settings: buildSettings,
     logger,
     hive,
     deviceInfo,
@@ -240,12 +243,13 @@ export function mapBlocOptions(services: AppServices): MapBlocOptions {
     logger: services.logger,
     bitmaps: services.bitmaps,
     clock: services.adapters.clock,
+    service: services.settings,
   };
 }
 
 /** What a search screen's state machine is built with; `googleMapsHost` and the time limit keep their defaults. */
 export function searchBlocDeps(services: AppServices): SearchBlocDependencies {
-  return { apiConfig: () => services.hive.apiConfig, platform: () => services.platform, geocoder: services.geocoder, logger: services.logger, clock: services.adapters.clock };
+  return { apiConfig: () => services.hive.apiConfig, platform: () => services.platform, geocoder: services.geocoder, logger: services.logger, clock: services.adapters.clock, settings: services.settings };
 }
 
 /** Makes what `buildAppServices` built the app's own: the `X.instance` accessors read it from now on. */

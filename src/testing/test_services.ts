@@ -4,6 +4,7 @@ import type { DeviceBindings } from "@/platform/device_bindings";
 import type { FileSystem } from "@/platform/files";
 import type { NavigationApp, NavigationLauncher, DirectionsRequest } from "@/platform/navigation_launcher";
 import type { Platform } from "@/platform/platform";
+import { settings, type Settings } from "@/settings";
 import type { ShareContent, ShareFile, ShareOutcome, ShareSheet } from "@/platform/share";
 import { MemoryAdjustSdk } from "@/platform/memory/adjust_sdk";
 import { MemoryConnectivityMonitor } from "@/platform/memory/connectivity";
@@ -68,6 +69,8 @@ export interface TestAdapterChanges extends Partial<Omit<PlatformAdapters, "file
   /** The store's home: a temporary folder of the test. */
   readonly files?: FileSystem;
   readonly device?: Partial<DeviceBindings>;
+  /** Settings of this test over the build's (a stand-in's address, a short time limit). */
+  readonly settings?: Partial<Settings>;
 }
 
 /**
@@ -75,7 +78,7 @@ export interface TestAdapterChanges extends Partial<Omit<PlatformAdapters, "file
  * folder (a store used without one fails on opening). Logs are kept in a `MemoryLogger`.
  */
 export function testAdapters(changes: TestAdapterChanges = {}): PlatformAdapters & { readonly logger: MemoryLogger } {
-  const { files, device, ...rest } = changes;
+  const { files, device, settings: _settings, ...rest } = changes;
   const unusable = async (): Promise<FileSystem> => {
     throw new Error("this test gave the store no folder");
   };
@@ -112,5 +115,5 @@ export function testAdapters(changes: TestAdapterChanges = {}): PlatformAdapters
 /** A root of the app's services over test adapters, on `platform` (Android unless told). Nothing global is set. */
 export function testServices(changes: TestAdapterChanges = {}, platform: Platform = "android"): AppServices & { readonly logger: MemoryLogger } {
   const adapters = testAdapters(changes);
-  return buildAppServices(platform, adapters) as AppServices & { readonly logger: MemoryLogger };
+  return buildAppServices(platform, adapters, { ...settings, ...changes.settings }) as AppServices & { readonly logger: MemoryLogger };
 }

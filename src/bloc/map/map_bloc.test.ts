@@ -10,7 +10,8 @@ import { MemoryPositionSource } from "@/platform/memory/position_source";
 import { NodeAssetSource } from "@/platform/node/asset_source";
 import { NodeDrawing } from "@/platform/node/drawing";
 import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
-import { overrideSettings, settings } from "@/settings";
+import type { RouteServiceSettings } from "@/services/api/graphhopper";
+import { settings } from "@/settings";
 import { BitmapService } from "@/services/bitmap_service";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { LocationService } from "@/services/location/location_service";
@@ -79,7 +80,8 @@ let source: MemoryPositionSource;
 let logged: ZentrikEvent[];
 let logSpy: MockInstance;
 let errors: unknown[];
-const savedSettings = { ...settings };
+/** Where the blocs of a test find the route service; tests change it to provoke failures. */
+let routeService: RouteServiceSettings;
 let s: ReturnType<typeof testServices>;
 /** The clock of the blocs `openMap` makes, when a group of tests sets one (else the system's). */
 let blocClock: Clock | undefined;
@@ -89,22 +91,18 @@ const bitmaps = new BitmapService({ drawing: new NodeDrawing(), assets: new Node
 beforeAll(async () => {
   graphhopper = new GraphhopperStandin({ timing: { queueMs: 0, processingMs: 0, unfinishedFetches: 0 } });
   standins = await startStandins(0, [graphhopper, new GeocoderStandin()]);
-  overrideSettings({
-    graphhopperBaseUrl: `${standins.baseUrl}/graphhopper`,
-    geocoderBaseUrl: `${standins.baseUrl}/geocoder`,
-  });
   await bitmaps.init();
 });
 
 afterAll(async () => {
-  overrideSettings(savedSettings);
   await standins.close();
 });
 
 beforeEach(async () => {
   home = await tempHome("map-bloc-");
   source = new MemoryPositionSource();
-  s = testServices({ files: home.files, positionSource: source, geocoderChannel: new WebGeocoderChannel() }, "web");
+  s = testServices({ files: home.files, positionSource: source, geocoderChannel: new WebGeocoderChannel(() => `${standins.baseUrl}/geocoder`) }, "web");
+  routeService = { ...settings, graphhopperBaseUrl: `${standins.baseUrl}/graphhopper` };
   await s.hive.init();
   LocationService.userPosition = undefined;
   resetCurrentDeviceLocation();
@@ -137,7 +135,7 @@ async function openMap(options: { position?: boolean; map?: boolean; clock?: Clo
   }
   haptics = new RecordingHaptics();
   camera = new RecordingController();
-  const bloc = new MapBloc({ ...mapBlocOptions(s), haptics, bitmaps, clock: options.clock ?? blocClock, onError: (_bloc, _event, error) => errors.push(error) });
+  const bloc = new MapBloc({ ...mapBlocOptions(s), haptics, bitmaps, clock: options.clock ?? blocClock, service: routeService, onError: (_bloc, _event, error) => errors.push(error) });
   // The position fix queues a my-location press; the next event handled follows it.
   await bloc.locationInit;
   await bloc.add(options.map === false ? new LocationsFetched() : new MapCreated(camera));
@@ -522,15 +520,13 @@ describe("MapBloc whole-route camera", () => {
 });
 
 describe("MapBloc with a stalled route service", () => {
-  afterEach(() => overrideSettings({ graphhopperRequestTimeoutMs: savedSettings.graphhopperRequestTimeoutMs }));
-
   it("ends a stalled optimization at the request limit with the device's estimate, edits then take effect, and a later optimization brings the road route", async () => {
     const stops = [berlin, potsdam, spandau, koepenick];
     await blocTest({
       build: () => openMap(),
       seed: async (bloc) => {
         await addAll(bloc, stops);
-        overrideSettings({ graphhopperRequestTimeoutMs: 200 });
+        routeService.graphhopperRequestTimeoutMs = 200;
         graphhopper.faults = { delayMs: 60_000 };
       },
       act: [new OptimizeRoute()],
@@ -570,31 +566,27 @@ describe("MapBloc with a stalled route service", () => {
   });
 
   it.each<[string, () => void, string | undefined]>([
-    ["no key is set", () => overrideSettings({ graphhopperApiKey: "" }), "step 0 of 2 stops, estimated"],
+    ["no key is set", () => (routeService.graphhopperApiKey = ""), "step 0 of 2 stops, estimated"],
     ["the submission fails with 503", () => (graphhopper.faults = { submitStatus: 503 }), "step 0 of 2 stops, estimated"],
     ["every solution fetch fails with 500", () => (graphhopper.faults = { failingFetches: Number.POSITIVE_INFINITY }), "step 0 of 2 stops, estimated"],
-    ["the service cannot be reached", () => overrideSettings({ graphhopperBaseUrl: "http://127.0.0.1:9/graphhopper" }), "step 0 of 2 stops, estimated"],
+    ["the service cannot be reached", () => (routeService.graphhopperBaseUrl = "http://127.0.0.1:9/graphhopper"), "step 0 of 2 stops, estimated"],
     ["the submission is refused with 400", () => (graphhopper.faults = { submitStatus: 400 }), undefined],
   ])("when %s, the route is estimated on the device or left as listed", async (name, provoke, state) => {
-    try {
-      await blocTest({
-        build: () => openMap(),
-        seed: async (bloc) => {
-          await addAll(bloc, [berlin, potsdam]);
-          provoke();
-        },
-        act: [new OptimizeRoute()],
-        describe: shown,
-        expect: state ? [state] : [],
-        verify: (bloc) => {
-          expect(bloc.route.solution?.estimated).toBe(state ? true : undefined);
-          // Without a key nothing is sent at all.
-          if (name === "no key is set") expect(graphhopper.received).toEqual([]);
-        },
-      });
-    } finally {
-      overrideSettings({ graphhopperApiKey: savedSettings.graphhopperApiKey, graphhopperBaseUrl: `${standins.baseUrl}/graphhopper` });
-    }
+    await blocTest({
+      build: () => openMap(),
+      seed: async (bloc) => {
+        await addAll(bloc, [berlin, potsdam]);
+        provoke();
+      },
+      act: [new OptimizeRoute()],
+      describe: shown,
+      expect: state ? [state] : [],
+      verify: (bloc) => {
+        expect(bloc.route.solution?.estimated).toBe(state ? true : undefined);
+        // Without a key nothing is sent at all.
+        if (name === "no key is set") expect(graphhopper.received).toEqual([]);
+      },
+    });
   });
 
   it("stops the optimization when the route is edited meanwhile: the edit is handled at once", async () => {

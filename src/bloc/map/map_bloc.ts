@@ -11,8 +11,8 @@ import { OptimizationRequest, type RequestOptions } from "@/models/optimization_
 import { mergeRemaining, remainingStops, restartPoint } from "@/models/remaining_route";
 import { reachedStep } from "@/models/route_progress";
 import { changesThePlan, normalizeDetails } from "@/models/stop_details";
-import { planInEnteredOrder, planStopsInOrder } from "@/services/api/ordered_route";
-import { GraphHopper, isServiceUnavailable, OptimizationCancelledError, type OptimizationDeps } from "@/services/api/graphhopper";
+import { planInEnteredOrder, planStopsInOrder, routingOn } from "@/services/api/ordered_route";
+import { GraphHopper, isServiceUnavailable, OptimizationCancelledError, type OptimizationDeps, type RouteServiceSettings } from "@/services/api/graphhopper";
 import { chooseDeviceSolver, type DeviceSolver } from "@/services/api/device_solver";
 import { OfflinePlanner } from "@/services/api/offline_planner";
 import type { RouteSolution } from "@/models/route_solution";
@@ -90,6 +90,8 @@ export interface MapBlocOptions {
   onError?: BlocErrorHook;
   /** The app's clock (default: the system's): times the optimization and stamps outcomes and plans. */
   clock?: Clock;
+  /** Where the route service is, its key and time limits (default: the build's settings). */
+  service?: RouteServiceSettings;
 }
 
 /**
@@ -112,6 +114,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private optimization: AbortController | undefined;
   private readonly offline: OfflinePlanner;
   private readonly clock: Clock;
+  private readonly service: RouteServiceSettings;
 
   constructor(options: MapBlocOptions) {
     super(new MapInitial(), options.onError ?? logErrorsTo(options.logger));
@@ -119,7 +122,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.offline = new OfflinePlanner(options.deviceSolver ?? chooseDeviceSolver());
     this.deps = options;
     this.clock = options.clock ?? systemClock;
-    this.optimizationDeps = { vehicle: () => options.hive.selectedVehicle, events: options.events, clock: this.clock };
+    this.service = options.service ?? settings;
+    this.optimizationDeps = { vehicle: () => options.hive.selectedVehicle, events: options.events, clock: this.clock, service: this.service };
     this.route = options.hive.currentRoute;
 
     this.on(MapCreated, (e) => {
@@ -483,7 +487,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     let solution;
     try {
       solution = this.route.keepOrder
-        ? await planInEnteredOrder(this.route, this.deps.hive.selectedVehicle, signal)
+        ? await planInEnteredOrder(this.route, this.deps.hive.selectedVehicle, signal, routingOn(this.service))
         : await this.plan(OptimizationRequest.fromRoute(this.route, this.requestOptions()), signal);
     } catch (error) {
       // A stop because the route was edited is no failure of the service.
@@ -592,7 +596,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    * connection, a time limit passed, a 5xx answer) the device's estimate instead.
    */
   private async plan(request: OptimizationRequest, signal?: AbortSignal): Promise<RouteSolution | undefined> {
-    if (settings.graphhopperApiKey === "") return this.offline.plan(request, this.deps.hive.selectedVehicle, signal);
+    if (this.service.graphhopperApiKey === "") return this.offline.plan(request, this.deps.hive.selectedVehicle, signal);
     try {
       return await GraphHopper.optimize(request, this.optimizationDeps, signal);
     } catch (error) {
@@ -612,7 +616,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.logEvent(ZentrikEvents.optimizationStarted, [new ZentrikEventProperties("number_of_waypoints", { intValue: open.length })]);
     // A route kept in its order keeps it for the open stops too.
     const fresh = this.route.keepOrder
-      ? await planStopsInOrder(from, open, this.route.endAnywhere ? undefined : this.effectiveEnd, this.deps.hive.selectedVehicle, signal)
+      ? await planStopsInOrder(from, open, this.route.endAnywhere ? undefined : this.effectiveEnd, this.deps.hive.selectedVehicle, signal, routingOn(this.service))
       : await this.plan(request, signal);
     if (!fresh) return undefined;
     const now = this.clock.now();

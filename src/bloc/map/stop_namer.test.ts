@@ -11,14 +11,12 @@ import { mapBlocOptions } from "@/app_services";
 import { testServices } from "@/testing/test_services";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { LocationService } from "@/services/location/location_service";
-import { overrideSettings, settings } from "@/settings";
 import { MapBloc } from "./map_bloc";
 import { MapTapped, SetEndLocation } from "./map_event";
 import { RouteLocationsUpdated, type MapState } from "./map_state";
 import { StopNamer } from "./stop_namer";
 
 const quiet: Haptics = { vibrate: () => Promise.resolve() };
-const savedSettings = { ...settings };
 const geocoderStandin = new GeocoderStandin();
 let standins: RunningStandins;
 let home: TempHome;
@@ -28,17 +26,15 @@ let s: ReturnType<typeof testServices>;
 
 beforeAll(async () => {
   standins = await startStandins(0, [geocoderStandin]);
-  overrideSettings({ geocoderBaseUrl: `${standins.baseUrl}/geocoder`, requestTimeoutMs: 2000 });
 });
 afterAll(async () => {
-  overrideSettings(savedSettings);
   await standins.close();
 });
 
 beforeEach(async () => {
   home = await tempHome("stop-namer-");
   source = new MemoryPositionSource();
-  s = testServices({ files: home.files, positionSource: source, geocoderChannel: new WebGeocoderChannel() }, "web");
+  s = testServices({ files: home.files, positionSource: source, geocoderChannel: new WebGeocoderChannel(() => `${standins.baseUrl}/geocoder`, () => 2000) }, "web");
   await s.hive.init();
   geocoderStandin.reset();
   resetCurrentDeviceLocation();

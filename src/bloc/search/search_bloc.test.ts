@@ -12,7 +12,7 @@ import { MemoryLogger } from "@/platform/memory/memory_logger";
 import type { Platform } from "@/platform/platform";
 import { searchBlocDeps } from "@/app_services";
 import { testServices } from "@/testing/test_services";
-import { overrideSettings, settings } from "@/settings";
+import { settings } from "@/settings";
 import { ApiConfig } from "@/zentrik/config/api_config";
 import { startStandins, type RunningStandins } from "../../../standins/server";
 import { GoogleStandin } from "../../../standins/google";
@@ -296,26 +296,22 @@ describe("SearchBloc with Google Places over HTTP", () => {
     ["a browser goes through the Places proxy", "web", "/google", true],
     ["a phone reaches Places directly, proxy or not", "android", "", true],
   ])("%s", async (_case, platform, proxyPath, usesGoogle) => {
-    const restore = overrideSettingsFor({ googlePlacesProxyUrl: proxyPath && `${standins.baseUrl}${proxyPath}`, googleMapsHost: `${standins.baseUrl}/google` });
-    try {
-      const geocoded: string[] = [];
-      const bloc = new SearchBloc({ onError: collect, apiConfig: () => onGoogle("k"), platform: () => platform, geocoder: { findPlaces: async (t: string) => (geocoded.push(t), []) }, logger: new MemoryLogger() });
-      expect(bloc.useGoogleAutocomplete).toBe(usesGoogle);
-      await bloc.add(new SearchSubmitted("Berlin"));
-      expect(google.requests.length > 0).toBe(usesGoogle);
-      expect(geocoded).toEqual(usesGoogle ? [] : ["Berlin"]);
-    } finally {
-      restore();
-    }
+    const built = { ...settings, googlePlacesProxyUrl: proxyPath && `${standins.baseUrl}${proxyPath}`, googleMapsHost: `${standins.baseUrl}/google` };
+    const geocoded: string[] = [];
+    const bloc = new SearchBloc({
+      onError: collect,
+      apiConfig: () => onGoogle("k"),
+      platform: () => platform,
+      geocoder: { findPlaces: async (t: string) => (geocoded.push(t), []) },
+      logger: new MemoryLogger(),
+      settings: built,
+    });
+    expect(bloc.useGoogleAutocomplete).toBe(usesGoogle);
+    await bloc.add(new SearchSubmitted("Berlin"));
+    expect(google.requests.length > 0).toBe(usesGoogle);
+    expect(geocoded).toEqual(usesGoogle ? [] : ["Berlin"]);
   });
 });
-
-/** Changes some settings for one test; returns the function that puts them back. */
-function overrideSettingsFor(changes: Partial<typeof settings>): () => void {
-  const before = Object.fromEntries(Object.keys(changes).map((k) => [k, settings[k as keyof typeof settings]]));
-  overrideSettings(changes);
-  return () => overrideSettings(before);
-}
 
 /** A Places server whose answers a test scripts per place id; it can hold an answer back. */
 class ScriptedPlaces {

@@ -6,7 +6,7 @@ import { GeocoderChannelError } from "@/platform/geocoder_channel";
 import type { Logger } from "@/platform/logger";
 import type { Platform } from "@/platform/platform";
 import { LocationService } from "@/services/location/location_service";
-import { settings } from "@/settings";
+import { settings, type Settings } from "@/settings";
 import type { ApiConfig } from "@/zentrik/config/api_config";
 import { GooglePlacesClient, PLACES_TIME_LIMIT_MS } from "./google_places_client";
 import { SearchCanceled, SearchRetried, SearchSessionWaypointAdded, SearchSubmitted, SearchTextChanged, type SearchEvent } from "./search_event";
@@ -51,6 +51,8 @@ export interface SearchBlocDependencies {
   readonly onError?: BlocErrorHook;
   /** Times the Places requests (default: the system's clock). */
   readonly clock?: Clock;
+  /** The fallback Places key, the Places proxy and the Google host (default: the build's settings). */
+  readonly settings?: Pick<Settings, "googlePlacesFallbackKey" | "googlePlacesProxyUrl" | "googleMapsHost">;
 }
 
 /** "lat,lng" for the autocomplete, with the latitude clamped and the longitude wrapped into range; undefined while no position is known. */
@@ -123,10 +125,11 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     super(new SearchInitial(), deps.onError ?? logErrorsTo(deps.logger));
     const config = deps.apiConfig();
     // A stored but empty key is used as it is; only an absent one falls back.
-    const key = config.googlePlacesApiKey ?? settings.googlePlacesFallbackKey;
+    const built = deps.settings ?? settings;
+    const key = config.googlePlacesApiKey ?? built.googlePlacesFallbackKey;
     this.platform = deps.platform();
     const web = this.platform === "web";
-    const host = deps.googleMapsHost ?? (() => (web ? settings.googlePlacesProxyUrl : settings.googleMapsHost));
+    const host = deps.googleMapsHost ?? (() => (web ? built.googlePlacesProxyUrl : built.googleMapsHost));
     this.placesClient = new GooglePlacesClient(key, host, deps.placesTimeLimitMs ?? PLACES_TIME_LIMIT_MS, deps.clock);
     // Without a way to reach Places (a browser with no proxy) the platform geocoder searches.
     this.useGoogleAutocomplete = (config.useGoogleAutocomplete ?? false) && host() !== "";

@@ -13,7 +13,7 @@ import { RouteSolution } from "@/models/route_solution";
 import type { Clock } from "@/platform/clock";
 import { nodeFiles } from "@/platform/node/node_files";
 import { testServices } from "@/testing/test_services";
-import { overrideSettings, settings } from "@/settings";
+import { settings } from "@/settings";
 import type { EventLog } from "@/zentrik/zentrik";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import { GraphhopperStandin } from "../../../standins/graphhopper";
@@ -26,15 +26,18 @@ import {
   OptimizationCancelledError,
   RouteServiceError,
   type OptimizationDeps,
+  type RouteServiceSettings,
 } from "./graphhopper";
 
 const KEY = "1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed";
-const original = {
+const original: RouteServiceSettings = {
   graphhopperBaseUrl: settings.graphhopperBaseUrl,
   graphhopperApiKey: settings.graphhopperApiKey,
   graphhopperRequestTimeoutMs: settings.graphhopperRequestTimeoutMs,
   graphhopperOptimizationTimeoutMs: settings.graphhopperOptimizationTimeoutMs,
 };
+/** Where the optimizations of a test find the service, and its time limits. */
+let service: RouteServiceSettings;
 
 /** What the client did, in order: requests seen by the server and waits asked of the clock. */
 let timeline: string[] = [];
@@ -56,17 +59,17 @@ let clock: Clock;
 let logged: ZentrikEvent[] = [];
 const events: EventLog = { log: (event) => logged.push(event) };
 /** An optimization's collaborators: `vehicle`, the test's telemetry and the test's clock. */
-const via = (vehicle: () => VehicleType): OptimizationDeps => ({ vehicle, events, clock });
+const via = (vehicle: () => VehicleType): OptimizationDeps => ({ vehicle, events, clock, service });
 
 beforeEach(() => {
   timeline = [];
   logged = [];
   clock = new RecordingClock();
+  service = { ...original };
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  overrideSettings(original);
   resetCurrentDeviceLocation();
 });
 
@@ -187,7 +190,7 @@ describe("GraphHopper client, call by call", () => {
   afterAll(() => scripted.close());
   beforeEach(() => {
     scripted.calls.length = 0;
-    overrideSettings({ graphhopperBaseUrl: base, graphhopperApiKey: KEY });
+    service = { ...service, graphhopperBaseUrl: base, graphhopperApiKey: KEY };
   });
 
   const SOLUTION = `GET /gh/api/1/vrp/solution/${encodeURIComponent(JOB_ID)}`;
@@ -330,7 +333,7 @@ describe("GraphHopper client, call by call", () => {
     ["the routing call", [submitted], [stalled], [finished()], /routing request gave up after 150 ms/],
     ["the second poll", [submitted], [routed], [processing, stalled], /solution fetch gave up after 150 ms/],
   ])("gives up on %s once the request limit passes", async (_name, optimize, route, solution, message) => {
-    overrideSettings({ graphhopperRequestTimeoutMs: 150 });
+    service = { ...service, graphhopperRequestTimeoutMs: 150 };
     scripted.script(optimize, route, solution);
     const failure = GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car));
     await expect(failure).rejects.toBeInstanceOf(GraphHopperTimeoutError);
@@ -339,7 +342,7 @@ describe("GraphHopper client, call by call", () => {
   });
 
   it("gives up on the whole optimization once its own limit passes, however patient each request is", async () => {
-    overrideSettings({ graphhopperRequestTimeoutMs: 60_000, graphhopperOptimizationTimeoutMs: 300 });
+    service = { ...service, graphhopperRequestTimeoutMs: 60_000, graphhopperOptimizationTimeoutMs: 300 };
     scripted.script([submitted], [routed], [processing, processing, stalled]);
     await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).rejects.toThrow(/the optimization gave up after 300 ms/);
     expect(timeline.filter((t) => t === SOLUTION)).toHaveLength(3);
@@ -374,12 +377,12 @@ describe("GraphHopper client, call by call", () => {
   });
 
   it("fails as unreachable when nothing listens at the base address", async () => {
-    overrideSettings({ graphhopperBaseUrl: "http://127.0.0.1:9/gh" });
+    service = { ...service, graphhopperBaseUrl: "http://127.0.0.1:9/gh" };
     const failure = await GraphHopper.optimize(requestFor([istanbul]), via(car)).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(GraphHopperUnreachableError);
     expect(isServiceUnavailable(failure)).toBe(true);
     // An answer that cannot be read is the service's fault, not a missing connection.
-    overrideSettings({ graphhopperBaseUrl: base });
+    service = { ...service, graphhopperBaseUrl: base };
     scripted.script([{ status: 200, body: "<html>" }], [routed], [finished()]);
     expect(isServiceUnavailable(await GraphHopper.optimize(requestFor([istanbul]), via(car)).catch((e: unknown) => e))).toBe(false);
   });
@@ -398,7 +401,7 @@ describe("GraphHopper client against the stand-in", () => {
   afterAll(() => running.close());
   beforeEach(() => {
     standin.reset();
-    overrideSettings({ graphhopperBaseUrl: `${running.baseUrl}/graphhopper`, graphhopperApiKey: KEY });
+    service = { ...service, graphhopperBaseUrl: `${running.baseUrl}/graphhopper`, graphhopperApiKey: KEY };
   });
 
   it("returns the shortest order with consistent totals and a baseline of the entered order", async () => {
@@ -529,9 +532,9 @@ describe("GraphHopper client against the stand-in", () => {
   });
 
   it("is refused without a key and fails when the connection drops", async () => {
-    overrideSettings({ graphhopperApiKey: "" });
+    service = { ...service, graphhopperApiKey: "" };
     await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).rejects.toMatchObject({ name: "RouteServiceError", status: 401 });
-    overrideSettings({ graphhopperApiKey: KEY });
+    service = { ...service, graphhopperApiKey: KEY };
     standin.faults = { dropConnections: true };
     await expect(GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car))).rejects.toThrow();
   });

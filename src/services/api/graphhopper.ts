@@ -2,7 +2,7 @@ import type { VehicleType } from "@/enums/vehicle_type";
 import { type OptimizationRequest, requestJsonText } from "@/models/optimization_request";
 import { RouteSolution } from "@/models/route_solution";
 import { systemClock, type Clock } from "@/platform/clock";
-import { settings } from "@/settings";
+import { settings, type Settings } from "@/settings";
 import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
@@ -52,6 +52,9 @@ export class OptimizationCancelledError extends Error {
   }
 }
 
+/** Where the route service is, its key and its time limits. */
+export type RouteServiceSettings = Pick<Settings, "graphhopperBaseUrl" | "graphhopperApiKey" | "graphhopperRequestTimeoutMs" | "graphhopperOptimizationTimeoutMs">;
+
 /**
  * The time limits of one optimization: every request (its answer body included) gives up after
  * `settings.graphhopperRequestTimeoutMs`, everything together after
@@ -59,8 +62,8 @@ export class OptimizationCancelledError extends Error {
  */
 export class OptimizationLimits {
   private readonly overall: AbortSignal;
-  private readonly overallMs = settings.graphhopperOptimizationTimeoutMs;
-  private readonly requestMs = settings.graphhopperRequestTimeoutMs;
+  private readonly overallMs: number;
+  private readonly requestMs: number;
   /** Aborts when the whole optimization is over: out of time or stopped by the caller. */
   readonly signal: AbortSignal;
 
@@ -68,9 +71,18 @@ export class OptimizationLimits {
     private readonly caller?: AbortSignal,
     /** Times the waits between solution fetches. */
     private readonly clock: Clock = systemClock,
+    /** Where the service is and its time limits. */
+    private readonly service: RouteServiceSettings = settings,
   ) {
+    this.overallMs = service.graphhopperOptimizationTimeoutMs;
+    this.requestMs = service.graphhopperRequestTimeoutMs;
     this.overall = AbortSignal.timeout(this.overallMs);
     this.signal = caller ? AbortSignal.any([this.overall, caller]) : this.overall;
+  }
+
+  /** The address of `path` on the service, with the key. */
+  address(path: string): string {
+    return `${this.service.graphhopperBaseUrl}${path}?key=${encodeURIComponent(this.service.graphhopperApiKey)}`;
   }
 
   /** Sends one request and reads its whole answer within the request limit. */
@@ -166,10 +178,8 @@ export interface OptimizationDeps {
   readonly events: EventLog;
   /** Times the waits between solution fetches (default: the system's clock). */
   readonly clock?: Clock;
-}
-
-function address(path: string): string {
-  return `${settings.graphhopperBaseUrl}${path}?key=${encodeURIComponent(settings.graphhopperApiKey)}`;
+  /** Where the service is and its time limits (default: the build's settings). */
+  readonly service?: RouteServiceSettings;
 }
 
 function parseObject(text: string, what: string): JsonMap {
@@ -186,7 +196,7 @@ function parseObject(text: string, what: string): JsonMap {
 }
 
 function post(limits: OptimizationLimits, path: string, body: string, what: string) {
-  return limits.exchange(address(path), { method: "POST", headers: JSON_BODY_HEADERS, body }, what);
+  return limits.exchange(limits.address(path), { method: "POST", headers: JSON_BODY_HEADERS, body }, what);
 }
 
 /** Lets go of an answer that is not read, so its connection can be reused. */
@@ -218,7 +228,7 @@ export class GraphHopper {
     deps: OptimizationDeps,
     signal?: AbortSignal,
   ): Promise<RouteSolution | undefined> {
-    const limits = new OptimizationLimits(signal, deps.clock);
+    const limits = new OptimizationLimits(signal, deps.clock, deps.service);
     const submitted = await post(limits, "/api/1/vrp/optimize", requestJsonText(request.toJson(deps.vehicle())), "the job submission");
     if (submitted.status !== 200) {
       await submitted.discard();
@@ -287,7 +297,7 @@ export class GraphHopper {
 
   /** The job's answer; {"status": "failed"} when the service refuses the fetch. */
   static async _getSolutionData(jobId: string, limits: OptimizationLimits = new OptimizationLimits()): Promise<JsonMap> {
-    const url = address(`/api/1/vrp/solution/${encodeURIComponent(jobId)}`);
+    const url = limits.address(`/api/1/vrp/solution/${encodeURIComponent(jobId)}`);
     const response = await limits.exchange(url, { method: "GET", headers: JSON_HEADERS }, "a solution fetch");
     if (response.status !== 200) {
       await response.discard();

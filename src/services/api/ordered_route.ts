@@ -3,6 +3,7 @@ import type { Location } from "@/models/location";
 import { requestJsonText } from "@/models/optimization_request";
 import type { Route } from "@/models/route";
 import { Activity, RouteDetails, RouteSolution, SubRoute } from "@/models/route_solution";
+import type { RouteServiceSettings } from "@/services/api/graphhopper";
 import { settings } from "@/settings";
 
 /** Legs measured at once. */
@@ -34,7 +35,7 @@ export function estimatedLeg(a: Location, b: Location, vehicle: VehicleType): Le
 }
 
 /** One leg measured by GraphHopper Routing; undefined when the service cannot be reached or refuses. */
-async function routedLeg(a: Location, b: Location, vehicle: VehicleType, signal?: AbortSignal): Promise<Leg | undefined> {
+async function routedLeg(a: Location, b: Location, vehicle: VehicleType, signal: AbortSignal | undefined, service: RouteServiceSettings): Promise<Leg | undefined> {
   const body = {
     points: [
       [a.lng, a.lat],
@@ -48,7 +49,7 @@ async function routedLeg(a: Location, b: Location, vehicle: VehicleType, signal?
     points_encoded: false,
   };
   try {
-    const response = await fetch(`${settings.graphhopperBaseUrl}/api/1/route?key=${encodeURIComponent(settings.graphhopperApiKey)}`, {
+    const response = await fetch(`${service.graphhopperBaseUrl}/api/1/route?key=${encodeURIComponent(service.graphhopperApiKey)}`, {
       method: "POST",
       headers: { "Content-Type": "application/json; charset=utf-8" },
       body: requestJsonText(body),
@@ -68,13 +69,21 @@ async function routedLeg(a: Location, b: Location, vehicle: VehicleType, signal?
   }
 }
 
+/** Measures one leg; undefined when it cannot be measured. */
+export type LegMeasure = (a: Location, b: Location, vehicle: VehicleType, signal?: AbortSignal) => Promise<Leg | undefined>;
+
+/** Measures legs with GraphHopper Routing at `service` (undefined when it cannot be reached or refuses). */
+export function routingOn(service: RouteServiceSettings): LegMeasure {
+  return (a, b, vehicle, signal) => routedLeg(a, b, vehicle, signal, service);
+}
+
 /**
  * The route planned in the order the stops were entered, without optimizing: each leg measured by
  * GraphHopper Routing (four at a time), a leg it cannot measure (offline, refused) estimated on the
  * device. Shaped like an optimization's solution, so it is shown like one; the entered order is
  * its own baseline. Ends at the last stop when the route ends anywhere.
  */
-export function planInEnteredOrder(route: Route, vehicle: VehicleType, signal?: AbortSignal, measure = routedLeg): Promise<RouteSolution> {
+export function planInEnteredOrder(route: Route, vehicle: VehicleType, signal?: AbortSignal, measure: LegMeasure = routingOn(settings)): Promise<RouteSolution> {
   return planStopsInOrder(route.effectiveStart, [...route.locations.values()], route.endAnywhere ? undefined : route.effectiveEnd, vehicle, signal, measure);
 }
 
@@ -85,7 +94,7 @@ export async function planStopsInOrder(
   end: Location | undefined,
   vehicle: VehicleType,
   signal?: AbortSignal,
-  measure = routedLeg,
+  measure: LegMeasure = routingOn(settings),
 ): Promise<RouteSolution> {
   const openEnd = end === undefined && stops.length > 0;
   const places = [start, ...stops, ...(openEnd ? [] : [end ?? start])];
