@@ -139,6 +139,3 @@ for (const [kind, ms] of Object.entries(latencies)) {
   const slowest = Math.max(...ms);
   console.log(`${kind.padEnd(11)}${pad(ms.length, 9)}${pad(slowest.toFixed(1), 12)}${pad(ratio(slowest, 50), 14)}`);
 }
-console.log(
-  "\nTSPLIB's larger geographic instances (gr96 … ali535) have no package on the npm registry and could not be typed in here; the lattices stand in for those sizes with optima known exactly.",
-);

@@ -160,6 +160,10 @@ export function farthestInsertion(d: DistanceTable, deadline = Number.POSITIVE_I
 }
 
 const EPS = 1e-7;
+/** Share of kicks whose cuts fall after stops near one another on the map rather than side by side. */
+const NEAR_KICKS = 0.3;
+/** How much longer than a typical short leg a kick may leave the path at first. */
+const LOOSENESS = 2;
 
 /** The k nearest other nodes of every node, nearest first; undefined when the deadline passes first. */
 export function neighbourLists(d: DistanceTable, k: number, deadline = Number.POSITIVE_INFINITY): Int32Array[] | undefined {
@@ -206,9 +210,11 @@ export interface LocalSearchOptions {
  * Improves a path with fixed first and last nodes by 2-opt (segment reversal) and Or-opt (moving a
  * run of up to three stops, either way round) over neighbour lists, with a queue of nodes whose
  * surroundings changed (nodes off the queue are the "don't look" ones), until no move shortens it.
- * Then iterated local search: a local double-bridge kick (two neighbouring runs trade places),
- * settle the touched nodes, keep the result only when it is shorter; until the kicks, the idle
- * limit or the deadline run out. Stops early, with a complete path, once the deadline passes.
+ * Then iterated local search: a double-bridge kick (two runs trade places: short runs side by side,
+ * or the stretches between three stops near one another), settle the touched nodes, keep the
+ * result when it is not more than a shrinking slack longer (none by the last kick or the deadline);
+ * until the kicks, the idle limit or the deadline run out. Returns the shortest path seen; stops
+ * early, with a complete path, once the deadline passes.
  */
 export function improvePath(d: DistanceTable, initial: readonly number[], options: LocalSearchOptions = {}): number[] {
   const m = d.size;
@@ -219,8 +225,13 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
   if (!neigh) return [...tour];
   const shouldStop = options.shouldStop;
   const pos = new Int32Array(m);
+  // The span of positions changed since the last kick began, so that a kick is undone in that span alone.
+  let dirtyFrom = m;
+  let dirtyTo = -1;
   const reindex = (from: number, to: number) => {
     for (let p = from; p <= to; p++) pos[tour[p]] = p;
+    if (from < dirtyFrom) dirtyFrom = from;
+    if (to > dirtyTo) dirtyTo = to;
   };
   reindex(0, m - 1);
 
@@ -416,16 +427,54 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
   const idleKicks = options.idleKicks ?? 3000 + 40 * m;
   const next = seededRandom(options.seed ?? 1);
   const inner = m - 2;
-  const kept = new Int32Array(m);
+  const startedAt = performance.now();
+  // A kick may leave the path somewhat longer, by up to a few typical short legs at first and
+  // nothing at the end, so that the search can leave a local optimum for a better one nearby.
+  let shortLeg = 0;
+  for (let v = 0; v < m; v++) shortLeg += d.at(v, neigh[v][Math.min(4, neigh[v].length - 1)]);
+  const firstSlack = (LOOSENESS * shortLeg) / m;
+  const slack = (kick: number): number => {
+    const done = Number.isFinite(kicks) ? kick / kicks : Number.isFinite(deadline) ? (performance.now() - startedAt) / (deadline - startedAt) : 1;
+    return firstSlack * Math.max(0, 1 - done);
+  };
+  const cuts = new Int32Array(3);
+  // Cut points of a kick (runs tour[c0..c1] and tour[c1+1..c2] trade places): mostly two short
+  // runs side by side; now and then the cuts fall after three stops near one another on the map,
+  // wherever they are along the path, which reorders whole stretches of it.
+  const kickCuts = (): Int32Array => {
+    if (next() < NEAR_KICKS) {
+      const x = 1 + Math.floor(next() * inner);
+      const y = neigh[x][Math.floor(next() * neigh[x].length)];
+      const z = neigh[y][Math.floor(next() * neigh[y].length)];
+      const qx = pos[x];
+      const qy = pos[y];
+      const qz = pos[z];
+      const lo = Math.min(qx, qy, qz);
+      const hi = Math.max(qx, qy, qz);
+      if (lo > 0 && hi < m - 1 && qx !== qy && qy !== qz && qx !== qz) {
+        cuts[0] = lo + 1;
+        cuts[1] = qx + qy + qz - lo - hi;
+        cuts[2] = hi;
+        return cuts;
+      }
+    }
+    const span = Math.min(inner, 3 + Math.floor(next() * 48));
+    cuts[0] = 1 + Math.floor(next() * (inner - span + 1));
+    cuts[1] = cuts[0] + Math.floor(next() * (span - 2));
+    cuts[2] = cuts[1] + 1 + Math.floor(next() * (cuts[0] + span - 2 - cuts[1]));
+    return cuts;
+  };
+  // The path before the current kick, kept equal to `tour` outside the dirty span; the shortest so far.
+  const kept = Int32Array.from(tour);
+  const best = Int32Array.from(tour);
+  let current = 0;
+  let shortest = 0;
   let idle = 0;
   for (let kick = 0; kick < kicks && idle < idleKicks && !outOfTime && inner >= 3; kick++) {
     if ((kick & 15) === 0 && performance.now() > deadline) break;
-    kept.set(tour);
-    const span = Math.min(inner, 3 + Math.floor(next() * 48));
-    const p1 = 1 + Math.floor(next() * (inner - span + 1));
-    const p2 = p1 + Math.floor(next() * (span - 2));
-    const p3 = p2 + 1 + Math.floor(next() * (p1 + span - 2 - p2));
-    // Runs tour[p1..p2] and tour[p2+1..p3] trade places.
+    dirtyFrom = m;
+    dirtyTo = -1;
+    const [p1, p2, p3] = kickCuts();
     const a = tour[p1 - 1];
     const f0 = tour[p1];
     const f1 = tour[p2];
@@ -444,15 +493,22 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
     wake(s1);
     wake(z);
     change += settle();
-    if (change < -EPS) {
-      idle = 0;
+    const from = dirtyFrom;
+    const to = dirtyTo;
+    idle = change < -EPS ? 0 : idle + 1;
+    if (change < slack(kick) - EPS) {
+      current += change;
+      kept.set(tour.subarray(from, to + 1), from);
+      if (current < shortest - EPS) {
+        shortest = current;
+        best.set(tour);
+      }
     } else {
-      idle++;
-      tour.set(kept);
-      reindex(0, m - 1);
+      tour.set(kept.subarray(from, to + 1), from);
+      reindex(from, to);
     }
   }
-  return [...tour];
+  return [...best];
 }
 
 /** Deterministic uniform numbers in [0, 1) from `seed` (mulberry32), for repeatable searches and routes. */
