@@ -183,7 +183,7 @@ export function buildAppServices(platform: Platform, adapters: PlatformAdapters,
     telemetry: (): Zentrik => zentrik,
     logger,
   });
-  const userManager = new UserManager({ platform, secureKeyStore: device.secureKeyStore, deviceId: device.deviceId, device: deviceInfo, attribution: adjust, logger, clock });
+  const userManager = new UserManager({ platform, secureKeyStore: device.secureKeyStore, deviceId: device.deviceId, device: deviceInfo, attribution: adjust, logger, clock, settings: buildSettings });
   const zentrik: Zentrik = new Zentrik({
     userManager,
     isSimulator: () => deviceInfo.isSimulator,
@@ -192,10 +192,11 @@ export function buildAppServices(platform: Platform, adapters: PlatformAdapters,
     endpoint: endpointOf(platform),
     logger,
     clock,
+    settings: buildSettings,
   });
   const tags = new PushTagSender(device.push, logger);
   const hive = new HiveService({ files: adapters.files, events: zentrik, tags, logger, region: () => deviceInfo.deviceRegion, clock });
-  const config = new ConfigService({ platform, store: hive, userId: () => userManager.userId, logger, clock });
+  const config = new ConfigService({ platform, store: hive, userId: () => userManager.userId, logger, clock, settings: buildSettings });
   const notifications = new NotificationService({
     store: hive,
     push: device.push,

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { LinkOpener } from "@/platform/link_opener";
 import type { ShareContent, ShareOutcome, ShareSheet } from "@/platform/share";
 import { MemoryLogger } from "@/platform/memory/memory_logger";
-import { overrideSettings, settings } from "@/settings";
+import { settings, type Settings } from "@/settings";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
 import type { ReviewStore } from "@/widgets/dialogs/rate_us_dialog";
 import { FEEDBACK_SUBJECT_PREFIX, giveFeedback, mailtoLink, rateUs, shareUs, type SettingsActionsDeps } from "./settings_actions";
@@ -33,7 +33,8 @@ class RecordingShareSheet implements ShareSheet {
   }
 }
 
-const saved = { ...settings };
+/** The links of the actions of one test: the build's, with the test's own addresses. */
+let links: Settings;
 let logged: ZentrikEvent[];
 let logger: MemoryLogger;
 /** What the actions logged, each message with its details. */
@@ -48,22 +49,21 @@ function deps(given: { opener?: LinkOpener; sheet?: ShareSheet; store?: ReviewSt
     events: { log: (e) => logged.push(e) },
     logger,
     userId: () => "device-42",
+    links,
+    settings: links,
   };
 }
 
 beforeEach(() => {
   logged = [];
   logger = new MemoryLogger();
-  overrideSettings({
+  links = {
+    ...settings,
     supportEmail: "help@tovrin.example",
     shareLink: "https://app.adjust.com/abc123?campaign=settings",
     appStoreReviewUrl: "https://apps.apple.com/app/id1234567890?action=write-review",
     playStoreReviewUrl: "market://details?id=com.halvex.tovrin",
-  });
-});
-
-afterEach(() => {
-  overrideSettings(saved);
+  };
 });
 
 const events = () => logged.map((e) => [e.eventName, e.page, e.properties?.length ?? 0]);
@@ -103,7 +103,7 @@ describe("feedback", () => {
   });
 
   it("opens nothing for a support address that is not a plain address", async () => {
-    overrideSettings({ supportEmail: "help@tovrin.example?bcc=someone@else.example" });
+    links.supportEmail = "help@tovrin.example?bcc=someone@else.example";
     const opener = new RecordingOpener(() => true);
     await giveFeedback(deps({ opener }));
     expect(opener.asked).toEqual([]);
@@ -149,7 +149,7 @@ describe("sharing", () => {
   });
 
   it("opens no sheet when no share link is set", async () => {
-    overrideSettings({ shareLink: "" });
+    links.shareLink = "";
     const sheet = new RecordingShareSheet("shared");
     expect(await shareUs(deps({ sheet }))).toBe("unavailable");
     expect(sheet.shared).toEqual([]);

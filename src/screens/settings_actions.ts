@@ -1,6 +1,6 @@
 import type { AppServices } from "@/app_services";
 import type { ShareOutcome, ShareSheet } from "@/platform/share";
-import { settings } from "@/settings";
+import { settings, type Settings } from "@/settings";
 import { ratingDepsOf, storeReviewLink, type RatingDeps } from "@/widgets/dialogs/rate_us_dialog";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 
@@ -25,11 +25,13 @@ export interface SettingsActionsDeps extends RatingDeps {
   readonly sheet: ShareSheet;
   /** The user id, sent in the feedback subject. */
   readonly userId: () => string;
+  /** The share link and the support address (default: the build's settings). */
+  readonly settings?: Pick<Settings, "shareLink" | "supportEmail">;
 }
 
 /** The settings actions' collaborators from the app's services. */
 export function settingsActionsDepsOf(services: AppServices): SettingsActionsDeps {
-  return { ...ratingDepsOf(services), sheet: services.adapters.shareSheet, userId: () => services.userManager.userId };
+  return { ...ratingDepsOf(services), sheet: services.adapters.shareSheet, userId: () => services.userManager.userId, settings: services.settings };
 }
 
 /**
@@ -51,20 +53,22 @@ async function openIfPossible(deps: RatingDeps, link: string | undefined): Promi
 /** The store's review page: logs the tap (page "settings"), then opens the page when the device can. */
 export async function rateUs(deps: SettingsActionsDeps): Promise<void> {
   deps.events.log(ZentrikEvents.rateTapped.event);
-  await openIfPossible(deps, storeReviewLink(deps.store));
+  await openIfPossible(deps, storeReviewLink(deps.store, deps.links));
 }
 
 /** Logs the tap and opens the share sheet with the app's share link and no subject. */
 export async function shareUs(deps: SettingsActionsDeps): Promise<ShareOutcome> {
   deps.events.log(ZentrikEvents.shareAppTapped.event);
-  if (!settings.shareLink) return "unavailable";
-  return deps.sheet.share({ text: settings.shareLink });
+  const { shareLink } = deps.settings ?? settings;
+  if (!shareLink) return "unavailable";
+  return deps.sheet.share({ text: shareLink });
 }
 
 /** Logs the tap and opens a mail to the support address with the user id in the subject and no body. */
 export async function giveFeedback(deps: SettingsActionsDeps): Promise<void> {
   deps.logger.info("feedback tapped");
   deps.events.log(ZentrikEvents.feedbackTapped.event);
-  const link = mailtoLink(settings.supportEmail, FEEDBACK_SUBJECT_PREFIX + deps.userId(), "");
-  if (!(await openIfPossible(deps, link))) deps.logger.warn("could not launch ", link ?? settings.supportEmail);
+  const { supportEmail } = deps.settings ?? settings;
+  const link = mailtoLink(supportEmail, FEEDBACK_SUBJECT_PREFIX + deps.userId(), "");
+  if (!(await openIfPossible(deps, link))) deps.logger.warn("could not launch ", link ?? supportEmail);
 }

@@ -112,8 +112,16 @@ export function testAdapters(changes: TestAdapterChanges = {}): PlatformAdapters
   } as PlatformAdapters & { readonly logger: MemoryLogger };
 }
 
-/** A root of the app's services over test adapters, on `platform` (Android unless told). Nothing global is set. */
-export function testServices(changes: TestAdapterChanges = {}, platform: Platform = "android"): AppServices & { readonly logger: MemoryLogger } {
+/** What a test root is: the services, the memory logger they log to, and the settings the test may change as it goes. */
+export type TestServices = AppServices & { readonly logger: MemoryLogger; readonly settings: Settings };
+
+/**
+ * A root of the app's services over test adapters, on `platform` (Android unless told), with the
+ * build's settings changed by `changes.settings`. The services read this root's own settings
+ * object, so a test may change `settings` of the root later (a service that goes away). Nothing
+ * global is set.
+ */
+export function testServices(changes: TestAdapterChanges = {}, platform: Platform = "android"): TestServices {
   const adapters = testAdapters(changes);
-  return buildAppServices(platform, adapters, { ...settings, ...changes.settings }) as AppServices & { readonly logger: MemoryLogger };
+  return buildAppServices(platform, adapters, { ...settings, ...changes.settings }) as TestServices;
 }

@@ -9,7 +9,7 @@ import { MemoryDeviceIdSource, MemoryDeviceInfoSource, MemoryLocaleSource } from
 import { MemorySecureKeyStore } from "@/platform/memory/secure_key_store";
 import type { Platform } from "@/platform/platform";
 import type { TestFlightQuery } from "@/platform/testflight";
-import { overrideSettings, settings } from "@/settings";
+import { settings, type Settings } from "@/settings";
 import { testServices } from "@/testing/test_services";
 
 const NOW = new Date("2026-06-01T09:00:00.000Z");
@@ -42,7 +42,8 @@ let clock: ManualClock;
 let testFlight: TestFlightQuery;
 let s: ReturnType<typeof testServices>;
 const savedTz = process.env.TZ;
-const savedSettings = { ...settings };
+/** The settings of the next root `arrange` builds: the backend is the stand-in unless a test says otherwise. */
+let backendSettings: Partial<Settings>;
 
 beforeAll(async () => {
   standins = await startStandins(0, [backend]);
@@ -59,7 +60,7 @@ afterAll(async () => {
 /** A fresh root of the app on `platform` over this test's device, with its device facts read. */
 async function arrange(platform: Platform, description: DeviceDescription): Promise<void> {
   deviceInfo.description = description;
-  s = testServices({ device: { adjust, secureKeyStore: keychain, deviceId, deviceInfo, locale, testFlight }, clock }, platform);
+  s = testServices({ device: { adjust, secureKeyStore: keychain, deviceId, deviceInfo, locale, testFlight }, clock, settings: backendSettings }, platform);
   await s.deviceInfo.init();
 }
 
@@ -72,11 +73,10 @@ beforeEach(() => {
   locale = new MemoryLocaleSource("de-DD", ["de-DE", "iw-IL", "en"]);
   clock = new ManualClock(NOW);
   testFlight = { isTestFlight: async () => false };
-  overrideSettings({ zentrikStagingUrl: `${standins.baseUrl}/zentrik`, zentrikProductionUrl: `${standins.baseUrl}/zentrik` });
+  backendSettings = { zentrikStagingUrl: `${standins.baseUrl}/zentrik`, zentrikProductionUrl: `${standins.baseUrl}/zentrik` };
 });
 
 afterEach(() => {
-  overrideSettings(savedSettings);
   vi.restoreAllMocks();
 });
 
@@ -164,7 +164,7 @@ describe("Zentrik.init", () => {
     ["a TestFlight build", true, true, "staging"],
     ["a store build on a phone", true, false, "production"],
   ])("on %s chooses %s", async (_name, physical, fromTestFlight, expected) => {
-    overrideSettings({ zentrikStagingUrl: "http://127.0.0.1:9/staging", zentrikProductionUrl: "http://127.0.0.1:9/production" });
+    backendSettings = { zentrikStagingUrl: "http://127.0.0.1:9/staging", zentrikProductionUrl: "http://127.0.0.1:9/production" };
     testFlight = { isTestFlight: async () => fromTestFlight };
     await arrange("ios", { ...iphone, isPhysicalDevice: physical });
     await s.zentrik.init();
@@ -198,7 +198,7 @@ describe("Zentrik.init", () => {
   it("completes and counts as initialised when the backend is down", async () => {
     const closed = await startStandins(0, [new ZentrikStandin()]);
     await closed.close();
-    overrideSettings({ zentrikProductionUrl: `${closed.baseUrl}/zentrik` });
+    backendSettings = { ...backendSettings, zentrikProductionUrl: `${closed.baseUrl}/zentrik` };
     await arrange("android", pixel);
     await s.zentrik.init();
     expect(s.zentrik.isInitialized).toBe(true);
@@ -221,7 +221,7 @@ describe("Zentrik.init", () => {
 
   it("gives up on a backend that never answers after the request time limit", async () => {
     backend.fault = "hang";
-    overrideSettings({ requestTimeoutMs: 10000 });
+    backendSettings = { ...backendSettings, requestTimeoutMs: 10000 };
     await arrange("android", pixel);
     let done = false;
     const init = s.zentrik.init().then(() => {

@@ -4,7 +4,7 @@ import { systemClock, type Clock } from "@/platform/clock";
 import type { Logger } from "@/platform/logger";
 import { endpointOf, type Platform } from "@/platform/platform";
 import type { SecureKeyStore } from "@/platform/secure_key_store";
-import { settings } from "@/settings";
+import { settings, type Settings } from "@/settings";
 import { APP_ID, APP_VERSION, createBody, postSigned, type JsonValue } from "@/zentrik/zentrik_helpers";
 
 /** Keychain key of the user id on iOS, where it outlives reinstalls. */
@@ -42,6 +42,8 @@ export interface UserManagerDeps {
   readonly logger: Logger;
   /** The app's clock (default: the system's). */
   readonly clock?: Clock;
+  /** The request time limit (default: the build's settings). */
+  readonly settings?: Pick<Settings, "requestTimeoutMs">;
 }
 
 /** Decides the user id and registers the device with the telemetry backend. */
@@ -118,7 +120,7 @@ export class UserManager {
     const url = `${base}/user/${endpoint}`;
     logger.debug(text);
     logger.debug(`User is trying to set to: ${url}`);
-    const answer = await postSigned(url, text, ts, endpoint, settings.requestTimeoutMs, clock);
+    const answer = await postSigned(url, text, ts, endpoint, (this.deps.settings ?? settings).requestTimeoutMs, clock);
     logger.debug("User set to zentrik");
     logger.debug(answer.body);
   }

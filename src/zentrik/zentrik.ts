@@ -3,7 +3,7 @@ import type { Clock } from "@/platform/clock";
 import type { Logger } from "@/platform/logger";
 import type { PlatformEndpoint } from "@/platform/platform";
 import type { TestFlightQuery } from "@/platform/testflight";
-import { settings } from "@/settings";
+import { settings, type Settings } from "@/settings";
 import { LoggingManager } from "@/zentrik/logging_manager";
 import type { UserManager } from "@/zentrik/user_manager";
 import type { ZentrikEvent } from "@/zentrik/zentrik_event";
@@ -25,6 +25,8 @@ export interface ZentrikDeps {
   readonly logger: Logger;
   /** The app's clock (default: the system's). */
   readonly clock?: Clock;
+  /** The staging and production addresses of the backend (default: the build's settings). */
+  readonly settings?: Pick<Settings, "zentrikStagingUrl" | "zentrikProductionUrl">;
 }
 
 /** The telemetry facade: every part of the app reports its events through `Zentrik.instance.log`. */
@@ -74,7 +76,8 @@ export class Zentrik implements EventLog {
     // A start-up retried after a failure here keeps the address chosen the first time.
     if (this._baseUrl === undefined) {
       const staging = this.deps.isSimulator() || (await this.isTestFlight());
-      this.baseUrl = staging ? settings.zentrikStagingUrl : settings.zentrikProductionUrl;
+      const addresses = this.deps.settings ?? settings;
+      this.baseUrl = staging ? addresses.zentrikStagingUrl : addresses.zentrikProductionUrl;
     }
     await this.userManager.init();
     try {

@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { LinkOpener } from "@/platform/link_opener";
-import { overrideSettings, settings } from "@/settings";
+import { settings } from "@/settings";
 import { WebLinkOpener } from "@/platform/web/link_opener";
 import { MemoryLogger } from "@/platform/memory/memory_logger";
-import { rateUs, reviewStore, storeReviewLink, type RatingDeps, type ReviewStore } from "./rate_us_dialog";
+import { rateUs, reviewStore, storeReviewLink, type RatingDeps, type ReviewLinks, type ReviewStore } from "./rate_us_dialog";
 
 /** The rating flow's collaborators around `opener`; telemetry is not looked at here. */
-const deps = (opener: LinkOpener, store: ReviewStore): RatingDeps => ({ opener, store, events: { log: () => undefined }, logger: new MemoryLogger() });
+const deps = (opener: LinkOpener, store: ReviewStore, links: ReviewLinks = settings): RatingDeps => ({ opener, store, events: { log: () => undefined }, logger: new MemoryLogger(), links });
 
 /** A device that can open exactly the links it is told about. */
 class RecordingOpener implements LinkOpener {
@@ -20,8 +20,6 @@ class RecordingOpener implements LinkOpener {
   }
 }
 
-const original = { ...settings };
-afterEach(() => overrideSettings(original));
 
 describe("rating flow", () => {
   it.each([
@@ -31,15 +29,15 @@ describe("rating flow", () => {
     { platform: "web", apple: false, expected: "https://play.google.com/store/apps/details?id=com.halvex.tovrin" },
     { platform: "web", apple: true, expected: "https://apps.apple.com/app/id1234567890?action=write-review" },
   ] as const)("opens the store review page on $platform (Apple device: $apple)", async ({ platform, apple, expected }) => {
-    overrideSettings({
+    const links: ReviewLinks = {
       appStoreReviewUrl: "https://apps.apple.com/app/id1234567890?action=write-review",
       playStoreReviewUrl: "market://details?id=com.halvex.tovrin",
       playStoreWebUrl: "https://play.google.com/store/apps/details?id=com.halvex.tovrin",
-    });
+    };
     const store = reviewStore(platform, apple);
-    expect(storeReviewLink(store)).toBe(expected);
+    expect(storeReviewLink(store, links)).toBe(expected);
     const opener = new RecordingOpener(() => true);
-    await rateUs(deps(opener, store));
+    await rateUs(deps(opener, store, links));
     expect(opener.opened).toEqual([expected]);
   });
 
@@ -53,9 +51,8 @@ describe("rating flow", () => {
   });
 
   it("does nothing when the store link is not configured", async () => {
-    overrideSettings({ playStoreReviewUrl: "" });
     const opener = new RecordingOpener(() => true);
-    await rateUs(deps(opener, "play_store"));
+    await rateUs(deps(opener, "play_store", { ...settings, playStoreReviewUrl: "" }));
     expect(opener.opened).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@ import type { AppServices } from "@/app_services";
 import { browserOnAppleDevice, type Platform } from "@/platform/platform";
 import type { LinkOpener } from "@/platform/link_opener";
 import type { Logger } from "@/platform/logger";
-import { settings } from "@/settings";
+import { settings, type Settings } from "@/settings";
 import { DialogForm, DialogPicture } from "./dialog_form";
 import { returnToMapScreen, showDialog } from "./dialog_host";
 import type { EventLog } from "@/zentrik/zentrik";
@@ -35,16 +35,19 @@ export function reviewStore(platform: Platform, appleDevice: boolean = browserOn
 }
 
 /** The store page to review the app on. */
-export function storeReviewLink(store: ReviewStore): string {
+export function storeReviewLink(store: ReviewStore, links: ReviewLinks = settings): string {
   switch (store) {
     case "app_store":
-      return settings.appStoreReviewUrl;
+      return links.appStoreReviewUrl;
     case "play_store":
-      return settings.playStoreReviewUrl;
+      return links.playStoreReviewUrl;
     case "play_store_web":
-      return settings.playStoreWebUrl;
+      return links.playStoreWebUrl;
   }
 }
+
+/** The review pages of the stores. */
+export type ReviewLinks = Pick<Settings, "appStoreReviewUrl" | "playStoreReviewUrl" | "playStoreWebUrl">;
 
 /** What rating the app works with. */
 export interface RatingDeps {
@@ -53,11 +56,13 @@ export interface RatingDeps {
   readonly store: ReviewStore;
   readonly events: EventLog;
   readonly logger: Logger;
+  /** The stores' review pages (default: the build's settings). */
+  readonly links?: ReviewLinks;
 }
 
 /** The rating flow's collaborators from the app's services. */
 export function ratingDepsOf(services: AppServices): RatingDeps {
-  return { opener: services.adapters.shell.linkOpener, store: reviewStore(services.platform), events: services.zentrik, logger: services.logger };
+  return { opener: services.adapters.shell.linkOpener, store: reviewStore(services.platform), events: services.zentrik, logger: services.logger, links: services.settings };
 }
 
 /** Logs the tap, then opens the store's review page when the device can open it; otherwise nothing. */
@@ -69,7 +74,7 @@ export async function rateUs(deps: RatingDeps): Promise<void> {
       properties: [new ZentrikEventProperties("source", { stringValue: "rate_us_dialog" })],
     }),
   );
-  const link = storeReviewLink(store);
+  const link = storeReviewLink(store, deps.links);
   if (!link) return;
   try {
     if (await opener.canOpen(link)) await opener.open(link);

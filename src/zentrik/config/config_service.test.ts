@@ -4,7 +4,7 @@ import { ConfigStandin, type ConfigFault } from "../../../standins/config";
 import { ManualClock } from "@/platform/clock";
 import type { Platform } from "@/platform/platform";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
-import { overrideSettings, settings } from "@/settings";
+import { settings } from "@/settings";
 import { testServices } from "@/testing/test_services";
 import { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
@@ -15,13 +15,12 @@ const endpoint = new ConfigStandin({ apiKey: settings.zentrikAccessKey });
 let home: TempHome;
 let s: ReturnType<typeof testServices>;
 const hive = () => s.hive;
-const savedSettings = { ...settings };
 /** What the services logged at warning level or above. */
 const printed = () => s.logger.entries.filter((e) => e.level === "warn" || e.level === "error");
 
 /** A root of the app on `platform` over the test's folder, its store open and the user id decided. */
 async function build(platform: Platform): Promise<void> {
-  s = testServices({ files: home.files }, platform);
+  s = testServices({ files: home.files, settings: { configBaseUrl: `${standins.baseUrl}/config` } }, platform);
   await s.hive.init();
   s.userManager.userId = "user-1";
 }
@@ -40,14 +39,12 @@ beforeEach(async () => {
     apiConfig: new ApiConfig({ graphhopperApiKey: "old-gh", googlePlacesApiKey: "old-places", useGoogleAutocomplete: true }),
   });
   home = await tempHome("config-");
-  overrideSettings({ configBaseUrl: `${standins.baseUrl}/config` });
   await build("android");
 });
 
 afterEach(async () => {
   await hive().close();
   await home.remove();
-  overrideSettings(savedSettings);
   vi.restoreAllMocks();
 });
 
@@ -107,7 +104,7 @@ describe("ConfigService.fetchConfig", () => {
     ['no "api_config"', () => (endpoint.fault = "api_config_missing")],
     ['"api_config" text that is not an object', () => endpoint.setAnswer({ api_config: "[1,2]" })],
     ["a key of the wrong kind", () => endpoint.setAnswer({ api_config: '{"use_google_autocomplete":"yes"}' })],
-    ["no network", () => overrideSettings({ configBaseUrl: "http://127.0.0.1:9/config" })],
+    ["no network", () => (s.settings.configBaseUrl = "http://127.0.0.1:9/config")],
   ])("with %s keeps the stored copy and logs the notice with the error", async (_name, arrange) => {
     await hive().setConfigResponse(stored);
     arrange();
@@ -119,7 +116,7 @@ describe("ConfigService.fetchConfig", () => {
   });
 
   it("on a first start without network leaves the offline configuration in force", async () => {
-    overrideSettings({ configBaseUrl: "http://127.0.0.1:9/config" });
+    s.settings.configBaseUrl = "http://127.0.0.1:9/config";
     await s.config.fetchConfig();
     expect(hive().configResponse).toBeUndefined();
     expect(hive().apiConfig).toMatchObject({ graphhopperApiKey: "", googlePlacesApiKey: "", useGoogleAutocomplete: false });
@@ -127,7 +124,7 @@ describe("ConfigService.fetchConfig", () => {
 
   it("gives up on an endpoint that never answers after the request time limit", async () => {
     const clock = new ManualClock(new Date(2026, 0, 1));
-    const config = new ConfigService({ platform: s.platform, store: s.hive, userId: () => "user-1", logger: s.logger, clock });
+    const config = new ConfigService({ platform: s.platform, store: s.hive, userId: () => "user-1", logger: s.logger, clock, settings: s.settings });
     endpoint.fault = "hang";
     let done = false;
     const fetching = config.fetchConfig().then(() => (done = true));

@@ -1,7 +1,7 @@
 import type { Clock } from "@/platform/clock";
 import type { Logger } from "@/platform/logger";
 import { endpointOf, type Platform } from "@/platform/platform";
-import { settings } from "@/settings";
+import { settings, type Settings } from "@/settings";
 import { CONFIG_HEADERS } from "@/zentrik/config/config_constants";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
 import { APP_ID, fetchText } from "@/zentrik/zentrik_helpers";
@@ -20,6 +20,8 @@ export interface ConfigServiceDeps {
   readonly logger: Logger;
   /** The app's clock (default: the system's). */
   readonly clock?: Clock;
+  /** The endpoint's address and the request time limit (default: the build's settings). */
+  readonly settings?: Pick<Settings, "configBaseUrl" | "requestTimeoutMs">;
 }
 
 /** Fetches the remote configuration once per start and keeps the last good copy in the store. */
@@ -40,8 +42,8 @@ export class ConfigService {
   constructor(private readonly deps: ConfigServiceDeps) {}
 
   /** The request address; the user id may come from a platform, so both query values are encoded. */
-  static requestUrl(userId: string, platform: Platform): string {
-    return `${settings.configBaseUrl}/${endpointOf(platform)}?aid=${encodeURIComponent(APP_ID)}&uid=${encodeURIComponent(userId)}`;
+  static requestUrl(userId: string, platform: Platform, base: string = settings.configBaseUrl): string {
+    return `${base}/${endpointOf(platform)}?aid=${encodeURIComponent(APP_ID)}&uid=${encodeURIComponent(userId)}`;
   }
 
   /**
@@ -49,12 +51,16 @@ export class ConfigService {
    * stored copy silently, and a failure keeps it after logging what went wrong. Start-up waits for
    * this, so the request gives up after the request time limit.
    */
+  private get settings(): Pick<Settings, "configBaseUrl" | "requestTimeoutMs"> {
+    return this.deps.settings ?? settings;
+  }
+
   async fetchConfig(): Promise<void> {
     try {
       const answer = await fetchText(
-        ConfigService.requestUrl(this.deps.userId(), this.deps.platform),
+        ConfigService.requestUrl(this.deps.userId(), this.deps.platform, this.settings.configBaseUrl),
         { method: "GET", headers: CONFIG_HEADERS() },
-        settings.requestTimeoutMs,
+        this.settings.requestTimeoutMs,
         this.deps.clock,
       );
       if (answer.status !== 200) return;
