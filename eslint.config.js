@@ -79,6 +79,12 @@ export default tseslint.config(
     ignores: ROOTS,
     rules: { "no-restricted-syntax": ["error", ...GLOBAL_SETTERS] },
   },
+  {
+    // The app's messages go through the logger it is handed, so that phones and tests can route them.
+    files: ["src/**"],
+    ignores: ["src/platform/web/console_logger.ts"],
+    rules: { "no-console": "error" },
+  },
   ...layers.map(({ files, forbidden }) => ({
     files,
     ignores: [...TESTS, "src/app_services.ts"],

@@ -30,6 +30,10 @@ describe("lint configuration", { timeout: 120_000 }, () => {
     expect(await rulesHit("src/screens/pickers.test.ts", code)).toEqual([]);
   });
 
+  it("lets the console logger adapter write to the console", async () => {
+    expect(await rulesHit("src/platform/web/console_logger.ts", `export function f(m: string): void {\n  console.warn(m);\n}\n`)).toEqual([]);
+  });
+
   it.each([
     ["a test providing a service for everyone", "src/bloc/map/map_state.test.ts", `import { BitmapService } from "@/services/bitmap_service";\nBitmapService.provide(new BitmapService({} as never));\n`],
     ["a screen providing a service", "src/screens/pickers.ts", `import { HiveService } from "@/services/hive/hive_service";\nexport const f = (h: HiveService) => HiveService.provide(h);\n`],
@@ -55,6 +59,8 @@ describe("lint configuration", { timeout: 120_000 }, () => {
       `import { useState } from "react";\nexport function C({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n`,
       "react-hooks/rules-of-hooks",
     ],
+    ["a message written to the console past the logger", "src/bloc/bloc.ts", `export function f(error: unknown): void {\n  console.error("failed", error);\n}\n`, "no-console"],
+    ["a console call in a test", "src/bloc/bloc.test.ts", `console.log("seen");\n`, "no-console"],
     [
       "an effect missing what it reads",
       "src/widgets/custom_divider.tsx",

@@ -83,7 +83,7 @@ test("the connectivity watch follows the browser going offline and online withou
     const { ConnectivityBloc } = (await import(/* @vite-ignore */ "/src/bloc/connectivity/connectivity_bloc.ts" as string)) as typeof import("../src/bloc/connectivity/connectivity_bloc");
     const { WebConnectivityMonitor } = (await import(/* @vite-ignore */ "/src/platform/web/connectivity.ts" as string)) as typeof import("../src/platform/web/connectivity");
     const seen: string[] = [];
-    const bloc = new ConnectivityBloc(new WebConnectivityMonitor());
+    const bloc = new ConnectivityBloc(new WebConnectivityMonitor(), (_bloc, _event, error) => console.error(error));
     bloc.listen((s) => seen.push(s.constructor.name));
     (window as unknown as { connectivitySeen: string[] }).connectivitySeen = seen;
   });

@@ -89,9 +89,17 @@ test("with a Maps key whose script cannot be reached, the key-free map stands in
       requested.push(route.request().url());
       return route.abort("internetdisconnected");
     });
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning") warnings.push(message.text());
+    });
     await markOnboardingComplete(page);
     await page.goto("/");
     await waitForMap(page);
+    expectThat(
+      warnings.some((w) => w.startsWith("could not load Google Maps, showing the key-free map:")),
+      `the stand-in map is logged as a warning, got ${JSON.stringify(warnings)}`,
+    );
     expectThat(requested.length === 1, `the Maps script was asked for once, got ${JSON.stringify(requested)}`);
     const url = new URL(requested[0]);
     expectThat(url.searchParams.get("key") === KEY && url.searchParams.getAll("v").length === 1, `the key travels encoded, got ${requested[0]}`);

@@ -60,7 +60,7 @@ function preloadBehindSplash(services: AppServices): void {
   const failed = (error: unknown) => services.logger.error("could not fetch the map ahead of use:", error);
   MapScreen.preload().catch(failed);
   services.adapters.mapViews().catch(failed);
-  preloadPages();
+  preloadPages(services.logger);
 }
 
 /** Named screens after the splash. */
@@ -125,7 +125,7 @@ export function TovrinApp({ services, telemetry }: TovrinAppProps) {
     <Lifecycle services={services} telemetry={telemetry}>
       <ServicesProvider services={services}>
       <AppUpdatesContext.Provider value={services.adapters.shell.appUpdates ?? null}>
-      <ConnectivityProvider monitor={services.adapters.connectivity}>
+      <ConnectivityProvider monitor={services.adapters.connectivity} logger={services.logger}>
         <PagesProvider pages={appPages}>
         <IonApp style={{ fontFamily, background: AppColors.white }}>
           <IonReactRouter>

@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentProps } from "react";
+import type { Logger } from "@/platform/logger";
 import { configuredImportGeocoder } from "@/services/import/import_geocoder";
 import type { Pages } from "@/widgets/pages_context";
 
@@ -27,9 +28,9 @@ export const appPages: Pages = {
   openImport: async (mapBloc) => (await import("@/screens/import_screen")).openImportScreen(mapBloc, configuredImportGeocoder()),
 };
 
-/** Fetches the screens the map opens (not the import page), without waiting for them. */
-export function preloadPages(): void {
+/** Fetches the screens the map opens (not the import page), without waiting for them; a failed fetch is logged. */
+export function preloadPages(logger: Logger): void {
   for (const load of [searchScreen, routeNameScreen, historyScreen]) {
-    load().catch((error: unknown) => console.error("could not fetch a screen ahead of use:", error));
+    load().catch((error: unknown) => logger.error("could not fetch a screen ahead of use:", error));
   }
 }

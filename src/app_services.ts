@@ -43,7 +43,7 @@ import { WebHaptics } from "@/platform/web/haptics";
 import { WebInAppBar } from "@/platform/web/in_app_bar";
 import { WebLinkOpener } from "@/platform/web/link_opener";
 import { WebLocaleSource } from "@/platform/web/locale_source";
-import { loadedMapViewFactory, loadMapViewFactory } from "@/platform/web/map_view_loader";
+import { mapViewLoader } from "@/platform/web/map_view_loader";
 import { WebNavigationLauncher } from "@/platform/web/navigation_launcher";
 import { WebNotificationPermission } from "@/platform/web/notification_permission";
 import { WebPositionSource } from "@/platform/web/position_source";
@@ -121,6 +121,7 @@ export function platformAdapters(platform: Platform): PlatformAdapters {
   const logger = new ConsoleLogger(import.meta.env?.DEV ? "debug" : "info");
   // Android and the web never come through TestFlight; an iOS build binds its receipt query here.
   const testFlight = cachedTestFlight(notTestFlight);
+  const maps = mapViewLoader(logger);
   return {
     logger,
     clock: systemClock,
@@ -158,12 +159,12 @@ export function platformAdapters(platform: Platform): PlatformAdapters {
     connectivity: () => (phone ? new CapacitorConnectivityMonitor() : new WebConnectivityMonitor()),
     haptics: phone ? new CapacitorHaptics() : new WebHaptics(),
     navigationLauncher: phone ? new CapacitorNavigationLauncher() : new WebNavigationLauncher(),
-    shareSheet: phone ? new CapacitorShareSheet(logger) : new WebShareSheet(),
+    shareSheet: phone ? new CapacitorShareSheet(logger) : new WebShareSheet(logger),
     backButton: new LayeredBackButton(),
     drawing: new WebDrawing(),
     assets: new WebAssetSource(),
-    mapViews: loadMapViewFactory,
-    loadedMapViews: loadedMapViewFactory,
+    mapViews: maps.load,
+    loadedMapViews: maps.loaded,
   };
 }
 

@@ -18,7 +18,7 @@ import { dialogStack } from "@/widgets/dialogs/dialog_host";
 import { reviewStore, showRateUsDialog, type RatingDeps } from "@/widgets/dialogs/rate_us_dialog";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 import { ConsoleLogger } from "@/platform/web/console_logger";
-import { Bloc } from "@/bloc/bloc";
+import { Bloc, logErrorsTo } from "@/bloc/bloc";
 import { useBlocListener, useBlocState } from "@/widgets/use_bloc_state";
 
 /** A counter machine: the smallest real state machine to watch a screen follow. */
@@ -33,7 +33,7 @@ class Add {
 }
 class CounterBloc extends Bloc<Add, Count> {
   constructor() {
-    super(new Count(0));
+    super(new Count(0), logErrorsTo(new ConsoleLogger()));
     this.on(Add, (event, emit) => emit(new Count(this.state.value + event.by)));
   }
   /** How many subscriptions are open (the base keeps its listeners to itself). */

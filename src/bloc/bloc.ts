@@ -13,11 +13,6 @@ function eventName(event: unknown): string {
   return (event as object)?.constructor?.name ?? String(event);
 }
 
-/** Where failures go when the maker of a machine names no place for them. */
-export const consoleErrorHook: BlocErrorHook = (bloc, event, error) => {
-  console.error(`${bloc} failed on ${eventName(event)}:`, error);
-};
-
 /** Reports failures of handlers at error level through `logger`. */
 export function logErrorsTo(logger: Logger): BlocErrorHook {
   return (bloc, event, error) => logger.error(`${bloc} failed on ${eventName(event)}`, error);
@@ -40,7 +35,7 @@ export abstract class Bloc<E extends object, S> {
 
   protected constructor(
     initial: S,
-    private readonly errorHook: BlocErrorHook = consoleErrorHook,
+    private readonly errorHook: BlocErrorHook,
   ) {
     this._state = initial;
   }

@@ -19,6 +19,7 @@ function propsOf(value: Equatable): readonly unknown[] | undefined {
     const props = value.props;
     return Array.isArray(props) ? props : undefined;
   } catch {
+    // Fields that cannot be computed make the value unequal to any other (see above).
     return undefined;
   }
 }

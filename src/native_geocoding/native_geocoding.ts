@@ -108,6 +108,7 @@ export class NativeGeocoder {
     try {
       return await this.lookUpCoordinates(lat, lng);
     } catch {
+      // The place keeps its coordinates; a place without a name is named again once the geocoder answers.
       return new Location(lat, lng, "", "", "");
     }
   }

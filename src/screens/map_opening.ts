@@ -1,4 +1,5 @@
 import type { Route } from "@/models/route";
+import type { Logger } from "@/platform/logger";
 import { currentPlatform } from "@/platform/platform";
 import { DeviceInfoService } from "@/services/device_info_service";
 import { HiveService } from "@/services/hive/hive_service";
@@ -14,8 +15,8 @@ export function mapOpeningCamera(route: Route, hive: HiveService = HiveService.i
   return initialCamera(places, hive.isInitialized ? hive.lastKnownPosition : undefined, region);
 }
 
-/** Stores every new device position as the last known one; returns the function that stops it. */
-export function keepLastKnownPosition(service: LocationService = LocationService.instance, hive: HiveService = HiveService.instance): () => void {
+/** Stores every new device position as the last known one (a failed write is logged); returns the function that stops it. */
+export function keepLastKnownPosition(logger: Logger, service: LocationService = LocationService.instance, hive: HiveService = HiveService.instance): () => void {
   let kept = "";
   return service.addListener(() => {
     const position = LocationService.userPosition;
@@ -23,7 +24,7 @@ export function keepLastKnownPosition(service: LocationService = LocationService
     const text = `${position.latitude},${position.longitude}`;
     if (text === kept) return;
     kept = text;
-    hive.setLastKnownPosition(position.latitude, position.longitude).catch((error: unknown) => console.log("could not keep the last position:", error));
+    hive.setLastKnownPosition(position.latitude, position.longitude).catch((error: unknown) => logger.error("could not keep the last position:", error));
   });
 }
 

@@ -37,7 +37,7 @@ export function MapRoute() {
     const namer = new StopNamer(made, services.geocoder, services.logger);
     void namer.run();
     setBloc(made);
-    const forgetPosition = keepLastKnownPosition();
+    const forgetPosition = keepLastKnownPosition(services.logger, services.location, services.hive);
     // Once the first position fix has ended: a blocked location is said, once, with what to do.
     void made.locationInit.then(() => tellWhenLocationBlocked(false));
     return () => {

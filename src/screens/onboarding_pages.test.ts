@@ -120,6 +120,7 @@ describe("leaving the last introduction page", () => {
     completeOnboarding: () => hive().completeOnboarding(),
     installedApps,
     setSelectedMap: (name: string) => hive().setSelectedMap(name),
+    logger: s.logger,
   });
 
   beforeEach(async () => {
@@ -154,12 +155,12 @@ describe("leaving the last introduction page", () => {
   });
 
   it.each([
-    ["no app is installed", async (): Promise<NavigationApp[]> => []],
-    ["the launcher fails", (): Promise<NavigationApp[]> => Promise.reject(new Error("no launcher"))],
-  ])("when %s still completes onboarding and chooses no app", async (_case, installedApps) => {
-    vi.spyOn(console, "log").mockImplementation(() => undefined);
+    ["no app is installed", async (): Promise<NavigationApp[]> => [], []],
+    ["the launcher fails", (): Promise<NavigationApp[]> => Promise.reject(new Error("no launcher")), ["could not list the navigation apps:"]],
+  ])("when %s still completes onboarding and chooses no app", async (_case, installedApps, warned) => {
     expect(await completeIntroduction(deps(installedApps))).toEqual([]);
     expect(hive().onboardingCompleted).toBe(true);
     expect(hive().selectedMap).toBe("");
+    expect(s.logger.at("warn")).toEqual(warned);
   });
 });

@@ -1,4 +1,5 @@
 import type { FrameClock } from "@/platform/frame_clock";
+import type { Logger } from "@/platform/logger";
 import type { NavigationApp } from "@/platform/navigation_launcher";
 
 /** Number of introduction pages. */
@@ -139,6 +140,7 @@ export interface OnboardingCompletion {
   completeOnboarding(): Promise<void>;
   installedApps(): Promise<NavigationApp[]>;
   setSelectedMap(name: string): Promise<void>;
+  readonly logger: Logger;
 }
 
 /**
@@ -153,7 +155,7 @@ export async function completeIntroduction(deps: OnboardingCompletion): Promise<
   try {
     apps = await deps.installedApps();
   } catch (error) {
-    console.log("could not list the navigation apps:", error);
+    deps.logger.warn("could not list the navigation apps:", error);
     apps = [];
   }
   const first = apps[0];

@@ -84,6 +84,7 @@ export function OnboardingScreen({ onIntroductionDone, frames = displayFrames }:
         completeOnboarding: () => hive.completeOnboarding(),
         installedApps: () => services.adapters.navigationLauncher.installedApps(),
         setSelectedMap: (name) => services.preferences.add(new SelectMapApp(name)),
+        logger: services.logger,
       });
       onIntroductionDone(apps);
     } finally {

@@ -78,7 +78,7 @@ export function SplashScreen() {
     // A connection lost while the services started has no say any more: the app is ready.
     noConnection.current?.close();
     noConnection.current = null;
-    await navigateWhenReady(() => animationFinished.current, navigationServices((path) => routerRef.current.navigateRoot(path)));
+    await navigateWhenReady(() => animationFinished.current, navigationServices((path) => routerRef.current.navigateRoot(path), logger));
   }, [logger]);
 
   const onConnectivity = useCallback(

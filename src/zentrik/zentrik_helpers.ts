@@ -75,6 +75,7 @@ export async function fetchText(
     return await Promise.race([run, limit.then(() => run)]);
   } finally {
     settled = true;
+    // A request cut off at the time limit rejects unheard: the timeout above is the answer.
     run.catch(() => undefined);
   }
 }

@@ -13,7 +13,7 @@ export class ConnectivityBloc extends Bloc<ConnectivityEvent, ConnectivityState>
 
   constructor(
     private readonly monitor: ConnectivityMonitor,
-    onError?: BlocErrorHook,
+    onError: BlocErrorHook,
   ) {
     super(new ConnectivityInitial(), onError);
     this.on(CheckConnection, async (_event, emit) => {

@@ -58,9 +58,11 @@ export class GooglePlacesClient {
       try {
         res = await fetch(`${this.host()}${pathAndQuery}`, { signal: controller.signal });
       } catch {
+        // No connection, or aborted at the time limit: no answer, which the search shows as failed.
         return undefined;
       }
       if (res.status !== 200) {
+        // Only releases the connection: the status is the answer.
         await res.body?.cancel().catch(() => undefined);
         if (busyRejects && (res.status === 429 || res.status >= 500)) return { busy: res.status };
         return undefined;
@@ -69,6 +71,7 @@ export class GooglePlacesClient {
       try {
         body = await res.text();
       } catch {
+        // The connection broke mid-answer: no answer, as above.
         return undefined;
       }
       return { body };

@@ -24,6 +24,7 @@ export function capacitorFiles(dir = "", directory: Directory = Directory.Docume
     try {
       return (await Filesystem.stat({ path: p, directory })).size;
     } catch {
+      // The plugin rejects for a missing file: no size.
       return undefined;
     }
   };

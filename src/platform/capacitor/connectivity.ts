@@ -32,6 +32,7 @@ export class CapacitorConnectivityMonitor implements ConnectivityMonitor {
     handle.catch(() => undefined);
     return () => {
       removed = true;
+      // A listener that never came up has nothing to remove.
       handle.then((h) => h.remove()).catch(() => undefined);
     };
   }

@@ -26,6 +26,7 @@ export class CapacitorDeviceIdSource implements DeviceIdSource {
       const { identifier } = await Device.getId();
       return identifier || null;
     } catch {
+      // No id from the system: the caller makes and keeps its own.
       return null;
     }
   }

@@ -7,6 +7,7 @@ export class CapacitorLinkOpener implements LinkOpener {
     try {
       return (await AppLauncher.canOpenUrl({ url })).value;
     } catch {
+      // The system refuses to say (an undeclared scheme on iOS): taken as no app for it.
       return false;
     }
   }

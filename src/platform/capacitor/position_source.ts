@@ -18,6 +18,7 @@ export class CapacitorPositionSource implements PositionSource {
       await Geolocation.checkPermissions();
       return true;
     } catch {
+      // The plugin rejects the permission check exactly when the location service is off.
       return false;
     }
   }

@@ -10,7 +10,8 @@ export class CapacitorShareSheet implements ShareSheet {
   async share(content: ShareContent): Promise<ShareOutcome> {
     try {
       if (!(await Share.canShare()).value) return "unavailable";
-    } catch {
+    } catch (error) {
+      this.logger.info("could not ask whether the system can share:", error);
       return "unavailable";
     }
     try {
@@ -35,6 +36,7 @@ export class CapacitorShareSheet implements ShareSheet {
       await Share.share({ title: file.name, files: [uri] });
       return "shared";
     } catch {
+      // As for text: closed by the user or nothing to share with.
       return "dismissed";
     }
   }

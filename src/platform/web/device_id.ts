@@ -27,6 +27,7 @@ function webStorage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
+    // Reading the storage itself throws where it is blocked (some private modes): none.
     return null;
   }
 }

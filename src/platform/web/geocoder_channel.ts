@@ -201,6 +201,7 @@ export class WebGeocoderChannel implements GeocoderChannel {
         throw badAnswer(`no JSON but ${JSON.stringify(text.slice(0, 40))}`);
       }
     })();
+    // A request that loses the race to the time limit fails unheard; the race below answers for it.
     request.catch(() => undefined);
     let outcome: unknown;
     try {

@@ -1,5 +1,6 @@
 /// <reference types="google.maps" />
 import { systemClock } from "@/platform/clock";
+import type { Logger } from "@/platform/logger";
 import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
 import { loadGoogleMaps } from "./google_maps_loader";
@@ -41,6 +42,7 @@ class GoogleMapView implements MapView {
     private readonly maps: typeof google.maps,
     element: HTMLElement,
     options: MapViewOptions,
+    private readonly logger: Logger,
   ) {
     this.bottomPadding = options.bottomPadding;
     this.map = new maps.Map(element, {
@@ -149,7 +151,7 @@ class GoogleMapView implements MapView {
       const styles = JSON.parse(styleJson) as google.maps.MapTypeStyle[];
       if (Array.isArray(styles)) this.map.setOptions({ styles });
     } catch (error) {
-      console.log("could not apply the map style:", error);
+      this.logger.warn("could not apply the map style:", error);
     }
   }
 
@@ -224,7 +226,10 @@ class GoogleMapView implements MapView {
   }
 }
 
-export const createGoogleMapView: MapViewFactory = async (element, options) => {
-  const maps = await loadGoogleMaps(settings.googleMapsJsUrl, settings.googleMapsJsKey);
-  return new GoogleMapView(maps, element, options);
-};
+/** Maps on the Google Maps JavaScript API that log what they cannot draw to `logger`. */
+export function googleMapViewFactory(logger: Logger): MapViewFactory {
+  return async (element, options) => {
+    const maps = await loadGoogleMaps(settings.googleMapsJsUrl, settings.googleMapsJsKey);
+    return new GoogleMapView(maps, element, options, logger);
+  };
+}

@@ -9,6 +9,7 @@ export class WebLinkOpener implements LinkOpener {
     try {
       return BROWSER_SCHEMES.has(new URL(url).protocol);
     } catch {
+      // Not an address at all: nothing a browser can open.
       return false;
     }
   }

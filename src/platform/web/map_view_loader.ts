@@ -1,3 +1,4 @@
+import type { Logger } from "@/platform/logger";
 import type { MapViewFactory } from "@/platform/map_view";
 import { settings } from "@/settings";
 
@@ -6,41 +7,46 @@ async function leaflet(): Promise<MapViewFactory> {
   return createLeafletMapView;
 }
 
+/** Fetches the map binding of this build once and keeps it. */
+export interface MapViewLoader {
+  /** The map binding, fetched on the first call; a failed fetch (no connection) is tried again on the next. */
+  load(): Promise<MapViewFactory>;
+  /** The map binding when it has been fetched already, so a map can be made at once. */
+  loaded(): MapViewFactory | undefined;
+}
+
 /**
  * The map binding for this build: Google Maps when a Maps JavaScript key is set, else the key-free
  * Leaflet map. Each is its own chunk, fetched only here, so neither weighs on the first load.
  * When Google's script cannot be loaded (no connection, blocked), the Leaflet map is shown instead
- * so that the screen still works.
+ * so that the screen still works; that is logged as a warning.
  */
-export function loadMapViewFactory(): Promise<MapViewFactory> {
-  loading ??= chooseFactory().then(
-    (factory) => (loaded = factory),
-    (error: unknown) => {
-      // A failed fetch (no connection) is tried again on the next call.
-      loading = undefined;
-      throw error;
+export function mapViewLoader(logger: Logger): MapViewLoader {
+  let loading: Promise<MapViewFactory> | undefined;
+  let loaded: MapViewFactory | undefined;
+  const choose = async (): Promise<MapViewFactory> => {
+    if (!settings.googleMapsJsKey) return leaflet();
+    const google = (await import("./google_map_view")).googleMapViewFactory(logger);
+    return async (element, options) => {
+      try {
+        return await google(element, options);
+      } catch (error) {
+        logger.warn("could not load Google Maps, showing the key-free map:", error);
+        return (await leaflet())(element, options);
+      }
+    };
+  };
+  return {
+    load: () => {
+      loading ??= choose().then(
+        (factory) => (loaded = factory),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
     },
-  );
-  return loading;
-}
-
-let loading: Promise<MapViewFactory> | undefined;
-let loaded: MapViewFactory | undefined;
-
-/** The map binding when it has been fetched already (see `loadMapViewFactory`), so a map can be made at once. */
-export function loadedMapViewFactory(): MapViewFactory | undefined {
-  return loaded;
-}
-
-async function chooseFactory(): Promise<MapViewFactory> {
-  if (!settings.googleMapsJsKey) return leaflet();
-  const { createGoogleMapView } = await import("./google_map_view");
-  return async (element, options) => {
-    try {
-      return await createGoogleMapView(element, options);
-    } catch (error) {
-      console.log("could not load Google Maps, showing the key-free map:", error);
-      return (await leaflet())(element, options);
-    }
+    loaded: () => loaded,
   };
 }

@@ -1,3 +1,4 @@
+import type { Logger } from "@/platform/logger";
 import type { ShareContent, ShareFile, ShareOutcome, ShareSheet } from "@/platform/share";
 
 /** What Web Share is handed: text, or files with a title. */
@@ -38,6 +39,7 @@ export class WebShareSheet implements ShareSheet {
   private readonly nav: WebShareNavigator | undefined;
 
   constructor(
+    private readonly logger: Logger,
     nav?: WebShareNavigator,
     private readonly download: Download = browserDownload,
   ) {
@@ -55,13 +57,14 @@ export class WebShareSheet implements ShareSheet {
         return "shared";
       } catch (error) {
         if (error instanceof Error && error.name === "AbortError") return "dismissed";
+        this.logger.info("could not share the file, downloading it instead:", error);
       }
     }
     try {
       this.download(made);
       return "downloaded";
     } catch (error) {
-      console.log("could not download the file:", error);
+      this.logger.warn("could not download the file:", error);
       return "unavailable";
     }
   }
@@ -76,13 +79,15 @@ export class WebShareSheet implements ShareSheet {
       } catch (error) {
         // The user closed the sheet: nothing more to do. Other failures fall back to the clipboard.
         if (error instanceof Error && error.name === "AbortError") return "dismissed";
+        this.logger.info("could not share the text, copying it instead:", error);
       }
     }
     if (nav?.clipboard) {
       try {
         await nav.clipboard.writeText(content.text);
         return "copied";
-      } catch {
+      } catch (error) {
+        this.logger.warn("could not copy the text:", error);
         return "unavailable";
       }
     }

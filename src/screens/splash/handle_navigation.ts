@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from "@/platform/clock";
+import type { Logger } from "@/platform/logger";
 
 /** How long the splash keeps the finished start-up waiting for its animation, in milliseconds. */
 export const ANIMATION_GRACE_MS = 1000;
@@ -12,27 +13,29 @@ export interface NavigationServices {
   setPushTags(): Promise<void> | void;
   /** Opens the screen and drops every screen below it. */
   navigateRoot(path: "/map" | "/onboarding"): void;
+  readonly logger: Logger;
 }
 
 /**
  * Opens the map once onboarding is complete, else the onboarding; returns the target. A tracking
- * prompt that fails is printed and does not keep the app on the splash.
+ * prompt or a tag sender that fails is logged and does not keep the app on the splash.
  */
 export async function handleNavigation(services: NavigationServices): Promise<"/map" | "/onboarding"> {
   if (services.isIOS()) {
     try {
       await services.handleTrackingRequest();
     } catch (error) {
-      console.log("could not ask for tracking permission:", error);
+      services.logger.warn("could not ask for tracking permission:", error);
     }
   }
   const target = services.onboardingCompleted() ? "/map" : "/onboarding";
   if (target === "/map") {
     // Started before the screen opens, not waited for; a failure to send them changes nothing here.
+    const failed = (error: unknown) => services.logger.warn("could not send the push tags:", error);
     try {
-      void Promise.resolve(services.setPushTags()).catch(() => {});
-    } catch {
-      // A sender that throws at once is treated like one that fails later.
+      void Promise.resolve(services.setPushTags()).catch(failed);
+    } catch (error) {
+      failed(error);
     }
   }
   services.navigateRoot(target);

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ManualClock } from "@/platform/clock";
+import { MemoryLogger } from "@/platform/memory/memory_logger";
 import { SETTLE_MS, StartupError, StartupSequence, type StartupServices } from "./startup_sequence";
 import { ANIMATION_GRACE_MS, handleNavigation, navigateWhenReady, type NavigationServices } from "./handle_navigation";
 
@@ -120,7 +121,9 @@ type TagsOutcome = "sent" | "rejects" | "throws at once" | "never answers";
 
 function navServices(options: { ios?: boolean; onboarded?: boolean; tags?: TagsOutcome; trackingFails?: boolean } = {}) {
   const calls: string[] = [];
+  const logger = new MemoryLogger();
   const services: NavigationServices = {
+    logger,
     isIOS: () => options.ios ?? false,
     handleTrackingRequest: async () => {
       calls.push("tracking");
@@ -142,7 +145,7 @@ function navServices(options: { ios?: boolean; onboarded?: boolean; tags?: TagsO
     },
     navigateRoot: (path) => calls.push(`go ${path}`),
   };
-  return { calls, services };
+  return { calls, services, logger };
 }
 
 describe("navigation after start-up", () => {
@@ -164,17 +167,23 @@ describe("navigation after start-up", () => {
   });
 
   it("navigates even when the tracking prompt fails", async () => {
-    const { calls, services } = navServices({ ios: true, onboarded: true, trackingFails: true });
+    const { calls, services, logger } = navServices({ ios: true, onboarded: true, trackingFails: true });
     await expect(handleNavigation(services)).resolves.toBe("/map");
     await settle();
     expect(calls).toEqual(["tracking", "tags", "go /map"]);
+    expect(logger.entries.map((e) => [e.level, e.message, e.details])).toEqual([["warn", "could not ask for tracking permission:", [new Error("tracking SDK failed")]]]);
   });
 
-  it.each(["rejects", "throws at once", "never answers"] as const)("starts the push tags, unwaited, before the map even when sending %s", async (tags) => {
-    const { calls, services } = navServices({ onboarded: true, tags });
+  it.each([
+    ["rejects", ["could not send the push tags:"]],
+    ["throws at once", ["could not send the push tags:"]],
+    ["never answers", []],
+  ] as const)("starts the push tags, unwaited, before the map even when sending %s", async (tags, warned) => {
+    const { calls, services, logger } = navServices({ onboarded: true, tags });
     await expect(handleNavigation(services)).resolves.toBe("/map");
     await settle();
     expect(calls).toEqual(["tags", "go /map"]);
+    expect(logger.at("warn")).toEqual(warned);
   });
 
   it("goes at once when the animation has finished, else after the one-second grace", async () => {

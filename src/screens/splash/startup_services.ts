@@ -1,3 +1,4 @@
+import type { Logger } from "@/platform/logger";
 import { currentPlatform } from "@/platform/platform";
 import { AdjustService } from "@/services/adjust/adjust_service";
 import { BitmapService } from "@/services/bitmap_service";
@@ -40,12 +41,13 @@ export const appStartupServices: StartupServices = {
 export const appStartup = new StartupSequence(appStartupServices);
 
 /** What the splash needs to leave for the next screen; `navigateRoot` comes from the router. */
-export function navigationServices(navigateRoot: NavigationServices["navigateRoot"]): NavigationServices {
+export function navigationServices(navigateRoot: NavigationServices["navigateRoot"], logger: Logger): NavigationServices {
   return {
     isIOS: () => currentPlatform() === "ios",
     handleTrackingRequest: async () => AdjustService.instance.handleTrackingRequest(),
     onboardingCompleted: () => HiveService.instance.onboardingCompleted,
     setPushTags: () => NotificationService.instance.setTags(),
     navigateRoot,
+    logger,
   };
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { tr } from "@/i18n/i18n";
+import type { Logger } from "@/platform/logger";
 import type { MapController } from "@/platform/map_controller";
 import type { LatLng, MapView } from "@/platform/map_view";
 import { Layer } from "@/theme/layers";
@@ -57,7 +58,7 @@ export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, i
         created.onLongPress((position) => latest.current.onLongPress(position));
         setMap(created);
         latest.current.onCreated(created);
-        void loadStyle().then((style) => {
+        void loadStyle(logger).then((style) => {
           if (!gone && style !== undefined) created.setStyle(style);
         });
       } catch (error) {
@@ -89,11 +90,15 @@ export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, i
   );
 }
 
-async function loadStyle(): Promise<string | undefined> {
+/** The app's map style, or none (the map's own look) when it cannot be fetched; a failure is logged. */
+async function loadStyle(logger: Logger): Promise<string | undefined> {
   try {
     const response = await fetch(MAP_STYLE_ASSET);
-    return response.ok ? await response.text() : undefined;
-  } catch {
+    if (response.ok) return await response.text();
+    logger.warn(`could not fetch the map style: status ${response.status}`);
+    return undefined;
+  } catch (error) {
+    logger.warn("could not fetch the map style:", error);
     return undefined;
   }
 }

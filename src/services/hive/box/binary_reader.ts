@@ -152,6 +152,7 @@ function decodeLongUtf8(bytes: Uint8Array, start: number, end: number): string |
   try {
     return utf8.decode(bytes.subarray(start, end));
   } catch {
+    // Bytes that are no UTF-8: the caller reports the frame as undecodable.
     return undefined;
   }
 }

@@ -130,6 +130,7 @@ export class Box<T = unknown> implements RecordBox {
       await box.load();
       return box;
     } catch (e) {
+      // Released on a best-effort basis: the opening error below is the one that matters.
       await file?.close().catch(() => undefined);
       await lock.release().catch(() => undefined);
       if (e instanceof FrameDecodeError) {
@@ -282,6 +283,7 @@ export class Box<T = unknown> implements RecordBox {
     }
     this.pending.push(change);
     const written = this.queue.then(() => this.write(change));
+    // The queue only orders the writes; the failure is logged below and answered to the caller.
     this.queue = written.catch(() => undefined);
     for (const op of change.ops) this.lastWriteOf.set(op.key, written);
     const settled = () => {
@@ -464,6 +466,7 @@ export class Box<T = unknown> implements RecordBox {
       }
     } catch (e) {
       this.logger.error(`box "${this.name}": compaction failed; the data file is unchanged`, e);
+      // A leftover compaction file is removed by the next compaction before it writes.
       await this.files.remove(this.names.compaction).catch(() => undefined);
       return;
     }
@@ -472,6 +475,7 @@ export class Box<T = unknown> implements RecordBox {
       await this.files.rename(this.names.compaction, this.names.data);
     } catch (e) {
       this.logger.error(`box "${this.name}": compaction could not replace the data file`, e);
+      // A leftover compaction file is removed by the next compaction before it writes.
       await this.files.remove(this.names.compaction).catch(() => undefined);
       await this.reopen();
       return;
@@ -507,6 +511,7 @@ export class Box<T = unknown> implements RecordBox {
  * unhandled rejection (the failure is printed where the write failed), and those who wait still see it.
  */
 export function handled<T>(promise: Promise<T>): Promise<T> {
+  // Only marks it handled; the promise returned still rejects.
   promise.catch(() => undefined);
   return promise;
 }

@@ -21,6 +21,7 @@ export class BoxStore {
     if (!opening) {
       opening = Box.open<unknown>(key, this.files, this.registry, this.logger);
       this.boxes.set(key, opening);
+      // The caller sees the failure; forgetting it lets the next call try to open the box again.
       opening.catch(() => this.boxes.delete(key));
     }
     return opening as Promise<Box<T>>;
