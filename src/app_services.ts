@@ -58,6 +58,7 @@ import { AdjustService } from "@/services/adjust/adjust_service";
 import { BitmapService } from "@/services/bitmap_service";
 import { DeviceInfoService } from "@/services/device_info_service";
 import { HiveService } from "@/services/hive/hive_service";
+import { LanguageService } from "@/services/language_service";
 import { LocationService } from "@/services/location/location_service";
 import { NotificationService } from "@/services/notification/notification_service";
 import { PushTagSender } from "@/services/notification/push_tags";
@@ -107,7 +108,9 @@ export interface AppServices {
   readonly geocoder: NativeGeocoder;
   readonly location: LocationService;
   readonly bitmaps: BitmapService;
-  /** The one writer of the distance unit, vehicle and navigation app; made on first use, once the store is open. */
+  /** Switches the app to the stored or the device's language. */
+  readonly language: LanguageService;
+  /** The one writer of the distance unit, vehicle, navigation app, time at each stop and language; made on first use, once the store is open. */
   readonly preferences: PreferencesBloc;
 }
 
@@ -211,6 +214,10 @@ export function buildAppServices(platform: Platform, adapters: PlatformAdapters,
   const geocoder = new NativeGeocoder(adapters.geocoderChannel, platform);
   const location = new LocationService(adapters.positionSource, geocoder, zentrik);
   const bitmaps = new BitmapService({ drawing: adapters.drawing, assets: adapters.assets });
+  const language = new LanguageService(
+    () => hive,
+    () => deviceInfo,
+  );
   let preferences: PreferencesBloc | undefined;
   return {
     platform,
@@ -227,8 +234,9 @@ export function buildAppServices(platform: Platform, adapters: PlatformAdapters,
     geocoder,
     location,
     bitmaps,
+    language,
     get preferences() {
-      preferences ??= new PreferencesBloc({ store: hive, logger });
+      preferences ??= new PreferencesBloc({ store: hive, language, logger });
       return preferences;
     },
   };
@@ -266,6 +274,7 @@ export function provideAppServices(services: AppServices): void {
   NativeGeocoder.provide(services.geocoder);
   LocationService.provide(services.location);
   BitmapService.provide(services.bitmaps);
+  LanguageService.provide(services.language);
 }
 
 let started: AppServices | undefined;

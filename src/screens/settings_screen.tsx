@@ -1,16 +1,14 @@
 import type { ReactNode } from "react";
 import { IonPage, useIonRouter } from "@ionic/react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
-import { SetTimeAtEachStop } from "@/bloc/preferences/preferences_event";
+import { ChooseLanguage, SetTimeAtEachStop } from "@/bloc/preferences/preferences_event";
 import { type AppLanguage, appLanguages, isAppLanguage, tr } from "@/i18n/i18n";
 import { useLanguage } from "@/i18n/use_language";
-import { LanguageService } from "@/services/language_service";
 import { AppColors, fontFamily, rem, TextStyles } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { CustomSwitch } from "@/widgets/custom_switch";
 import { Chevron, FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
 import { showToast } from "@/widgets/toast";
-import { useBoxChanges } from "@/widgets/use_box_changes";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { openHistoryScreen } from "./history_screen";
 import { openSelectMapScreen } from "./select_map_screen";
@@ -72,7 +70,7 @@ function SectionTitle({ children, top }: { children: ReactNode; top: number }) {
   return <h2 style={{ ...TextStyles.settingsSubTitle, textTransform: "uppercase", margin: `${top}px 0 4px` }}>{children}</h2>;
 }
 
-/** The navigation app and vehicle rows, redrawn on every change of the "details" box. */
+/** The navigation app and vehicle rows, redrawn on every change of the preferences. */
 function StoredPreferenceRows({ onSelectMap, onSelectVehicle }: { onSelectMap: () => void; onSelectVehicle: () => void }) {
   const preferences = useBlocState(useServices().preferences);
   return (
@@ -123,11 +121,10 @@ const LANGUAGE_NAMES: Readonly<Record<AppLanguage, string>> = {
   tr: "Türkçe",
 };
 
-/** The language of the app: the device's, or one chosen here; stored at once when chosen. */
+/** The language of the app: the device's, or one chosen here; every screen switches at once and it is stored. */
 function LanguageRow() {
-  const { hive, logger } = useServices();
-  useBoxChanges(hive.detailsBox);
-  const chosen = LanguageService.instance.chosen;
+  const preferences = useServices().preferences;
+  const chosen = useBlocState(preferences).language;
   return (
     // The choice goes below the title when the two do not fit side by side (large text).
     <label style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8, padding: "15px 0" }}>
@@ -137,7 +134,7 @@ function LanguageRow() {
         value={chosen ?? ""}
         onChange={(e) => {
           const value = e.target.value;
-          LanguageService.instance.choose(isAppLanguage(value) ? value : undefined).catch((error: unknown) => logger.error("could not store the language:", error));
+          void preferences.add(new ChooseLanguage(isAppLanguage(value) ? value : undefined));
         }}
         style={{ ...rowText, ...SELECT_BOX, maxWidth: "100%", marginLeft: "auto", border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
       >

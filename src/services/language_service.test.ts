@@ -23,21 +23,20 @@ describe("LanguageService", () => {
     await applyLanguage("en", "en-GB");
   });
 
-  it("follows the device's preferred languages until a language is chosen, and keeps the choice", async () => {
+  it("follows the device's preferred languages until a language is stored, and speaks the stored one at start", async () => {
     device().languageTags = ["de-AT", "en-US"];
     device().deviceRegion = "AT";
     await service().init();
     expect([currentLanguage(), currentFormatLocale()]).toEqual(["de", "de-AT"]);
     expect(tr("settings")).toBe("Einstellungen");
 
-    await service().choose("pl");
+    await service().apply("pl");
     expect([currentLanguage(), currentFormatLocale()]).toEqual(["pl", "pl-AT"]);
-    await applyLanguage("en");
+    await s.hive.setLanguage("it");
     await service().init(); // the next start
-    expect(currentLanguage()).toBe("pl");
+    expect(currentLanguage()).toBe("it");
 
-    await service().choose(undefined);
-    expect(s.hive.language).toBeUndefined();
+    await service().apply(undefined);
     expect(currentLanguage()).toBe("de");
   });
 

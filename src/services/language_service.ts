@@ -1,4 +1,5 @@
-import { type AppLanguage, applyLanguage, currentLanguage, loadLanguage, resolveLanguage } from "@/i18n/i18n";
+import type { LanguageSwitch } from "@/bloc/preferences/preferences_bloc";
+import { type AppLanguage, applyLanguage, currentLanguage, resolveLanguage } from "@/i18n/i18n";
 import { DeviceInfoService } from "@/services/device_info_service";
 import { HiveService } from "@/services/hive/hive_service";
 
@@ -14,13 +15,21 @@ export function formatLocaleFor(language: AppLanguage, preferred: readonly strin
   return region ? `${language}-${region}` : language;
 }
 
-/** Which language the app speaks: the one chosen in the settings, else the device's preferred ones. */
-export class LanguageService {
+/**
+ * Which language the app speaks: the one chosen in the settings, else the device's preferred ones.
+ * The choice itself is stored by the preferences state machine, which switches through `apply`.
+ */
+export class LanguageService implements LanguageSwitch {
   private static _instance: LanguageService | undefined;
 
   static get instance(): LanguageService {
     LanguageService._instance ??= new LanguageService();
     return LanguageService._instance;
+  }
+
+  /** Called once, by the composition root. */
+  static provide(service: LanguageService): void {
+    LanguageService._instance = service;
   }
 
   constructor(
@@ -45,21 +54,15 @@ export class LanguageService {
     return this.apply(this.chosen);
   }
 
-  /**
-   * Stores `language` as the choice (undefined: follow the device) and switches to it. Its texts are
-   * fetched first: when they cannot be, nothing is stored and the app keeps its language.
-   */
-  async choose(language: AppLanguage | undefined): Promise<void> {
-    await loadLanguage(this.resolve(language));
-    await this.hive().setLanguage(language);
-    await this.apply(language);
-  }
-
   private resolve(chosen: AppLanguage | undefined): AppLanguage {
     return chosen ?? resolveLanguage(this.device().languageTags);
   }
 
-  private apply(chosen: AppLanguage | undefined): Promise<void> {
+  /**
+   * Switches to `chosen` (undefined: the device's languages), with formats for the device's region,
+   * once its texts are fetched; rejects, changing nothing, when they cannot be.
+   */
+  apply(chosen: AppLanguage | undefined): Promise<void> {
     const device = this.device();
     const language = this.resolve(chosen);
     return applyLanguage(language, formatLocaleFor(language, device.languageTags, device.deviceRegion));

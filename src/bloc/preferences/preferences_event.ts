@@ -1,5 +1,6 @@
 import type { DistanceUnit } from "@/enums/distance_unit";
 import type { VehicleType } from "@/enums/vehicle_type";
+import type { AppLanguage } from "@/i18n/i18n";
 
 export abstract class PreferencesEvent {}
 
@@ -27,6 +28,13 @@ export class SelectMapApp extends PreferencesEvent {
 /** A time at each stop was chosen in the settings, in whole minutes. */
 export class SetTimeAtEachStop extends PreferencesEvent {
   constructor(readonly minutes: number) {
+    super();
+  }
+}
+
+/** A language was chosen in the settings; undefined: the device's languages choose again. */
+export class ChooseLanguage extends PreferencesEvent {
+  constructor(readonly language: AppLanguage | undefined) {
     super();
   }
 }

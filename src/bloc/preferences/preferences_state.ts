@@ -1,6 +1,7 @@
 import type { Equatable } from "@/bloc/equality";
 import type { DistanceUnit } from "@/enums/distance_unit";
 import type { VehicleType } from "@/enums/vehicle_type";
+import type { AppLanguage } from "@/i18n/i18n";
 
 /** The user's travel preferences as stored: two are equal when all of them are. */
 export class Preferences implements Equatable {
@@ -11,9 +12,17 @@ export class Preferences implements Equatable {
     readonly mapApp: string,
     /** Minutes spent at a stop whose own time is not set. */
     readonly timeAtEachStop: number,
+    /** The language chosen in the settings; undefined while the device's languages choose. */
+    readonly language: AppLanguage | undefined = undefined,
   ) {}
 
+  /** These preferences with `changes` made (a language given as undefined goes back to the device's). */
+  with(changes: Partial<Pick<Preferences, "distanceUnit" | "vehicle" | "mapApp" | "timeAtEachStop" | "language">>): Preferences {
+    const n = { distanceUnit: this.distanceUnit, vehicle: this.vehicle, mapApp: this.mapApp, timeAtEachStop: this.timeAtEachStop, language: this.language, ...changes };
+    return new Preferences(n.distanceUnit, n.vehicle, n.mapApp, n.timeAtEachStop, n.language);
+  }
+
   get props(): readonly unknown[] {
-    return [this.distanceUnit, this.vehicle, this.mapApp, this.timeAtEachStop];
+    return [this.distanceUnit, this.vehicle, this.mapApp, this.timeAtEachStop, this.language];
   }
 }
