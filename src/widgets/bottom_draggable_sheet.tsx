@@ -10,7 +10,6 @@ import { dialogStack, openDialog } from "@/widgets/dialogs/dialog_host";
 import { LocationListItem } from "@/widgets/location_list_item";
 import { OptionsSheet } from "@/widgets/options_sheet";
 import { PagesProvider, usePages } from "@/widgets/pages_context";
-import { useBoxChanges } from "@/widgets/use_box_changes";
 import { useServices } from "@/widgets/services_context";
 import { BUTTON_CLEARANCE, optimizeButtonShown } from "@/widgets/optimize_button";
 import { SheetAnimationController } from "./bottom_draggable_sheet_motion";
@@ -52,8 +51,6 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
   const services = useServices();
   // The distance unit shows at once when the settings change it.
   const { distanceUnit } = useBlocState(services.preferences);
-  // The route's name and figures follow the stored route, which the state machine writes after each change.
-  useBoxChanges(services.hive.currentRouteBox);
   const { width: screenWidth, height: screenHeight } = SizeExtensions.useSize();
 
   const [animationController] = useState(() => new SheetAnimationController(200));

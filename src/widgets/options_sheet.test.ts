@@ -71,8 +71,10 @@ describe("changeRouteName", () => {
           asked.push(name);
           return result;
         }),
-      // The name is no part of what the map draws: the sheet reads it from the stored route.
-      expect: [],
+      // The sheet shows the name of the state; the seed named the route behind the machine's back,
+      // so even the kept name comes in a new state.
+      describe: (state) => state.routeName,
+      expect: [expected],
       verify: async (bloc: MapBloc) => {
         expect(asked).toEqual(["Old name"]);
         expect(bloc.route.routeName).toBe(expected);

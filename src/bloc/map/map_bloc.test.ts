@@ -931,15 +931,36 @@ describe("MapBloc end to end against the stand-ins", () => {
     });
   });
 
-  it("renames the route and stores it, emitting nothing: the name is no part of what the map draws", async () => {
+  it.each<[string, (bloc: MapBloc) => Promise<unknown>, string]>([
+    ["the empty map", async () => undefined, "MapInitial"],
+    ["a plain route", (bloc) => bloc.add(new AddLocation(berlin)), "RouteLocationsUpdated"],
+    ["an optimized route", async (bloc) => (await bloc.add(new AddLocation(berlin)), bloc.add(new AddLocation(potsdam)), bloc.add(new OptimizeRoute())), "RouteOptimized"],
+  ])("renames the route on %s: the state shows the new name once, and the name is stored", async (_case, seed, kind) => {
     await blocTest({
       build: () => openMap(),
-      seed: (bloc) => bloc.add(new AddLocation(berlin)),
-      act: [new RenameRoute("Friday round"), new RenameRoute(undefined)],
-      expect: [],
+      seed,
+      act: [new RenameRoute("Friday round"), new RenameRoute(undefined), new RenameRoute("Friday round")],
+      describe: (state) => `${state.constructor.name} ${state.routeName}`,
+      expect: [`${kind} Friday round`],
       verify: async () => {
         await reopenStore();
         expect(s.hive.currentRoute.routeName).toBe("Friday round");
+      },
+    });
+  });
+
+  it("starts and clears to the empty map with the route's own name", async () => {
+    s.hive.currentRoute.routeName = "Stored name";
+    await s.hive.currentRoute.save();
+    await blocTest({
+      build: () => new MapBloc(mapBlocOptions(s)),
+      seed: (bloc) => expect(bloc.state.routeName).toBe("Stored name"),
+      act: [new ClearMap()],
+      describe: (state) => state.constructor.name,
+      expect: ["MapInitial"],
+      verify: (bloc, states) => {
+        expect(states[0].routeName).toBe(bloc.route.routeName);
+        expect(states[0].routeName).not.toBe("Stored name");
       },
     });
   });

@@ -117,7 +117,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private readonly service: RouteServiceSettings;
 
   constructor(options: MapBlocOptions) {
-    super(new MapInitial(), options.onError ?? logErrorsTo(options.logger));
+    super(new MapInitial(options.hive.currentRoute.routeName), options.onError ?? logErrorsTo(options.logger));
     this.haptics = options.haptics;
     this.offline = new OfflinePlanner(options.deviceSolver ?? chooseDeviceSolver());
     this.deps = options;
@@ -204,15 +204,16 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.on(SaveRoute, () => {
       this.saveRoute();
     });
-    this.on(RenameRoute, (e) => {
+    this.on(RenameRoute, (e, emit) => {
       this.route.routeName = routeNameAfterRename(this.route.routeName, e.name);
       this.persist();
+      emit(this.renamedState());
     });
     this.on(ClearMap, (_e, emit) => {
       this.route.locations.clear();
       this.replaceCurrentRoute(new Route({}, this.clock));
       this.persist();
-      emit(new MapInitial());
+      emit(new MapInitial(this.route.routeName));
     });
     this.on(OptimizeRoute, async (_e, emit) => {
       const control = new AbortController();
@@ -362,6 +363,14 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
 
   private stops(): Location[] {
     return [...this.route.locations.values()];
+  }
+
+  /** The state shown now, made again so that it carries the route's new name. */
+  private renamedState(): MapState {
+    const shown = this.state;
+    if (shown instanceof RouteOptimized) return shown.updateIndex(shown.activeIndex);
+    if (shown instanceof RouteLocationsUpdated) return new RouteLocationsUpdated(shown.route, shown.stops, shown.start, shown.end);
+    return new MapInitial(this.route.routeName);
   }
 
   private plainState(): RouteLocationsUpdated {

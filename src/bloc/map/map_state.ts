@@ -30,12 +30,18 @@ export const CURRENT_POLYLINE_ID = "current";
  */
 export abstract class MapState implements Equatable {
   abstract get props(): readonly unknown[];
+  /** The route's name when the state was made: a renamed route shows in a new state. */
+  abstract readonly routeName: string;
 }
 
 /** The empty map: the first state and the one after the map is cleared. */
 export class MapInitial extends MapState {
+  constructor(readonly routeName: string = "") {
+    super();
+  }
+
   get props(): readonly unknown[] {
-    return [];
+    return [this.routeName];
   }
 }
 
@@ -56,6 +62,8 @@ function markerAt(location: Location, position: number, last: number, bitmaps: B
 
 /** The route shown as a plain list of stops, not optimized. */
 export class RouteLocationsUpdated extends MapState {
+  readonly routeName: string;
+
   /**
    * @param route the route being edited (edited in place; derived values follow it)
    * @param stops its stops in stop order
@@ -69,10 +77,11 @@ export class RouteLocationsUpdated extends MapState {
     readonly end?: Location,
   ) {
     super();
+    this.routeName = route.routeName;
   }
 
   get props(): readonly unknown[] {
-    return [this.route, this.stops, this.start, this.end];
+    return [this.route, this.routeName, this.stops, this.start, this.end];
   }
 
   /** [route start, every stop in order, route end]; empty when there are no stops. */
@@ -92,6 +101,7 @@ export class RouteLocationsUpdated extends MapState {
 
 /** The route shown with its solution: numbered stops in driving order, road lines, the current step. */
 export class RouteOptimized extends MapState {
+  readonly routeName: string;
   private _markersWithText: Set<MapMarker> | undefined;
 
   /**
@@ -109,6 +119,7 @@ export class RouteOptimized extends MapState {
     markersWithText?: Set<MapMarker>,
   ) {
     super();
+    this.routeName = route.routeName;
     this._markersWithText = markersWithText;
   }
 
@@ -118,7 +129,7 @@ export class RouteOptimized extends MapState {
   }
 
   get props(): readonly unknown[] {
-    return [this.route.solution, this.orderedLocations, this.activeIndex, this.start, this.end, this.route, this._markersWithText];
+    return [this.route.solution, this.orderedLocations, this.activeIndex, this.start, this.end, this.route, this.routeName, this._markersWithText];
   }
 
   /** The solution's one vehicle route; fails when the route has no solution. */

@@ -25,7 +25,7 @@ export function RouteSummary({ mapBloc, state, unit, showSearch }: { mapBloc: Ma
           className="route-name"
           style={{ flex: 1, minWidth: 0, margin: 0, fontSize: rem(22), fontWeight: 700, color: AppColors.darkBlue, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
         >
-          {route.routeName}
+          {state.routeName}
         </h2>
         {route.locations.size > 0 && (
           <button
