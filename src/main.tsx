@@ -12,7 +12,8 @@ startSplashIntroOnCover();
 
 /** Says on the cover that the app could not be loaded (no connection and no kept copy, a broken build). */
 function showLoadFailure(error: unknown): void {
-  console.error("the app could not be loaded:", error);
+  // No logger exists before the app root has loaded: the browser reports it as an uncaught error.
+  reportError(new Error("the app could not be loaded", { cause: error }));
   const cover = document.getElementById(SPLASH_COVER_ID) ?? document.body;
   // The cover hid only a picture until now; the notice must be read out.
   cover.removeAttribute("aria-hidden");

@@ -932,7 +932,7 @@ describe("MapBloc end to end against the stand-ins", () => {
   });
 
   it.each<[string, (bloc: MapBloc) => Promise<unknown>, string]>([
-    ["the empty map", async () => undefined, "MapInitial"],
+    ["the cleared map", (bloc) => bloc.add(new ClearMap()), "MapInitial"],
     ["a plain route", (bloc) => bloc.add(new AddLocation(berlin)), "RouteLocationsUpdated"],
     ["an optimized route", async (bloc) => (await bloc.add(new AddLocation(berlin)), bloc.add(new AddLocation(potsdam)), bloc.add(new OptimizeRoute())), "RouteOptimized"],
   ])("renames the route on %s: the state shows the new name once, and the name is stored", async (_case, seed, kind) => {
