@@ -30,7 +30,7 @@ export function SplashScreen() {
   const connectivity = useConnectivityBloc();
   const updates = useAppUpdates();
   const router = useIonRouter();
-  const { hive, logger } = useServices();
+  const { logger } = useServices();
   // The router object changes with every route change; the reactions below must not.
   const routerRef = useRef(router);
   routerRef.current = router;
@@ -61,11 +61,12 @@ export function SplashScreen() {
 
   useEffect(() => () => noConnection.current?.close(), []);
 
-  const start = useCallback(async () => {
+  /** Runs the start-up (by default from the step that failed) and leaves the splash once it is done. */
+  const start = useCallback(async (startup: () => Promise<void> = () => appStartup.run()) => {
     if (leaving.current) return;
     setPhase("starting");
     try {
-      await appStartup.run();
+      await startup();
     } catch (error) {
       logger.error("start-up failed:", error instanceof StartupError ? error.message : error);
       // Trying again cannot read a box that cannot be decoded: only resetting it can go on.
@@ -153,12 +154,7 @@ export function SplashScreen() {
             {phase === "damaged" ? (
               <WideButton
                 title={tr("reset_stored_data")}
-                onTap={() =>
-                  void hive.resetDamagedBoxes().then(
-                    () => start(),
-                    (error: unknown) => logger.error("could not reset the stored data:", error),
-                  )
-                }
+                onTap={() => void start(() => appStartup.resetDamagedStoreAndRun())}
               />
             ) : (
               <WideButton title={tr("try_again")} onTap={() => void start()} />

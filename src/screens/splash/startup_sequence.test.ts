@@ -18,7 +18,7 @@ const SERVICE_ORDER = [
 ] as const;
 
 /** Services that record their calls, each taking `costMs` of app-clock time, failing where told. */
-function recordingServices(clk: ManualClock, options: { costMs?: number; failOnce?: (typeof SERVICE_ORDER)[number] } = {}) {
+function recordingServices(clk: ManualClock, options: { costMs?: number; failOnce?: (typeof SERVICE_ORDER)[number] | "resetDamagedStore" } = {}) {
   const calls: string[] = [];
   const appStarts: number[] = [];
   let failPending = options.failOnce;
@@ -34,12 +34,19 @@ function recordingServices(clk: ManualClock, options: { costMs?: number; failOnc
         }
       },
     ]),
-  ) as unknown as Omit<StartupServices, "logAppStart">;
+  ) as unknown as Omit<StartupServices, "logAppStart" | "resetDamagedStore">;
   return {
     calls,
     appStarts,
     services: {
       ...services,
+      resetDamagedStore: async () => {
+        calls.push("resetDamagedStore");
+        if (failPending === "resetDamagedStore") {
+          failPending = undefined;
+          throw new Error("reset broke");
+        }
+      },
       logAppStart: (ms: number) => {
         calls.push("app_start");
         appStarts.push(ms);
@@ -147,6 +154,58 @@ function navServices(options: { ios?: boolean; onboarded?: boolean; tags?: TagsO
   };
   return { calls, services, logger };
 }
+
+describe("resetting a damaged store", () => {
+  let clk: ManualClock;
+  let restore: () => void;
+  beforeEach(() => {
+    clk = new ManualClock(new Date(2026, 0, 5, 9, 0, 0));
+    restore = setClock(clk);
+  });
+  afterEach(() => restore());
+
+  /** Runs `start` to its end through the settle wait; answers what it failed with, or null. */
+  async function finish(start: Promise<void>): Promise<unknown> {
+    const outcome = start.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    await settle();
+    await clk.advance(SETTLE_MS);
+    return outcome;
+  }
+
+  it("stands in for the failed store step once and goes on with the remaining steps", async () => {
+    const { calls, services } = recordingServices(clk, { failOnce: "initHive" });
+    const seq = new StartupSequence(services);
+    expect(await finish(seq.run())).toBeInstanceOf(StartupError);
+    calls.length = 0;
+    expect(await finish(seq.resetDamagedStoreAndRun())).toBeNull();
+    expect(calls).toEqual(["resetDamagedStore", ...SERVICE_ORDER.slice(1), "app_start"]);
+    expect(seq.isDone).toBe(true);
+  });
+
+  it("resets nothing once the store has opened: a later step that failed is run again", async () => {
+    const { calls, services } = recordingServices(clk, { failOnce: "initZentrik" });
+    const seq = new StartupSequence(services);
+    await finish(seq.run());
+    calls.length = 0;
+    expect(await finish(seq.resetDamagedStoreAndRun())).toBeNull();
+    expect(calls).toEqual([...SERVICE_ORDER.slice(SERVICE_ORDER.indexOf("initZentrik")), "app_start"]);
+  });
+
+  it("fails at the store step when the reset fails, and the next plain try opens the store as it is", async () => {
+    const { calls, services } = recordingServices(clk, { failOnce: "resetDamagedStore" });
+    const seq = new StartupSequence(services);
+    const error = await finish(seq.resetDamagedStoreAndRun());
+    expect(error).toBeInstanceOf(StartupError);
+    expect((error as StartupError).step).toBe("hive");
+    expect((error as StartupError).cause).toEqual(new Error("reset broke"));
+    calls.length = 0;
+    expect(await finish(seq.run())).toBeNull();
+    expect(calls[0]).toBe("initHive");
+  });
+});
 
 describe("navigation after start-up", () => {
   let clk: ManualClock;

@@ -3,6 +3,8 @@ import { systemClock, type Clock } from "@/platform/clock";
 /** What the start-up sequence runs, in its order; each is waited for before the next. */
 export interface StartupServices {
   initHive(): Promise<void>;
+  /** Opens the store with the boxes that cannot be decoded moved aside and made anew. */
+  resetDamagedStore(): Promise<void>;
   initDeviceInfo(): Promise<void>;
   initBitmaps(): Promise<void>;
   initAdjust(): Promise<void>;
@@ -58,6 +60,8 @@ export class StartupSequence {
   private t0 = 0;
   /** Whether this attempt ran the settle wait (a retry after it does not). */
   private settledNow = false;
+  /** Whether the store step of this attempt resets the damaged boxes instead of opening them as they are. */
+  private resetting = false;
 
   constructor(
     services: StartupServices,
@@ -65,7 +69,7 @@ export class StartupSequence {
     private readonly clock: Clock = systemClock,
   ) {
     this.steps = [
-      { name: "hive", run: () => services.initHive() },
+      { name: "hive", run: () => (this.resetting ? services.resetDamagedStore() : services.initHive()) },
       { name: "device_info", run: () => services.initDeviceInfo() },
       { name: "bitmaps", run: () => services.initBitmaps() },
       { name: "adjust", run: () => services.initAdjust() },
@@ -107,6 +111,18 @@ export class StartupSequence {
       this.running = null;
     });
     return this.running;
+  }
+
+  /**
+   * Like `run`, but a store step still to do resets the boxes that cannot be decoded instead of
+   * opening them as they are; once the store has opened nothing is reset.
+   */
+  resetDamagedStoreAndRun(): Promise<void> {
+    if (this.running) return this.running;
+    this.resetting = true;
+    return this.run().finally(() => {
+      this.resetting = false;
+    });
   }
 
   private async attempt(): Promise<void> {

@@ -16,6 +16,9 @@ import { StartupSequence, type StartupServices } from "./startup_sequence";
 /** The app's services in start-up order. */
 export const appStartupServices: StartupServices = {
   initHive: () => HiveService.instance.init(),
+  resetDamagedStore: async () => {
+    await HiveService.instance.resetDamagedBoxes();
+  },
   initDeviceInfo: async () => {
     await DeviceInfoService.instance.init();
     await LanguageService.instance.init();
