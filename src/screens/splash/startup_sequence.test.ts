@@ -157,12 +157,9 @@ function navServices(options: { ios?: boolean; onboarded?: boolean; tags?: TagsO
 
 describe("resetting a damaged store", () => {
   let clk: ManualClock;
-  let restore: () => void;
   beforeEach(() => {
     clk = new ManualClock(new Date(2026, 0, 5, 9, 0, 0));
-    restore = setClock(clk);
   });
-  afterEach(() => restore());
 
   /** Runs `start` to its end through the settle wait; answers what it failed with, or null. */
   async function finish(start: Promise<void>): Promise<unknown> {
@@ -177,7 +174,7 @@ describe("resetting a damaged store", () => {
 
   it("stands in for the failed store step once and goes on with the remaining steps", async () => {
     const { calls, services } = recordingServices(clk, { failOnce: "initHive" });
-    const seq = new StartupSequence(services);
+    const seq = new StartupSequence(services, clk);
     expect(await finish(seq.run())).toBeInstanceOf(StartupError);
     calls.length = 0;
     expect(await finish(seq.resetDamagedStoreAndRun())).toBeNull();
@@ -187,7 +184,7 @@ describe("resetting a damaged store", () => {
 
   it("resets nothing once the store has opened: a later step that failed is run again", async () => {
     const { calls, services } = recordingServices(clk, { failOnce: "initZentrik" });
-    const seq = new StartupSequence(services);
+    const seq = new StartupSequence(services, clk);
     await finish(seq.run());
     calls.length = 0;
     expect(await finish(seq.resetDamagedStoreAndRun())).toBeNull();
@@ -196,7 +193,7 @@ describe("resetting a damaged store", () => {
 
   it("fails at the store step when the reset fails, and the next plain try opens the store as it is", async () => {
     const { calls, services } = recordingServices(clk, { failOnce: "resetDamagedStore" });
-    const seq = new StartupSequence(services);
+    const seq = new StartupSequence(services, clk);
     const error = await finish(seq.resetDamagedStoreAndRun());
     expect(error).toBeInstanceOf(StartupError);
     expect((error as StartupError).step).toBe("hive");
