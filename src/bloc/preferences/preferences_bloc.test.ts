@@ -157,7 +157,7 @@ describe("PreferencesBloc", () => {
       expect: [],
       verify: (bloc) => {
         expect([bloc.state.language, s.hive.language, currentLanguage()]).toEqual(["it", "it", "it"]);
-        expect(s.logger.at("error")).toEqual(["could not fetch the texts of the language; it stays as it was"]);
+        expect(s.logger.at("error")).toEqual(["could not store the language: its texts cannot be fetched, so it stays as it was"]);
       },
     });
   });

@@ -75,7 +75,7 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, Preferences> {
     try {
       await this.deps.language.apply(language);
     } catch (error) {
-      this.deps.logger.error("could not fetch the texts of the language; it stays as it was", error);
+      this.deps.logger.error("could not store the language: its texts cannot be fetched, so it stays as it was", error);
       return;
     }
     await this.change(emit, { language }, () => this.deps.store.setLanguage(language));
