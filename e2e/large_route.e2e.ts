@@ -23,6 +23,37 @@ function numberedCanvas(page: Page): Promise<MarkerCanvas | null> {
   });
 }
 
+/** Pixels of the numbered markers' canvas that are not transparent, as shown on screen. */
+function paintedMarkerPixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="numbered"]');
+    if (!canvas || canvas.width === 0) return 0;
+    const copy = document.createElement("canvas");
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const ctx = copy.getContext("2d");
+    if (!ctx) return 0;
+    ctx.drawImage(canvas, 0, 0);
+    const pixels = ctx.getImageData(0, 0, copy.width, copy.height).data;
+    let painted = 0;
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) painted++;
+    return painted;
+  });
+}
+
+/** The route legs as described on the map, and the path elements that draw them. */
+function routeLines(page: Page): Promise<{ legs: number; paths: number; drawnParts: number }> {
+  return page.evaluate(() => {
+    const paths = [...document.querySelectorAll<SVGPathElement>(".leaflet-lines-pane path")];
+    return {
+      legs: document.querySelectorAll('[data-layer="route"][data-polyline-id]').length,
+      paths: paths.length,
+      // Each leg is one part of a path: a move followed by its line segments.
+      drawnParts: paths.reduce((n, path) => n + (path.getAttribute("d")?.match(/M/g)?.length ?? 0), 0),
+    };
+  });
+}
+
 test(
   "a route of 500 stops is optimized by the service and shown: numbered markers on one canvas, drawn for what is in view",
   async ({ page }) => {
@@ -44,6 +75,13 @@ test(
     });
     const whole = await numberedCanvas(page);
     expectThat(whole !== null && whole.images === 0, `no marker is an image element, got ${JSON.stringify(whole)}`);
+    // A numbered pin is 32 × 40 CSS pixels: hundreds of them cover far more than a pin's worth of canvas.
+    const painted = await paintedMarkerPixels(page);
+    expectThat(painted > 100 * 32 * 40, `the canvas shows the markers, got ${painted} painted pixels`);
+    // Every leg is drawn, the 501 of them as a few paths rather than one element each.
+    const lines = await routeLines(page);
+    expectThat(lines.legs === STOPS + 1 && lines.paths > 0 && lines.paths <= 3, `${STOPS + 1} legs in at most 3 paths, got ${JSON.stringify(lines)}`);
+    expectThat(lines.drawnParts >= STOPS / 2, `the legs in view are drawn, got ${JSON.stringify(lines)}`);
     expectThat(
       (await page.locator('canvas[data-layer="stops"]').count()) === 0 && (await page.locator('[data-layer="stops"][data-marker-id]').count()) === 0,
       "the plain stop markers are gone once the numbered ones are shown",

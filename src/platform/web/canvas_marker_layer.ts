@@ -1,5 +1,6 @@
 import L from "leaflet";
 import type { MarkerOptions } from "@/platform/map_view";
+import { CanvasSurface } from "./canvas_surface";
 import { markerDisplaySize, type MarkerImageUrls } from "./marker_icons";
 
 /** The canvas reaches this share of the map's size past each of its edges. */
@@ -15,6 +16,7 @@ const PADDING = 0.25;
  */
 export class CanvasMarkerLayer extends L.Layer {
   private readonly canvas = document.createElement("canvas");
+  private readonly surface = new CanvasSurface(this.canvas);
   private readonly pictures = new Map<MarkerOptions["image"], HTMLImageElement>();
   private markers: readonly MarkerOptions[] = [];
   private frame = 0;
@@ -120,22 +122,14 @@ export class CanvasMarkerLayer extends L.Layer {
     const size = view.add(pad.multiplyBy(2));
     const ratio = window.devicePixelRatio || 1;
     const canvas = this.canvas;
-    if (canvas.width !== Math.round(size.x * ratio) || canvas.height !== Math.round(size.y * ratio)) {
-      canvas.width = Math.round(size.x * ratio);
-      canvas.height = Math.round(size.y * ratio);
-      canvas.style.width = `${size.x}px`;
-      canvas.style.height = `${size.y}px`;
-    }
+    const ctx = this.surface.begin(size, ratio);
     const topLeft = L.point(-pad.x, -pad.y);
     const layerTopLeft = map.containerPointToLayerPoint(topLeft);
     L.DomUtil.setTransform(canvas, layerTopLeft, 1);
     this.drawnTopLeft = map.containerPointToLatLng(topLeft);
     this.drawnZoom = map.getZoom();
     this.drawnArea = L.bounds(layerTopLeft, layerTopLeft.add(size));
-    const ctx = canvas.getContext("2d");
     if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, size.x, size.y);
     let drawn = 0;
     let visible = 0;
     for (const marker of this.markers) {
@@ -151,6 +145,7 @@ export class CanvasMarkerLayer extends L.Layer {
       drawn++;
       if (left <= view.x && top <= view.y && left + width >= 0 && top + height >= 0) visible++;
     }
+    this.surface.show();
     this.drawnCount = visible;
     canvas.dataset.drawnCount = String(visible);
     canvas.dataset.paintedCount = String(drawn);

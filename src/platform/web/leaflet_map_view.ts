@@ -5,6 +5,7 @@ import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, M
 import { settings } from "@/settings";
 import { LongPressDetector, attachLongPress } from "@/gestures/long_press";
 import { CanvasMarkerLayer } from "./canvas_marker_layer";
+import { lineRuns } from "./line_runs";
 import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** Tiles of OpenStreetMap go up to this zoom; camera fits never zoom closer. */
@@ -15,6 +16,8 @@ const FLY_SECONDS = 0.8;
 const MOVE_GIVE_UP_MS = 3000;
 /** A marker layer of this many markers or more is painted on one canvas instead of one image each. */
 export const CANVAS_MARKERS_FROM = 150;
+/** The route lines' canvas reaches this share of the map's size past each of its edges. */
+const LINE_PADDING = 0.25;
 /** Plain background while there are no tiles (offline). */
 const OFFLINE_BACKGROUND = "#E8ECEF";
 
@@ -36,6 +39,8 @@ class LeafletMapView implements MapView {
   private readonly canvasLayers = new Map<string, CanvasMarkerLayer>();
   private readonly polylineLayers = new Map<string, readonly PolylineOptions[]>();
   private drawnPolylines: L.Polyline[] = [];
+  private readonly lineRenderer: L.Renderer;
+  private readonly lineList: HTMLElement;
   private tiles: L.TileLayer | undefined;
   private offline = false;
   private ownPosition: L.CircleMarker | undefined;
@@ -61,6 +66,16 @@ class LeafletMapView implements MapView {
     });
     this.map.attributionControl.setPrefix(false);
     this.map.createPane("ownPosition").style.zIndex = "450";
+    // Every line is painted on one canvas: hundreds of route legs as path elements make each zoom
+    // step and each end of a drag redraw them one by one. The lines take no input.
+    const linePane = this.map.createPane("lines");
+    linePane.style.zIndex = "400";
+    linePane.style.pointerEvents = "none";
+    this.lineRenderer = L.svg({ pane: "lines", padding: LINE_PADDING });
+    this.lineList = document.createElement("div");
+    this.lineList.className = "map-line-list";
+    this.lineList.hidden = true;
+    linePane.appendChild(this.lineList);
     this.setOnline(options.online);
     this.placeAttribution();
 
@@ -111,10 +126,25 @@ class LeafletMapView implements MapView {
     this.polylineLayers.set(layer, polylines);
     for (const line of this.drawnPolylines) line.remove();
     this.drawnPolylines = [];
-    for (const [name, shapes] of this.polylineLayers) {
-      const ordered = shapes.map((shape, i) => ({ shape, i })).sort((a, b) => a.shape.zIndex - b.shape.zIndex || a.i - b.i);
-      for (const { shape } of ordered) this.drawnPolylines.push(this.drawPolyline(name, shape));
+    const described: HTMLElement[] = [];
+    // Neighbouring lines of one look are stroked as one path of several parts.
+    for (const run of lineRuns(this.polylineLayers)) {
+      const { color, opacity } = argbToCss(run.style.color);
+      const parts = run.parts.map((points) => points.map((p) => [p.lat, p.lng] as [number, number]));
+      this.drawnPolylines.push(
+        L.polyline(parts, {
+          renderer: this.lineRenderer,
+          color,
+          opacity,
+          weight: run.style.width,
+          lineCap: "butt",
+          interactive: false,
+          ...(run.style.dash.length > 0 && { dashArray: run.style.dash.join(" ") }),
+        }).addTo(this.map),
+      );
+      for (const { layer: name, line } of run.lines) described.push(this.describeLine(name, line, color));
     }
+    this.lineList.replaceChildren(...described);
   }
 
   setOwnPosition(position: LatLng | undefined): void {
@@ -248,20 +278,17 @@ class LeafletMapView implements MapView {
     el.setAttribute("alt", shape.label);
   }
 
-  private drawPolyline(layer: string, shape: PolylineOptions): L.Polyline {
-    const { color, opacity } = argbToCss(shape.color);
-    const line = L.polyline(
-      shape.points.map((p) => [p.lat, p.lng] as [number, number]),
-      { color, opacity, weight: shape.width, lineCap: "butt", interactive: false, className: "map-polyline", ...(shape.dash?.length && { dashArray: shape.dash.join(" ") }) },
-    ).addTo(this.map);
-    const el = line.getElement();
-    if (el instanceof SVGElement) {
-      el.dataset.layer = layer;
-      el.dataset.polylineId = shape.id;
-      el.dataset.color = color;
-      if (shape.dash?.length) el.dataset.dashed = "true";
-    }
-    return line;
+  /**
+   * Lines painted on a canvas have no element of their own: each is described by a hidden element
+   * in drawing order, carrying `data-layer`, `data-polyline-id`, `data-color` and `data-dashed`.
+   */
+  private describeLine(layer: string, line: PolylineOptions, color: string): HTMLElement {
+    const el = document.createElement("i");
+    el.dataset.layer = layer;
+    el.dataset.polylineId = line.id;
+    el.dataset.color = color;
+    if (line.dash?.length) el.dataset.dashed = "true";
+    return el;
   }
 
   /** Keeps the tile attribution visible above the collapsed sheet. */
