@@ -1,5 +1,5 @@
 /**
- * Scroll benchmark of the route sheet: the sheet expanded with 200 and with 1,000 stops, its list
+ * Scroll benchmark of the route sheet (a production build of the sheet page): the sheet expanded with 200 and with 1,000 stops, its list
  * scrolled a little every frame, beside the same sheet with an empty route (nothing to lay out or
  * paint while scrolling), in one run. The last lines are the figures with their goals. Frame intervals are taken from `requestAnimationFrame` in the page;
  * a frame counts as dropped when it took longer than 1.5 display frames. Runs at full speed and
@@ -8,11 +8,12 @@
  *   npx tsx bench/scroll.ts [frames]
  */
 import { chromium, type Browser, type Page } from "playwright-core";
-import { createServer } from "vite";
-import { PROJECT_ROOT } from "../e2e/support/build";
+import { join } from "node:path";
+import { buildApp, PROJECT_ROOT } from "../e2e/support/build";
 import { ensureChromium } from "../e2e/support/chromium";
 import { PHONE_VIEWPORT } from "../e2e/support/harness";
 import { openSheetPage } from "../e2e/sheet_steps";
+import { serveStatic } from "../e2e/support/static_server";
 
 const FRAMES = Number(process.argv[2] ?? 600);
 const STOP_COUNTS = [200, 1000] as const;
@@ -38,6 +39,8 @@ async function sheetPage(browser: Browser, url: string, stops: number, cpuSlowdo
   const page = await context.newPage();
   await openSheetPage(page, url);
   await page.evaluate((n) => window.sheet.addStops(n), stops);
+  // Each added stop saves the route: the saves are done before the scrolling is timed.
+  await page.evaluate(() => window.sheet.saved());
   await page.evaluate(() => window.sheet.tap());
   // A long list draws only the rows near what is visible: the first rows are enough.
   await page.waitForFunction(
@@ -96,11 +99,12 @@ const fmt = (s: FrameStats) =>
   `mean ${s.meanMs.toFixed(2)} ms, p95 ${s.p95Ms.toFixed(2)} ms, max ${s.maxMs.toFixed(1)} ms, dropped ${s.dropped}/${s.frames}`;
 
 async function main(): Promise<void> {
-  const server = await createServer({ root: PROJECT_ROOT, logLevel: "error", server: { host: "127.0.0.1", port: 0, hmr: false } });
-  await server.listen();
-  const base = server.resolvedUrls?.local[0];
-  if (!base) throw new Error("the page server has no address");
-  const url = new URL("e2e/harness/sheet.html", base).href;
+  // The production build of the sheet page, as the app ships: a development build of React does
+  // several times the work per row.
+  const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-bench", "dist-sheet");
+  await buildApp(outDir, "http://127.0.0.1:9", {}, "e2e/harness/sheet.html");
+  const server = await serveStatic(outDir);
+  const url = new URL("e2e/harness/sheet.html", server.baseUrl).href;
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ["--no-sandbox", "--disable-dev-shm-usage"] });
   try {
     console.log(`route sheet scroll, ${FRAMES} frames, ${STEP_PX} px per frame, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}`);

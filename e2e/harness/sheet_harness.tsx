@@ -59,6 +59,11 @@ const sheet = {
   async addStops(n: number): Promise<void> {
     for (let i = 0; i < n; i++) await bloc?.add(new AddLocation(stop(i)));
   },
+  /** Resolves once every write to the store made so far is on file (each added stop saves the route). */
+  async saved(): Promise<void> {
+    const hive = HiveService.instance;
+    await Promise.all([hive.currentRouteBox.whenIdle(), hive.savedRoutesBox.whenIdle(), hive.detailsBox.whenIdle()]);
+  },
   /** Gives the route a solution over its stops in their order, as an optimization would. */
   giveSolution(): void {
     if (!bloc) return;

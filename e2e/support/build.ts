@@ -1,13 +1,15 @@
 import { build } from "vite";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const PROJECT_ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 /**
  * Makes a production build whose outside services point at `standinsBaseUrl`. Settings come from
- * the environment at build time, and values already in the environment win over `.env`.
+ * the environment at build time, and values already in the environment win over `.env`. `page`,
+ * an HTML file of the project, builds that page (a widget page) in place of the app.
  */
-export async function buildApp(outDir: string, standinsBaseUrl: string, extraEnv: Record<string, string> = {}): Promise<void> {
+export async function buildApp(outDir: string, standinsBaseUrl: string, extraEnv: Record<string, string> = {}, page?: string): Promise<void> {
   const env: Record<string, string> = {
     // A dev server started earlier in this process (the widget pages) leaves NODE_ENV at
     // "development", which would make this a development build.
@@ -34,7 +36,7 @@ export async function buildApp(outDir: string, standinsBaseUrl: string, extraEnv
     process.env[k] = v;
   }
   try {
-    await build({ root: PROJECT_ROOT, mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true } });
+    await build({ root: PROJECT_ROOT, mode: "production", logLevel: "error", build: { outDir, emptyOutDir: true, ...(page && { rollupOptions: { input: join(PROJECT_ROOT, page) } }) } });
   } finally {
     for (const [k, v] of Object.entries(previous)) {
       if (v === undefined) delete process.env[k];

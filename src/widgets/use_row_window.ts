@@ -12,6 +12,24 @@ export function rowStyle(top: number | undefined): CSSProperties | undefined {
 /** Rows drawn by a long list before its scrolling box is known. */
 const FIRST_ROWS = 30;
 
+/**
+ * The height most of `heights` share (rounded to whole pixels; the smaller of equally common
+ * ones), leaving out rows not laid out; none when no row is.
+ */
+export function typicalRowHeight(heights: Iterable<number>): number | undefined {
+  const counts = new Map<number, number>();
+  for (const height of heights) {
+    const rounded = Math.round(height);
+    if (rounded > 0) counts.set(rounded, (counts.get(rounded) ?? 0) + 1);
+  }
+  let typical: number | undefined;
+  for (const [height, n] of counts) {
+    const best = typical === undefined ? 0 : counts.get(typical)!;
+    if (n > best || (n === best && height < typical!)) typical = height;
+  }
+  return typical;
+}
+
 /** The nearest ancestor of `element` that scrolls vertically. */
 function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
@@ -40,6 +58,9 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [searched, setSearched] = useState(false);
   const [margin, setMargin] = useState(0);
+  // Rows not yet drawn are guessed at the height most drawn rows have: a guess that differs (text
+  // sized by the reader's setting) would move the list and draw it again as each row comes in.
+  const [rowHeight, setRowHeight] = useState<number>();
   const windowed = count >= WINDOWED_FROM && scroller !== null;
   useLayoutEffect(() => {
     if (count < WINDOWED_FROM) return;
@@ -48,14 +69,18 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
     if (!searched) setSearched(true);
     const list = listRef.current;
     if (!parent || !list) return;
+    if (rowHeight === undefined) {
+      const typical = typicalRowHeight(Array.from(list.children, (row) => row.getBoundingClientRect().height));
+      if (typical !== undefined) setRowHeight(typical);
+    }
     // Where the list starts within the scrolling content (the route's header lies above it).
     const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
     if (Math.abs(top - margin) >= 1) setMargin(top);
-  }, [count, scroller, searched, margin]);
+  }, [count, scroller, searched, margin, rowHeight]);
   const virtualizer: Virtualizer<HTMLElement, Element> = useVirtualizer({
     count,
     getScrollElement: () => scroller,
-    estimateSize: () => estimatedRowHeight,
+    estimateSize: () => rowHeight ?? estimatedRowHeight,
     overscan: 6,
     scrollMargin: margin,
     enabled: windowed,
