@@ -2,7 +2,9 @@
 // script (which cannot be reached here). It keeps what the app asks of it in window.__fakeGoogleMaps.
 (function () {
   "use strict";
-  var log = (window.__fakeGoogleMaps = { maps: [], markers: [], polylines: [], options: [], moves: [] });
+  var log = (window.__fakeGoogleMaps = { maps: [], markers: [], polylines: [], options: [], moves: [], origin: { lat: 50, lng: 10 } });
+  // Kept out of what tests read as the log: overlays hold page elements.
+  Object.defineProperty(log, "overlays", { value: [] });
   function listeners(target, name) {
     target.__on = target.__on || {};
     target.__on[name] = target.__on[name] || [];
@@ -20,6 +22,8 @@
     log.maps.push(this);
     element.setAttribute("data-fake-google-map", "");
   }
+  Map.prototype.getDiv = function () { return this.element; };
+  Map.prototype.getZoom = function () { return this.options.zoom; };
   Map.prototype.setOptions = function (options) {
     Object.assign(this.options, options);
     log.options.push(options);
@@ -47,15 +51,62 @@
     log.polylines.push(this);
   }
   Polyline.prototype.setMap = function (map) { this.options.map = map; };
+  // Overlays get their panes inside the map's element, are drawn once added and again on
+  // __fakeGoogleMaps.redrawOverlays(), as the real map draws them after each move.
   function OverlayView() {}
   OverlayView.prototype.setMap = function (map) {
+    var self = this;
+    if (this.map && !map) {
+      this.onRemove();
+      log.overlays.splice(log.overlays.indexOf(this), 1);
+    }
     this.map = map;
-    if (map) this.onAdd();
+    if (map) {
+      this.onAdd();
+      log.overlays.push(this);
+      setTimeout(function () { if (self.map) self.draw(); }, 0);
+    }
   };
-  // One pixel is a hundredth of a degree, from 50° N 10° E at the top-left corner.
+  OverlayView.prototype.getMap = function () { return this.map; };
+  OverlayView.prototype.getPanes = function () {
+    var map = this.map;
+    if (!map) return null;
+    if (!map.panes) {
+      map.panes = {};
+      ["mapPane", "overlayLayer", "markerLayer", "overlayMouseTarget", "floatPane"].forEach(function (name) {
+        var pane = document.createElement("div");
+        pane.setAttribute("data-fake-pane", name);
+        pane.style.position = "absolute";
+        pane.style.left = "0";
+        pane.style.top = "0";
+        map.element.appendChild(pane);
+        map.panes[name] = pane;
+      });
+    }
+    return map.panes;
+  };
+  // One pixel is a hundredth of a degree, from log.origin (50° N 10° E unless a test moves the
+  // map) at the top-left corner; the panes' pixels start at 50° N 10° E.
+  function toDivPixel(latLng) { return new Point((latLng.lng() - 10) * 100, (50 - latLng.lat()) * 100); }
+  function toPixel(latLng) { return new Point((latLng.lng() - log.origin.lng) * 100, (log.origin.lat - latLng.lat()) * 100); }
   OverlayView.prototype.getProjection = function () {
-    return { fromContainerPixelToLatLng: function (p) { return new LatLng(50 - p.y / 100, 10 + p.x / 100); } };
+    return {
+      fromContainerPixelToLatLng: function (p) { return new LatLng(log.origin.lat - p.y / 100, log.origin.lng + p.x / 100); },
+      fromLatLngToContainerPixel: toPixel,
+      fromLatLngToDivPixel: toDivPixel,
+    };
   };
+  // After a test moved log.origin: the panes follow the map, and the overlays are drawn again.
+  Object.defineProperty(log, "redrawOverlays", {
+    value: function () {
+      log.maps.forEach(function (map) {
+        Object.keys(map.panes || {}).forEach(function (name) {
+          map.panes[name].style.transform = "translate(" + -(log.origin.lng - 10) * 100 + "px, " + -(50 - log.origin.lat) * 100 + "px)";
+        });
+      });
+      log.overlays.forEach(function (o) { o.draw(); });
+    },
+  });
   function Point(x, y) { this.x = x; this.y = y; }
   function Size(width, height) { this.width = width; this.height = height; }
   var event = {

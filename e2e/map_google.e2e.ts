@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { buildApp, PROJECT_ROOT } from "./support/build";
 import { expectThat, newPhoneContext, PHONE_VIEWPORT, test, type E2EContext } from "./support/harness";
 import { markOnboardingComplete } from "./support/profile";
+import { seededRoute } from "./support/seeded_route";
 import { serveStatic } from "./support/static_server";
 import { PRESS_POINTS, addStopsByPressing, longPressMap, waitForCameraOnDevice, waitForMap } from "./map_steps";
 
@@ -79,6 +80,60 @@ test("with a Maps key the Google map is used: style, camera above the sheet, mar
     );
     const own = (await fakeLog(page)).markers.find((m) => m.options.icon.path === 0 && m.options.map);
     expectThat(own && Math.abs(own.options.position.lat - 52.52) < 0.001, "the own-position dot at the device");
+  });
+});
+
+/** The stop markers' canvas as drawn, with its painted (not transparent) pixels. */
+function stopCanvas(page: Page): Promise<{ markers: number; drawn: number; painted: number; pixels: number; pane: string } | null> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="stops"]');
+    if (!canvas) return null;
+    let pixels = 0;
+    if (canvas.width > 0) {
+      const copy = document.createElement("canvas");
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      const ctx = copy.getContext("2d");
+      ctx?.drawImage(canvas, 0, 0);
+      const data = ctx?.getImageData(0, 0, copy.width, copy.height).data ?? [];
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) pixels++;
+    }
+    return {
+      markers: Number(canvas.dataset.markerCount),
+      drawn: Number(canvas.dataset.drawnCount),
+      painted: Number(canvas.dataset.paintedCount),
+      pixels,
+      pane: canvas.parentElement?.getAttribute("data-fake-pane") ?? "",
+    };
+  });
+}
+
+test("with a Maps key, 200 stops are painted on one canvas in the marker pane instead of one Google marker each, for what is in view", async (world) => {
+  await withGoogleKeyBuild(world, "dist-google-fake", async (page, context) => {
+    const fake = readFileSync(join(PROJECT_ROOT, "e2e", "fake_google_maps.js"), "utf8");
+    await context.route(MAPS_SCRIPT, (route) => route.fulfill({ status: 200, contentType: "text/javascript", body: fake }));
+    await seededRoute(page, 200, "grid");
+    await page.goto("/");
+    await page.waitForSelector('[data-testid="map-screen"] [data-fake-google-map]', { timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelector('canvas[data-layer="stops"]')?.getAttribute("data-marker-count") === "202", null, { timeout: 15_000 });
+    const stopMarkers = (await fakeLog(page)).markers.filter((m) => m.options.map && m.options.icon.path === undefined);
+    expectThat(stopMarkers.length === 0, `no Google marker per stop, got ${stopMarkers.length}`);
+
+    // The map shows 50° N 10° E at its corner: Berlin lies above the view and its margin, so nothing is painted.
+    const away = await stopCanvas(page);
+    expectThat(away !== null && away.pane === "markerLayer" && away.drawn === 0 && away.painted === 0, `nothing in view, got ${JSON.stringify(away)}`);
+
+    // Moved over Berlin, every stop is in view and painted.
+    await page.evaluate(() => {
+      const log = (window as unknown as { __fakeGoogleMaps: { origin: { lat: number; lng: number }; redrawOverlays(): void } }).__fakeGoogleMaps;
+      log.origin = { lat: 52.56, lng: 13.2 };
+      log.redrawOverlays();
+    });
+    // Painted at once, or once the pin's picture has loaded.
+    await page.waitForFunction(() => document.querySelector('canvas[data-layer="stops"]')?.getAttribute("data-painted-count") === "202", null, { timeout: 10_000 });
+    const over = await stopCanvas(page);
+    // A stop pin is 32 × 40 CSS pixels at two device pixels each; overlapping pins still cover a good part of that.
+    expectThat(over !== null && over.drawn === 202 && over.painted === 202 && over.pixels > 32 * 40, `every stop painted, got ${JSON.stringify(over)}`);
   });
 });
 

@@ -1,10 +1,8 @@
 import L from "leaflet";
 import type { MarkerOptions } from "@/platform/map_view";
 import { CanvasSurface } from "./canvas_surface";
-import { markerDisplaySize, type MarkerImageUrls } from "./marker_icons";
-
-/** The canvas reaches this share of the map's size past each of its edges. */
-const PADDING = 0.25;
+import type { MarkerImageUrls } from "./marker_icons";
+import { CANVAS_PADDING, placeMarkers } from "./marker_placement";
 
 /**
  * Many markers of one layer painted on one canvas over the map instead of one image element each:
@@ -118,7 +116,7 @@ export class CanvasMarkerLayer extends L.Layer {
     const map = this._map;
     if (!map) return;
     const view = map.getSize();
-    const pad = view.multiplyBy(PADDING).round();
+    const pad = view.multiplyBy(CANVAS_PADDING).round();
     const size = view.add(pad.multiplyBy(2));
     const ratio = window.devicePixelRatio || 1;
     const canvas = this.canvas;
@@ -130,24 +128,16 @@ export class CanvasMarkerLayer extends L.Layer {
     this.drawnZoom = map.getZoom();
     this.drawnArea = L.bounds(layerTopLeft, layerTopLeft.add(size));
     if (!ctx) return;
-    let drawn = 0;
-    let visible = 0;
-    for (const marker of this.markers) {
-      const picture = this.pictures.get(marker.image);
-      if (!picture?.complete || picture.naturalWidth === 0) continue;
-      const { width, height } = markerDisplaySize(marker.image);
-      const at = map.latLngToContainerPoint([marker.position.lat, marker.position.lng]);
-      const left = at.x - width * marker.anchor.x;
-      const top = at.y - height * marker.anchor.y;
-      // Only what lies inside the canvas (the visible map and a margin around it) is drawn.
-      if (left > view.x + pad.x || top > view.y + pad.y || left + width < -pad.x || top + height < -pad.y) continue;
-      ctx.drawImage(picture, left + pad.x, top + pad.y, width, height);
-      drawn++;
-      if (left <= view.x && top <= view.y && left + width >= 0 && top + height >= 0) visible++;
-    }
+    // Markers whose picture has not loaded yet are painted once it has.
+    const ready = this.markers.filter((m) => {
+      const picture = this.pictures.get(m.image);
+      return picture?.complete === true && picture.naturalWidth > 0;
+    });
+    const { placed, visible } = placeMarkers(ready, (lat, lng) => map.latLngToContainerPoint([lat, lng]), view, pad);
+    for (const { marker, left, top, width, height } of placed) ctx.drawImage(this.pictures.get(marker.image)!, left, top, width, height);
     this.surface.show();
     this.drawnCount = visible;
     canvas.dataset.drawnCount = String(visible);
-    canvas.dataset.paintedCount = String(drawn);
+    canvas.dataset.paintedCount = String(placed.length);
   }
 }

@@ -5,6 +5,8 @@ import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, M
 import { settings } from "@/settings";
 import { loadGoogleMaps } from "./google_maps_loader";
 import { LongPressDetector, attachLongPress } from "@/gestures/long_press";
+import { markerOverlay, type MarkerOverlay } from "./google_marker_overlay";
+import { CANVAS_MARKERS_FROM } from "./marker_placement";
 import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** A camera move that has not gone idle by then (ms) is taken as done. */
@@ -31,6 +33,7 @@ class GoogleMapView implements MapView {
   private readonly projection: google.maps.OverlayView;
   private readonly images = new MarkerImageUrls();
   private readonly markerLayers = new Map<string, Map<string, DrawnMarker>>();
+  private readonly canvasLayers = new Map<string, MarkerOverlay>();
   private readonly polylineLayers = new Map<string, readonly PolylineOptions[]>();
   private drawnPolylines: google.maps.Polyline[] = [];
   private ownPosition: google.maps.Marker | undefined;
@@ -68,6 +71,26 @@ class GoogleMapView implements MapView {
   }
 
   setMarkers(layer: string, markers: readonly MarkerOptions[]): void {
+    // Hundreds of Google markers make every pan and zoom slow: large layers are painted on a canvas.
+    let overlay = this.canvasLayers.get(layer);
+    if (markers.length >= CANVAS_MARKERS_FROM) {
+      this.setImageMarkers(layer, []);
+      if (!overlay) {
+        overlay = markerOverlay(this.maps, layer, this.images);
+        overlay.setMap(this.map);
+        this.canvasLayers.set(layer, overlay);
+      }
+      overlay.setMarkers(markers);
+      return;
+    }
+    if (overlay) {
+      overlay.setMap(null);
+      this.canvasLayers.delete(layer);
+    }
+    this.setImageMarkers(layer, markers);
+  }
+
+  private setImageMarkers(layer: string, markers: readonly MarkerOptions[]): void {
     const next = reconcileMarkers(this.markerLayers.get(layer), markers, {
       canReuse: sameImageAndAnchor,
       update: (marker, shape) => {
@@ -188,6 +211,8 @@ class GoogleMapView implements MapView {
     this.detachLongPress();
     this.longPressListeners.clear();
     for (const layer of this.markerLayers.values()) for (const drawn of layer.values()) drawn.marker.setMap(null);
+    for (const overlay of this.canvasLayers.values()) overlay.setMap(null);
+    this.canvasLayers.clear();
     for (const line of this.drawnPolylines) line.setMap(null);
     this.ownPosition?.setMap(null);
     this.projection.setMap(null);

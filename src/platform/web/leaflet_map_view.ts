@@ -6,6 +6,7 @@ import { settings } from "@/settings";
 import { LongPressDetector, attachLongPress } from "@/gestures/long_press";
 import { CanvasMarkerLayer } from "./canvas_marker_layer";
 import { lineRuns } from "./line_runs";
+import { CANVAS_MARKERS_FROM } from "./marker_placement";
 import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** Tiles of OpenStreetMap go up to this zoom; camera fits never zoom closer. */
@@ -14,8 +15,6 @@ const MAX_ZOOM = 19;
 const FLY_SECONDS = 0.8;
 /** A camera move that has not ended by then (ms) is taken as done (the map went away or was interrupted). */
 const MOVE_GIVE_UP_MS = 3000;
-/** A marker layer of this many markers or more is painted on one canvas instead of one image each. */
-export const CANVAS_MARKERS_FROM = 150;
 /** The route lines' canvas reaches this share of the map's size past each of its edges. */
 const LINE_PADDING = 0.25;
 /** Plain background while there are no tiles (offline). */
