@@ -8,6 +8,7 @@
  *
  *   npx tsx bench/map_pan.ts [frames]
  */
+import { loadavg } from "node:os";
 import type { Browser, Page } from "playwright-core";
 import { markOnboardingComplete } from "../e2e/support/profile";
 import { seededRoute } from "../e2e/support/seeded_route";
@@ -107,7 +108,7 @@ async function main(): Promise<void> {
     }
     const empty = results.get("empty map")!;
     const full = results.get(`${STOPS} stops`)!;
-    console.log(`map pan and zoom, ${FRAMES} frames, CPU ${CPU_SLOWDOWN}x slower`);
+    console.log(`map pan and zoom, ${FRAMES} frames, CPU ${CPU_SLOWDOWN}x slower, load average ${loadavg().map((n) => n.toFixed(2)).join(" ")}`);
     for (const [label, s] of results) console.log(`  ${label}: mean ${s.meanMs.toFixed(2)} ms, dropped ${s.dropped}/${s.frames}`);
     console.log(`pan and zoom of ${STOPS} stops / empty map, mean frame time at CPU 4x: ${(full.meanMs / empty.meanMs).toFixed(2)} (goal <= ${FRAME_GOAL})`);
     console.log(`dropped frames panning ${STOPS} stops at CPU 4x, percent: ${((100 * full.dropped) / full.frames).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);

@@ -8,6 +8,7 @@
  *   npx tsx bench/scroll.ts [frames]
  */
 import { chromium, type Browser, type Page } from "playwright-core";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { buildApp, PROJECT_ROOT } from "../e2e/support/build";
 import { ensureChromium } from "../e2e/support/chromium";
@@ -108,6 +109,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: ["--no-sandbox", "--disable-dev-shm-usage"] });
   try {
     console.log(`route sheet scroll, ${FRAMES} frames, ${STEP_PX} px per frame, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}`);
+    console.log(`  load average at the start ${loadavg().map((n) => n.toFixed(2)).join(" ")}`);
     const figures: string[] = [];
     for (const slowdown of [1, 4]) {
       const results = new Map<number, FrameStats>();
