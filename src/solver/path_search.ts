@@ -160,10 +160,12 @@ export function farthestInsertion(d: DistanceTable, deadline = Number.POSITIVE_I
 }
 
 const EPS = 1e-7;
-/** Share of kicks whose cuts fall after stops near one another on the map rather than side by side. */
-const NEAR_KICKS = 0.3;
-/** How much longer than a typical short leg a kick may leave the path at first. */
-const LOOSENESS = 2;
+/** Positions a kick's two runs span at most together. */
+const KICK_SPAN = 250;
+/** How many typical short legs longer a kick may leave the path at first. */
+const LOOSENESS = 6;
+/** Stages of the search, each begun from the shortest path seen so far. */
+const STAGES = 4;
 
 /** The k nearest other nodes of every node, nearest first; undefined when the deadline passes first. */
 export function neighbourLists(d: DistanceTable, k: number, deadline = Number.POSITIVE_INFINITY): Int32Array[] | undefined {
@@ -210,11 +212,11 @@ export interface LocalSearchOptions {
  * Improves a path with fixed first and last nodes by 2-opt (segment reversal) and Or-opt (moving a
  * run of up to three stops, either way round) over neighbour lists, with a queue of nodes whose
  * surroundings changed (nodes off the queue are the "don't look" ones), until no move shortens it.
- * Then iterated local search: a double-bridge kick (two runs trade places: short runs side by side,
- * or the stretches between three stops near one another), settle the touched nodes, keep the
- * result when it is not more than a shrinking slack longer (none by the last kick or the deadline);
- * until the kicks, the idle limit or the deadline run out. Returns the shortest path seen; stops
- * early, with a complete path, once the deadline passes.
+ * Then iterated local search: a double-bridge kick (two runs side by side trade places), settle
+ * the touched nodes, keep the result when it is not more than a shrinking slack longer (none by
+ * the last kick or the deadline), and go on from the shortest path seen at each quarter of the
+ * search; until the kicks, the idle limit or the deadline run out. Returns the shortest path seen;
+ * stops early, with a complete path, once the deadline passes.
  */
 export function improvePath(d: DistanceTable, initial: readonly number[], options: LocalSearchOptions = {}): number[] {
   const m = d.size;
@@ -428,41 +430,17 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
   const next = seededRandom(options.seed ?? 1);
   const inner = m - 2;
   const startedAt = performance.now();
-  // A kick may leave the path somewhat longer, by up to a few typical short legs at first and
-  // nothing at the end, so that the search can leave a local optimum for a better one nearby.
+  // A kick may leave the path somewhat longer: by a few typical short legs at first, less and less
+  // (with the square of the share of the search left), nothing at the end; so that the search can
+  // leave a local optimum for a better one.
   let shortLeg = 0;
   for (let v = 0; v < m; v++) shortLeg += d.at(v, neigh[v][Math.min(4, neigh[v].length - 1)]);
   const firstSlack = (LOOSENESS * shortLeg) / m;
-  const slack = (kick: number): number => {
-    const done = Number.isFinite(kicks) ? kick / kicks : Number.isFinite(deadline) ? (performance.now() - startedAt) / (deadline - startedAt) : 1;
-    return firstSlack * Math.max(0, 1 - done);
-  };
-  const cuts = new Int32Array(3);
-  // Cut points of a kick (runs tour[c0..c1] and tour[c1+1..c2] trade places): mostly two short
-  // runs side by side; now and then the cuts fall after three stops near one another on the map,
-  // wherever they are along the path, which reorders whole stretches of it.
-  const kickCuts = (): Int32Array => {
-    if (next() < NEAR_KICKS) {
-      const x = 1 + Math.floor(next() * inner);
-      const y = neigh[x][Math.floor(next() * neigh[x].length)];
-      const z = neigh[y][Math.floor(next() * neigh[y].length)];
-      const qx = pos[x];
-      const qy = pos[y];
-      const qz = pos[z];
-      const lo = Math.min(qx, qy, qz);
-      const hi = Math.max(qx, qy, qz);
-      if (lo > 0 && hi < m - 1 && qx !== qy && qy !== qz && qx !== qz) {
-        cuts[0] = lo + 1;
-        cuts[1] = qx + qy + qz - lo - hi;
-        cuts[2] = hi;
-        return cuts;
-      }
-    }
-    const span = Math.min(inner, 3 + Math.floor(next() * 48));
-    cuts[0] = 1 + Math.floor(next() * (inner - span + 1));
-    cuts[1] = cuts[0] + Math.floor(next() * (span - 2));
-    cuts[2] = cuts[1] + 1 + Math.floor(next() * (cuts[0] + span - 2 - cuts[1]));
-    return cuts;
+  const share = (kick: number): number =>
+    Number.isFinite(kicks) ? kick / kicks : Number.isFinite(deadline) ? (performance.now() - startedAt) / (deadline - startedAt) : 1;
+  const slack = (done: number): number => {
+    const left = Math.max(0, 1 - done);
+    return firstSlack * left * left;
   };
   // The path before the current kick, kept equal to `tour` outside the dirty span; the shortest so far.
   const kept = Int32Array.from(tour);
@@ -470,11 +448,16 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
   let current = 0;
   let shortest = 0;
   let idle = 0;
+  let stage = 0;
   for (let kick = 0; kick < kicks && idle < idleKicks && !outOfTime && inner >= 3; kick++) {
     if ((kick & 15) === 0 && performance.now() > deadline) break;
     dirtyFrom = m;
     dirtyTo = -1;
-    const [p1, p2, p3] = kickCuts();
+    // Runs tour[p1..p2] and tour[p2+1..p3] trade places.
+    const span = Math.min(inner, 3 + Math.floor(next() * KICK_SPAN));
+    const p1 = 1 + Math.floor(next() * (inner - span + 1));
+    const p2 = p1 + Math.floor(next() * (span - 2));
+    const p3 = p2 + 1 + Math.floor(next() * (p1 + span - 2 - p2));
     const a = tour[p1 - 1];
     const f0 = tour[p1];
     const f1 = tour[p2];
@@ -496,7 +479,8 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
     const from = dirtyFrom;
     const to = dirtyTo;
     idle = change < -EPS ? 0 : idle + 1;
-    if (change < slack(kick) - EPS) {
+    const done = share(kick);
+    if (change < slack(done) - EPS) {
       current += change;
       kept.set(tour.subarray(from, to + 1), from);
       if (current < shortest - EPS) {
@@ -506,6 +490,14 @@ export function improvePath(d: DistanceTable, initial: readonly number[], option
     } else {
       tour.set(kept.subarray(from, to + 1), from);
       reindex(from, to);
+    }
+    // At each new stage the search goes on from the shortest path seen, not from where it drifted.
+    if (done * STAGES >= stage + 1 && stage + 1 < STAGES) {
+      stage++;
+      tour.set(best);
+      kept.set(best);
+      reindex(0, m - 1);
+      current = shortest;
     }
   }
   return [...best];
