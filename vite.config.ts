@@ -1,13 +1,44 @@
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { defineConfig } from "vitest/config";
+import { defineConfig, type Plugin } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { pwaOptions } from "./pwa_options.ts";
 
+/**
+ * Ionic components the app never shows whose custom elements Ionic React's index still pulls in
+ * through wrappers the build cannot drop (tabs and the back button keep static fields). Built
+ * without them; putting one on a page says so at once rather than showing an empty element.
+ */
+const UNUSED_IONIC_COMPONENTS = ["ion-tabs", "ion-tab-bar", "ion-tab-button", "ion-back-button"];
+const UNUSED_IONIC_PREFIX = "\0unused-ionic:";
+
+function leaveOutUnusedIonicComponents(): Plugin {
+  return {
+    name: "leave-out-unused-ionic-components",
+    enforce: "pre",
+    resolveId(source, importer) {
+      const name = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
+      if (!name || !UNUSED_IONIC_COMPONENTS.includes(name) || !importer || !/[\\/]@ionic[\\/]react[\\/]/.test(importer)) return null;
+      return UNUSED_IONIC_PREFIX + name;
+    },
+    load(id) {
+      if (!id.startsWith(UNUSED_IONIC_PREFIX)) return null;
+      const name = id.slice(UNUSED_IONIC_PREFIX.length);
+      // Ionic React defines the elements of its wrappers as it loads: defined here is an element
+      // that fails loudly once one is put on a page.
+      const message = JSON.stringify(`<${name}> is left out of the build: take it off the list in vite.config.ts to use it`);
+      return `export function defineCustomElement() {
+  if (typeof customElements === "undefined" || customElements.get(${JSON.stringify(name)})) return;
+  customElements.define(${JSON.stringify(name)}, class extends HTMLElement { connectedCallback() { throw new Error(${message}); } });
+}`;
+    },
+  };
+}
+
 export default defineConfig({
   // The service worker exists only in production builds, so it follows their settings.
-  plugins: [react(), VitePWA(pwaOptions(loadEnv("production", fileURLToPath(new URL(".", import.meta.url)), "VITE_")))],
+  plugins: [leaveOutUnusedIonicComponents(), react(), VitePWA(pwaOptions(loadEnv("production", fileURLToPath(new URL(".", import.meta.url)), "VITE_")))],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
