@@ -7,7 +7,7 @@ import { markOnboardingComplete } from "./support/profile";
 export const sheet = (page: Page) => page.locator(".bottom-draggable-sheet");
 export const detailsSheet = (page: Page) => page.getByRole("dialog", { name: "Stop details" });
 /** The rows of the route sheet that open a stop's details, in list order. */
-export const stopRows = (page: Page) => sheet(page).getByRole("button", { name: /^Details of / });
+export const stopRows = (page: Page) => sheet(page).getByRole("button", { name: /^Details of |^Stop \d+: / });
 
 export function graphhopper(standins: RunningStandins): GraphhopperStandin {
   const service = standins.services.find((s): s is GraphhopperStandin => s instanceof GraphhopperStandin);
@@ -61,7 +61,7 @@ export async function startTomorrowAtEight(page: Page): Promise<void> {
 
 /** Opens the details of the stop `id` from its row and sets its window. */
 export async function setWindow(page: Page, id: string, notBefore: string, notAfter: string): Promise<void> {
-  await sheet(page).locator(`[data-location-id="${id}"]`).getByRole("button", { name: /^Details of / }).first().click();
+  await sheet(page).locator(`[data-location-id="${id}"]`).getByRole("button", { name: /^Details of |^Stop \d+: / }).first().click();
   const details = detailsSheet(page);
   await details.getByLabel("Arrive not before").fill(notBefore);
   await details.getByLabel("Arrive not after").fill(notAfter);

@@ -2,11 +2,13 @@ import type { MapBloc } from "@/bloc/map/map_bloc";
 import { RouteChangeActiveIndex, SetStopOutcome } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
+import type { Route } from "@/models/route";
+import { effectiveOutcome } from "@/models/route_progress";
 import { openMapsSheet } from "@/services/navigation/open_maps_sheet";
 import { AppColors, rem, TextStyles } from "@/theme/theme";
 import { mapSelectorPresenter, useMapsSheetDeps } from "@/widgets/map_selector_sheet";
 import { SolutionButton, SolutionButtonType } from "@/widgets/solution_button";
-import { openStopDetails } from "@/widgets/stop_details_sheet";
+import { openStopDetails, outcomeText } from "@/widgets/stop_details_sheet";
 import { StopExtras } from "@/widgets/stop_extras";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
@@ -19,6 +21,17 @@ export function solutionTypeOf(index: number, activeIndex: number): SolutionType
   if (index < activeIndex) return "previous";
   if (index === activeIndex + 1) return "current";
   return "next";
+}
+
+/**
+ * What a screen reader says for a stop's row, in the list's driving order: its number, name and
+ * arrival, then how the visit ended, or that it is the one to drive to next.
+ */
+export function solutionRowLabel(route: Route, stop: Location, index: number, arrivalTime: string, type: SolutionType): string {
+  const outcome = effectiveOutcome(route, stop);
+  const status = outcome ? outcomeText(stop, outcome) : type === "current" ? tr("solution_row_next") : "";
+  const row = arrivalTime ? tr("solution_row", [index, stop.name, arrivalTime]) : tr("solution_row_untimed", [index, stop.name]);
+  return status ? `${row}, ${status}` : row;
 }
 
 export interface LocationSolutionItemProps {
@@ -79,7 +92,7 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
         <div
           role="button"
           tabIndex={0}
-          aria-label={tr("stop_details_of", [to.name])}
+          aria-label={solutionRowLabel(mapBloc.route, stop, index, arrivalTime, type)}
           className="location-solution-item-content"
           style={{ cursor: "pointer", minHeight: 44 }}
           onClick={() => openStopDetails(mapBloc, stop)}

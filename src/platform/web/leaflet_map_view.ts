@@ -64,6 +64,9 @@ class LeafletMapView implements MapView {
       worldCopyJump: true,
     });
     this.map.attributionControl.setPrefix(false);
+    // Tiles, lines and markers are hidden from screen readers: the route sheet lists the same stops
+    // in driving order. The attribution and the app's own map buttons stay outside and readable.
+    this.map.getPane("mapPane")?.setAttribute("aria-hidden", "true");
     this.map.createPane("ownPosition").style.zIndex = "450";
     // Every line is painted on one canvas: hundreds of route legs as path elements make each zoom
     // step and each end of a drag redraw them one by one. The lines take no input.
