@@ -125,6 +125,12 @@ test(
     await detailsSheet(page).getByRole("radio", { name: "Not at home" }).waitFor();
     await settle(page);
     await audit.check("the failure reasons of a stop");
+    await back(page);
+    await detailsSheet(page).waitFor({ state: "detached" });
+    await sheet(page).getByRole("button", { name: "Mark stop 1 done", exact: true }).click();
+    await sheet(page).getByText("1 of 3 done").waitFor();
+    await settle(page);
+    await audit.check("the optimized route with a stop passed");
     audit.done();
   },
   { timeoutMs: 120_000 },

@@ -12,7 +12,7 @@ async function openSettings(page: Page): Promise<void> {
   await settings(page).waitFor();
 }
 
-/** The switch as drawn: which unit it shows, where its knob sits, and the two labels' opacities. */
+/** The switch as drawn: which unit it shows, where its knob sits, and the two labels' colours (chosen dark blue, the other grey). */
 function switchLook(page: Page) {
   return unitSwitch(page).evaluate((el) => {
     const knob = el.querySelector<HTMLElement>(".custom-switch-knob");
@@ -20,7 +20,10 @@ function switchLook(page: Page) {
     return {
       unit: el.getAttribute("data-unit"),
       knobLeft: knob ? Math.round(knob.getBoundingClientRect().left - el.getBoundingClientRect().left) : -1,
-      labels: labels.map((l) => `${l.textContent} ${getComputedStyle(l).opacity}`),
+      labels: labels.map((l) => {
+        const ink = getComputedStyle(l).color;
+        return `${l.textContent} ${ink === "rgb(34, 43, 80)" ? "dark" : ink === "rgb(95, 101, 128)" ? "grey" : ink}`;
+      }),
     };
   });
 }
@@ -41,7 +44,7 @@ test(
 
     // A fresh install: miles, a car, no navigation app.
     await page.waitForTimeout(150);
-    equal(await switchLook(page), { unit: "mile", knobLeft: 3, labels: ["mi 1", "km 0.4"] }, "the switch on a fresh install");
+    equal(await switchLook(page), { unit: "mile", knobLeft: 3, labels: ["mi dark", "km grey"] }, "the switch on a fresh install");
     equal(await rowValue(page, "settings-vehicle-type"), "Car", "vehicle row");
     equal(await rowValue(page, "settings-navigation-app"), "", "navigation app row");
 
@@ -52,7 +55,7 @@ test(
     equal((await stored(page)).unit, "mile", "stored after two taps");
     await unitSwitch(page).click();
     await page.waitForTimeout(150);
-    equal(await switchLook(page), { unit: "km", knobLeft: 80, labels: ["mi 0.4", "km 1"] }, "the switch on kilometres");
+    equal(await switchLook(page), { unit: "km", knobLeft: 80, labels: ["mi grey", "km dark"] }, "the switch on kilometres");
 
     await settings(page).getByTestId("settings-vehicle-type").click();
     equal(await pickerRows(page, "select-vehicle-screen"), ["Car ✓", "Bike", "Small truck", "Big truck", "Scooter"], "vehicle picker");

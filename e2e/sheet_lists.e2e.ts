@@ -15,7 +15,8 @@ async function openList(page: Page, harnessUrl: string, stops: number, activeInd
 interface Tile {
   type: string;
   tinted: boolean;
-  opacity: string;
+  /** The colour of the row's name. */
+  ink: string;
   buttons: string[];
   node: string;
   before: string | null;
@@ -37,7 +38,7 @@ function tiles(page: Page): Promise<Tile[]> {
       return {
         type: item.dataset.type ?? "",
         tinted: getComputedStyle(tile).backgroundColor === "rgba(184, 67, 42, 0.05)",
-        opacity: getComputedStyle(item.parentElement!).opacity,
+        ink: getComputedStyle(item.querySelector(".location-name")!).color,
         buttons: [...item.querySelectorAll("button")].map((b) => b.textContent ?? ""),
         node: node.querySelector("img")?.getAttribute("src") ?? node.textContent ?? "",
         before: beforeLine ? getComputedStyle(beforeLine).backgroundColor : null,
@@ -71,17 +72,19 @@ test(
     expectThat(t[0].after === ORANGE && t[1].before === ORANGE, "the current leg is full orange");
     expectThat([t[1].after, t[2].before, t[2].after, t[3].before, t[3].after, t[4].before].every((c) => c === ORANGE_30), "other lines at 30 %");
     expectThat(Math.abs(t[0].nodeAt - 0.15) < 0.01 && t.slice(1).every((x) => Math.abs(x.nodeAt - 0.3) < 0.01), `node positions: ${t.map((x) => x.nodeAt.toFixed(3))}`);
-    expectThat(t.every((x) => x.opacity === "1"), "nothing dimmed at the start");
+    expectThat(t.every((x) => x.ink === "rgb(34, 43, 80)"), "nothing passed at the start");
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
 
 test(
-  "active step 2: rows before it are dimmed, row 2 stays clear without buttons, row 3 is current",
+  "active step 2: rows before it are drawn in grey, row 2 stays dark without buttons, row 3 is current",
   async ({ page, harnessUrl }) => {
     await openList(page, await harnessUrl(), 4, 2);
     const t = await tiles(page);
-    expectThat(JSON.stringify(t.map((x) => x.opacity)) === JSON.stringify(["0.5", "0.5", "1", "1", "1", "1"]), `opacity: ${t.map((x) => x.opacity)}`);
+    // Passed rows in the secondary grey (still 4.5:1 on white), not faded; the others in dark blue.
+    const [grey, dark] = ["rgb(95, 101, 128)", "rgb(34, 43, 80)"];
+    expectThat(JSON.stringify(t.map((x) => x.ink)) === JSON.stringify([grey, grey, dark, dark, dark, dark]), `name colours: ${t.map((x) => x.ink)}`);
     expectThat(JSON.stringify(t.map((x) => x.type)) === JSON.stringify(["previous", "previous", "next", "current", "next", "next"]), `types: ${t.map((x) => x.type)}`);
     expectThat(t[2].buttons.length === 0 && t[3].buttons.length === 2, "buttons only on row 3");
     expectThat(t[2].after === ORANGE && t[3].before === ORANGE && t[0].after === ORANGE_30, "the leg from 2 to 3 is orange");

@@ -54,6 +54,21 @@ async function expectNoSmallTargets(page: Page, where: string): Promise<void> {
   expectThat(small.length === 0, `${where}: touch targets under ${MIN} × ${MIN}: ${small.join("; ")}`);
 }
 
+/**
+ * The current row's Done and Start lie whole in the lower half of the screen and inside the
+ * sheet's scrolling route block, where a finger can press them.
+ */
+async function expectCurrentButtonsShown(page: Page, stop: number, state: string): Promise<void> {
+  const height = page.viewportSize()!.height;
+  const block = await sheet(page).locator(".sheet-route-block").boundingBox();
+  const current = sheet(page).locator('.location-solution-item[data-type="current"]');
+  for (const name of [`Mark stop ${stop} done`, `Start navigation to stop ${stop}`]) {
+    const box = await current.getByRole("button", { name, exact: true }).boundingBox();
+    const whole = box !== null && block !== null && box.y >= block.y - 1 && box.y + box.height <= block.y + block.height + 1;
+    expectThat(whole && box.y >= height / 2 && box.y + box.height <= height + 1, `${state}: "${name}" lies whole in the lower half, in view (${JSON.stringify({ box, block })})`);
+  }
+}
+
 async function setExpanded(page: Page, expanded: boolean): Promise<void> {
   if ((await sheet(page).getAttribute("data-expanded")) !== String(expanded)) await sheet(page).locator(".route-sheet-toggle").click();
   await page.waitForFunction((want) => document.querySelector(".bottom-draggable-sheet")?.getAttribute("data-expanded") === String(want), expanded);
@@ -61,7 +76,7 @@ async function setExpanded(page: Page, expanded: boolean): Promise<void> {
 }
 
 test(
-  "at 390 × 844 every control is at least 44 × 44 on the map with stops, the optimized route and the settings; the current row's Done and Start lie in the lower half",
+  "at 390 × 844 every control is at least 44 × 44 on the map with stops, the optimized route and the settings; the current row's Done and Start lie whole in the lower half with no scroll by hand, also once a stop is done",
   async ({ page }) => {
     await mapWithStops(page, 3);
     await expectNoSmallTargets(page, "map with stops");
@@ -72,17 +87,16 @@ test(
       await setExpanded(page, expanded);
       const state = `optimized route, sheet ${expanded ? "expanded" : "collapsed"}`;
       await expectNoSmallTargets(page, state);
-      const height = page.viewportSize()!.height;
-      for (const name of ["Mark stop 1 done", "Start navigation to stop 1"]) {
-        const button = current.getByRole("button", { name, exact: true });
-        // The expanded sheet shows them as it opens; the collapsed one at its foot, once its list is scrolled to them.
-        if (!expanded) await button.scrollIntoViewIfNeeded();
-        const box = await button.boundingBox();
-        expectThat(box !== null && box.y >= height / 2 && box.y + box.height <= height + 1, `${state}: "${name}" lies whole in the lower half (${JSON.stringify(box)})`);
-      }
+      // Both ways the sheet shows them as it comes up, with no scroll by hand.
+      await expectCurrentButtonsShown(page, 1, state);
     }
 
+    // Once stop 1 is done, the sheet brings stop 2's buttons into view.
     await setExpanded(page, false);
+    await current.getByRole("button", { name: "Mark stop 1 done", exact: true }).click();
+    await sheet(page).getByText("1 of 3 done").waitFor();
+    await expectCurrentButtonsShown(page, 2, "collapsed sheet after stop 1 was done");
+
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await page.getByTestId("settings-screen").waitFor();
     await expectNoSmallTargets(page, "settings");

@@ -16,6 +16,8 @@ export const AppColors = {
   grey,
   /** Secondary texts: dark blue softened, still 4.5:1 on white and on the light tints. */
   secondaryText: "#5F6580",
+  /** Grab handles of the sheets: a part to be seen and dragged, 3:1 on white. */
+  handle: "#8A8FA3",
   white: "#FFFFFF",
   black: "#000000",
   darkBlue10: withOpacity(darkBlue, 0.1),

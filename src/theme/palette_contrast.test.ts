@@ -1,5 +1,9 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { MARKER_NUMBER_COLORS, MARKER_WHITE } from "@/services/bitmap_service";
+import { SWITCH_COLORS } from "@/widgets/custom_switch";
+import { PASSED_ROW_COLORS } from "@/widgets/location_solution_item";
 import { SolutionButtonType } from "@/widgets/solution_button";
 import { AppColors } from "./app_colors";
 import { TextStyles } from "./text_styles";
@@ -41,11 +45,21 @@ function contrast(text: string | number, background: Rgba): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
+/** The custom properties of the stylesheet's :root, by name without the leading dashes. */
+function cssPalette(): Record<string, string> {
+  const css = readFileSync(join(__dirname, "theme.css"), "utf8");
+  const root = /:root\s*{([^}]*)}/.exec(css)?.[1] ?? "";
+  return Object.fromEntries([...root.matchAll(/--([\w-]+):\s*(#[0-9a-fA-F]{6})\s*;/g)].map((m) => [m[1], m[2].toUpperCase()]));
+}
+const css = cssPalette();
+
 const white = parse(AppColors.white);
 const grey = parse(AppColors.grey);
 /** Text of 24 px, or of 18.66 px in bold, counts as large and needs 3:1; all other text 4.5:1. */
 const NORMAL = 4.5;
 const LARGE = 3;
+/** Parts of the screen that are no text but must be seen to be used (a grab handle): 3:1. */
+const UI_PART = 3;
 
 describe("the palette's text and icon colours against their backgrounds", () => {
   it("computes the ratios WCAG gives for known pairs", () => {
@@ -69,10 +83,33 @@ describe("the palette's text and icon colours against their backgrounds", () => 
     ["dark blue titles on the grey buttons", TextStyles.greyButtonTitle.color!, grey, NORMAL],
     ["the offline badge's dark blue on its orange tint", AppColors.darkBlue, over(AppColors.orange30, AppColors.white), NORMAL],
     ["the white labels of the floating buttons on orange", TextStyles.fabLabel.color!, parse(AppColors.orange), NORMAL],
+    ["a passed stop's name", PASSED_ROW_COLORS.name, white, NORMAL],
+    ["a passed stop's arrival time", PASSED_ROW_COLORS.time, white, NORMAL],
+    ["a passed stop's number", PASSED_ROW_COLORS.number, white, LARGE],
+    ["the distance switch's chosen unit on its knob", SWITCH_COLORS.chosen, parse(SWITCH_COLORS.knob), NORMAL],
+    ["the distance switch's other unit on its track", SWITCH_COLORS.other, parse(SWITCH_COLORS.track), NORMAL],
+    ["the sheets' grab handles on white", AppColors.handle, white, UI_PART],
+    ["the stylesheet's grab handles on white", css["tovrin-handle"], white, UI_PART],
+    ["the stylesheet's secondary texts on white", css["tovrin-secondary-text"], white, NORMAL],
+    ["the stylesheet's secondary texts on the grey fields", css["tovrin-secondary-text"], grey, NORMAL],
+    ["a done stop's outcome on white", css["tovrin-done"], white, NORMAL],
+    ["a failed stop's outcome on white", css["tovrin-failed"], white, NORMAL],
     ...Object.entries(MARKER_NUMBER_COLORS).map(
       ([tone, ink]) => [`the number of a ${tone} stop's marker on its white inside`, ink, parse(MARKER_WHITE), NORMAL] as [string, number, Rgba, number],
     ),
   ])("%s", (_what, text, background, needed) => {
     expect(contrast(text, background)).toBeGreaterThanOrEqual(needed);
+  });
+});
+
+describe("the stylesheet's palette", () => {
+  it.each([
+    ["tovrin-dark-blue", AppColors.darkBlue],
+    ["tovrin-orange", AppColors.orange],
+    ["tovrin-grey", AppColors.grey],
+    ["tovrin-secondary-text", AppColors.secondaryText],
+    ["tovrin-handle", AppColors.handle],
+  ])("--%s is the palette's colour", (name, colour) => {
+    expect(css[name]).toBe(colour.toUpperCase());
   });
 });

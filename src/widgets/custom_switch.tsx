@@ -5,7 +5,8 @@ import { useServices } from "@/widgets/services_context";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { AppColors, TextStyles } from "@/theme/theme";
 
-const TRACK = "#E9EAED";
+/** The switch's colours: the chosen unit on the white knob, the other on the grey track. */
+export const SWITCH_COLORS = { track: "#E9EAED", knob: AppColors.white, chosen: AppColors.darkBlue, other: AppColors.secondaryText } as const;
 
 /** The unit after a tap: miles become kilometres, anything else becomes miles. */
 export function toggledUnit(unit: DistanceUnit): DistanceUnit {
@@ -18,7 +19,7 @@ export function CustomSwitch() {
   const unit = useBlocState(preferences).distanceUnit;
   const km = unit === DistanceUnit.km;
   const label = (text: string, selected: boolean) => (
-    <span style={{ ...TextStyles.greyButtonTitle, flex: 1, textAlign: "center", color: AppColors.darkBlue, opacity: selected ? 1 : 0.4, position: "relative" }}>
+    <span style={{ ...TextStyles.greyButtonTitle, flex: 1, textAlign: "center", color: selected ? SWITCH_COLORS.chosen : SWITCH_COLORS.other, position: "relative" }}>
       {text}
     </span>
   );
@@ -43,7 +44,7 @@ export function CustomSwitch() {
         padding: 0,
         border: "none",
         borderRadius: 50,
-        background: TRACK,
+        background: SWITCH_COLORS.track,
         cursor: "pointer",
       }}
     >
@@ -57,7 +58,7 @@ export function CustomSwitch() {
           width: 77,
           height: 38,
           borderRadius: 19,
-          background: AppColors.white,
+          background: SWITCH_COLORS.knob,
           // Offset towards the inside of the track: right when on the left half, left when on the right.
           boxShadow: `${km ? -2 : 2}px 2px 2px 2px rgba(0, 0, 0, 0.06)`,
           transition: "left 100ms",

@@ -13,6 +13,12 @@ import { StopExtras } from "@/widgets/stop_extras";
 import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEvents } from "@/zentrik/zentrik_event";
 
+/**
+ * Rows already passed are drawn in the secondary grey rather than faded, so that they still read
+ * at 4.5:1 (their numbers, large text, at 3:1).
+ */
+export const PASSED_ROW_COLORS = { name: AppColors.secondaryText, time: AppColors.secondaryText, number: AppColors.secondaryText } as const;
+
 /** Where a row stands on the trip: reached before, the one to drive to next, or any other. */
 export type SolutionType = "previous" | "current" | "next";
 
@@ -57,6 +63,7 @@ export interface LocationSolutionItemProps {
 export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, index, waitMinutes = 0, leaveAt = "" }: LocationSolutionItemProps) {
   const stop = mapBloc.route.locations.get(to.id) === to ? to : undefined;
   const mapsSheet = useMapsSheetDeps();
+  const passed = type === "previous";
   const content = (
     <>
       <div style={{ display: "flex", alignItems: "baseline", gap: 12 }}>
@@ -71,12 +78,12 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
             WebkitMaskImage: "linear-gradient(to right, black 85%, transparent)",
             fontSize: rem(17),
             fontWeight: 600,
-            color: AppColors.darkBlue,
+            color: passed ? PASSED_ROW_COLORS.name : AppColors.darkBlue,
           }}
         >
           {to.name}
         </div>
-        <div className="arrival-time" style={{ ...TextStyles.savingText, flexShrink: 0 }}>
+        <div className="arrival-time" style={{ ...TextStyles.savingText, ...(passed && { color: PASSED_ROW_COLORS.time }), flexShrink: 0 }}>
           {arrivalTime}
         </div>
       </div>

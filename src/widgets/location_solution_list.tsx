@@ -1,10 +1,10 @@
-import { memo } from "react";
+import { memo, useLayoutEffect, type RefObject } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import type { Location } from "@/models/location";
 import { AppColors, TextStyles } from "@/theme/theme";
 import { TimelineTile } from "@/widgets/location_list_tile";
-import { LocationSolutionItem, solutionTypeOf } from "@/widgets/location_solution_item";
-import { rowStyle, useRowWindow } from "@/widgets/use_row_window";
+import { LocationSolutionItem, PASSED_ROW_COLORS, solutionTypeOf } from "@/widgets/location_solution_item";
+import { rowStyle, scrollParentOf, useRowWindow } from "@/widgets/use_row_window";
 
 /** A stop's row as most are (the one being driven to is taller), for the windowed list. */
 const ROW_HEIGHT = 76;
@@ -25,10 +25,11 @@ export interface LocationSolutionListProps {
 
 /**
  * The optimized route as a timeline in driving order. The leg being driven (tiles h and h + 1)
- * is tinted and drawn in full orange; tiles already passed are dimmed.
+ * is tinted and drawn in full orange; tiles already passed are drawn in grey.
  */
 export function LocationSolutionList(props: LocationSolutionListProps) {
   const { listRef, listStyle, rows } = useRowWindow(props.locations.length, ROW_HEIGHT);
+  useRowInView(listRef, props.activeIndex + 1);
   return (
     <ol ref={listRef} className="location-solution-list" style={{ listStyle: "none", margin: 0, padding: 0, ...listStyle }}>
       {rows.map(({ index, top, measure }) => (
@@ -36,6 +37,25 @@ export function LocationSolutionList(props: LocationSolutionListProps) {
       ))}
     </ol>
   );
+}
+
+/**
+ * Scrolls the list's box, as little as it can, so that row `index` (the one being driven to, with
+ * its Done and Start) lies whole in view: when the route is shown and each time the trip moves on,
+ * so that the collapsed sheet shows them without a scroll by hand.
+ */
+function useRowInView(listRef: RefObject<HTMLOListElement | null>, index: number): void {
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const box = scrollParentOf(list);
+    const row = list?.querySelector<HTMLElement>(`:scope > li[data-index="${index}"]`);
+    if (!box || !row) return;
+    const view = box.getBoundingClientRect();
+    const at = row.getBoundingClientRect();
+    // Its foot into view, but never its head out of it when the box is shorter than the row.
+    if (at.bottom > view.bottom) box.scrollTop += Math.min(at.bottom - view.bottom, at.top - view.top);
+    else if (at.top < view.top) box.scrollTop -= view.top - at.top;
+  }, [listRef, index]);
 }
 
 interface SolutionRowProps {
@@ -72,6 +92,7 @@ const SolutionRow = memo(function SolutionRow({ list, index: i, top, measure }: 
               className="solution-number"
               style={{
                 ...TextStyles.solutionNumber,
+                ...(i < h && { color: PASSED_ROW_COLORS.number }),
                 minWidth: 28,
                 height: 28,
                 borderRadius: 8,
@@ -86,18 +107,16 @@ const SolutionRow = memo(function SolutionRow({ list, index: i, top, measure }: 
           )
         }
       >
-        <div style={{ opacity: i < h ? 0.5 : 1 }}>
-          <LocationSolutionItem
-            mapBloc={mapBloc}
-            from={locations[i === 0 ? 0 : i - 1]}
-            to={location}
-            arrivalTime={arrivalTimes[i] ?? ""}
-            type={solutionTypeOf(i, h)}
-            index={i}
-            waitMinutes={waitingMinutes?.[i] ?? 0}
-            leaveAt={departureTimes?.[i] ?? ""}
-          />
-        </div>
+        <LocationSolutionItem
+          mapBloc={mapBloc}
+          from={locations[i === 0 ? 0 : i - 1]}
+          to={location}
+          arrivalTime={arrivalTimes[i] ?? ""}
+          type={solutionTypeOf(i, h)}
+          index={i}
+          waitMinutes={waitingMinutes?.[i] ?? 0}
+          leaveAt={departureTimes?.[i] ?? ""}
+        />
       </TimelineTile>
     </li>
   );

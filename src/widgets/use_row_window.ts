@@ -31,7 +31,7 @@ export function typicalRowHeight(heights: Iterable<number>): number | undefined 
 }
 
 /** The nearest ancestor of `element` that scrolls vertically. */
-function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+export function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
     const overflow = getComputedStyle(el).overflowY;
     if (overflow === "auto" || overflow === "scroll") return el;

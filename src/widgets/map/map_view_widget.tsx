@@ -81,6 +81,8 @@ export function MapViewWidget({ bottomPadding, online, onCreated, onLongPress, i
       <div
         ref={element}
         data-testid="map"
+        // A named landmark: what it draws is hidden from screen readers (the route sheet lists it), its attribution is not.
+        role="region"
         aria-label={tr("map_view")}
         // A held finger is a long press on the map: no text selection or callout menu.
         style={{ position: "absolute", inset: 0, userSelect: "none", WebkitUserSelect: "none", WebkitTouchCallout: "none" }}
