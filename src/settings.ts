@@ -103,13 +103,9 @@ export function readSettings(env: Env): Settings {
   };
 }
 
-// Outside Vite (benchmarks and tools run by tsx) there is no build environment: every setting is empty.
-const current: Settings = readSettings((import.meta.env ?? {}) as Env);
-
-/** The app's settings. Read fields at use time so that tests may point them at their own servers. */
-export const settings: Readonly<Settings> = current;
-
-/** Replaces some settings (tests and tools point services at a stand-in on a free port). */
-export function overrideSettings(changes: Partial<Settings>): void {
-  Object.assign(current, changes);
-}
+/**
+ * The build's settings, read once. Outside Vite (benchmarks and tools run by tsx) there is no build
+ * environment: every setting is empty. The composition root hands them to the services; a test
+ * builds its root on settings of its own (see src/testing/).
+ */
+export const settings: Readonly<Settings> = Object.freeze(readSettings((import.meta.env ?? {}) as Env));

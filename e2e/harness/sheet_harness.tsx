@@ -14,9 +14,11 @@ import { WebHaptics } from "@/platform/web/haptics";
 import { DeviceInfoService } from "@/services/device_info_service";
 import { LanguageService } from "@/services/language_service";
 import { HiveService } from "@/services/hive/hive_service";
-import { overrideSettings } from "@/settings";
+import { settings } from "@/settings";
+import { currentPlatform } from "@/platform/platform";
+import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
 import { appPages } from "@/app_pages";
-import { appServices, mapBlocOptions, type AppServices } from "@/app_services";
+import { buildAppServices, mapBlocOptions, platformAdapters, provideAppServices, type AppServices } from "@/app_services";
 import { ServicesProvider } from "@/widgets/services_context";
 import { PagesProvider } from "@/widgets/pages_context";
 import { BottomDraggableSheet, type BottomDraggableSheetHandle } from "@/widgets/bottom_draggable_sheet";
@@ -36,6 +38,13 @@ function stop(i: number): Location {
 
 /** Shows the route with its solution as an optimization would, without painting map markers (there is no map here). */
 class ShowOptimized extends MapEvent {}
+
+/** The harness's own root, built once at start. */
+let built: AppServices | undefined;
+function harnessServices(): AppServices {
+  if (!built) throw new Error("the harness has not started");
+  return built;
+}
 
 class HarnessMapBloc extends MapBloc {
   constructor(services: AppServices) {
@@ -94,7 +103,7 @@ const sheet = {
   },
   /** Stores the distance unit, as the settings screen does. */
   async setDistanceUnit(unit: "km" | "mile"): Promise<void> {
-    await appServices().preferences.add(new SetDistanceUnit(unit === "km" ? DistanceUnit.km : DistanceUnit.mile));
+    await harnessServices().preferences.add(new SetDistanceUnit(unit === "km" ? DistanceUnit.km : DistanceUnit.mile));
   },
   hasSolution(): boolean {
     return bloc?.route.solution !== undefined;
@@ -115,7 +124,7 @@ const sheet = {
     flushSync(() =>
       root.render(
         <div style={{ position: "fixed", inset: 0, overflowY: "auto", background: "#fff", zIndex: 10000 }}>
-          <ServicesProvider services={appServices()}>
+          <ServicesProvider services={harnessServices()}>
             <LocationSolutionList key={generation} mapBloc={mapBloc} locations={locations} arrivalTimes={times} activeIndex={activeIndex} />
           </ServicesProvider>
         </div>,
@@ -151,19 +160,23 @@ declare global {
 window.sheet = sheet;
 
 async function main(): Promise<void> {
-  // As the app's entry does: the platform is read and every service built once.
-  const services = appServices();
-  dialogStack.setBackButton(services.adapters.backButton);
-  // The runner's stand-ins listen on a port of their own: `?standins=<base address>`.
+  // As the app's entry does: the platform is read and every service built once, here on the
+  // runner's stand-ins, which listen on a port of their own: `?standins=<base address>`.
   const standins = new URLSearchParams(window.location.search).get("standins");
-  if (standins) {
-    overrideSettings({
-      graphhopperBaseUrl: `${standins}/graphhopper`,
-      googleMapsHost: `${standins}/google`,
-      geocoderBaseUrl: `${standins}/geocoder`,
-      configBaseUrl: `${standins}/config`,
-    });
-  }
+  const platform = currentPlatform();
+  const adapters = platformAdapters(platform);
+  const services = standins
+    ? buildAppServices(platform, { ...adapters, geocoderChannel: new WebGeocoderChannel(() => `${standins}/geocoder`) }, {
+        ...settings,
+        graphhopperBaseUrl: `${standins}/graphhopper`,
+        googleMapsHost: `${standins}/google`,
+        geocoderBaseUrl: `${standins}/geocoder`,
+        configBaseUrl: `${standins}/config`,
+      })
+    : buildAppServices(platform, adapters);
+  provideAppServices(services);
+  built = services;
+  dialogStack.setBackButton(services.adapters.backButton);
   setCurrentDeviceLocation(new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin"));
   await HiveService.instance.init();
   // The browser's locale chooses the language, the formats and the default unit, as at start-up.

@@ -5,7 +5,7 @@ import { ZentrikStandin } from "../../standins/zentrik";
 import { ManualClock } from "@/platform/clock";
 import { MemoryAdjustSdk } from "@/platform/memory/adjust_sdk";
 import type { Platform } from "@/platform/platform";
-import { overrideSettings, settings } from "@/settings";
+import { settings } from "@/settings";
 import { testServices } from "@/testing/test_services";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 
@@ -20,7 +20,6 @@ let s: ReturnType<typeof testServices>;
 const build = (platform: Platform) => {
   s = testServices({ device: { adjust }, clock: new ManualClock(NOW) }, platform);
 };
-const savedSettings = { ...settings, adjustEventTokens: { ...settings.adjustEventTokens } };
 
 beforeAll(async () => {
   standins = await startStandins(0, [backend]);
@@ -34,7 +33,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  overrideSettings(savedSettings);
   vi.restoreAllMocks();
 });
 
@@ -62,12 +60,11 @@ describe("Zentrik.log over HTTP", () => {
   });
 
   it("sends the Adjust token, a changed page and a two-valued property, and reports the token to Adjust", async () => {
-    overrideSettings({ adjustEventTokens: { ad_track_permission: "k3x9q2" } });
     build("ios");
     s.zentrik.baseUrl = `${standins.baseUrl}/zentrik`;
     const property = new ZentrikEventProperties("status", { stringValue: "denied", intValue: 2 });
     const real = new ZentrikEventProperties("km", { floatValue: 12.5 });
-    s.zentrik.log(ZentrikEvents.adTrackPermission.event.copyWith({ page: "permissions", properties: [property, real] }));
+    s.zentrik.log(ZentrikEvents.adTrackPermission.eventWith({ ad_track_permission: "k3x9q2" }).copyWith({ page: "permissions", properties: [property, real] }));
     const [body] = await nextReceived();
     expect(body).toBe(
       `{"event_logs":[{"type":"event","app_id":"com.halvex.tovrin","version":"1.1.2","result":"success",` +
@@ -80,9 +77,8 @@ describe("Zentrik.log over HTTP", () => {
   });
 
   it("sends app_start with the registered user id and its token, reports the token, and logs the answer", async () => {
-    overrideSettings({ adjustEventTokens: { app_start: "a1b2c3" } });
     s.userManager.userId = "device-42";
-    s.zentrik.log(ZentrikEvents.appStart.event);
+    s.zentrik.log(ZentrikEvents.appStart.eventWith({ app_start: "a1b2c3" }));
     expect(adjust.trackedTokens).toEqual(["a1b2c3"]);
     const [body] = await nextReceived();
     expect(JSON.parse(body).event_logs[0]).toMatchObject({ event_name: "app_start", adjust_event_id: "a1b2c3", user_id: "device-42" });
@@ -141,10 +137,9 @@ describe("Zentrik.log failures", () => {
 
   it.each(cases)("with %s returns at once, never throws, and still reports the Adjust token", async (_name, arrange) => {
     await arrange();
-    overrideSettings({ adjustEventTokens: { app_start: "a1b2c3" } });
     let result: unknown = "not returned";
     expect(() => {
-      result = s.zentrik.log(ZentrikEvents.appStart.event);
+      result = s.zentrik.log(ZentrikEvents.appStart.eventWith({ app_start: "a1b2c3" }));
     }).not.toThrow();
     expect(result).toBeUndefined();
     expect(adjust.trackedTokens).toEqual(["a1b2c3"]);

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { overrideSettings, settings } from "@/settings";
+import { describe, expect, it } from "vitest";
+import { settings } from "@/settings";
 import { ZentrikEvent, ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 import { createBody } from "@/zentrik/zentrik_helpers";
 
-const saved = { ...settings.adjustEventTokens };
-afterEach(() => overrideSettings({ adjustEventTokens: saved }));
 
 describe("event catalogue", () => {
   const kinds = Object.values(ZentrikEvents);
@@ -24,11 +22,13 @@ describe("event catalogue", () => {
     expect(settings.adjustAppToken).toMatch(/^[a-z0-9]{12}$/);
   });
 
-  it("takes Adjust tokens from the settings, only for events that have one", () => {
-    overrideSettings({ adjustEventTokens: { D1_retention: "d1tok1", search_tapped: "nope00" } });
-    expect(ZentrikEvents.d1Retention.event.adjustEventId).toBe("d1tok1");
-    expect(ZentrikEvents.d2Retention.event.adjustEventId).toBeUndefined();
-    expect(ZentrikEvents.searchTapped.event.adjustEventId).toBeUndefined();
+  it("takes Adjust tokens from the tokens it is given, only for events that have one", () => {
+    const tokens = { D1_retention: "d1tok1", search_tapped: "nope00" };
+    expect(ZentrikEvents.d1Retention.eventWith(tokens).adjustEventId).toBe("d1tok1");
+    expect(ZentrikEvents.d2Retention.eventWith(tokens).adjustEventId).toBeUndefined();
+    expect(ZentrikEvents.searchTapped.eventWith(tokens).adjustEventId).toBeUndefined();
+    // The catalogue's own events carry the build's tokens.
+    expect(ZentrikEvents.d1Retention.event.adjustEventId).toBe(settings.adjustEventTokens.D1_retention);
   });
 });
 

@@ -84,20 +84,30 @@ export class ZentrikEventKind {
     return this.eventGroup;
   }
 
-  /** The event's Adjust token, absent for events without one or when no token is configured. */
+  /** The event's Adjust token in the build's settings, absent for events without one or when no token is configured. */
   get adjustKey(): string | undefined {
+    return this.adjustKeyIn(settings.adjustEventTokens);
+  }
+
+  /** The event's Adjust token among `tokens` (by wire name), absent for events without one or when `tokens` have none. */
+  adjustKeyIn(tokens: Readonly<Record<string, string>>): string | undefined {
     if (!this.hasAdjustToken) return undefined;
-    const token = settings.adjustEventTokens[this.name];
+    const token = tokens[this.name];
     return token ? token : undefined;
   }
 
-  /** A fresh event of this kind on its default page, without properties. */
+  /** A fresh event of this kind on its default page, without properties, with the build's Adjust token. */
   get event(): ZentrikEvent {
+    return this.eventWith(settings.adjustEventTokens);
+  }
+
+  /** A fresh event of this kind on its default page, without properties, with its token among `tokens`. */
+  eventWith(tokens: Readonly<Record<string, string>>): ZentrikEvent {
     return new ZentrikEvent({
       eventGroup: this.eventGroup,
       eventName: this.name,
       page: this.page,
-      adjustEventId: this.adjustKey,
+      adjustEventId: this.adjustKeyIn(tokens),
     });
   }
 }
