@@ -38,6 +38,8 @@ describe("lint configuration", { timeout: 120_000 }, () => {
     ["a test providing a service for everyone", "src/bloc/map/map_state.test.ts", `import { BitmapService } from "@/services/bitmap_service";\nBitmapService.provide(new BitmapService({} as never));\n`],
     ["a screen providing a service", "src/screens/pickers.ts", `import { HiveService } from "@/services/hive/hive_service";\nexport const f = (h: HiveService) => HiveService.provide(h);\n`],
     ["a browser test swapping a setter for tests", "e2e/map.e2e.ts", `declare function setNowForTests(d: Date): void;\nsetNowForTests(new Date(0));\n`],
+    ["a test rewiring the app's dialog stack", "src/widgets/dialogs/dialog_host.test.ts", `import { dialogStack } from "./dialog_host";\ndialogStack.setMapNavigator(null);\n`],
+    ["a widget rewiring the app's dialog stack", "src/widgets/custom_divider.tsx", `import { dialogStack } from "@/widgets/dialogs/dialog_host";\nexport const f = () => dialogStack.setBackButton(null);\n`],
     ["a benchmark swapping a member setter for tests", "bench/markers.ts", `declare const clock: { setForTests(d: Date): void };\nclock.setForTests(new Date(0));\n`],
   ])("rejects %s", async (_case, filePath, code) => {
     expect(await rulesHit(filePath, code)).toContain("no-restricted-syntax");
@@ -48,6 +50,14 @@ describe("lint configuration", { timeout: 120_000 }, () => {
     for (const path of ["src/app_services.ts", "src/platform/platform.ts", "src/testing/test_services.ts"]) {
       expect(await rulesHit(path, code)).toEqual([]);
     }
+  });
+
+  it("lets the app root and the harness pages wire the app's dialog stack, and nothing more", async () => {
+    const wiring = `import { dialogStack } from "@/widgets/dialogs/dialog_host";\nexport const f = () => dialogStack.setMapNavigator(null);\n`;
+    expect(await rulesHit("src/app.tsx", wiring)).toEqual([]);
+    expect(await rulesHit("e2e/harness/widgets_harness.tsx", wiring)).toEqual([]);
+    const providing = `import { HiveService } from "@/services/hive/hive_service";\nexport const f = (h: HiveService) => HiveService.provide(h);\n`;
+    expect(await rulesHit("src/app.tsx", providing)).toContain("no-restricted-syntax");
   });
 
   it.each([

@@ -40,9 +40,10 @@ export interface ShownDialog<T> {
 
 /**
  * The stack of open dialogs. Callers show a dialog and wait for its answer; the host drawn by
- * the app root renders whatever is open, newest on top.
+ * the app root renders whatever is open, newest on top. The app has one (`dialogStack`), wired to
+ * the router and the system's back action by the app root; tests make their own.
  */
-class DialogStack {
+export class DialogStack {
   private entries: readonly Entry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly returnListeners = new Set<() => void>();
