@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ComponentProps } from "react";
 import type { Logger } from "@/platform/logger";
-import { configuredImportGeocoder } from "@/services/import/import_geocoder";
 import type { Pages } from "@/widgets/pages_context";
 
 // The screens the map opens are their own chunks, kept off the first load; they are fetched while the
@@ -24,8 +23,11 @@ export const appPages: Pages = {
   Search,
   askRouteName: async (routeName) => (await routeNameScreen()).askForRouteName(routeName),
   openHistory: async (mapBloc) => (await historyScreen()).openHistoryScreen(mapBloc),
-  // The import page and its readers are loaded on first use.
-  openImport: async (mapBloc) => (await import("@/screens/import_screen")).openImportScreen(mapBloc, configuredImportGeocoder()),
+  // The import page, its readers and its address lookup are loaded on first use.
+  openImport: async (mapBloc) => {
+    const [{ openImportScreen }, { configuredImportGeocoder }] = await Promise.all([import("@/screens/import_screen"), import("@/services/import/import_geocoder")]);
+    return openImportScreen(mapBloc, configuredImportGeocoder());
+  },
 };
 
 /** Fetches the screens the map opens (not the import page), without waiting for them; a failed fetch is logged. */
