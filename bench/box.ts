@@ -10,7 +10,7 @@ import { nodeFiles } from "@/platform/node/node_files";
 import { appRegistry } from "@/services/hive/adapters/record_adapters";
 import { Box } from "@/services/hive/box/box";
 import { crc32 } from "@/services/hive/box/crc32";
-import { BinaryWriter } from "@/services/hive/box/binary_writer";
+import { BinaryWriter, type KeptRecords } from "@/services/hive/box/binary_writer";
 import { encodeFrame, writeFrame } from "@/services/hive/box/frame";
 import { optimizedRoute } from "@/services/hive/testing/sample_records";
 
@@ -117,12 +117,15 @@ async function main(): Promise<void> {
       const [save, floor] = await sideBySide(() => current.save(), appendRaw, 20);
       line("save of the route (encode + append + flush)", save, "raw append + flush", floor);
       figure("save of a 200-stop route / raw append + flush", save / floor, 1.5);
-      const encode = median(Array.from({ length: 20 }, () => {
-        const t0 = performance.now();
-        writeFrame(new BinaryWriter(frame.length + 64), 0, current, registry);
-        return performance.now() - t0;
-      }));
-      console.log(`  of which encoding and checksum on the calling thread: ${ms(encode)}`);
+      const encoding = (kept?: KeptRecords) =>
+        median(Array.from({ length: 20 }, () => {
+          const t0 = performance.now();
+          writeFrame(new BinaryWriter(frame.length + 64, kept), 0, current, registry);
+          return performance.now() - t0;
+        }));
+      const kept: KeptRecords = new WeakMap();
+      writeFrame(new BinaryWriter(frame.length + 64, kept), 0, current, registry);
+      console.log(`  of which encoding and checksum on the calling thread: ${ms(encoding(kept))} | the whole route encoded anew: ${ms(encoding())}`);
     }
 
     // 3. The same save against SQLite storing the route as JSON text, durable on every commit.

@@ -111,13 +111,20 @@ export class Activity extends HiveObject {
   }
 }
 
-/** The road geometry of one leg: [longitude, latitude] pairs. */
+/**
+ * The road geometry of one leg: [longitude, latitude] pairs. It does not change once made: its list and
+ * pairs are frozen (a box keeps its encoded bytes for the next save); a changed leg is a new one.
+ */
 export class SubRoute extends HiveObject {
+  readonly coordinates: readonly (readonly number[])[];
+
   constructor(
-    public coordinates: number[][],
-    public type: string,
+    coordinates: readonly (readonly number[])[],
+    readonly type: string,
   ) {
     super();
+    for (let i = 0; i < coordinates.length; i++) Object.freeze(coordinates[i]);
+    this.coordinates = Object.freeze(coordinates);
   }
 
   static fromJson(json: unknown, at = "points[]"): SubRoute {

@@ -26,7 +26,7 @@ export interface AppendFile {
   readAll(): Promise<Uint8Array>;
   /** `length` bytes from `offset`; reading past the end is an error. */
   read(offset: number, length: number): Promise<Uint8Array>;
-  /** Appends the bytes in one write and resolves once they are flushed to storage. */
+  /** Appends the bytes in one write and resolves once they are flushed to storage; the caller may reuse them after it settles. */
   append(bytes: Uint8Array): Promise<void>;
   /** Cuts the file to `length` bytes and flushes. */
   truncate(length: number): Promise<void>;

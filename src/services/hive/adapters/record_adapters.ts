@@ -9,7 +9,7 @@ import { ApiConfig } from "@/zentrik/config/models/api_config";
 import { ConfigResponse } from "@/zentrik/config/models/config_response";
 import { BoxFormatError } from "@/services/hive/box/box_errors";
 import { type EnumLayout, type RecordLayout, TypeRegistry } from "@/services/hive/box/type_registry";
-import { Typed, typed, TypeByte } from "@/services/hive/box/typed_value";
+import { Typed, typed, TypeByte, UtcDate } from "@/services/hive/box/typed_value";
 import type { RecordFields } from "@/services/hive/box/type_registry";
 
 /**
@@ -113,6 +113,13 @@ export const locationLayout: RecordLayout<Location> = {
       }),
       readOutcome(f),
     ),
+  // Every value the fields above are written from; the outcome's date by its time and kind.
+  parts: (l) => {
+    const d = l.details;
+    const o = l.outcome;
+    const at = o?.at;
+    return [l.lat, l.lng, l.country, l.placeName, l.address, d.note, d.phone, d.parcels, d.serviceMinutes, d.notBefore, d.notAfter, d.highPriority, o?.kind, o?.reason, o?.note, at?.getTime(), at instanceof UtcDate];
+  },
 };
 
 export const activityLayout: RecordLayout<Activity> = {
@@ -130,6 +137,7 @@ export const activityLayout: RecordLayout<Activity> = {
   ],
   read: (f) =>
     new Activity(f.text(0, "type"), f.text(1, "locationId"), f.int(2, "distance"), f.int(3, "arrTime"), f.optInt(4, "endTime"), f.optInt(5, "waitingTime")),
+  parts: (a) => [a.type, a.locationId, a.distance, a.arrTime, a.endTime, a.waitingTime],
 };
 
 const isPair = (v: unknown): v is number[] => Array.isArray(v) && v.every((n) => typeof n === "number");
@@ -144,6 +152,8 @@ export const subRouteLayout: RecordLayout<SubRoute> = {
     [1, typed.text(s.type)],
   ],
   read: (f) => new SubRoute(f.elements(0, "coordinates", isPair, "a real list"), f.text(1, "type")),
+  // The coordinates are frozen with their pairs.
+  parts: (s) => [s.coordinates, s.type],
 };
 
 export const routeDetailsLayout: RecordLayout<RouteDetails> = {

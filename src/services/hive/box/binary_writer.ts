@@ -1,4 +1,5 @@
 import { BoxEncodeError } from "./box_errors";
+import { crc32, crc32Combine } from "./crc32";
 
 const utf8 = new TextEncoder();
 
@@ -13,10 +14,23 @@ export class BinaryWriter {
   private buf: Uint8Array;
   private view: DataView;
   private len = 0;
+  /** Stretches whose CRC-32 is known, in order and apart: start, end, CRC-32, its shift; four numbers each. */
+  private readonly sums: number[] = [];
 
-  constructor(initialCapacity = 256) {
-    this.buf = new Uint8Array(Math.max(16, initialCapacity));
-    this.view = new DataView(this.buf.buffer);
+  constructor(
+    initialCapacity = 256,
+    /** Encoded records kept from earlier writes, to copy instead of encoding them again; none when absent. */
+    readonly kept?: KeptRecords,
+    /** A buffer done with, to write into when it holds `initialCapacity` bytes; its old bytes are overwritten. */
+    reuse?: Uint8Array,
+  ) {
+    this.buf = reuse !== undefined && reuse.length >= initialCapacity ? reuse : new Uint8Array(Math.max(16, initialCapacity));
+    this.view = new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
+  }
+
+  /** The whole buffer written into, for a later writer to reuse once these bytes are done with. */
+  get buffer(): Uint8Array {
+    return this.buf;
   }
 
   get length(): number {
@@ -135,6 +149,30 @@ export class BinaryWriter {
     this.len = start + written;
   }
 
+  /**
+   * States the CRC-32 of the bytes from `start` to here, with its `crc32Shift`: a later `checksum` over
+   * them takes it instead of reading them. Stretches stated before inside this one are dropped.
+   */
+  markChecksummed(start: number, crc: number, shift: number): void {
+    const sums = this.sums;
+    while (sums.length > 0 && sums[sums.length - 4] >= start) sums.length -= 4;
+    sums.push(start, this.len, crc, shift);
+  }
+
+  /** The CRC-32 of the bytes from `start` to `end`, taking the stretches of known CRC-32 that lie inside. */
+  checksum(start: number, end: number): number {
+    const sums = this.sums;
+    let i = sums.length;
+    while (i > 0 && sums[i - 4] >= start) i -= 4;
+    let crc = 0;
+    let at = start;
+    for (; i < sums.length && sums[i + 1] <= end; i += 4) {
+      crc = crc32Combine(crc32(this.buf, at, sums[i], crc), sums[i + 2], sums[i + 3]);
+      at = sums[i + 1];
+    }
+    return crc32(this.buf, at, end, crc);
+  }
+
   /** A view of the bytes written so far (shares memory until the next write). */
   bytes(): Uint8Array {
     return this.buf.subarray(0, this.len);
@@ -145,3 +183,19 @@ export class BinaryWriter {
     return this.buf.slice(0, this.len);
   }
 }
+
+/** A record's bytes as encoded once, with their CRC-32, for as long as the record stays the same. */
+export interface KeptRecord {
+  /** What the bytes were encoded from and with; any of it changed makes them stale. */
+  readonly parts: readonly unknown[];
+  readonly encoder: unknown;
+  /** How deep the record was written; deeper it might break the nesting bound. */
+  readonly depth: number;
+  readonly bytes: Uint8Array;
+  /** The CRC-32 of the bytes and its `crc32Shift`; both 0 where the bytes are short enough to read again. */
+  readonly crc: number;
+  readonly shift: number;
+}
+
+/** Kept encodings by record; a record that is gone takes its bytes along. */
+export type KeptRecords = WeakMap<object, KeptRecord>;

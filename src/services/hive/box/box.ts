@@ -1,7 +1,7 @@
 import { HiveObject, type RecordBox } from "@/models/hive_object";
 import { type AppendFile, type FileLock, FileLockedError, type FileSystem } from "@/platform/files";
 import type { Logger } from "@/platform/logger";
-import { BinaryWriter } from "./binary_writer";
+import { BinaryWriter, type KeptRecords } from "./binary_writer";
 import { BoxClosedError, BoxEncodeError, BoxOpenError } from "./box_errors";
 import { FrameDecodeError, type Replay, replayFrames, writeFrame } from "./frame";
 import { type BoxKey, checkKey, MAX_INT_KEY, searchKey } from "./keys";
@@ -54,9 +54,14 @@ interface Op {
   readonly frameLength: number;
 }
 
+/** A buffer this large or larger is left to the garbage collector after its write rather than kept. */
+const MAX_SPARE_BYTES = 8 * 2 ** 20;
+
 interface Change {
   readonly ops: readonly Op[];
   readonly bytes: Uint8Array;
+  /** The whole buffer the bytes lie in, to encode a later change into once the file has them. */
+  readonly buffer: Uint8Array;
   /** Deleted keys that are already absent in memory: nothing is written for them. */
   readonly skipped: readonly BoxKey[];
 }
@@ -81,6 +86,10 @@ export class Box<T = unknown> implements RecordBox {
   private nextAutoKey = 0;
   private closed = false;
   private broken: unknown = undefined;
+  // The bytes of records that cannot change once made, as last encoded here, for their next save.
+  private readonly kept: KeptRecords = new WeakMap();
+  // The buffer of the last change once the file has it, for the next change to encode into.
+  private spare: Uint8Array | undefined = undefined;
 
   private constructor(
     readonly name: string,
@@ -305,11 +314,24 @@ export class Box<T = unknown> implements RecordBox {
       last.delete(key);
       last.set(key, [value, deletion]);
     }
-    const owners = new Map<HiveObject, BoxKey>();
     // A record saved again mostly has the size it had: the buffer is sized for that up front.
     let expected = 64;
     for (const key of last.keys()) expected += (this.entries.get(key)?.length ?? 0) + 64;
-    const w = new BinaryWriter(expected + (expected >> 4));
+    const spare = this.spare;
+    this.spare = undefined;
+    const w = new BinaryWriter(expected + (expected >> 4), this.kept, spare);
+    let change: Change | undefined;
+    try {
+      change = this.encodeInto(w, last);
+      return change;
+    } finally {
+      // A change that fails to encode or writes nothing leaves the buffer for the next.
+      if (change === undefined || change.ops.length === 0) this.keepSpare(w.buffer);
+    }
+  }
+
+  private encodeInto(w: BinaryWriter, last: ReadonlyMap<BoxKey, readonly [unknown, boolean]>): Change {
+    const owners = new Map<HiveObject, BoxKey>();
     const ops: Op[] = [];
     const skipped: BoxKey[] = [];
     for (const [key, [value, deletion]] of last) {
@@ -336,7 +358,7 @@ export class Box<T = unknown> implements RecordBox {
         frameLength: w.length - start,
       });
     }
-    return { ops, bytes: w.bytes(), skipped };
+    return { ops, bytes: w.bytes(), buffer: w.buffer, skipped };
   }
 
   private async write(change: Change): Promise<void> {
@@ -345,18 +367,25 @@ export class Box<T = unknown> implements RecordBox {
       if (this.broken !== undefined) throw new Error(`box "${this.name}" lost its data file`, { cause: this.broken });
       await this.file.append(change.bytes);
     } catch (e) {
+      this.keepSpare(change.buffer);
       // Part of the buffer may have reached the file: cut back to where the write began.
       await this.file.truncate(at).catch((t: unknown) => this.logger.error(`box "${this.name}": could not cut a failed write`, t));
       this.undo(change);
       throw e;
     }
+    this.keepSpare(change.buffer);
     this.commit(change, at);
     if (this.superseded > COMPACTION_MIN_SUPERSEDED && this.superseded > COMPACTION_RATIO * this.liveOnFile) {
       await this.compact();
     }
   }
 
-  private commit(change: Change, at: number): void {
+  /** Keeps the buffer of a change the file is done with for the next change, unless it is very large. */
+  private keepSpare(buffer: Uint8Array): void {
+    if (buffer.length <= MAX_SPARE_BYTES) this.spare = buffer;
+  }
+
+    private commit(change: Change, at: number): void {
     this.pending.splice(this.pending.indexOf(change), 1);
     for (const op of change.ops) {
       const before = this.committed.get(op.key);

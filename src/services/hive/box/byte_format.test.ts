@@ -10,7 +10,7 @@ import { TypeRegistry } from "./type_registry";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { BoxStore } from "./box_store";
 import { BoxEncodeError, BoxFormatError } from "./box_errors";
-import { crc32 } from "./crc32";
+import { crc32, crc32Combine, crc32Shift } from "./crc32";
 import { decodeValue, encodeValue, listTypeOf, TypeByte, UtcDate, BoxReferences } from "./typed_value";
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
@@ -59,6 +59,26 @@ describe("byte format", () => {
         expect(crc32(shifted, start, end), `shifted bytes ${start} to ${end}`).toBe(bitwise(start + 1, end + 1));
       }
     }
+  });
+
+  it("continues a CRC-32 and combines the CRC-32s of two pieces into that of both, over random splits", () => {
+    let seed = 7;
+    const random = (n: number) => Math.floor(((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * n);
+    const bytes = Uint8Array.from({ length: 5000 }, () => random(256));
+    const cuts: [number, number, number][] = [[0, 0, 0], [0, 0, 5000], [0, 5000, 5000], [17, 17, 18], [1, 4095, 4096]];
+    for (let i = 0; i < 300; i++) {
+      const [a, b, c] = [random(5001), random(5001), random(5001)].sort((x, y) => x - y);
+      cuts.push([a, b, c]);
+    }
+    for (const [start, cut, end] of cuts) {
+      const whole = crc32(bytes, start, end);
+      expect(crc32(bytes, cut, end, crc32(bytes, start, cut)), `continued ${start}..${cut}..${end}`).toBe(whole);
+      expect(crc32Combine(crc32(bytes, start, cut), crc32(bytes, cut, end), crc32Shift(end - cut)), `combined ${start}..${cut}..${end}`).toBe(whole);
+    }
+    // Lengths far beyond the bytes at hand: a piece of zero bytes, against reading it.
+    const zeros = new Uint8Array(1 << 20);
+    expect(crc32Combine(crc32(bytes), crc32(zeros), crc32Shift(zeros.length))).toBe(crc32(zeros, 0, zeros.length, crc32(bytes)));
+    expect(() => crc32Shift(-1)).toThrow(RangeError);
   });
 
   it("appends the 25-byte distance_unit frame", async () => {

@@ -18,10 +18,13 @@ const TABLES = (() => {
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/**
+ * CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. Given `before`, the CRC-32 of the bytes
+ * preceding these, it is the CRC-32 of both together.
+ */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, before = 0): number {
   const t = TABLES;
-  let c = 0xffffffff;
+  let c = ~before;
   let i = start;
   if (LITTLE_ENDIAN) {
     // Up to a 4-byte boundary byte by byte, then eight bytes per step read as two 32-bit words.
@@ -59,4 +62,50 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number 
   }
   for (; i < end; i++) c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
+}
+
+const POLY = 0xedb88320;
+
+/** `a * b` modulo the CRC polynomial, both in the reflected bit order of the CRC. */
+function multiplyModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let p = 0;
+  for (;;) {
+    if (a & m) {
+      p ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** x^(2^k) modulo the CRC polynomial, for k = 0 to 31. */
+const X_TO_2_TO_THE = (() => {
+  const t = new Uint32Array(32);
+  let p = 0x40000000; // x
+  t[0] = p;
+  for (let k = 1; k < 32; k++) t[k] = p = multiplyModP(p, p);
+  return t;
+})();
+
+/**
+ * What moves a CRC-32 past `length` bytes: x^(8 * length) modulo the polynomial. Kept beside a
+ * checksummed piece of bytes, it makes `crc32Combine` a single multiplication.
+ */
+export function crc32Shift(length: number): number {
+  if (!Number.isSafeInteger(length) || length < 0) throw new RangeError(`length must be a whole number of bytes, got ${length}`);
+  let p = 0x80000000; // 1
+  let k = 3; // 2^3 bits per byte
+  for (let n = length; n > 0; n = Math.floor(n / 2), k++) if (n % 2 === 1) p = multiplyModP(X_TO_2_TO_THE[k & 31], p);
+  return p;
+}
+
+/**
+ * The CRC-32 of A followed by B from the CRC-32 of A, that of B and B's `shift` (`crc32Shift` of its
+ * length), without reading either.
+ */
+export function crc32Combine(crcA: number, crcB: number, shift: number): number {
+  return (multiplyModP(shift, crcA) ^ crcB) >>> 0;
 }

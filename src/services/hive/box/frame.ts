@@ -17,7 +17,7 @@ export function writeFrame(w: BinaryWriter, key: BoxKey, value: unknown, registr
   if (!deletion) writeValue(w, value, registry);
   const length = w.length - start + 4;
   w.setUint32At(start, length);
-  w.writeUint32(crc32(w.bytes(), start, w.length));
+  w.writeUint32(w.checksum(start, w.length));
 }
 
 export function encodeFrame(key: BoxKey, value: unknown, registry: TypeRegistry, deletion = false): Uint8Array {

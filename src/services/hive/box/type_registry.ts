@@ -16,6 +16,13 @@ export interface RecordLayout<T extends object> {
   write(value: T): ReadonlyArray<readonly [number, unknown]>;
   /** Makes the record from its fields; must not change the values it is handed (they may be shared). */
   read(fields: RecordFields): T;
+  /**
+   * Every value the record's bytes are written from, each compared with `Object.is`: plain values, or
+   * lists and objects that cannot change once made (frozen). While they stay the same, a box writes
+   * the bytes it encoded for the record before instead of encoding it again. A record whose bytes
+   * depend on anything else must not have this.
+   */
+  parts?(value: T): readonly unknown[];
 }
 
 /** An enumeration stored as one byte, the member's code; an unknown code reads as the first member. */

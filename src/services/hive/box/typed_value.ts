@@ -1,8 +1,9 @@
 import { BinaryReader } from "./binary_reader";
-import { BinaryWriter } from "./binary_writer";
+import { BinaryWriter, type KeptRecords } from "./binary_writer";
 import { BoxEncodeError, BoxFormatError } from "./box_errors";
+import { crc32Shift } from "./crc32";
 import { type BoxKey, readKey } from "./keys";
-import { encodeErrorFor, RecordFields, type TypeRegistry } from "./type_registry";
+import { encodeErrorFor, type Layout, RecordFields, type TypeRegistry } from "./type_registry";
 
 /** The type bytes of typed values. */
 export const TypeByte = {
@@ -233,6 +234,49 @@ export function writeValue(w: BinaryWriter, value: unknown, registry: TypeRegist
 function writeStored(w: BinaryWriter, value: object, registry: TypeRegistry, depth: number): void {
   const layout = registry.layoutOf(value);
   if (!layout) throw encodeErrorFor(value);
+  if (layout.kind === "record" && layout.parts !== undefined && w.kept !== undefined) {
+    writeKept(w, w.kept, value, layout, layout.parts(value), registry, depth);
+    return;
+  }
+  writeRecord(w, value, layout, registry, depth);
+}
+
+function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  // Object.is: 0 and -0 are written as different bytes.
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+/** Kept records of at least this many bytes keep their CRC-32 to combine into the frame's. */
+const COMBINED_LENGTH = 256;
+
+/**
+ * A record that does not change once made: the bytes kept from its last encoding while its parts are the
+ * same, with their CRC-32 for the frame's; else encoded and kept.
+ */
+function writeKept(w: BinaryWriter, kept: KeptRecords, value: object, layout: Layout, parts: readonly unknown[], registry: TypeRegistry, depth: number): void {
+  const before = kept.get(value);
+  const start = w.length;
+  if (before !== undefined && before.encoder === registry && depth <= before.depth && sameParts(before.parts, parts)) {
+    w.writeBytes(before.bytes);
+    if (before.shift !== 0) w.markChecksummed(start, before.crc, before.shift);
+    return;
+  }
+  writeRecord(w, value, layout, registry, depth);
+  const length = w.length - start;
+  let crc = 0;
+  let shift = 0;
+  // Short records are cheaper to checksum again than to combine.
+  if (length >= COMBINED_LENGTH) {
+    crc = w.checksum(start, w.length);
+    shift = crc32Shift(length);
+    w.markChecksummed(start, crc, shift);
+  }
+  kept.set(value, { parts, encoder: registry, depth, bytes: w.bytes().slice(start), crc, shift });
+}
+
+function writeRecord(w: BinaryWriter, value: object, layout: Layout, registry: TypeRegistry, depth: number): void {
   w.writeKnownByte(TypeByte.recordBase + layout.typeId);
   if (layout.kind === "enum") {
     w.writeByte(layout.code(value));
