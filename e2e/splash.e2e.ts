@@ -162,3 +162,13 @@ test("when the rest of the app cannot be fetched, the cover says the app could n
   const text = (await alert.textContent()) ?? "";
   expectThat(text.includes("Tovrin could not start") && text.includes("Please close Tovrin and open it again."), `the failure is said in words, got ${text}`);
 });
+
+test("an address the app does not know is shown at once, without the splash, and its button leads through the start-up to the map", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/no-such-page");
+  await page.getByRole("heading", { name: "This page does not exist" }).waitFor({ timeout: 10_000 });
+  // A tap reaches the button: the start-up cover is gone, not lying over the page.
+  await page.getByRole("button", { name: "Back to the map" }).click({ timeout: 5_000 });
+  await waitForPath(page, "/map");
+  await waitForMap(page);
+});
