@@ -21,6 +21,11 @@ const DROPPED_GOAL_PERCENT = 1;
 
 async function mapPage(browser: Browser, appUrl: string, withRoute: boolean): Promise<{ page: Page; close: () => Promise<void> }> {
   const { page, slowCpu, close } = await phonePage(browser, appUrl);
+  // Counts React's commits through the hook its developer tools use, to show that moving the map draws no screen again.
+  await page.addInitScript(`window.__reactCommits = 0; window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(), supportsFiber: true, inject() { return 1; }, checkDCE() {},
+    onCommitFiberRoot() { window.__reactCommits++; }, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {},
+  };`);
   if (withRoute) await seededRoute(page, STOPS, "grid");
   else await markOnboardingComplete(page);
   await page.goto("/");
@@ -77,12 +82,15 @@ const PAN_SCRIPT = `(frames) => new Promise((resolve) => {
 })`;
 
 interface FrameStats {
+  /** React commits while the frames were timed, and before (loading and optimizing: the counter counts). */
+  reactCommits: number;
+  reactCommitsBefore: number;
   meanMs: number;
   dropped: number;
   frames: number;
 }
 
-function stats(intervals: number[]): FrameStats {
+function stats(intervals: number[]): Omit<FrameStats, "reactCommits" | "reactCommitsBefore"> {
   const sorted = [...intervals].sort((a, b) => a - b);
   const display = sorted[Math.floor(sorted.length / 2)];
   return {
@@ -101,7 +109,9 @@ async function main(): Promise<void> {
       const { page, close } = await mapPage(browser, appUrl, withRoute);
       try {
         await page.evaluate(`(${PAN_SCRIPT})(60)`);
-        results.set(label, stats((await page.evaluate(`(${PAN_SCRIPT})(${FRAMES})`)) as number[]));
+        const commitsBefore = (await page.evaluate("window.__reactCommits")) as number;
+        const intervals = (await page.evaluate(`(${PAN_SCRIPT})(${FRAMES})`)) as number[];
+        results.set(label, { ...stats(intervals), reactCommits: ((await page.evaluate("window.__reactCommits")) as number) - commitsBefore, reactCommitsBefore: commitsBefore });
       } finally {
         await close();
       }
@@ -109,7 +119,7 @@ async function main(): Promise<void> {
     const empty = results.get("empty map")!;
     const full = results.get(`${STOPS} stops`)!;
     console.log(`map pan and zoom, ${FRAMES} frames, CPU ${CPU_SLOWDOWN}x slower, load average ${loadavg().map((n) => n.toFixed(2)).join(" ")}`);
-    for (const [label, s] of results) console.log(`  ${label}: mean ${s.meanMs.toFixed(2)} ms, dropped ${s.dropped}/${s.frames}`);
+    for (const [label, s] of results) console.log(`  ${label}: mean ${s.meanMs.toFixed(2)} ms, dropped ${s.dropped}/${s.frames}, React commits ${s.reactCommits} (${s.reactCommitsBefore} before)`);
     console.log(`pan and zoom of ${STOPS} stops / empty map, mean frame time at CPU 4x: ${(full.meanMs / empty.meanMs).toFixed(2)} (goal <= ${FRAME_GOAL})`);
     console.log(`dropped frames panning ${STOPS} stops at CPU 4x, percent: ${((100 * full.dropped) / full.frames).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);
   } finally {
