@@ -133,6 +133,7 @@ function keyOf(bytes: Uint8Array, offset: number, length: number): BoxKey | unde
   try {
     return readKey(new BinaryReader(bytes, offset + 4, offset + length - 4));
   } catch {
+    // No readable key: the frame is checksummed and decoded in full, which reports what is wrong.
     return undefined;
   }
 }
