@@ -112,8 +112,9 @@ export class Activity extends HiveObject {
 }
 
 /**
- * The road geometry of one leg: [longitude, latitude] pairs. It does not change once made: its list and
- * pairs are frozen (a box keeps its encoded bytes for the next save); a changed leg is a new one.
+ * The road geometry of one leg: [longitude, latitude] pairs. It does not change once made (a box keeps its
+ * encoded bytes for the next save): a changed leg is a new one. Its list is frozen; its pairs are
+ * read-only by type, not frozen, since freezing a list of numbers boxes every number in it.
  */
 export class SubRoute extends HiveObject {
   readonly coordinates: readonly (readonly number[])[];
@@ -123,7 +124,6 @@ export class SubRoute extends HiveObject {
     readonly type: string,
   ) {
     super();
-    for (let i = 0; i < coordinates.length; i++) Object.freeze(coordinates[i]);
     this.coordinates = Object.freeze(coordinates);
   }
 

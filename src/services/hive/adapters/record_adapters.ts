@@ -152,7 +152,7 @@ export const subRouteLayout: RecordLayout<SubRoute> = {
     [1, typed.text(s.type)],
   ],
   read: (f) => new SubRoute(f.elements(0, "coordinates", isPair, "a real list"), f.text(1, "type")),
-  // The coordinates are frozen with their pairs.
+  // A leg does not change once made: its list of coordinates is frozen, and a changed leg is a new one.
   parts: (s) => [s.coordinates, s.type],
 };
 

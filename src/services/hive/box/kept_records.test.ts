@@ -143,11 +143,10 @@ describe("records kept from an earlier encoding", () => {
     expect(framesOf([record], kept)).toBe(fresh);
   });
 
-  it("freeze a leg's coordinates with their pairs", () => {
-    const pairs = [[28, 40], [28.5, 40.5]];
-    const leg = new SubRoute(pairs, "LineString");
-    expect(() => (leg.coordinates[0] as number[]).splice(0, 1, 1)).toThrow(TypeError);
+  it("hold a leg whose list of coordinates cannot be changed in place", () => {
+    const leg = new SubRoute([[28, 40], [28.5, 40.5]], "LineString");
     expect(() => (leg.coordinates as number[][]).push([1, 2])).toThrow(TypeError);
+    expect(() => (leg.coordinates as number[][]).splice(0, 1)).toThrow(TypeError);
     expect(leg.coordinates).toEqual([[28, 40], [28.5, 40.5]]);
   });
 });

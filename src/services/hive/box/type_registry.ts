@@ -18,7 +18,7 @@ export interface RecordLayout<T extends object> {
   read(fields: RecordFields): T;
   /**
    * Every value the record's bytes are written from, each compared with `Object.is`: plain values, or
-   * lists and objects that cannot change once made (frozen). While they stay the same, a box writes
+   * lists and objects that are never changed in place. While they stay the same, a box writes
    * the bytes it encoded for the record before instead of encoding it again. A record whose bytes
    * depend on anything else must not have this.
    */
