@@ -26,8 +26,11 @@ export interface AppendFile {
   readAll(): Promise<Uint8Array>;
   /** `length` bytes from `offset`; reading past the end is an error. */
   read(offset: number, length: number): Promise<Uint8Array>;
-  /** Appends the bytes in one write and resolves once they are flushed to storage; the caller may reuse them after it settles. */
-  append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Appends the bytes, or the pieces one after another, in one write and resolves once they are flushed
+   * to storage; the caller may reuse them after it settles.
+   */
+  append(bytes: Uint8Array | readonly Uint8Array[]): Promise<void>;
   /** Cuts the file to `length` bytes and flushes. */
   truncate(length: number): Promise<void>;
   close(): Promise<void>;
@@ -53,4 +56,19 @@ export function checkFileName(name: string): void {
   if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) {
     throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
   }
+}
+
+/** The bytes of an append as one buffer: the pieces copied one after another. */
+export function joinedBytes(bytes: Uint8Array | readonly Uint8Array[]): Uint8Array {
+  if (bytes instanceof Uint8Array) return bytes;
+  if (bytes.length === 1) return bytes[0];
+  let length = 0;
+  for (const piece of bytes) length += piece.length;
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const piece of bytes) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
 }

@@ -2,7 +2,11 @@ import { mkdir, readFile, rename, rm, stat, writeFile, appendFile } from "node:f
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRegistry } from "@/services/hive/adapters/record_adapters";
+import type { Route } from "@/models/route";
+import { BinaryWriter } from "@/services/hive/box/binary_writer";
 import { Box } from "@/services/hive/box/box";
+import { writeFrame } from "@/services/hive/box/frame";
+import { optimizedRoute } from "@/services/hive/testing/sample_records";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
 import { capacitorFiles } from "./capacitor_files";
 
@@ -67,6 +71,19 @@ describe("Capacitor box files", () => {
     expect(box.get("n")).toBe(61);
     expect((box.get("big") as string).length).toBe(70_000);
     await box.close();
+  });
+
+  it("appends a save made of pieces (the legs kept from the save before) as the bytes of the whole frame", async () => {
+    const box = await Box.open<Route>("routes", files(), registry);
+    const route = optimizedRoute(20, 2000);
+    await box.put(0, route);
+    route.solution!.currentStep = 3;
+    await route.save();
+    await box.close();
+    const w = new BinaryWriter();
+    writeFrame(w, 0, optimizedRoute(20, 2000), registry);
+    writeFrame(w, 0, route, registry);
+    expect(Buffer.from(await readFile(join(home.dir, "boxes", "routes.hive"))).equals(Buffer.from(w.bytes()))).toBe(true);
   });
 
   it("cuts a damaged tail through a copy renamed over the file, and recovers an unrenamed copy", async () => {

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { base64ToBytes, bytesToBase64 } from "@/platform/base64";
-import { type AppendFile, checkFileName, type FileLock, FileLockedError, type FileSystem } from "@/platform/files";
+import { type AppendFile, checkFileName, type FileLock, FileLockedError, type FileSystem, joinedBytes } from "@/platform/files";
 
 // The plugin has no file locks. On a phone the app is one process, so holding the lock inside this
 // process is what keeps a second opener (a second store over the same folder) out.
@@ -55,7 +55,8 @@ export function capacitorFiles(dir = "", directory: Directory = Directory.Docume
       return part.length === length ? part : (await this.readAll()).slice(offset, offset + length);
     }
 
-    async append(bytes: Uint8Array): Promise<void> {
+    async append(pieces: Uint8Array | readonly Uint8Array[]): Promise<void> {
+      const bytes = joinedBytes(pieces);
       await Filesystem.appendFile({ path: this.p, directory, data: bytesToBase64(bytes) });
       this.length += bytes.length;
     }

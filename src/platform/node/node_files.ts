@@ -29,14 +29,22 @@ class NodeAppendFile implements AppendFile {
     return out;
   }
 
-  async append(bytes: Uint8Array): Promise<void> {
+  async append(bytes: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    let pieces: readonly Uint8Array[] = bytes instanceof Uint8Array ? [bytes] : bytes;
+    let total = 0;
+    for (const piece of pieces) total += piece.length;
     let done = 0;
-    while (done < bytes.length) {
-      const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, this.length + done);
+    while (done < total) {
+      const position = this.length + done;
+      const bytesWritten =
+        pieces.length === 1
+          ? (await this.handle.write(pieces[0], 0, pieces[0].length, position)).bytesWritten
+          : (await this.handle.writev(pieces as Uint8Array[], position)).bytesWritten;
       done += bytesWritten;
+      pieces = unwritten(pieces, bytesWritten);
     }
     await this.handle.datasync();
-    this.length += bytes.length;
+    this.length += total;
   }
 
   async truncate(length: number): Promise<void> {
@@ -48,6 +56,14 @@ class NodeAppendFile implements AppendFile {
   close(): Promise<void> {
     return this.handle.close();
   }
+}
+
+/** The pieces left after the first `written` bytes of `pieces`. */
+function unwritten(pieces: readonly Uint8Array[], written: number): readonly Uint8Array[] {
+  let i = 0;
+  while (i < pieces.length && written >= pieces[i].length) written -= pieces[i++].length;
+  if (i === pieces.length) return [];
+  return [pieces[i].subarray(written), ...pieces.slice(i + 1)];
 }
 
 function isLockBusy(e: unknown): boolean {

@@ -1,4 +1,4 @@
-import { type AppendFile, checkFileName, type FileLock, FileLockedError, type FileSystem } from "@/platform/files";
+import { type AppendFile, checkFileName, type FileLock, FileLockedError, type FileSystem, joinedBytes } from "@/platform/files";
 import type { OpfsAnswer, OpfsOpened, OpfsRequest } from "./opfs_protocol";
 
 class OpfsWorkerError extends Error {
@@ -54,8 +54,10 @@ class OpfsAppendFile implements AppendFile {
     return call<Uint8Array>({ op: "read", handle: this.handle, offset, length });
   }
 
-  async append(bytes: Uint8Array): Promise<void> {
-    await call({ op: "append", handle: this.handle, bytes: bytes.slice() });
+  async append(pieces: Uint8Array | readonly Uint8Array[]): Promise<void> {
+    // A view is sent as a copy of its own bytes, not of the whole buffer it lies in.
+    const bytes = pieces instanceof Uint8Array || pieces.length === 1 ? joinedBytes(pieces).slice() : joinedBytes(pieces);
+    await call({ op: "append", handle: this.handle, bytes });
     this.length += bytes.length;
   }
 

@@ -1,4 +1,5 @@
 import { BoxEncodeError } from "./box_errors";
+import { joinedBytes } from "@/platform/files";
 import { crc32, crc32Combine } from "./crc32";
 
 const utf8 = new TextEncoder();
@@ -13,7 +14,14 @@ const SHORT_TEXT = 64;
 export class BinaryWriter {
   private buf: Uint8Array;
   private view: DataView;
+  /** Bytes in `buf`; the bytes written are these and the shared pieces between them. */
   private len = 0;
+  /** Bytes of the shared pieces. */
+  private ext = 0;
+  /** Shared pieces in order: where each goes among the bytes written, where it goes in `buf`, and the piece. */
+  private readonly pieceAt: number[] = [];
+  private readonly pieceAtOwn: number[] = [];
+  private readonly pieces: Uint8Array[] = [];
   /** Stretches whose CRC-32 is known, in order and apart: start, end, CRC-32, its shift; four numbers each. */
   private readonly sums: number[] = [];
 
@@ -33,8 +41,24 @@ export class BinaryWriter {
     return this.buf;
   }
 
+  /** Bytes written so far, shared pieces included. */
   get length(): number {
-    return this.len;
+    return this.len + this.ext;
+  }
+
+  /** Where the byte at `offset` of the bytes written lies in `buf`; `offset` is not inside a shared piece. */
+  private own(offset: number): number {
+    const at = this.pieceAt;
+    if (at.length === 0 || offset <= at[0]) return offset;
+    // The last piece starting before the offset.
+    let lo = 0;
+    let hi = at.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (at[mid] < offset) lo = mid;
+      else hi = mid - 1;
+    }
+    return this.pieceAtOwn[lo] + (offset - at[lo] - this.pieces[lo].length);
   }
 
   private reserve(extra: number): void {
@@ -69,9 +93,9 @@ export class BinaryWriter {
     this.len += 4;
   }
 
-  /** Overwrites 4 bytes written earlier (frame lengths are known only at the end). */
+  /** Overwrites 4 bytes written earlier, outside shared pieces (frame lengths are known only at the end). */
   setUint32At(offset: number, value: number): void {
-    this.view.setUint32(offset, value, true);
+    this.view.setUint32(this.own(offset), value, true);
   }
 
   /** A type byte followed by an 8-byte number. */
@@ -124,6 +148,20 @@ export class BinaryWriter {
     this.len += bytes.length;
   }
 
+  /**
+   * Writes `bytes` without copying them: they stay a piece of their own among the bytes written, handed
+   * on by `pieces`, and must not change until the writer is done with. Their CRC-32 and its shift are
+   * given, so that no checksum reads them.
+   */
+  writeShared(bytes: Uint8Array, crc: number, shift: number): void {
+    const start = this.length;
+    this.pieceAt.push(start);
+    this.pieceAtOwn.push(this.len);
+    this.pieces.push(bytes);
+    this.ext += bytes.length;
+    this.markChecksummed(start, crc, shift);
+  }
+
   /** UTF-8 byte count, then the bytes. */
   writeUtf8(text: string): void {
     const n = text.length;
@@ -156,7 +194,7 @@ export class BinaryWriter {
   markChecksummed(start: number, crc: number, shift: number): void {
     const sums = this.sums;
     while (sums.length > 0 && sums[sums.length - 4] >= start) sums.length -= 4;
-    sums.push(start, this.len, crc, shift);
+    sums.push(start, this.length, crc, shift);
   }
 
   /** The CRC-32 of the bytes from `start` to `end`, taking the stretches of known CRC-32 that lie inside. */
@@ -165,22 +203,43 @@ export class BinaryWriter {
     let i = sums.length;
     while (i > 0 && sums[i - 4] >= start) i -= 4;
     let crc = 0;
-    let at = start;
+    let at = this.own(start);
     for (; i < sums.length && sums[i + 1] <= end; i += 4) {
-      crc = crc32Combine(crc32(this.buf, at, sums[i], crc), sums[i + 2], sums[i + 3]);
-      at = sums[i + 1];
+      crc = crc32Combine(crc32(this.buf, at, this.own(sums[i]), crc), sums[i + 2], sums[i + 3]);
+      at = this.own(sums[i + 1]);
     }
-    return crc32(this.buf, at, end, crc);
+    return crc32(this.buf, at, this.own(end), crc);
   }
 
-  /** A view of the bytes written so far (shares memory until the next write). */
+  /** A copy of the bytes written since `start`, or undefined when a shared piece lies among them. */
+  copySince(start: number): Uint8Array | undefined {
+    const at = this.pieceAt;
+    if (at.length > 0 && at[at.length - 1] >= start) return undefined;
+    return this.buf.slice(this.own(start), this.len);
+  }
+
+  /** The bytes written so far as pieces in order: views of the buffer and the shared pieces. */
+  allPieces(): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    let from = 0;
+    for (let i = 0; i < this.pieces.length; i++) {
+      const to = this.pieceAtOwn[i];
+      if (to > from) out.push(this.buf.subarray(from, to));
+      out.push(this.pieces[i]);
+      from = to;
+    }
+    if (this.len > from || out.length === 0) out.push(this.buf.subarray(from, this.len));
+    return out;
+  }
+
+  /** The bytes written so far: a view that shares memory until the next write, or a copy where pieces are shared. */
   bytes(): Uint8Array {
-    return this.buf.subarray(0, this.len);
+    return this.pieces.length === 0 ? this.buf.subarray(0, this.len) : joinedBytes(this.allPieces());
   }
 
   /** A copy of the bytes written so far. */
   toBytes(): Uint8Array {
-    return this.buf.slice(0, this.len);
+    return this.pieces.length === 0 ? this.buf.slice(0, this.len) : joinedBytes(this.allPieces());
   }
 }
 

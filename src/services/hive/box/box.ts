@@ -49,7 +49,7 @@ interface Op {
   readonly key: BoxKey;
   /** The new entry, or undefined for a deletion. */
   readonly entry: Entry | undefined;
-  /** Offset and length of the op's frame inside the change's buffer. */
+  /** Offset and length of the op's frame among the change's bytes. */
   readonly frameOffset: number;
   readonly frameLength: number;
 }
@@ -59,8 +59,9 @@ const MAX_SPARE_BYTES = 8 * 2 ** 20;
 
 interface Change {
   readonly ops: readonly Op[];
-  readonly bytes: Uint8Array;
-  /** The whole buffer the bytes lie in, to encode a later change into once the file has them. */
+  /** The bytes to append: pieces of `buffer` and bytes of records kept from earlier saves. */
+  readonly pieces: readonly Uint8Array[];
+  /** The buffer the change was encoded into, to encode a later change into once the file has it. */
   readonly buffer: Uint8Array;
   /** Deleted keys that are already absent in memory: nothing is written for them. */
   readonly skipped: readonly BoxKey[];
@@ -358,14 +359,14 @@ export class Box<T = unknown> implements RecordBox {
         frameLength: w.length - start,
       });
     }
-    return { ops, bytes: w.bytes(), buffer: w.buffer, skipped };
+    return { ops, pieces: w.allPieces(), buffer: w.buffer, skipped };
   }
 
   private async write(change: Change): Promise<void> {
     const at = this.file.size;
     try {
       if (this.broken !== undefined) throw new Error(`box "${this.name}" lost its data file`, { cause: this.broken });
-      await this.file.append(change.bytes);
+      await this.file.append(change.pieces);
     } catch (e) {
       this.keepSpare(change.buffer);
       // Part of the buffer may have reached the file: cut back to where the write began.

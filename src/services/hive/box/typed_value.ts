@@ -259,8 +259,9 @@ function writeKept(w: BinaryWriter, kept: KeptRecords, value: object, layout: La
   const before = kept.get(value);
   const start = w.length;
   if (before !== undefined && before.encoder === registry && depth <= before.depth && sameParts(before.parts, parts)) {
-    w.writeBytes(before.bytes);
-    if (before.shift !== 0) w.markChecksummed(start, before.crc, before.shift);
+    // Long ones are handed to the file as they are; short ones are cheaper to copy than to keep apart.
+    if (before.shift !== 0) w.writeShared(before.bytes, before.crc, before.shift);
+    else w.writeBytes(before.bytes);
     return;
   }
   writeRecord(w, value, layout, registry, depth);
@@ -273,7 +274,9 @@ function writeKept(w: BinaryWriter, kept: KeptRecords, value: object, layout: La
     shift = crc32Shift(length);
     w.markChecksummed(start, crc, shift);
   }
-  kept.set(value, { parts, encoder: registry, depth, bytes: w.bytes().slice(start), crc, shift });
+  // A record holding shared pieces of other records is not kept itself; those are.
+  const bytes = w.copySince(start);
+  if (bytes !== undefined) kept.set(value, { parts, encoder: registry, depth, bytes, crc, shift });
 }
 
 function writeRecord(w: BinaryWriter, value: object, layout: Layout, registry: TypeRegistry, depth: number): void {

@@ -1,4 +1,4 @@
-import type { AppendFile, FileSystem } from "@/platform/files";
+import { type AppendFile, type FileSystem, joinedBytes } from "@/platform/files";
 
 /**
  * Real files whose appends can be made to fail: after `failNextAppends` is set, that many appends
@@ -42,7 +42,8 @@ export class FaultyFiles implements FileSystem {
       append: async (bytes) => {
         if (this.failNextAppends > 0) {
           this.failNextAppends--;
-          await file.append(bytes.subarray(0, bytes.length >> 1));
+          const whole = joinedBytes(bytes);
+          await file.append(whole.subarray(0, whole.length >> 1));
           throw new Error("disk full");
         }
         return file.append(bytes);
