@@ -42,9 +42,8 @@ export function ChangeRouteNameScreen({ routeName, onClose }: ChangeRouteNameScr
           className="page-close-button"
           aria-label={tr("close")}
           onClick={() => onClose(undefined)}
-          style={{ width: 48, height: 48, padding: 0, border: "none", background: "none", cursor: "pointer" }}
         >
-          <img src="/assets/images/close.png" alt="" width={48} height={48} style={{ display: "block" }} />
+          <img src="/assets/images/close.png" alt="" width={48} height={48} />
         </button>
       </div>
       <form

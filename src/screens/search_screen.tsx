@@ -131,8 +131,8 @@ export function SearchScreen({ mapBloc, searchBloc, requestFocus, onClose }: Sea
         fontFamily,
       }}
     >
-      <div className="search-row" style={{ display: "flex", alignItems: "center", gap: 8, flexShrink: 0 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+      <div className="search-row search-field-row">
+        <div className="grow">
           <AddressSearchField
             enabled
             inputRef={input}
@@ -163,7 +163,7 @@ export function SearchScreen({ mapBloc, searchBloc, requestFocus, onClose }: Sea
         </div>
       </div>
       <div style={{ height: 8, flexShrink: 0 }} />
-      <div className="search-content" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <div className="search-content search-pane">
         {renderContent({
           searchState,
           focused,
@@ -275,7 +275,7 @@ function renderContent({ searchState, focused, mapBloc, text, searchBloc, result
   if (searchState instanceof SearchResultsFound) {
     if (searchState.results.length === 0) return <Prompt />;
     return (
-      <ul className="search-results" style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto", flex: 1 }}>
+      <ul className="search-results plain-list" style={{ overflowY: "auto", flex: 1 }}>
         {searchState.results.map((location, i) => (
           <li key={`${i}:${location.id}`} onMouseDown={keepFocus}>
             {i > 0 && <CustomDivider />}
@@ -341,7 +341,7 @@ function RouteOverview({ mapBloc, onSetStart, onSetEnd, onAddStop, onClear, onDo
   const stops = [...mapBloc.route.locations.values()];
   const pill: CSSProperties = { flex: 1, height: 54, borderRadius: 27, border: "none", fontFamily, fontSize: rem(18), fontWeight: 700, cursor: "pointer" };
   return (
-    <div className="route-overview" style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+    <div className="route-overview search-pane">
       <h2 style={{ ...heading, marginTop: 12 }}>{tr("locations")}</h2>
       <EndpointLocationItem mapBloc={mapBloc} type={EndpointType.start} onSet={onSetStart} />
       <EndpointLocationItem mapBloc={mapBloc} type={EndpointType.end} onSet={onSetEnd} />
@@ -349,25 +349,25 @@ function RouteOverview({ mapBloc, onSetStart, onSetEnd, onAddStop, onClear, onDo
         <h2 style={heading}>{tr("stops")}</h2>
         <button
           type="button"
-          className="add-stop-plus"
+          className="add-stop-plus plain-button"
           aria-label={tr("add_stop")}
           onClick={() => onAddStop(ZentrikEvents.plusSignTapped)}
-          style={{ border: "none", background: "none", padding: 0, display: "flex", cursor: "pointer" }}
+          style={{ padding: 0, display: "flex" }}
         >
           <svg aria-hidden="true" viewBox="0 0 32 32" width={32} height={32}>
             <path d="M16 7v18M7 16h18" stroke={AppColors.orange} strokeWidth={3} strokeLinecap="round" />
           </svg>
         </button>
       </div>
-      <ul className="route-stops" style={{ listStyle: "none", margin: 0, padding: 0, overflowY: "auto", flex: 1, minHeight: 0 }}>
+      <ul className="route-stops plain-list" style={{ overflowY: "auto", flex: 1, minHeight: 0 }}>
         <SortableStopList mapBloc={mapBloc} stops={stops} />
         <li>
           {stops.length > 0 && <CustomDivider />}
           <button
             type="button"
-            className="add-stop-row"
+            className="add-stop-row plain-button"
             onClick={() => onAddStop(ZentrikEvents.addStopTapped)}
-            style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "12px 0", border: "none", background: "none", cursor: "pointer", fontFamily, fontSize: rem(17), fontWeight: 600, color: AppColors.darkBlue }}
+            style={{ display: "flex", alignItems: "center", gap: 12, width: "100%", padding: "12px 0", fontFamily, fontSize: rem(17), fontWeight: 600, color: AppColors.darkBlue }}
           >
             <img src="/assets/images/add_stop.png" alt="" width={24} height={24} />
             {tr("add_stop")}

@@ -42,9 +42,9 @@ export function SelectMapScreen({ availableMaps, onClose }: SelectMapScreenProps
           onClose();
         }}
       />
-      <div style={{ height: 25, flexShrink: 0 }} />
-      <h2 style={{ ...TextStyles.settingsSubTitle, margin: "0 20px", textTransform: "uppercase" }}>{tr("select_app")}</h2>
-      <div role="radiogroup" aria-label={tr("select_app")} style={{ flex: 1, overflowY: "auto" }}>
+      <div className="picker-page-gap" />
+      <h2 className="picker-page-title" style={TextStyles.settingsSubTitle}>{tr("select_app")}</h2>
+      <div role="radiogroup" aria-label={tr("select_app")} className="picker-page-choices">
         {availableMaps.map((map, i) => (
           <Fragment key={map.name}>
             {i > 0 && <CustomDivider />}

@@ -36,9 +36,9 @@ export function SelectVehicleScreen({ onClose }: { onClose: () => void }) {
           onClose();
         }}
       />
-      <div style={{ height: 25, flexShrink: 0 }} />
-      <h2 style={{ ...TextStyles.settingsSubTitle, margin: "0 20px", textTransform: "uppercase" }}>{tr("select_vehicle")}</h2>
-      <div role="radiogroup" aria-label={tr("select_vehicle")} style={{ flex: 1, overflowY: "auto" }}>
+      <div className="picker-page-gap" />
+      <h2 className="picker-page-title" style={TextStyles.settingsSubTitle}>{tr("select_vehicle")}</h2>
+      <div role="radiogroup" aria-label={tr("select_vehicle")} className="picker-page-choices">
         {vehicleChoices().map((vehicle, i) => (
           <Fragment key={vehicle.rawValue}>
             {i > 0 && <CustomDivider />}

@@ -4,7 +4,7 @@ import type { MapBloc } from "@/bloc/map/map_bloc";
 import { ChooseLanguage, SetTimeAtEachStop } from "@/bloc/preferences/preferences_event";
 import { type AppLanguage, appLanguages, isAppLanguage, tr } from "@/i18n/i18n";
 import { useLanguage } from "@/i18n/use_language";
-import { AppColors, fontFamily, rem, TextStyles } from "@/theme/theme";
+import { TextStyles } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { CustomSwitch } from "@/widgets/custom_switch";
 import { Chevron, FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
@@ -16,9 +16,6 @@ import { openSelectVehicleScreen } from "./select_vehicle_screen";
 import { useServices } from "@/widgets/services_context";
 import { giveFeedback, rateUs, settingsActionsDepsOf, shareUs } from "./settings_actions";
 
-const rowText = { fontFamily, fontSize: rem(17), fontWeight: 500, color: AppColors.darkBlue } as const;
-/** A picker 44 px tall for a finger; the negative margin keeps its row as tall as one line of text. */
-const SELECT_BOX = { minWidth: 44, minHeight: 44, margin: "-11.5px 0" } as const;
 
 function _MyTovrinRow({ title, value, onTap, testId }: { title: string; value?: string; onTap: () => void; testId: string }) {
   return (
@@ -33,10 +30,11 @@ function _MyTovrinRow({ title, value, onTap, testId }: { title: string; value?: 
           onTap();
         }
       }}
-      style={{ display: "flex", alignItems: "center", padding: "15px 0", cursor: "pointer", WebkitTapHighlightColor: "transparent" }}
+      className="settings-row"
+      style={{ cursor: "pointer", WebkitTapHighlightColor: "transparent" }}
     >
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={rowText}>{title}</span>
+      <div className="grow" style={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <span className="settings-row-text">{title}</span>
         {value !== undefined && (
           <span className="settings-row-value" style={TextStyles.settingsInfo}>
             {value}
@@ -56,11 +54,12 @@ function _StayInTouchRow({ icon, title, onTap }: { icon: string; title: string; 
     <button
       type="button"
       onClick={onTap}
-      style={{ display: "flex", alignItems: "center", width: "100%", padding: "15px 0", border: "none", background: "none", cursor: "pointer", textAlign: "left" }}
+      className="settings-row plain-button"
+      style={{ width: "100%", textAlign: "left" }}
     >
-      <img src={`/${icon}`} alt="" width={22} height={22} style={{ flexShrink: 0 }} />
-      <span style={{ width: 14, flexShrink: 0 }} />
-      <span style={{ ...rowText, flex: 1 }}>{title}</span>
+      <img src={`/${icon}`} alt="" width={22} height={22} className="no-shrink" />
+      <span className="no-shrink" style={{ width: 14 }} />
+      <span className="settings-row-title">{title}</span>
       <Chevron />
     </button>
   );
@@ -91,13 +90,12 @@ function TimeAtEachStopRow() {
   const minutes = useBlocState(preferences).timeAtEachStop;
   const choices = STOP_MINUTES.includes(minutes) ? STOP_MINUTES : [...STOP_MINUTES, minutes].sort((a, b) => a - b);
   return (
-    <label style={{ display: "flex", alignItems: "center", padding: "15px 0" }}>
-      <span style={{ ...rowText, flex: 1 }}>{tr("time_at_each_stop")}</span>
+    <label className="settings-row">
+      <span className="settings-row-title">{tr("time_at_each_stop")}</span>
       <select
-        className="time-at-each-stop"
+        className="time-at-each-stop settings-select"
         value={minutes}
         onChange={(e) => void preferences.add(new SetTimeAtEachStop(Number(e.target.value)))}
-        style={{ ...rowText, ...SELECT_BOX, border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
       >
         {choices.map((m) => (
           <option key={m} value={m}>
@@ -127,16 +125,16 @@ function LanguageRow() {
   const chosen = useBlocState(preferences).language;
   return (
     // The choice goes below the title when the two do not fit side by side (large text).
-    <label style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8, padding: "15px 0" }}>
-      <span style={{ ...rowText, flex: 1 }}>{tr("language")}</span>
+    <label className="settings-row" style={{ flexWrap: "wrap", gap: 8 }}>
+      <span className="settings-row-title">{tr("language")}</span>
       <select
-        className="app-language"
+        className="app-language settings-select"
         value={chosen ?? ""}
         onChange={(e) => {
           const value = e.target.value;
           void preferences.add(new ChooseLanguage(isAppLanguage(value) ? value : undefined));
         }}
-        style={{ ...rowText, ...SELECT_BOX, maxWidth: "100%", marginLeft: "auto", border: "none", background: "none", textAlign: "right", cursor: "pointer" }}
+        style={{ maxWidth: "100%", marginLeft: "auto" }}
       >
         <option value="">{tr("language_device")}</option>
         {appLanguages.map((l) => (
@@ -185,8 +183,8 @@ export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
         <SectionTitle top={16}>{tr("my_tovrin")}</SectionTitle>
         <_MyTovrinRow title={tr("past_routes")} onTap={_openHistoryPage} testId="settings-past-routes" />
         <CustomDivider />
-        <div style={{ display: "flex", alignItems: "center", padding: "15px 0" }}>
-          <span style={{ ...rowText, flex: 1 }}>{tr("distance_unit")}</span>
+        <div className="settings-row">
+          <span className="settings-row-title">{tr("distance_unit")}</span>
           <CustomSwitch />
         </div>
         <CustomDivider />

@@ -2,7 +2,7 @@ import type { MapBloc } from "@/bloc/map/map_bloc";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
 import { i18nKey } from "@/i18n/i18n_key";
-import { AppColors, fontFamily, rem, TextStyles } from "@/theme/theme";
+import { AppColors, fontFamily, TextStyles } from "@/theme/theme";
 
 /** Which end of the route a row stands for. */
 export const EndpointType = {
@@ -22,13 +22,12 @@ export function EndpointLocationItem({ mapBloc, type, onSet }: EndpointLocationI
   useBlocState(mapBloc);
   const route = mapBloc.route;
   const location = type === EndpointType.start ? route.effectiveStart : route.effectiveEnd;
-  const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
   return (
     <div className="endpoint-location-item" data-endpoint={type.name} style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 0", fontFamily }}>
-      <img src={`/${type.picture}`} alt="" width={24} height={24} style={{ flexShrink: 0 }} />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...oneLine, fontSize: rem(17), fontWeight: 600, color: AppColors.darkBlue }}>{tr(type.titleKey)}</div>
-        <div className="endpoint-address" style={{ ...oneLine, ...TextStyles.locationInfo }}>
+      <img src={`/${type.picture}`} alt="" width={24} height={24} className="no-shrink" />
+      <div className="grow">
+        <div className="stop-name">{tr(type.titleKey)}</div>
+        <div className="endpoint-address one-line" style={TextStyles.locationInfo}>
           {location.isUnnamed ? location.name : location.address}
         </div>
       </div>

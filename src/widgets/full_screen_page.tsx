@@ -84,12 +84,11 @@ export function PageHeader({ title, kind, onLeave, inset = 20 }: PageHeaderProps
     <div style={{ display: "flex", alignItems: "center", padding: `8px 0 0 ${inset}px`, flexShrink: 0 }}>
       <button
         type="button"
-        className={`page-${kind}-button`}
+        className={`page-${kind}-button no-shrink`}
         aria-label={tr(kind)}
         onClick={onLeave}
-        style={{ width: 48, height: 48, padding: 0, border: "none", background: "none", cursor: "pointer", flexShrink: 0 }}
       >
-        <img src={`/assets/images/${kind}.png`} alt="" width={48} height={48} style={{ display: "block" }} />
+        <img src={`/assets/images/${kind}.png`} alt="" width={48} height={48} />
       </button>
       <h1 style={{ flex: 1, margin: 0, textAlign: "center", fontSize: rem(18), fontWeight: 700, color: AppColors.darkBlue }}>{title}</h1>
       <div aria-hidden="true" style={{ width: 48 + inset, height: 48, flexShrink: 0 }} />
@@ -100,7 +99,7 @@ export function PageHeader({ title, kind, onLeave, inset = 20 }: PageHeaderProps
 /** A right-pointing chevron in the settings' light dark blue. */
 export function Chevron({ size = 20 }: { size?: number }) {
   return (
-    <svg aria-hidden="true" viewBox="0 0 24 24" width={size} height={size} style={{ flexShrink: 0 }}>
+    <svg aria-hidden="true" viewBox="0 0 24 24" width={size} height={size} className="no-shrink">
       <path d="M9 5l7 7-7 7" stroke={AppColors.darkBlue40} strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round" fill="none" />
     </svg>
   );

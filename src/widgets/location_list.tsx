@@ -34,7 +34,7 @@ function OutlinedDot() {
 export function LocationList({ mapBloc, locations }: LocationListProps) {
   const { listRef, listStyle, rows } = useRowWindow(locations.length, ROW_HEIGHT);
   return (
-    <ol ref={listRef} className="location-list" style={{ listStyle: "none", margin: 0, padding: 0, ...listStyle }}>
+    <ol ref={listRef} className="location-list plain-list" style={listStyle}>
       {rows.map(({ index: i, top, measure }) => (
         <StopRow key={`${i}:${locations[i].id}`} mapBloc={mapBloc} locations={locations} index={i} top={top} measure={measure} />
       ))}

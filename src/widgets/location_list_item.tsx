@@ -4,7 +4,7 @@ import { RemoveLocation } from "@/bloc/map/map_event";
 import { useBlocState } from "@/widgets/use_bloc_state";
 import { tr } from "@/i18n/i18n";
 import type { Location } from "@/models/location";
-import { AppColors, fontFamily, rem, TextStyles } from "@/theme/theme";
+import { AppColors, fontFamily, TextStyles } from "@/theme/theme";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 
 /**
@@ -254,11 +254,11 @@ function LocationListItemView({ mapBloc, location, isEditable, highlightWhenAdde
           }}
         />
         {isEditable && <img src={STATUS_PICTURES[status]} alt="" width={24} height={24} style={{ flexShrink: 0, position: "relative" }} />}
-        <div style={{ flex: 1, minWidth: 0, position: "relative" }}>
-          <div className="location-name" style={{ ...oneLine, fontSize: rem(17), fontWeight: 600, color: AppColors.darkBlue }}>
+        <div className="grow" style={{ position: "relative" }}>
+          <div className="location-name stop-name">
             {location.name}
           </div>
-          <div className="location-address" style={{ ...oneLine, ...TextStyles.locationInfo }}>
+          <div className="location-address one-line" style={TextStyles.locationInfo}>
             {location.address}
           </div>
           {extra}
@@ -268,8 +268,6 @@ function LocationListItemView({ mapBloc, location, isEditable, highlightWhenAdde
     </div>
   );
 }
-
-const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 /** A location row; `LocationListItem.slidableController` is shared by every row of the app. */
 export const LocationListItem = Object.assign(LocationListItemView, { slidableController });

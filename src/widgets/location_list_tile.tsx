@@ -35,7 +35,7 @@ export function TimelineTile({ nodeColumnWidth, nodeColumnColor, nodePosition, b
           {afterColor && <CustomSolidLineConnector type="end" color={afterColor} />}
         </div>
       </div>
-      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+      <div className="grow">{children}</div>
     </div>
   );
 }

@@ -31,7 +31,7 @@ export function LocationSolutionList(props: LocationSolutionListProps) {
   const { listRef, listStyle, rows } = useRowWindow(props.locations.length, ROW_HEIGHT);
   useRowInView(listRef, props.activeIndex + 1);
   return (
-    <ol ref={listRef} className="location-solution-list" style={{ listStyle: "none", margin: 0, padding: 0, ...listStyle }}>
+    <ol ref={listRef} className="location-solution-list plain-list" style={listStyle}>
       {rows.map(({ index, top, measure }) => (
         <SolutionRow key={index} list={props} index={index} top={top} measure={measure} />
       ))}

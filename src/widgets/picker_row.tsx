@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { AppColors, fontFamily, rem } from "@/theme/theme";
 
 export interface PickerRowProps {
   /** The 40 × 40 picture at the start of the row. */
@@ -19,21 +18,10 @@ export function PickerRow({ picture, title, isSelected, onTap }: PickerRowProps)
       aria-checked={isSelected}
       className="picker-row"
       onClick={onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        width: "100%",
-        padding: 20,
-        border: "none",
-        background: "none",
-        cursor: "pointer",
-        textAlign: "left",
-        fontFamily,
-      }}
     >
       <span style={{ width: 40, height: 40, flexShrink: 0, display: "flex" }}>{picture}</span>
       <span style={{ width: 15, flexShrink: 0 }} />
-      <span style={{ flex: 1, fontSize: rem(17), fontWeight: 500, color: AppColors.darkBlue }}>{title}</span>
+      <span className="picker-row-title">{title}</span>
       <img
         src="/assets/images/check_box.png"
         alt=""

@@ -5,7 +5,7 @@ import type { AppServices } from "@/app_services";
 import { type DirectionsLink, googleMapsLinks } from "@/services/export/google_maps_links";
 import { routeExportOf } from "@/services/export/route_export";
 import { type RouteFileFormat, shareRouteFile } from "@/services/export/share_route";
-import { AppColors, fontFamily, rem } from "@/theme/theme";
+import { AppColors, rem } from "@/theme/theme";
 import { showDialog } from "@/widgets/dialogs/dialog_host";
 import { OptionItem } from "@/widgets/options_sheet";
 import { useServices } from "@/widgets/services_context";
@@ -19,11 +19,13 @@ function openLink(services: AppServices, url: string): void {
 function GoogleMapsPartsDialog({ services, links, close }: { services: AppServices; links: readonly DirectionsLink[]; close: () => void }) {
   const titleId = useId();
   return (
-    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="dialog-form maps-parts-dialog" style={{ width: "calc(100% - 40px)", maxWidth: 520, boxSizing: "border-box", padding: 20, borderRadius: 24, background: AppColors.white, fontFamily, display: "flex", flexDirection: "column", gap: 12 }}>
-      <h2 id={titleId} style={{ margin: 0, fontSize: rem(22), fontWeight: 700, textAlign: "center", color: AppColors.darkBlue }}>
+    <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="dialog-form maps-parts-dialog" style={{ gap: 12 }}>
+      <h2 id={titleId} style={{ fontSize: rem(22) }}>
         {tr("google_maps_parts_title")}
       </h2>
-      <p style={{ margin: 0, fontSize: rem(16), textAlign: "center", color: AppColors.secondaryText }}>{tr("google_maps_parts_description")}</p>
+      <p className="dialog-form-description" style={{ color: AppColors.secondaryText }}>
+        {tr("google_maps_parts_description")}
+      </p>
       {links.map((link, i) => (
         <WideButton
           key={link.url}
@@ -32,7 +34,7 @@ function GoogleMapsPartsDialog({ services, links, close }: { services: AppServic
           onTap={() => openLink(services, link.url)}
         />
       ))}
-      <button type="button" className="dialog-cancel" onClick={close} style={{ background: "none", border: "none", padding: 12, minHeight: 48, fontFamily, fontSize: rem(18), fontWeight: 600, color: AppColors.darkBlue, cursor: "pointer" }}>
+      <button type="button" className="dialog-cancel" onClick={close}>
         {tr("close")}
       </button>
     </div>

@@ -62,7 +62,7 @@ export function UnassignedStops({ mapBloc, state }: { mapBloc: MapBloc; state: R
   return (
     <section className="unassigned-stops" aria-labelledby="unassigned-stops-title">
       <h3 id="unassigned-stops-title">{tr("not_reachable_in_time")}</h3>
-      <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
+      <ul className="plain-list">
         {left.map(({ stop, unassigned }) => {
           const window = windowText(stop);
           return (

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, type ReactNode } from "react";
 import { tr } from "@/i18n/i18n";
-import { AppColors, fontFamily, rem } from "@/theme/theme";
+import { AppColors, rem } from "@/theme/theme";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 
 export interface DialogFormProps {
@@ -37,27 +37,15 @@ export function DialogForm({ picture, title, description, primaryTitle, onPrimar
       aria-describedby={descriptionId}
       tabIndex={-1}
       className="dialog-form"
-      style={{
-        width: "calc(100% - 40px)",
-        maxWidth: 520,
-        boxSizing: "border-box",
-        padding: 20,
-        borderRadius: 24,
-        background: AppColors.white,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "stretch",
-        outline: "none",
-        fontFamily,
-      }}
+      style={{ alignItems: "stretch", outline: "none" }}
     >
       <div style={{ display: "flex", justifyContent: "center" }}>{picture}</div>
       <div style={{ height: 25 }} />
-      <h2 id={titleId} style={{ margin: 0, fontSize: rem(24), fontWeight: 700, textAlign: "center", color: AppColors.darkBlue }}>
+      <h2 id={titleId} style={{ fontSize: rem(24) }}>
         {title}
       </h2>
       <div style={{ height: 8 }} />
-      <p id={descriptionId} style={{ margin: 0, fontSize: rem(16), textAlign: "center", color: AppColors.secondaryText }}>
+      <p id={descriptionId} className="dialog-form-description" style={{ color: AppColors.secondaryText }}>
         {description}
       </p>
       <div style={{ height: 20 }} />
@@ -69,17 +57,6 @@ export function DialogForm({ picture, title, description, primaryTitle, onPrimar
             type="button"
             className="dialog-cancel"
             onClick={onCancel}
-            style={{
-              background: "none",
-              border: "none",
-              padding: 12,
-              minHeight: 48,
-              fontFamily,
-              fontSize: rem(18),
-              fontWeight: 600,
-              color: AppColors.darkBlue,
-              cursor: "pointer",
-            }}
           >
             {cancelTitle ?? tr("cancel")}
           </button>

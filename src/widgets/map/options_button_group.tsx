@@ -35,11 +35,11 @@ export function OptionsButtonGroup({ onFullScreen, onMyLocation, onWholeRoute }:
       }}
     >
       <IconButton label={tr("full_screen")} picture="assets/images/full_screen.png" onTap={onFullScreen} />
-      <div style={{ width: 44, height: 1, background: AppColors.grey }} />
+      <div className="map-controls-divider" />
       <IconButton label={tr("my_location")} picture="assets/images/my_location.png" onTap={onMyLocation} />
       {onWholeRoute && (
         <>
-          <div style={{ width: 44, height: 1, background: AppColors.grey }} />
+          <div className="map-controls-divider" />
           <IconButton label={tr("show_whole_route")} picture={<WholeRouteIcon />} onTap={onWholeRoute} />
         </>
       )}

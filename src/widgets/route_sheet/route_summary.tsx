@@ -22,8 +22,8 @@ export function RouteSummary({ mapBloc, state, unit, showSearch }: { mapBloc: Ma
     <div className="sheet-details" style={{ flexShrink: 0, marginTop: 16 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 32 }}>
         <h2
-          className="route-name"
-          style={{ flex: 1, minWidth: 0, margin: 0, fontSize: rem(22), fontWeight: 700, color: AppColors.darkBlue, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+          className="route-name grow one-line"
+          style={{ margin: 0, fontSize: rem(22), fontWeight: 700, color: AppColors.darkBlue }}
         >
           {state.routeName}
         </h2>
@@ -42,7 +42,7 @@ export function RouteSummary({ mapBloc, state, unit, showSearch }: { mapBloc: Ma
         )}
       </div>
       <div style={{ display: "flex", alignItems: "center", gap: 8, marginTop: 4 }}>
-        <div className="route-figures" style={{ ...TextStyles.locationInfo, flex: 1, minWidth: 0 }}>
+        <div className="route-figures grow" style={TextStyles.locationInfo}>
           {trCount("stop_count", route.locations.size)}
           {solution && (
             <>

@@ -7,8 +7,8 @@ import type { ShowSearch } from "./sheet_layout";
 /** The sheet's top row: the search field that opens the search screen, and the button of more options. */
 export function SheetSearchRow({ showSearch, onMore }: { showSearch: ShowSearch; onMore: () => void }) {
   return (
-    <div className="sheet-search-row" style={{ display: "flex", alignItems: "center", gap: 8, flexShrink: 0 }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
+    <div className="sheet-search-row search-field-row">
+      <div className="grow">
         <AddressSearchField
           enabled={false}
           onTap={() => {
@@ -19,10 +19,10 @@ export function SheetSearchRow({ showSearch, onMore }: { showSearch: ShowSearch;
       </div>
       <button
         type="button"
-        className="sheet-more-button"
+        className="sheet-more-button plain-button"
         aria-label={tr("more_options")}
         onClick={onMore}
-        style={{ border: "none", background: "none", padding: 8, margin: -4, cursor: "pointer", display: "flex" }}
+        style={{ padding: 8, margin: -4, display: "flex" }}
       >
         <img src="/assets/images/more_vertical.png" alt="" width={28} height={28} />
       </button>
