@@ -3,6 +3,8 @@
  * button opens them), over an empty page with the app's real store (the origin's private files)
  * and a real `MapBloc`, served by Vite's dev server. Tests drive it through `window.pages`.
  */
+// The theme's classes, as the app loads them at start.
+import "@/theme/theme.css";
 import { createRoot } from "react-dom/client";
 import { MapBloc } from "@/bloc/map/map_bloc";
 import { AddLocation, LocationsFetched } from "@/bloc/map/map_event";

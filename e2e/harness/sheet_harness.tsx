@@ -2,6 +2,8 @@
  * The route sheet on its own over an empty page, with the app's real store (the origin's private
  * files) and a real `MapBloc`, served by Vite's dev server. Tests drive it through `window.sheet`.
  */
+// The theme's classes, as the app loads them at start.
+import "@/theme/theme.css";
 import { createRef } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";

@@ -2,6 +2,8 @@
  * A page for browser tests of the shared controls and dialogs on their own, served by Vite's dev
  * server. Tests drive it through `window.widgets`.
  */
+// The theme's classes, as the app loads them at start.
+import "@/theme/theme.css";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppColors } from "@/theme/theme";

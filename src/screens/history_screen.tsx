@@ -142,7 +142,7 @@ function SavedRouteRow({ entry, onLoad }: { entry: SavedRouteEntry; onLoad: (rou
     <button type="button" className="saved-route-row" data-key={String(key)} {...handlers} style={rowStyle}>
       <img src="/assets/images/saved_route.png" alt="" width={48} height={48} style={{ opacity: 0.5, flexShrink: 0, pointerEvents: "none" }} />
       <span style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}>
-        <span className="saved-route-name" style={{ fontSize: rem(17), fontWeight: 600, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+        <span className="saved-route-name one-line" style={{ fontSize: rem(17), fontWeight: 600 }}>
           {route.routeName}
         </span>
         <span className="saved-route-stops" style={{ fontSize: rem(15), color: AppColors.secondaryText }}>
@@ -164,7 +164,7 @@ function _renderCreateNewRoute() {
       }}
       style={rowStyle}
     >
-      <img src="/assets/images/create_new.png" alt="" width={48} height={48} style={{ flexShrink: 0 }} />
+      <img src="/assets/images/create_new.png" alt="" width={48} height={48} className="no-shrink" />
       <span style={{ fontSize: rem(17), fontWeight: 600 }}>{tr("create_new_route")}</span>
     </button>
   );

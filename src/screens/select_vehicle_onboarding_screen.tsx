@@ -24,7 +24,7 @@ export function SelectVehicleOnboardingScreen({ onContinue }: { onContinue: () =
       {vehicleChoices().map((vehicle) => (
         <ChoiceCard
           key={vehicle.rawValue}
-          picture={<img src={`/${vehicle.img}`} alt="" width={50} height={50} style={{ display: "block", objectFit: "contain" }} />}
+          picture={<img src={`/${vehicle.img}`} alt="" width={50} height={50} className="vehicle-picture" />}
           title={tr(vehicle.rawValue)}
           isSelected={vehicle === selected}
           onTap={() => void services.preferences.add(new SelectVehicle(vehicle))}

@@ -14,7 +14,7 @@ function _renderVehicleType(vehicle: VehicleType, isSelected: boolean, onTap: ()
   return (
     <PickerRow
       key={vehicle.rawValue}
-      picture={<img src={`/${vehicle.img}`} alt="" width={40} height={40} style={{ display: "block", objectFit: "contain" }} />}
+      picture={<img src={`/${vehicle.img}`} alt="" width={40} height={40} className="vehicle-picture" />}
       title={tr(vehicle.rawValue)}
       isSelected={isSelected}
       onTap={onTap}
