@@ -3,60 +3,22 @@ import { progressText } from "@/widgets/route_progress_views";
 import { IonPage, useIonRouter } from "@ionic/react";
 import { formatDay, formatDistance } from "@/i18n/formats";
 import type { MapBloc } from "@/bloc/map/map_bloc";
-import { SetRoute } from "@/bloc/map/map_event";
+import { HistoryBloc } from "@/bloc/history/history_bloc";
+import { DeleteSavedRoute, LoadSavedRoute } from "@/bloc/history/history_event";
+import type { SavedRouteEntry } from "@/bloc/history/history_state";
 import { tr, trCount } from "@/i18n/i18n";
 import { DistanceUnit } from "@/enums/distance_unit";
 import type { Route } from "@/models/route";
 import { LongPressDetector } from "@/gestures/long_press";
-import type { BoxKey } from "@/services/hive/box/keys";
-import type { HiveService } from "@/services/hive/hive_service";
 import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { returnToMapScreen } from "@/widgets/dialogs/dialog_host";
 import { FullScreenPage, PageHeader, openPage } from "@/widgets/full_screen_page";
-import { useBoxChanges } from "@/widgets/use_box_changes";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
-import { Zentrik, type EventLog } from "@/zentrik/zentrik";
+import { Zentrik } from "@/zentrik/zentrik";
 import { useServices } from "@/widgets/services_context";
-import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
-
-/** A saved route with the key it is kept under. */
-export interface SavedRouteEntry {
-  readonly key: BoxKey;
-  readonly route: Route;
-}
-
-/** The history as listed: every saved route with its key, oldest saved first. */
-export function savedRouteEntries(hive: HiveService): SavedRouteEntry[] {
-  const box = hive.savedRoutesBox;
-  return box.keys.map((key) => ({ key, route: box.get(key)! }));
-}
-
-/** Removes one saved route from the history at once; the route being edited is not touched. */
-export function deleteSavedRoute(key: BoxKey, hive: HiveService): Promise<void> {
-  return hive.savedRoutesBox.delete(key);
-}
-
-/**
- * Puts a saved route back on the map: logs the choice, hands the route to the map screen's
- * machine, and returns to the map screen. Without a map screen (the page opened by its name) the
- * copy becomes the stored current route, which the map screen loads when it opens.
- */
-export async function loadSavedRoute(
-  route: Route,
-  mapBloc: MapBloc | undefined,
-  deps: { readonly hive: HiveService; readonly events: EventLog },
-  backToMap: () => void = returnToMapScreen,
-): Promise<void> {
-  deps.events.log(
-    ZentrikEvents.savedRouteSelected.event.copyWith({
-      properties: [new ZentrikEventProperties("number_of_waypoints", { intValue: route.locations.size })],
-    }),
-  );
-  if (mapBloc) void mapBloc.add(new SetRoute(route));
-  else await deps.hive.putCurrentRoute(route.copy());
-  backToMap();
-}
+import { ZentrikEvents } from "@/zentrik/zentrik_event";
 
 /** Opens the history over the current screen, handed the map screen's machine. */
 export function openHistoryScreen(mapBloc: MapBloc | undefined): Promise<void> {
@@ -131,13 +93,9 @@ export function savedRouteFacts(route: Route, unit: DistanceUnit): string {
   return facts.join(" · ");
 }
 
-function SavedRouteRow({ entry, onLoad }: { entry: SavedRouteEntry; onLoad: (route: Route) => void }) {
+function SavedRouteRow({ entry, unit, onLoad, onDelete }: { entry: SavedRouteEntry; unit: DistanceUnit; onLoad: (route: Route) => void; onDelete: () => void }) {
   const { key, route } = entry;
-  const { hive, logger } = useServices();
-  const handlers = useLongPress(
-    () => void deleteSavedRoute(key, hive).catch((error: unknown) => logger.error("could not delete the route:", error)),
-    () => onLoad(route),
-  );
+  const handlers = useLongPress(onDelete, () => onLoad(route));
   return (
     <button type="button" className="saved-route-row" data-key={String(key)} {...handlers} style={rowStyle}>
       <img src="/assets/images/saved_route.png" alt="" width={48} height={48} style={{ opacity: 0.5, flexShrink: 0, pointerEvents: "none" }} />
@@ -146,7 +104,7 @@ function SavedRouteRow({ entry, onLoad }: { entry: SavedRouteEntry; onLoad: (rou
           {route.routeName}
         </span>
         <span className="saved-route-stops" style={{ fontSize: rem(15), color: AppColors.secondaryText }}>
-          {savedRouteFacts(route, hive.distanceUnit)}
+          {savedRouteFacts(route, unit)}
         </span>
       </span>
     </button>
@@ -190,23 +148,30 @@ export interface HistoryScreenProps {
 /** The saved routes, oldest first; a tap loads one back onto the map, a long press deletes it. */
 export function HistoryScreen({ mapBloc, onClose, backToMap = returnToMapScreen }: HistoryScreenProps) {
   const services = useServices();
-  useBoxChanges(services.hive.savedRoutesBox);
-  const entries = savedRouteEntries(services.hive);
+  const [bloc] = useState(() => new HistoryBloc({ store: services.hive, events: services.zentrik, logger: services.logger, map: mapBloc }));
+  useEffect(() => () => void bloc.close(), [bloc]);
+  const { entries, failure } = useBlocState(bloc);
+  const unit = useBlocState(services.preferences).distanceUnit;
   const onLoad = (route: Route) =>
-    void loadSavedRoute(route, mapBloc, { hive: services.hive, events: services.zentrik }, backToMap).catch((error: unknown) =>
-      services.logger.error("could not load the route:", error),
-    );
+    void bloc.add(new LoadSavedRoute(route)).then(() => {
+      if (bloc.state.failure !== "load") backToMap();
+    });
 
   return (
     <FullScreenPage label={tr("past_routes")} testId="history-screen">
       <PageHeader title={tr("past_routes")} kind="back" onLeave={onClose} />
       <div style={{ flex: 1, overflowY: "auto", padding: "12px 20px 0" }}>
+        {failure && (
+          <p role="alert" style={{ margin: "8px 0", fontSize: rem(15), color: AppColors.darkBlue, fontWeight: 600 }}>
+            {tr(failure === "delete" ? "saved_route_delete_failed" : "saved_route_load_failed")}
+          </p>
+        )}
         {entries.length === 0
           ? _renderCreateNewRoute()
           : entries.map((entry, index) => (
               <Fragment key={String(entry.key)}>
                 {index > 0 && <CustomDivider />}
-                <SavedRouteRow entry={entry} onLoad={onLoad} />
+                <SavedRouteRow entry={entry} unit={unit} onLoad={onLoad} onDelete={() => void bloc.add(new DeleteSavedRoute(entry.key))} />
               </Fragment>
             ))}
         {entries.length > 0 && (
