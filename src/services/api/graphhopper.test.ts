@@ -132,6 +132,11 @@ function solutionJson(extra: Record<string, unknown> = {}): Record<string, unkno
 }
 
 const finished = (extra?: Record<string, unknown>): Answer => ({ status: 200, body: { job_id: JOB_ID, status: "finished", solution: solutionJson(extra) } });
+/** Waits until `done` holds, checking every few milliseconds. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 5));
+}
+
 const processing: Answer = { status: 200, body: { job_id: JOB_ID, status: "processing" } };
 const submitted: Answer = { status: 200, body: { job_id: JOB_ID } };
 const routed: Answer = { status: 200, body: { paths: [{ distance: 5123.5, time: 1_999_999 }] } };
@@ -352,15 +357,24 @@ describe("GraphHopper client, call by call", () => {
     scripted.script([submitted], [routed], [stalled]);
     const control = new AbortController();
     const stopped = GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car), control.signal);
-    setTimeout(() => control.abort(), 100);
+    // Stopped once the stalled fetch is on the server, so nothing of this case reaches the next.
+    await until(() => timeline.includes(SOLUTION));
+    control.abort();
     await expect(stopped).rejects.toBeInstanceOf(OptimizationCancelledError);
 
     // A wait that never ends by itself: the stop ends it.
-    clock = { now: () => new Date(), sleep: () => new Promise<void>(() => undefined) };
+    clock = {
+      now: () => new Date(),
+      sleep: () => {
+        timeline.push("endless sleep");
+        return new Promise<void>(() => undefined);
+      },
+    };
     scripted.script([submitted], [routed], [processing]);
     const waiting = new AbortController();
     const waited = GraphHopper.optimize(requestFor([istanbul, kadikoy]), via(car), waiting.signal);
-    setTimeout(() => waiting.abort(), 100);
+    await until(() => timeline.includes("endless sleep"));
+    waiting.abort();
     await expect(waited).rejects.toBeInstanceOf(OptimizationCancelledError);
   });
 
