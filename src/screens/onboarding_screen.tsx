@@ -4,9 +4,8 @@ import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
 import { displayFrames, type FrameClock } from "@/platform/frame_clock";
 import type { NavigationApp } from "@/platform/navigation_launcher";
-import { SelectMapApp } from "@/bloc/preferences/preferences_event";
+import { CompleteOnboarding, SelectMapApp } from "@/bloc/preferences/preferences_event";
 import { useServices } from "@/widgets/services_context";
-import { HiveService } from "@/services/hive/hive_service";
 import { AppColors, fontFamily, rem } from "@/theme/theme";
 import { WideButton } from "@/widgets/wide_button";
 import { Zentrik } from "@/zentrik/zentrik";
@@ -78,10 +77,9 @@ export function OnboardingScreen({ onIntroductionDone, frames = displayFrames }:
     if (busy.current) return;
     busy.current = true;
     try {
-      const hive = HiveService.instance;
       const apps = await completeIntroduction({
         logTutorialCompleted: () => Zentrik.instance.log(ZentrikEvents.tutorialCompleted.event),
-        completeOnboarding: () => hive.completeOnboarding(),
+        completeOnboarding: () => services.preferences.add(new CompleteOnboarding()),
         installedApps: () => services.adapters.navigationLauncher.installedApps(),
         setSelectedMap: (name) => services.preferences.add(new SelectMapApp(name)),
         logger: services.logger,

@@ -8,7 +8,7 @@ import { FaultyFiles } from "@/services/hive/testing/faulty_files";
 import { blocTest } from "@/testing/bloc_test";
 import { testServices } from "@/testing/test_services";
 import { PreferencesBloc } from "./preferences_bloc";
-import { ChooseLanguage, SelectMapApp, SelectVehicle, SetDistanceUnit, SetTimeAtEachStop } from "./preferences_event";
+import { ChooseLanguage, CompleteOnboarding, SelectMapApp, SelectVehicle, SetDistanceUnit, SetTimeAtEachStop } from "./preferences_event";
 import type { Preferences } from "./preferences_state";
 
 const shown = (p: Preferences) => [p.distanceUnit.name, p.vehicle.rawValue, p.mapApp, p.timeAtEachStop];
@@ -94,6 +94,40 @@ describe("PreferencesBloc", () => {
         await s.hive.close();
         await s.hive.init();
         expect(s.hive.timeAtEachStop).toBe(5);
+      },
+    });
+  });
+
+  it("marks the introduction gone through for the next start, and goes back to what is stored when that write fails", async () => {
+    await blocTest({
+      build,
+      act: [new CompleteOnboarding()],
+      describe: (p: Preferences) => p.onboardingCompleted,
+      expect: [true],
+      verify: async () => {
+        await s.hive.close();
+        await s.hive.init();
+        expect([s.hive.onboardingCompleted, build().state.onboardingCompleted]).toEqual([true, true]);
+      },
+    });
+
+    await s.hive.close();
+    await home.remove();
+    home = await tempHome("preferences-");
+    const failing = new FaultyFiles(home.files);
+    s = testServices({ files: failing });
+    await s.hive.init();
+    failing.failNextAppends = 1;
+    await blocTest({
+      build,
+      act: [new CompleteOnboarding()],
+      describe: (p: Preferences) => p.onboardingCompleted,
+      expect: [true, false],
+      verify: async () => {
+        expect(s.logger.at("error")).toContain("could not store the preference");
+        await s.hive.close();
+        await s.hive.init();
+        expect(s.hive.onboardingCompleted).toBe(false);
       },
     });
   });

@@ -3,7 +3,7 @@ import type { DistanceUnit } from "@/enums/distance_unit";
 import type { VehicleType } from "@/enums/vehicle_type";
 import type { AppLanguage } from "@/i18n/i18n";
 import type { Logger } from "@/platform/logger";
-import { ChooseLanguage, SelectMapApp, SelectVehicle, SetDistanceUnit, SetTimeAtEachStop, type PreferencesEvent } from "./preferences_event";
+import { ChooseLanguage, CompleteOnboarding, SelectMapApp, SelectVehicle, SetDistanceUnit, SetTimeAtEachStop, type PreferencesEvent } from "./preferences_event";
 import { Preferences } from "./preferences_state";
 
 /** Where the preferences are kept (the store service). */
@@ -14,12 +14,14 @@ export interface PreferencesStore {
   readonly timeAtEachStop: number;
   /** Undefined while the device's languages choose. */
   readonly language: AppLanguage | undefined;
+  readonly onboardingCompleted: boolean;
   setDistanceUnit(unit: DistanceUnit): Promise<void>;
   setSelectedVehicle(vehicle: VehicleType): Promise<void>;
   setSelectedMap(name: string): Promise<void>;
   setTimeAtEachStop(minutes: number): Promise<void>;
   /** Undefined removes the choice. */
   setLanguage(language: AppLanguage | undefined): Promise<void>;
+  completeOnboarding(): Promise<void>;
 }
 
 /** Switches the texts and formats of every screen to a language. */
@@ -37,8 +39,8 @@ export interface PreferencesBlocDeps {
 }
 
 /**
- * The distance unit, the vehicle, the navigation app, the time at each stop and the language: the
- * one writer of them. The settings screen, the pickers and the switch send events and draw the
+ * The distance unit, the vehicle, the navigation app, the time at each stop, the language and the
+ * end of the introduction: the one writer of them. The settings screen, the pickers and the switch send events and draw the
  * state; a choice shows at once and is stored. A language switches every screen once its texts
  * are fetched, and is stored only then. A write that fails is logged at error level and the state
  * (and the language spoken) goes back to what is stored.
@@ -52,10 +54,11 @@ export class PreferencesBloc extends Bloc<PreferencesEvent, Preferences> {
     this.on(SelectMapApp, (e, emit) => this.change(emit, { mapApp: e.name }, () => store.setSelectedMap(e.name)));
     this.on(SetTimeAtEachStop, (e, emit) => this.change(emit, { timeAtEachStop: e.minutes }, () => store.setTimeAtEachStop(e.minutes)));
     this.on(ChooseLanguage, (e, emit) => this.chooseLanguage(emit, e.language));
+    this.on(CompleteOnboarding, (_e, emit) => this.change(emit, { onboardingCompleted: true }, () => store.completeOnboarding()));
   }
 
   private static read(store: PreferencesStore): Preferences {
-    return new Preferences(store.distanceUnit, store.selectedVehicle, store.selectedMap, store.timeAtEachStop, store.language);
+    return new Preferences(store.distanceUnit, store.selectedVehicle, store.selectedMap, store.timeAtEachStop, store.language, store.onboardingCompleted);
   }
 
   private async change(emit: (state: Preferences) => void, changes: Parameters<Preferences["with"]>[0], write: () => Promise<void>): Promise<void> {

@@ -38,3 +38,6 @@ export class ChooseLanguage extends PreferencesEvent {
     super();
   }
 }
+
+/** "next" on the last introduction page: the next start opens the map. */
+export class CompleteOnboarding extends PreferencesEvent {}

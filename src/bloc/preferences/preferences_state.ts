@@ -3,7 +3,7 @@ import type { DistanceUnit } from "@/enums/distance_unit";
 import type { VehicleType } from "@/enums/vehicle_type";
 import type { AppLanguage } from "@/i18n/i18n";
 
-/** The user's travel preferences as stored: two are equal when all of them are. */
+/** The user's travel preferences (and whether the introduction was gone through) as stored: two are equal when all of them are. */
 export class Preferences implements Equatable {
   constructor(
     readonly distanceUnit: DistanceUnit,
@@ -14,15 +14,17 @@ export class Preferences implements Equatable {
     readonly timeAtEachStop: number,
     /** The language chosen in the settings; undefined while the device's languages choose. */
     readonly language: AppLanguage | undefined = undefined,
+    /** Whether the introduction was gone through, so that a start opens the map. */
+    readonly onboardingCompleted: boolean = false,
   ) {}
 
   /** These preferences with `changes` made (a language given as undefined goes back to the device's). */
-  with(changes: Partial<Pick<Preferences, "distanceUnit" | "vehicle" | "mapApp" | "timeAtEachStop" | "language">>): Preferences {
-    const n = { distanceUnit: this.distanceUnit, vehicle: this.vehicle, mapApp: this.mapApp, timeAtEachStop: this.timeAtEachStop, language: this.language, ...changes };
-    return new Preferences(n.distanceUnit, n.vehicle, n.mapApp, n.timeAtEachStop, n.language);
+  with(changes: Partial<Pick<Preferences, "distanceUnit" | "vehicle" | "mapApp" | "timeAtEachStop" | "language" | "onboardingCompleted">>): Preferences {
+    const n = { distanceUnit: this.distanceUnit, vehicle: this.vehicle, mapApp: this.mapApp, timeAtEachStop: this.timeAtEachStop, language: this.language, onboardingCompleted: this.onboardingCompleted, ...changes };
+    return new Preferences(n.distanceUnit, n.vehicle, n.mapApp, n.timeAtEachStop, n.language, n.onboardingCompleted);
   }
 
   get props(): readonly unknown[] {
-    return [this.distanceUnit, this.vehicle, this.mapApp, this.timeAtEachStop, this.language];
+    return [this.distanceUnit, this.vehicle, this.mapApp, this.timeAtEachStop, this.language, this.onboardingCompleted];
   }
 }
