@@ -1,30 +1,29 @@
-import type { Route } from "@/models/route";
-import type { Logger } from "@/platform/logger";
+import type { MapBloc } from "@/bloc/map/map_bloc";
+import { KeepLastKnownPosition, LocationBlockedNoticeShown } from "@/bloc/map/map_event";
 import { currentPlatform } from "@/platform/platform";
-import { DeviceInfoService } from "@/services/device_info_service";
-import { HiveService } from "@/services/hive/hive_service";
 import { LocationService } from "@/services/location/location_service";
 import { showLocationBlockedDialog } from "@/widgets/dialogs/location_blocked_dialog";
 import { initialCamera, type MapCamera } from "@/widgets/map/initial_camera";
 
-/** Where the map screen opens for `route`: its places, else the last known position, else the device region's country. */
-export function mapOpeningCamera(route: Route, hive: HiveService = HiveService.instance, region: string | undefined = DeviceInfoService.instance.deviceRegion): MapCamera {
+/** Where the map screen opens for the route of `bloc`: its places, else the last known position, else the device region's country. */
+export function mapOpeningCamera(bloc: Pick<MapBloc, "route" | "lastKnownPosition">, region: string | undefined): MapCamera {
+  const { route } = bloc;
   const places = [...route.locations.values()];
   if (route.startLocation) places.push(route.startLocation);
   if (route.endLocation) places.push(route.endLocation);
-  return initialCamera(places, hive.isInitialized ? hive.lastKnownPosition : undefined, region);
+  return initialCamera(places, bloc.lastKnownPosition, region);
 }
 
-/** Stores every new device position as the last known one (a failed write is logged); returns the function that stops it. */
-export function keepLastKnownPosition(logger: Logger, service: LocationService = LocationService.instance, hive: HiveService = HiveService.instance): () => void {
+/** Hands every new device position to the map screen's machine, which keeps it as the last known one; returns the function that stops it. */
+export function keepLastKnownPosition(bloc: Pick<MapBloc, "add">, service: LocationService): () => void {
   let kept = "";
   return service.addListener(() => {
     const position = LocationService.userPosition;
-    if (!position || !hive.isInitialized) return;
+    if (!position) return;
     const text = `${position.latitude},${position.longitude}`;
     if (text === kept) return;
     kept = text;
-    hive.setLastKnownPosition(position.latitude, position.longitude).catch((error: unknown) => logger.error("could not keep the last position:", error));
+    void bloc.add(new KeepLastKnownPosition(position.latitude, position.longitude));
   });
 }
 
@@ -32,11 +31,11 @@ export function keepLastKnownPosition(logger: Logger, service: LocationService =
  * Tells the user that the location is blocked and what to do. Unasked (the map opening) this
  * happens once, ever; asked (the my-location button) every time it is blocked.
  */
-export async function tellWhenLocationBlocked(asked: boolean, service: LocationService = LocationService.instance, hive: HiveService = HiveService.instance): Promise<void> {
+export async function tellWhenLocationBlocked(asked: boolean, bloc: Pick<MapBloc, "add" | "locationBlockedNoticeShown">, service: LocationService): Promise<void> {
   if (!service.permissionBlocked) return;
   if (!asked) {
-    if (hive.locationBlockedNoticeShown) return;
-    await hive.setLocationBlockedNoticeShown();
+    if (bloc.locationBlockedNoticeShown) return;
+    await bloc.add(new LocationBlockedNoticeShown());
   }
   await showLocationBlockedDialog(currentPlatform(), () => service.openAppSettings());
 }

@@ -37,9 +37,9 @@ export function MapRoute() {
     const namer = new StopNamer(made, services.geocoder, services.logger);
     void namer.run();
     setBloc(made);
-    const forgetPosition = keepLastKnownPosition(services.logger, services.location, services.hive);
+    const forgetPosition = keepLastKnownPosition(made, services.location);
     // Once the first position fix has ended: a blocked location is said, once, with what to do.
-    void made.locationInit.then(() => tellWhenLocationBlocked(false));
+    void made.locationInit.then(() => tellWhenLocationBlocked(false, made, services.location));
     return () => {
       forgetPosition();
       namer.stop();
@@ -69,7 +69,7 @@ export async function mapLongPressed(bloc: MapBloc, position: LatLng): Promise<v
 /** The main screen: the full-screen map with its floating controls, the route sheet and the optimize button. */
 export function MapScreen() {
   useLanguage();
-  const { bitmaps } = useServices();
+  const { bitmaps, location, deviceInfo } = useServices();
   const bloc = useMapBloc();
   const state = useBlocState(bloc);
   const connectivity = useConnectivityBloc();
@@ -77,7 +77,7 @@ export function MapScreen() {
   const { height } = SizeExtensions.useSize();
   const sheetKey = useRef<BottomDraggableSheetHandle | null>(null);
   // Until the device position is known (or for good, when the location is blocked).
-  const [openingCamera] = useState(() => mapOpeningCamera(bloc.route));
+  const [openingCamera] = useState(() => mapOpeningCamera(bloc, deviceInfo.deviceRegion));
   // Each optimization gets its own screen: a retry after a failure opens a fresh one.
   const [optimizing, setOptimizing] = useState<{ readonly handled: Promise<void>; readonly run: number }>();
   const runs = useRef(0);
@@ -129,7 +129,7 @@ export function MapScreen() {
       />
       <OptionsButtonGroup
         onFullScreen={() => sheetKey.current?.onTapped()}
-        onMyLocation={() => void bloc.add(new MyLocationPressed()).then(() => tellWhenLocationBlocked(true))}
+        onMyLocation={() => void bloc.add(new MyLocationPressed()).then(() => tellWhenLocationBlocked(true, bloc, location))}
         onWholeRoute={bloc.route.locations.size > 0 ? () => void bloc.add(new ShowWholeRoute()) : undefined}
       />
       <BottomDraggableSheet mapBloc={bloc} ref={sheetKey} />

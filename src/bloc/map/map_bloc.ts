@@ -30,6 +30,8 @@ import {
   ClearMap,
   DropTimeWindow,
   LocationNamed,
+  KeepLastKnownPosition,
+  LocationBlockedNoticeShown,
   LocationsFetched,
   MapCreated,
   type MapEvent,
@@ -239,6 +241,16 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.on(ShowWholeRoute, () => {
       this.showWholeRoute().catch((error: unknown) => this.deps.logger.warn("could not move the camera:", error));
     });
+    this.on(KeepLastKnownPosition, (e) => {
+      const { hive, logger } = this.deps;
+      if (!hive.isInitialized) return;
+      const kept = hive.lastKnownPosition;
+      if (kept?.lat === e.latitude && kept.lng === e.longitude) return;
+      hive.setLastKnownPosition(e.latitude, e.longitude).catch((error: unknown) => logger.error("could not keep the last position:", error));
+    });
+    this.on(LocationBlockedNoticeShown, () => {
+      this.deps.hive.setLocationBlockedNoticeShown().catch((error: unknown) => this.deps.logger.error("could not keep that the blocked location was told:", error));
+    });
     this.on(LocationsFetched, async (_e, emit) => {
       emit(await this.generateState());
     });
@@ -291,6 +303,16 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   override add(event: MapEvent): Promise<void> {
     if (this.optimization && EDITS.some((type) => event instanceof type)) this.optimization.abort();
     return super.add(event);
+  }
+
+  /** Where the device was last seen, kept across starts; undefined before any fix. */
+  get lastKnownPosition(): { lat: number; lng: number } | undefined {
+    return this.deps.hive.isInitialized ? this.deps.hive.lastKnownPosition : undefined;
+  }
+
+  /** Whether the user was once told, unasked, that the location is blocked. */
+  get locationBlockedNoticeShown(): boolean {
+    return this.deps.hive.locationBlockedNoticeShown;
   }
 
   /** The stops, keyed by location id, in stop order. */

@@ -90,6 +90,22 @@ export class SetRoute extends MapEvent {
   }
 }
 
+/** The device is somewhere new: kept as the last known position, where the map opens when nothing else places it. */
+export class KeepLastKnownPosition extends MapEvent {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {
+    super();
+  }
+  override get props() {
+    return [this.latitude, this.longitude];
+  }
+}
+
+/** The user was told, unasked, that the location is blocked: later starts do not tell it again. */
+export class LocationBlockedNoticeShown extends MapEvent {}
+
 /** Completes the route: a copy goes into the history and the map is cleared. */
 export class SaveRoute extends MapEvent {}
 
