@@ -7,7 +7,7 @@ import { CANVAS_PADDING, placeMarkers } from "./marker_placement";
 /**
  * Many markers of one layer painted on one canvas over the map instead of one image element each:
  * only the markers inside the visible map and a margin around it are drawn, in layer order (later
- * ones on top), again when the view zooms or leaves the margin. The markers take no input, like the
+ * ones on top), again as the zoom changes (once an animated zoom has ended) or the view leaves the margin. The markers take no input, like the
  * image markers. The canvas carries `data-layer`, `data-marker-count` (markers in the layer),
  * `data-drawn-count` (of those, the ones in view at the last drawing) and `data-painted-count` (the
  * ones painted then, the margin's included).
@@ -19,6 +19,8 @@ export class CanvasMarkerLayer extends L.Layer {
   private markers: readonly MarkerOptions[] = [];
   private frame = 0;
   private drawnCount = 0;
+  // Between the start of an animated zoom and its end, while the canvas is scaled with the map.
+  private zooming = false;
   // Where the canvas's top-left corner lay and the zoom when it was last drawn.
   private drawnTopLeft: L.LatLng | undefined;
   private drawnZoom = 0;
@@ -67,6 +69,7 @@ export class CanvasMarkerLayer extends L.Layer {
     map.on("move", this.moved, this);
     map.on("zoom resize viewreset", this.schedule, this);
     map.on("zoomanim", this.animateZoom, this);
+    map.on("zoomend", this.zoomEnded, this);
     this.schedule();
     return this;
   }
@@ -75,6 +78,8 @@ export class CanvasMarkerLayer extends L.Layer {
     map.off("move", this.moved, this);
     map.off("zoom resize viewreset", this.schedule, this);
     map.off("zoomanim", this.animateZoom, this);
+    map.off("zoomend", this.zoomEnded, this);
+    this.zooming = false;
     cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.canvas.remove();
@@ -88,14 +93,21 @@ export class CanvasMarkerLayer extends L.Layer {
    * side: it is drawn again only once the view leaves what it covers.
    */
   private moved(): void {
+    // An animated zoom moves the map to its end at its start: painted once it has ended.
+    if (this.zooming) return;
     const map = this._map;
     if (!map || !this.drawnArea || map.getZoom() !== this.drawnZoom) return this.schedule();
     const view = L.bounds(map.containerPointToLayerPoint([0, 0]), map.containerPointToLayerPoint(map.getSize()));
     if (!this.drawnArea.contains(view)) this.schedule();
   }
 
+  private zoomEnded(): void {
+    this.zooming = false;
+    this.schedule();
+  }
+
   private schedule(): void {
-    if (this.frame !== 0 || !this._map) return;
+    if (this.frame !== 0 || !this._map || this.zooming) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
       this.draw();
@@ -106,6 +118,9 @@ export class CanvasMarkerLayer extends L.Layer {
   private animateZoom(event: L.ZoomAnimEvent): void {
     const map = this._map;
     if (!map || !this.drawnTopLeft) return;
+    this.zooming = true;
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
     const scale = map.getZoomScale(event.zoom, this.drawnZoom);
     const panePosition = L.DomUtil.getPosition(map.getPane("mapPane")!);
     const origin = map.project(event.center, event.zoom).subtract(map.getSize().divideBy(2)).add(panePosition).round();
