@@ -3,7 +3,7 @@ import { BinaryWriter, type KeptRecords } from "./binary_writer";
 import { BoxEncodeError, BoxFormatError } from "./box_errors";
 import { crc32Shift } from "./crc32";
 import { type BoxKey, readKey } from "./keys";
-import { encodeErrorFor, type Layout, RecordFields, type TypeRegistry } from "./type_registry";
+import { encodeErrorFor, RecordFields, type TypeRegistry } from "./type_registry";
 
 /** The type bytes of typed values. */
 export const TypeByte = {
@@ -231,15 +231,6 @@ export function writeValue(w: BinaryWriter, value: unknown, registry: TypeRegist
   writeBody(w, type, value, registry, depth);
 }
 
-function writeStored(w: BinaryWriter, value: object, registry: TypeRegistry, depth: number): void {
-  const layout = registry.layoutOf(value);
-  if (!layout) throw encodeErrorFor(value);
-  if (layout.kind === "record" && layout.parts !== undefined && w.kept !== undefined) {
-    writeKept(w, w.kept, value, layout, layout.parts(value), registry, depth);
-    return;
-  }
-  writeRecord(w, value, layout, registry, depth);
-}
 
 function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
@@ -255,7 +246,7 @@ const COMBINED_LENGTH = 256;
  * A record that does not change once made: the bytes kept from its last encoding while its parts are the
  * same, with their CRC-32 for the frame's; else encoded and kept.
  */
-function writeKept(w: BinaryWriter, kept: KeptRecords, value: object, layout: Layout, parts: readonly unknown[], registry: TypeRegistry, depth: number): void {
+function writeKept(w: BinaryWriter, kept: KeptRecords, value: object, parts: readonly unknown[], registry: TypeRegistry, depth: number): void {
   const before = kept.get(value);
   const start = w.length;
   if (before !== undefined && before.encoder === registry && depth <= before.depth && sameParts(before.parts, parts)) {
@@ -264,7 +255,7 @@ function writeKept(w: BinaryWriter, kept: KeptRecords, value: object, layout: La
     else w.writeBytes(before.bytes);
     return;
   }
-  writeRecord(w, value, layout, registry, depth);
+  writeStored(w, value, registry, depth, false);
   const length = w.length - start;
   let crc = 0;
   let shift = 0;
@@ -279,7 +270,14 @@ function writeKept(w: BinaryWriter, kept: KeptRecords, value: object, layout: La
   if (bytes !== undefined) kept.set(value, { parts, encoder: registry, depth, bytes, crc, shift });
 }
 
-function writeRecord(w: BinaryWriter, value: object, layout: Layout, registry: TypeRegistry, depth: number): void {
+/** Writes a record or enumeration member; `keep` takes the bytes kept for it where it has them. */
+function writeStored(w: BinaryWriter, value: object, registry: TypeRegistry, depth: number, keep = true): void {
+  const layout = registry.layoutOf(value);
+  if (!layout) throw encodeErrorFor(value);
+  if (keep && w.kept !== undefined && layout.kind === "record" && layout.parts !== undefined) {
+    writeKept(w, w.kept, value, layout.parts(value), registry, depth);
+    return;
+  }
   w.writeKnownByte(TypeByte.recordBase + layout.typeId);
   if (layout.kind === "enum") {
     w.writeByte(layout.code(value));
