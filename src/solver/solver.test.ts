@@ -149,7 +149,8 @@ describe("local search for large routes", () => {
     for (const seed of [1, 2, 3]) {
       const [start, end, ...stops] = places(202, seed);
       const problem = placesProblem(start, stops, end);
-      const solved = solveRoute(problem);
+      // A bounded number of kicks and no deadline: the quality asked for holds on a busy machine too.
+      const solved = solveRoute(problem, { deadline: Number.POSITIVE_INFINITY, kicks: 300 });
       expect(solved.exact).toBe(false);
       expect(isOrderOf(solved.order, 200)).toBe(true);
       expect(solved.length / pathLength(problem.distances, nearestNeighbour(problem.distances))).toBeLessThan(0.88);
@@ -181,7 +182,8 @@ describe("local search for large routes", () => {
     const kicked = pathLength(d, improvePath(d, farthestInsertion(d), { kicks: 3000 }));
     expect(kicked).toBeLessThan(settled);
     const problem = placesProblem(start, stops, end);
-    expect(solveRoute(problem, { kicks: 500 }).order).toEqual(solveRoute(problem, { kicks: 500 }).order);
+    const unhurried = { deadline: Number.POSITIVE_INFINITY, kicks: 500 };
+    expect(solveRoute(problem, unhurried).order).toEqual(solveRoute(problem, unhurried).order);
   });
 
   it("answers by its deadline with a complete order", () => {
