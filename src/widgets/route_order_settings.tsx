@@ -1,10 +1,8 @@
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { SetRouteOrder } from "@/bloc/map/map_event";
 import { tr } from "@/i18n/i18n";
-import { HiveService } from "@/services/hive/hive_service";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { useBlocState } from "@/widgets/use_bloc_state";
-import { useBoxChanges } from "@/widgets/use_box_changes";
 import "./route_order_settings.css";
 
 /** One setting as a switch row: the label, its hint, and the switch at the right. */
@@ -22,10 +20,8 @@ function SwitchRow({ label, hint, checked, onChange }: { label: string; hint: st
 
 /** How the route is planned: "Keep my order" (no optimizing) and "End anywhere" (no way back to the end). */
 export function RouteOrderSettings({ mapBloc }: { mapBloc: MapBloc }) {
-  useBlocState(mapBloc);
-  // A setting changed in place leaves the map state equal to the one before; the stored route's change redraws.
-  useBoxChanges(HiveService.instance.currentRouteBox);
-  const route = mapBloc.route;
+  // Each state carries the settings as they were when it was made: a change shows in a new state.
+  const { order } = useBlocState(mapBloc);
   // A change plans the route anew: an optimized route asks first.
   const change = (settings: { keepOrder?: boolean; endAnywhere?: boolean }) =>
     void (async () => {
@@ -37,13 +33,13 @@ export function RouteOrderSettings({ mapBloc }: { mapBloc: MapBloc }) {
       <SwitchRow
         label={tr("keep_my_order")}
         hint={tr("keep_my_order_hint")}
-        checked={route.keepOrder}
+        checked={order.keepOrder}
         onChange={(keepOrder) => change({ keepOrder })}
       />
       <SwitchRow
         label={tr("end_anywhere")}
         hint={tr("end_anywhere_hint")}
-        checked={route.endAnywhere}
+        checked={order.endAnywhere}
         onChange={(endAnywhere) => change({ endAnywhere })}
       />
     </div>

@@ -12,20 +12,20 @@ import { SortableContext, arrayMove, sortableKeyboardCoordinates, useSortable, v
 import { CSS } from "@dnd-kit/utilities";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { PinStop, ReorderStops } from "@/bloc/map/map_event";
+import type { RouteOrder } from "@/bloc/map/map_state";
 import { tr } from "@/i18n/i18n";
-import { HiveService } from "@/services/hive/hive_service";
 import type { Location } from "@/models/location";
 import { CustomDivider } from "@/widgets/custom_divider";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { LocationListItem } from "@/widgets/location_list_item";
-import { useBoxChanges } from "@/widgets/use_box_changes";
+import { useBlocState } from "@/widgets/use_bloc_state";
 import "./sortable_stop_list.css";
 
 type Pin = "first" | "last" | "none";
 
-function pinOf(mapBloc: MapBloc, location: Location): Pin {
-  if (mapBloc.route.firstPin === location.id) return "first";
-  if (mapBloc.route.lastPin === location.id) return "last";
+function pinOf(order: RouteOrder, location: Location): Pin {
+  if (order.firstPin === location.id) return "first";
+  if (order.lastPin === location.id) return "last";
   return "none";
 }
 
@@ -34,9 +34,9 @@ async function mayChange(mapBloc: MapBloc): Promise<boolean> {
   return !mapBloc.route.solution || (await showReOptimizeRouteDialog(false)) === true;
 }
 
-function SortableStop({ mapBloc, location, index }: { mapBloc: MapBloc; location: Location; index: number }) {
+function SortableStop({ mapBloc, order, location, index }: { mapBloc: MapBloc; order: RouteOrder; location: Location; index: number }) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: location.id });
-  const pin = pinOf(mapBloc, location);
+  const pin = pinOf(order, location);
   return (
     <li
       ref={setNodeRef}
@@ -86,8 +86,8 @@ export function SortableStopList({ mapBloc, stops }: { mapBloc: MapBloc; stops: 
     useSensor(TouchSensor, { activationConstraint: { delay: 150, tolerance: 8 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
-  // A setting changed in place leaves the map state equal to the one before; the stored route's change redraws.
-  useBoxChanges(HiveService.instance.currentRouteBox);
+  // Each state carries the pins as they were when it was made: a changed pin shows in a new state.
+  const { order } = useBlocState(mapBloc);
   const ids = stops.map((s) => s.id);
   const onDragEnd = ({ active, over }: DragEndEvent) => {
     if (!over || active.id === over.id) return;
@@ -101,7 +101,7 @@ export function SortableStopList({ mapBloc, stops }: { mapBloc: MapBloc; stops: 
     <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={{ container: document.body }}>
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         {stops.map((location, i) => (
-          <SortableStop key={location.id} mapBloc={mapBloc} location={location} index={i} />
+          <SortableStop key={location.id} mapBloc={mapBloc} order={order} location={location} index={i} />
         ))}
       </SortableContext>
     </DndContext>

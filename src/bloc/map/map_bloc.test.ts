@@ -860,9 +860,14 @@ describe("MapBloc order by hand", () => {
         expect(bloc.route.solution).toBeUndefined();
         await bloc.add(new OptimizeRoute());
       },
-      describe: shown,
-      // Choosing the order redraws nothing until the route is ordered again.
-      expect: ["step 0 of 3 stops", "device spandau koepenick potsdam device", "step 0 of 3 stops"],
+      describe: (state: MapState) => `${shown(state)} keep ${state.order.keepOrder}`,
+      // Each choice shows in a state of its own, which the order switches draw from.
+      expect: [
+        "device spandau koepenick potsdam device keep true",
+        "step 0 of 3 stops keep true",
+        "device spandau koepenick potsdam device keep false",
+        "step 0 of 3 stops keep false",
+      ],
       verify: async (bloc) => {
         expect(driven(bloc)).not.toEqual(entered);
         await reopenStore();
@@ -876,8 +881,8 @@ describe("MapBloc order by hand", () => {
       build: () => openMap(),
       seed: (bloc) => bloc.add(new AddLocations([berlin, potsdam])),
       act: [new SetRouteOrder({ endAnywhere: true }), new OptimizeRoute()],
-      describe: shown,
-      expect: ["step 0 of 2 stops"],
+      describe: (state: MapState) => `${shown(state)} end anywhere ${state.order.endAnywhere}`,
+      expect: ["device berlin potsdam device end anywhere true", "step 0 of 2 stops end anywhere true"],
       verify: async (bloc) => {
         const [job] = bodies("/api/1/vrp/optimize");
         const vehicle = (job.vehicles as Record<string, unknown>[])[0];
@@ -904,9 +909,17 @@ describe("MapBloc order by hand", () => {
         expect([bloc.route.pinnedFirst, bloc.route.pinnedLast]).toEqual([potsdam.id, undefined]);
         await bloc.add(new PinStop(potsdam, undefined));
         await bloc.add(new PinStop(berlin, "last"));
+        await bloc.add(new PinStop(berlin, "last"));
       },
-      // Pins are read by the optimizer, not drawn on the map.
-      expect: [],
+      // Each pin shows in a state of its own, which the pin choices draw from; a pin chosen again shows nothing new.
+      describe: (state: MapState) => [state.order.firstPin, state.order.lastPin],
+      expect: [
+        [undefined, potsdam.id],
+        [spandau.id, potsdam.id],
+        [potsdam.id, undefined],
+        [undefined, undefined],
+        [undefined, berlin.id],
+      ],
       verify: async () => {
         await reopenStore();
         expect([s.hive.currentRoute.pinnedFirst, s.hive.currentRoute.pinnedLast]).toEqual([undefined, berlin.id]);

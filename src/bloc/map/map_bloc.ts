@@ -51,7 +51,7 @@ import {
   ShowWholeRoute,
   UpdateStopDetails,
 } from "./map_event";
-import { MapInitial, type MapState, RouteLocationsUpdated, RouteOptimized } from "./map_state";
+import { MapInitial, type MapState, RouteLocationsUpdated, RouteOptimized, RouteOrder } from "./map_state";
 import { boundsOf } from "./route_bounds";
 
 /** Events that change the route: one of them stops an optimization still running. */
@@ -119,7 +119,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private readonly service: RouteServiceSettings;
 
   constructor(options: MapBlocOptions) {
-    super(new MapInitial(options.hive.currentRoute.routeName), options.onError ?? logErrorsTo(options.logger));
+    super(new MapInitial(options.hive.currentRoute.routeName, RouteOrder.of(options.hive.currentRoute)), options.onError ?? logErrorsTo(options.logger));
     this.haptics = options.haptics;
     this.offline = new OfflinePlanner(options.deviceSolver ?? chooseDeviceSolver());
     this.deps = options;
@@ -215,7 +215,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       this.route.locations.clear();
       this.replaceCurrentRoute(new Route({}, this.clock));
       this.persist();
-      emit(new MapInitial(this.route.routeName));
+      emit(new MapInitial(this.route.routeName, RouteOrder.of(this.route)));
     });
     this.on(OptimizeRoute, async (_e, emit) => {
       const control = new AbortController();
@@ -392,7 +392,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     const shown = this.state;
     if (shown instanceof RouteOptimized) return shown.updateIndex(shown.activeIndex);
     if (shown instanceof RouteLocationsUpdated) return new RouteLocationsUpdated(shown.route, shown.stops, shown.start, shown.end);
-    return new MapInitial(this.route.routeName);
+    return new MapInitial(this.route.routeName, RouteOrder.of(this.route));
   }
 
   private plainState(): RouteLocationsUpdated {

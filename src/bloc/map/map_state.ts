@@ -32,16 +32,43 @@ export abstract class MapState implements Equatable {
   abstract get props(): readonly unknown[];
   /** The route's name when the state was made: a renamed route shows in a new state. */
   abstract readonly routeName: string;
+  /** How the route is to be planned when the state was made: a changed setting or pin shows in a new state. */
+  abstract readonly order: RouteOrder;
+}
+
+/** How a route is to be planned: its order kept or not, its end required or not, and its pinned stops. */
+export class RouteOrder implements Equatable {
+  static readonly none = new RouteOrder(false, false, undefined, undefined);
+
+  constructor(
+    readonly keepOrder: boolean,
+    readonly endAnywhere: boolean,
+    /** The id of the stop visited first, if one is pinned there. */
+    readonly firstPin: string | undefined,
+    /** The id of the stop visited last, if one is pinned there. */
+    readonly lastPin: string | undefined,
+  ) {}
+
+  static of(route: Route): RouteOrder {
+    return new RouteOrder(route.keepOrder, route.endAnywhere, route.firstPin, route.lastPin);
+  }
+
+  get props(): readonly unknown[] {
+    return [this.keepOrder, this.endAnywhere, this.firstPin, this.lastPin];
+  }
 }
 
 /** The empty map: the first state and the one after the map is cleared. */
 export class MapInitial extends MapState {
-  constructor(readonly routeName: string = "") {
+  constructor(
+    readonly routeName: string = "",
+    readonly order: RouteOrder = RouteOrder.none,
+  ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.routeName];
+    return [this.routeName, this.order];
   }
 }
 
@@ -63,6 +90,7 @@ function markerAt(location: Location, position: number, last: number, bitmaps: B
 /** The route shown as a plain list of stops, not optimized. */
 export class RouteLocationsUpdated extends MapState {
   readonly routeName: string;
+  readonly order: RouteOrder;
 
   /**
    * @param route the route being edited (edited in place; derived values follow it)
@@ -78,10 +106,11 @@ export class RouteLocationsUpdated extends MapState {
   ) {
     super();
     this.routeName = route.routeName;
+    this.order = RouteOrder.of(route);
   }
 
   get props(): readonly unknown[] {
-    return [this.route, this.routeName, this.stops, this.start, this.end];
+    return [this.route, this.routeName, this.order, this.stops, this.start, this.end];
   }
 
   /** [route start, every stop in order, route end]; empty when there are no stops. */
@@ -102,6 +131,7 @@ export class RouteLocationsUpdated extends MapState {
 /** The route shown with its solution: numbered stops in driving order, road lines, the current step. */
 export class RouteOptimized extends MapState {
   readonly routeName: string;
+  readonly order: RouteOrder;
   private _markersWithText: Set<MapMarker> | undefined;
 
   /**
@@ -120,6 +150,7 @@ export class RouteOptimized extends MapState {
   ) {
     super();
     this.routeName = route.routeName;
+    this.order = RouteOrder.of(route);
     this._markersWithText = markersWithText;
   }
 
@@ -129,7 +160,7 @@ export class RouteOptimized extends MapState {
   }
 
   get props(): readonly unknown[] {
-    return [this.route.solution, this.orderedLocations, this.activeIndex, this.start, this.end, this.route, this.routeName, this._markersWithText];
+    return [this.route.solution, this.orderedLocations, this.activeIndex, this.start, this.end, this.route, this.routeName, this.order, this._markersWithText];
   }
 
   /** The solution's one vehicle route; fails when the route has no solution. */
