@@ -18,6 +18,10 @@ const UI = {
   message: "State machines and services know nothing of React, screens or widgets.",
 };
 const SCREENS = { group: ["@/screens/*"], message: "Widgets never import screens: the screen hands the widget what it needs." };
+const STORE = {
+  group: ["@/services/hive/*", "@/services/hive/**"],
+  message: "Screens and widgets read the state machines' states and send them events; only the machines and the start-up steps reach the store.",
+};
 const UPPER = {
   group: ["@/bloc/*", "@/services/*", "@/zentrik/*", "@/native_geocoding/*", "@/app_services"],
   message: "Records and enumerations import nothing of the layers above them.",
@@ -26,8 +30,10 @@ const UPPER = {
 export const layers = [
   { name: "models", files: ["src/models/**", "src/enums/**"], forbidden: [UPPER, UI, ADAPTERS] },
   { name: "core", files: ["src/bloc/**", "src/services/**", "src/zentrik/**", "src/native_geocoding/**"], forbidden: [UI, ADAPTERS] },
-  { name: "widgets", files: ["src/widgets/**"], forbidden: [SCREENS, ADAPTERS] },
-  { name: "screens", files: ["src/screens/**", "src/*.ts", "src/*.tsx", "src/i18n/**", "src/theme/**", "src/extensions/**"], forbidden: [ADAPTERS] },
+  { name: "widgets", files: ["src/widgets/**"], forbidden: [SCREENS, STORE, ADAPTERS] },
+  // The start-up steps open, check and reset the store before any state machine exists.
+  { name: "screens", files: ["src/screens/**"], ignores: ["src/screens/splash/**"], forbidden: [STORE, ADAPTERS] },
+  { name: "app", files: ["src/screens/splash/**", "src/*.ts", "src/*.tsx", "src/i18n/**", "src/theme/**", "src/extensions/**"], forbidden: [ADAPTERS] },
 ];
 
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "src/services/hive/testing/**", "src/testing/**"];
@@ -95,9 +101,9 @@ export default tseslint.config(
     ignores: ["src/platform/web/console_logger.ts"],
     rules: { "no-console": "error" },
   },
-  ...layers.map(({ files, forbidden }) => ({
+  ...layers.map(({ files, ignores = [], forbidden }) => ({
     files,
-    ignores: [...TESTS, "src/app_services.ts"],
+    ignores: [...TESTS, "src/app_services.ts", ...ignores],
     rules: { "no-restricted-imports": ["error", { patterns: forbidden }] },
   })),
 );

@@ -19,6 +19,9 @@ describe("lint configuration", { timeout: 120_000 }, () => {
     ["a widget importing a screen", "src/widgets/custom_divider.tsx", `import { SearchRoute } from "@/screens/search_screen";\nexport const s = SearchRoute;\n`],
     ["a screen importing an adapter", "src/screens/pickers.ts", `import { WebHaptics } from "@/platform/web/haptics";\nexport const s = WebHaptics;\n`],
     ["a service importing an adapter", "src/zentrik/zentrik.ts", `import { MemoryPushSdk } from "@/platform/memory/push_sdk";\nexport const s = MemoryPushSdk;\n`],
+    ["a widget importing the store service", "src/widgets/sortable_stop_list.tsx", `import { HiveService } from "@/services/hive/hive_service";\nexport const s = HiveService;\n`],
+    ["a screen importing a box of the store", "src/screens/history_screen.tsx", `import type { Box } from "@/services/hive/box/box";\nexport type S = Box<string>;\n`],
+    ["a screen of the start flow importing the store service", "src/screens/onboarding_screen.tsx", `import { HiveService } from "@/services/hive/hive_service";\nexport const s = HiveService;\n`],
   ])("rejects %s", async (_case, filePath, code) => {
     expect(await rulesHit(filePath, code)).toContain("no-restricted-imports");
   });
@@ -28,6 +31,13 @@ describe("lint configuration", { timeout: 120_000 }, () => {
     expect(await rulesHit("src/app_services.ts", code)).toEqual([]);
     expect(await rulesHit("src/platform/haptics.ts", code)).toEqual([]);
     expect(await rulesHit("src/screens/pickers.test.ts", code)).toEqual([]);
+  });
+
+  it("lets the state machines, the start-up steps and tests reach the store", async () => {
+    const code = `import { HiveService } from "@/services/hive/hive_service";\nexport const s = HiveService;\n`;
+    for (const path of ["src/bloc/history/history_bloc.ts", "src/screens/splash/startup_services.ts", "src/widgets/options_sheet.test.ts"]) {
+      expect(await rulesHit(path, code)).toEqual([]);
+    }
   });
 
   it("lets the console logger adapter write to the console", async () => {

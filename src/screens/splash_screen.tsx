@@ -7,14 +7,13 @@ import { useConnectivityBloc } from "@/connectivity_context";
 import { useAppUpdates } from "@/app_updates_context";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { tr } from "@/i18n/i18n";
-import { isUndecodableBox } from "@/services/hive/damaged_boxes";
 import { AppColors, fontFamily, rem } from "@/theme/theme";
 import type { ShownDialog } from "@/widgets/dialogs/dialog_host";
 import { showNoConnectionDialog } from "@/widgets/dialogs/no_connection_dialog";
 import { WideButton } from "@/widgets/wide_button";
 import { navigateWhenReady } from "./splash/handle_navigation";
 import { splashIntro } from "./splash/splash_animation";
-import { appStartup, navigationServices } from "./splash/startup_services";
+import { appStartup, navigationServices, storeDamaged } from "./splash/startup_services";
 import { StartupError } from "./splash/startup_sequence";
 import { useServices } from "@/widgets/services_context";
 
@@ -70,7 +69,7 @@ export function SplashScreen() {
     } catch (error) {
       logger.error("start-up failed:", error instanceof StartupError ? error.message : error);
       // Trying again cannot read a box that cannot be decoded: only resetting it can go on.
-      setPhase(error instanceof StartupError && isUndecodableBox(error.cause) ? "damaged" : "failed");
+      setPhase(error instanceof StartupError && storeDamaged(error.cause) ? "damaged" : "failed");
       return;
     }
     if (leaving.current) return;

@@ -14,7 +14,7 @@ import {
   type OutcomeKind,
   type StopDetails,
 } from "@/models/stop_details";
-import { HiveService } from "@/services/hive/hive_service";
+import { useServices } from "@/widgets/services_context";
 import { openDialog } from "@/widgets/dialogs/dialog_host";
 import { WideButton, WideButtonType } from "@/widgets/wide_button";
 
@@ -118,6 +118,7 @@ interface StopDetailsSheetProps {
  * Every change goes to the map state machine; the sheet keeps only the texts being typed.
  */
 function StopDetailsSheet({ mapBloc, stopId, close }: StopDetailsSheetProps) {
+  const { timeAtEachStop } = useBlocState(useServices().preferences);
   useBlocState(mapBloc);
   const stop = mapBloc.route.locations.get(stopId);
   const [draft, setDraft] = useState<Draft>(() => draftOf(stop?.details ?? {}));
@@ -180,7 +181,7 @@ function StopDetailsSheet({ mapBloc, stopId, close }: StopDetailsSheetProps) {
               id={id}
               inputMode="numeric"
               pattern="[0-9]*"
-              placeholder={String(HiveService.instance.timeAtEachStop)}
+              placeholder={String(timeAtEachStop)}
               value={draft.serviceMinutes}
               onChange={(e) => set({ serviceMinutes: e.target.value })}
             />

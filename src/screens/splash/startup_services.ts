@@ -3,6 +3,7 @@ import { currentPlatform } from "@/platform/platform";
 import { AdjustService } from "@/services/adjust/adjust_service";
 import { BitmapService } from "@/services/bitmap_service";
 import { DeviceInfoService } from "@/services/device_info_service";
+import { isUndecodableBox } from "@/services/hive/damaged_boxes";
 import { HiveService } from "@/services/hive/hive_service";
 import { LanguageService } from "@/services/language_service";
 import { LocationService } from "@/services/location/location_service";
@@ -12,6 +13,11 @@ import { Zentrik } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
 import type { NavigationServices } from "./handle_navigation";
 import { StartupSequence, type StartupServices } from "./startup_sequence";
+
+/** True when the start failed because a stored file cannot be read, so that resetting the store is offered. */
+export function storeDamaged(error: unknown): boolean {
+  return isUndecodableBox(error);
+}
 
 /** The app's services in start-up order. */
 export const appStartupServices: StartupServices = {
