@@ -5,6 +5,7 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { locationNotSet } from "@/models/device_location";
 import type { Route } from "@/models/route";
 import { nodeFiles } from "@/platform/node/node_files";
 import { appRegistry } from "@/services/hive/adapters/record_adapters";
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
     // 1. Opening a box of several megabytes against reading its bytes and checking their CRC.
     {
       const box = await Box.open<unknown>("replay", files, registry);
-      const saved = route.copy();
+      const saved = route.copy(locationNotSet());
       saved.solution = route.solution;
       await box.add(saved);
       for (let i = 0; i < 11; i++) await saved.save();
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
     // copies of the newest, so each is decoded to check it.
     {
       const box = await Box.open<unknown>("replay_changed", files, registry);
-      const saved = route.copy();
+      const saved = route.copy(locationNotSet());
       saved.solution = route.solution;
       await box.add(saved);
       const ids = [...saved.locations.keys()];
@@ -103,7 +104,7 @@ async function main(): Promise<void> {
 
     // 2. Saving the route against appending the same bytes raw with the same flush.
     const box = await Box.open<Route>("current_route", files, registry);
-    const current = route.copy();
+    const current = route.copy(locationNotSet());
     current.solution = route.solution;
     await box.add(current);
     const raw = await fs.open(join(dir, "raw.bin"), constants.O_RDWR | constants.O_CREAT);

@@ -266,7 +266,7 @@ test(
 );
 
 interface HiveWithHistory extends NodeHive {
-  saveRoute(route: unknown): Promise<number>;
+  saveRoute(route: unknown, device: unknown): Promise<number>;
   putCurrentRoute(route: unknown): Promise<void>;
 }
 
@@ -289,7 +289,8 @@ async function routeOfPlaces(page: Page, where: "current" | "history", places: r
   });
   const files = await nodeStoreFiles<HiveWithHistory>(async (hive) => {
     await hive.completeOnboarding();
-    if (where === "history") await hive.saveRoute(route);
+    // The route has its own start and end: the device's place is not used.
+    if (where === "history") await hive.saveRoute(route, made[0]);
     else await hive.putCurrentRoute(route);
   });
   await writeStoreFiles(page, files);

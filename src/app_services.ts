@@ -59,6 +59,7 @@ import { BitmapService } from "@/services/bitmap_service";
 import { DeviceInfoService } from "@/services/device_info_service";
 import { HiveService } from "@/services/hive/hive_service";
 import { LanguageService } from "@/services/language_service";
+import { DevicePlace } from "@/models/device_location";
 import { LocationService } from "@/services/location/location_service";
 import { NotificationService } from "@/services/notification/notification_service";
 import { PushTagSender } from "@/services/notification/push_tags";
@@ -211,8 +212,9 @@ export function buildAppServices(platform: Platform, adapters: PlatformAdapters,
     events: zentrik,
     logger,
   });
-  const geocoder = new NativeGeocoder(adapters.geocoderChannel, platform);
-  const location = new LocationService(adapters.positionSource, geocoder, zentrik);
+  const devicePlace = new DevicePlace();
+  const geocoder = new NativeGeocoder(adapters.geocoderChannel, platform, devicePlace);
+  const location = new LocationService(adapters.positionSource, geocoder, zentrik, devicePlace);
   const bitmaps = new BitmapService({ drawing: adapters.drawing, assets: adapters.assets });
   const language = new LanguageService(
     () => hive,
@@ -259,7 +261,7 @@ export function mapBlocOptions(services: AppServices): MapBlocOptions {
 
 /** What a search screen's state machine is built with; `googleMapsHost` and the time limit keep their defaults. */
 export function searchBlocDeps(services: AppServices): SearchBlocDependencies {
-  return { apiConfig: () => services.hive.apiConfig, platform: () => services.platform, geocoder: services.geocoder, logger: services.logger, clock: services.adapters.clock, settings: services.settings };
+  return { apiConfig: () => services.hive.apiConfig, platform: () => services.platform, geocoder: services.geocoder, device: services.location.place, logger: services.logger, clock: services.adapters.clock, settings: services.settings };
 }
 
 /** Makes what `buildAppServices` built the app's own: the `X.instance` accessors read it from now on. */

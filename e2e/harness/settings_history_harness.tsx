@@ -9,7 +9,6 @@ import { createRoot } from "react-dom/client";
 import { MapBloc } from "@/bloc/map/map_bloc";
 import { AddLocation, LocationsFetched } from "@/bloc/map/map_event";
 import { Location } from "@/models/location";
-import { setCurrentDeviceLocation } from "@/models/device_location";
 import { Activity, RouteDetails, RouteSolution } from "@/models/route_solution";
 import { WebHaptics } from "@/platform/web/haptics";
 import { openSettingsScreen } from "@/screens/settings_screen";
@@ -46,7 +45,7 @@ const pages = {
   async finishRoute(): Promise<void> {
     if (!bloc) return;
     const route = bloc.route;
-    const ids = [route.effectiveStart.id, ...route.locations.keys(), route.effectiveEnd.id];
+    const ids = [bloc.effectiveStart.id, ...route.locations.keys(), bloc.effectiveEnd.id];
     const activities = ids.map((id, i) => new Activity(i === 0 ? "start" : i === ids.length - 1 ? "end" : "service", id, i * 600, i * 600));
     route.solution = new RouteSolution(ids.length * 900, ids.length * 600, ids.length * 600, ids.length - 1, new RouteDetails("vehicle_1", activities, []), 0, 0);
     route.isCompleted = true;
@@ -96,7 +95,7 @@ async function main(): Promise<void> {
     logged.push(`${event.eventName} ${event.page}${props}`);
     log(event);
   };
-  setCurrentDeviceLocation(new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin"));
+  services.location.place.location = new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin");
   await HiveService.instance.init();
   // The browser's locale chooses the language, the formats and the default unit, as at start-up.
   await DeviceInfoService.instance.init();

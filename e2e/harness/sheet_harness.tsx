@@ -11,7 +11,6 @@ import { MapBloc } from "@/bloc/map/map_bloc";
 import { AddLocation } from "@/bloc/map/map_event";
 import { Location } from "@/models/location";
 import { Activity, RouteDetails, RouteSolution } from "@/models/route_solution";
-import { setCurrentDeviceLocation } from "@/models/device_location";
 import { WebHaptics } from "@/platform/web/haptics";
 import { DeviceInfoService } from "@/services/device_info_service";
 import { LanguageService } from "@/services/language_service";
@@ -79,7 +78,7 @@ const sheet = {
   giveSolution(): void {
     if (!bloc) return;
     const route = bloc.route;
-    const ids = [route.effectiveStart.id, ...route.locations.keys(), route.effectiveEnd.id];
+    const ids = [bloc.effectiveStart.id, ...route.locations.keys(), bloc.effectiveEnd.id];
     const activities = ids.map((id, i) => new Activity(i === 0 ? "start" : i === ids.length - 1 ? "end" : "service", id, i * 600, i * 600));
     // Entered order: 25 % longer and 20 minutes slower than the solution.
     const metres = ids.length * 900;
@@ -117,7 +116,7 @@ const sheet = {
   showSolutionList(activeIndex: number, generation = 0): void {
     if (!bloc) return;
     const route = bloc.route;
-    const locations = [route.effectiveStart, ...route.locations.values(), route.effectiveEnd];
+    const locations = [bloc.effectiveStart, ...route.locations.values(), bloc.effectiveEnd];
     const times = locations.map((_, i) => `09:${String(10 + i).padStart(2, "0")}`);
     solutionRoot ??= createRoot(document.getElementById("solution")!);
     const root = solutionRoot;
@@ -179,7 +178,7 @@ async function main(): Promise<void> {
   provideAppServices(services);
   built = services;
   dialogStack.setBackButton(services.adapters.backButton);
-  setCurrentDeviceLocation(new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin"));
+  services.location.place.location = new Location(52.52, 13.405, "Germany", "", "Alexanderplatz, Berlin");
   await HiveService.instance.init();
   // The browser's locale chooses the language, the formats and the default unit, as at start-up.
   await DeviceInfoService.instance.init();

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Location } from "./location";
 import { Route } from "./route";
 import { RouteSolution, SolutionFormatError } from "./route_solution";
-import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "./device_location";
+import { DevicePlace } from "./device_location";
 import { ManualClock } from "@/platform/clock";
 import { VehicleType } from "@/enums/vehicle_type";
-
-afterEach(() => resetCurrentDeviceLocation());
 
 describe("Location", () => {
   it("derives id from the coordinates only", () => {
@@ -51,13 +49,18 @@ describe("Route", () => {
   it("copies without start and end to the device place, the placeholder when unknown", () => {
     const stop = new Location(1, 2, "", "s", "");
     const route = new Route({ locations: new Map([[stop.id, stop]]) });
-    const copy = route.copy();
+    const device = new DevicePlace();
+    const copy = route.copy(device.location);
     expect(copy.startLocation?.id).toBe("0.0,0.0");
     expect(copy.endLocation?.address).toBe("Location is not set");
+    expect(copy.startLocation).toBe(device.location);
     const here = new Location(52.5, 13.4, "DE", "Here", "Berlin");
-    setCurrentDeviceLocation(here);
-    expect(route.copy().startLocation).toBe(here);
-    expect(route.copy().endLocation).toBe(here);
+    device.location = here;
+    expect(route.copy(device.location).startLocation).toBe(here);
+    expect(route.copy(device.location).endLocation).toBe(here);
+    expect(route.effectiveStart(here)).toBe(here);
+    const own = new Route({ startLocation: stop, endLocation: stop });
+    expect([own.effectiveStart(here), own.effectiveEnd(here), own.copy(here).endLocation]).toEqual([stop, stop, stop]);
   });
 
   it("copies an optimized, completed route into a fresh one with its own stop map", () => {
@@ -73,7 +76,7 @@ describe("Route", () => {
       optimizedAt: new Date(),
       solution: RouteSolution.fromJson(solutionJson()),
     });
-    const copy = route.copy();
+    const copy = route.copy(new DevicePlace().location);
     expect([...copy.locations.keys()]).toEqual([b.id, a.id]);
     expect(copy.locations).not.toBe(route.locations);
     expect(copy.locations.get(a.id)).toBe(a);

@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { VehicleType } from "@/enums/vehicle_type";
-import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "./device_location";
+import { DevicePlace } from "./device_location";
 import { Location } from "./location";
 import { OptimizationRequest, requestJsonText } from "./optimization_request";
 import { Route } from "./route";
 
-afterEach(() => resetCurrentDeviceLocation());
+/** The device's place while no position is known: the location-not-set placeholder. */
+const unknown = new DevicePlace().location;
 
 const depot = new Location(41, 29, "TR", "Depot", "Depot street 1, Istanbul");
 const hotel = new Location(40.99, 29.0251, "TR", "", "Hotel, Kadikoy");
@@ -47,19 +48,15 @@ describe("OptimizationRequest bodies as JSON text", () => {
     },
     {
       name: "start and end unset, device position known",
-      make: () => {
-        setCurrentDeviceLocation(hotel);
-        return route([a, b]);
-      },
+      make: () => route([a, b]),
+      device: hotel,
       job: `{${vehicle(HOTEL, HOTEL)},"services":[${SA},${SB}],${CONFIG}}`,
       plain: `{"points":[[29.0251,40.99],[28.9784,41.0082],[-70.25,-33.5],[29.0251,40.99]],${PLAIN_TAIL}}`,
     },
     {
       name: "start set, end unset, device position known",
-      make: () => {
-        setCurrentDeviceLocation(hotel);
-        return route([c], depot);
-      },
+      make: () => route([c], depot),
+      device: hotel,
       job: `{${vehicle(DEPOT, HOTEL)},"services":[${SC}],${CONFIG}}`,
       plain: `{"points":[[29.0,41.0],[-0.0,0.5],[29.0251,40.99]],${PLAIN_TAIL}}`,
     },
@@ -80,8 +77,8 @@ describe("OptimizationRequest bodies as JSON text", () => {
       job: `{${vehicle(DEPOT, HOTEL)},"services":[${SB},${SC},${SA}],${CONFIG}}`,
       plain: `{"points":[[29.0,41.0],[-70.25,-33.5],[-0.0,0.5],[28.9784,41.0082],[29.0251,40.99]],${PLAIN_TAIL}}`,
     },
-  ])("$name", ({ make, job, plain }) => {
-    const request = make().request;
+  ] as { name: string; make: () => Route; device?: Location; job: string; plain: string }[])("$name", ({ make, device, job, plain }) => {
+    const request = make().request(device ?? unknown);
     expect(requestJsonText(request.toJson(VehicleType.car))).toBe(job);
     expect(requestJsonText(request.toNonOptimizedJson(VehicleType.car))).toBe(plain);
     // The text is plain JSON that reads back to the object the request built.
@@ -96,7 +93,7 @@ describe("OptimizationRequest bodies as JSON text", () => {
     [VehicleType.bigTruck, "truck", "truck"],
     [VehicleType.scooter, "scooter", "scooter"],
   ])("%s travels as profile %s and routing vehicle %s", (type, profile, plainVehicle) => {
-    const request = route([a], depot, depot).request;
+    const request = route([a], depot, depot).request(hotel);
     const job = requestJsonText(request.toJson(type));
     expect(job).toBe(`{${vehicle(DEPOT, DEPOT, profile)},"services":[${SA}],${CONFIG.replace(`"car","profile":"car"`, `"${profile}","profile":"${profile}"`)}}`);
     expect(job).not.toContain("big_truck");
@@ -109,21 +106,22 @@ describe("OptimizationRequest bodies as JSON text", () => {
 describe("OptimizationRequest from a route", () => {
   it("is fixed when built: later edits of the route and of the device position do not reach it", () => {
     const r = route([a, b]);
-    setCurrentDeviceLocation(depot);
-    const request = r.request;
+    const device = new DevicePlace(depot);
+    const request = r.request(device.location);
     r.locations.delete(a.id);
     r.startLocation = hotel;
-    setCurrentDeviceLocation(hotel);
+    device.location = hotel;
     expect(request.services.map((s) => s.id)).toEqual([a.id, b.id]);
     expect(request.vehicles[0].startAddress.locationId).toBe(depot.id);
     expect(request.vehicles[0].endAddress?.point).toEqual([29, 41]);
     // A fresh request follows the route as it is now.
-    expect(r.request.services.map((s) => s.id)).toEqual([b.id]);
-    expect(r.request.vehicles[0].startAddress.locationId).toBe(hotel.id);
+    expect(r.request(device.location).services.map((s) => s.id)).toEqual([b.id]);
+    expect(r.request(device.location).vehicles[0].startAddress.locationId).toBe(hotel.id);
+    expect(r.request(device.location).vehicles[0].endAddress?.locationId).toBe(hotel.id);
   });
 
   it("sends the stop's id as service name, never its address text", () => {
-    const text = requestJsonText(route([hotel], depot, depot).request.toJson(VehicleType.car));
+    const text = requestJsonText(route([hotel], depot, depot).request(unknown).toJson(VehicleType.car));
     expect(text).not.toContain("Kadikoy");
     expect(text).not.toContain("Depot");
   });
@@ -132,8 +130,8 @@ describe("OptimizationRequest from a route", () => {
 describe("OptimizationRequest with stop details", () => {
   const unix = (...p: [number, number, number, number, number]) => Math.floor(new Date(...p).getTime() / 1000);
   const NOW = new Date(2026, 2, 5, 7, 40, 30);
-  const job = (r: Route, options: Parameters<typeof OptimizationRequest.fromRoute>[1] = { now: NOW }) =>
-    requestJsonText(OptimizationRequest.fromRoute(r, options).toJson(VehicleType.car));
+  const job = (r: Route, options: Parameters<typeof OptimizationRequest.fromRoute>[2] = { now: NOW }) =>
+    requestJsonText(OptimizationRequest.fromRoute(r, unknown, options).toJson(VehicleType.car));
   const timedVehicle = (start: number) => vehicle(DEPOT, DEPOT).replace(`"type_id":"car"}`, `"type_id":"car","earliest_start":${start}}`);
   const timed = (service: string, fields: string) => service.replace(/}}$/, `},${fields}}`);
 
@@ -157,7 +155,7 @@ describe("OptimizationRequest with stop details", () => {
     ["a note on a stop, with a default time of 3 min", (r: Route) => {
       r.locations.set(a.id, a.withDetails({ note: "x" }));
     }, { defaultTimeAtEachStop: 3 }, Math.floor(NOW.getTime() / 1000), 180],
-  ] as [string, (r: Route) => void, Parameters<typeof OptimizationRequest.fromRoute>[1], number, number][])("is timed by %s: departure and every stop's time are sent", (_name, change, options, start, seconds) => {
+  ] as [string, (r: Route) => void, Parameters<typeof OptimizationRequest.fromRoute>[2], number, number][])("is timed by %s: departure and every stop's time are sent", (_name, change, options, start, seconds) => {
     const r = route([a], depot, depot);
     change(r);
     expect(job(r, { now: NOW, ...options })).toBe(`{${timedVehicle(start)},"services":[${timed(SA, `"duration":${seconds}`)}],${CONFIG}}`);
@@ -166,7 +164,7 @@ describe("OptimizationRequest with stop details", () => {
   it("sends a route without details exactly as before, whatever the default time at each stop", () => {
     const r = route([a, b], depot, hotel);
     expect(job(r, { now: NOW, defaultTimeAtEachStop: 7 })).toBe(`{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB}],${CONFIG}}`);
-    expect(OptimizationRequest.fromRoute(r).earliestStart).toBeUndefined();
+    expect(OptimizationRequest.fromRoute(r, unknown).earliestStart).toBeUndefined();
   });
 });
 
@@ -195,12 +193,12 @@ describe("OptimizationRequest with the order settings", () => {
     ["one stop pinned both first and last counts as first", { pinnedFirst: a.id, pinnedLast: a.id }, `{${vehicle(DEPOT, HOTEL)},"services":[${SA},${SB},${SC}],${CONFIG},${PINS(a.id)}}`],
   ] as const)("%s", (_name, change, job) => {
     const r = settings(route([a, b, c], depot, hotel), change);
-    expect(requestJsonText(OptimizationRequest.fromRoute(r).toJson(VehicleType.car))).toBe(job);
+    expect(requestJsonText(OptimizationRequest.fromRoute(r, unknown).toJson(VehicleType.car))).toBe(job);
   });
 
   it("measures the entered order without a way back when the route ends anywhere", () => {
     const r = settings(route([a], depot, hotel), { endAnywhere: true });
-    expect(requestJsonText(OptimizationRequest.fromRoute(r).toNonOptimizedJson(VehicleType.car))).toBe(`{"points":[[29.0,41.0],[28.9784,41.0082]],${PLAIN_TAIL}}`);
+    expect(requestJsonText(OptimizationRequest.fromRoute(r, unknown).toNonOptimizedJson(VehicleType.car))).toBe(`{"points":[[29.0,41.0],[28.9784,41.0082]],${PLAIN_TAIL}}`);
   });
 });
 

@@ -183,9 +183,9 @@ export class OptimizationRequest {
     readonly relations: readonly Relation[] = [],
   ) {}
 
-  /** Start and end fall back to the current device location when the route has none. */
-  static fromRoute(route: Route, options: RequestOptions = {}): OptimizationRequest {
-    return OptimizationRequest.fromStops(route, route.effectiveStart, route.effectiveEnd, [...route.locations.values()], options);
+  /** Start and end fall back to `device` (the device's place) when the route has none. */
+  static fromRoute(route: Route, device: Location, options: RequestOptions = {}): OptimizationRequest {
+    return OptimizationRequest.fromStops(route, route.effectiveStart(device), route.effectiveEnd(device), [...route.locations.values()], options);
   }
 
   /**
@@ -283,14 +283,11 @@ export function requestJsonText(value: JsonValue, key?: string): string {
 
 declare module "./route" {
   interface Route {
-    /** The optimization request for this route as it is now. */
-    readonly request: OptimizationRequest;
+    /** The optimization request for this route as it is now, an unset start or end at `device`. */
+    request(device: Location): OptimizationRequest;
   }
 }
 
-Object.defineProperty(Route.prototype, "request", {
-  configurable: true,
-  get(this: Route): OptimizationRequest {
-    return OptimizationRequest.fromRoute(this);
-  },
-});
+Route.prototype.request = function (this: Route, device: Location): OptimizationRequest {
+  return OptimizationRequest.fromRoute(this, device);
+};

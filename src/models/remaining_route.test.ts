@@ -33,16 +33,16 @@ describe("re-optimizing the remaining stops", () => {
     expect(finished.map((s) => s.name)).toEqual(["S1", "S3"]);
     expect(open.map((s) => s.name)).toEqual(["S2", "S4"]);
     const here = new Location(52.6, 13.5, "", "Here", "");
-    expect(restartPoint(route, finished, here)).toBe(here);
-    expect(restartPoint(route, finished, undefined).name).toBe("S3");
-    expect(restartPoint(route, [], undefined)).toBe(depot);
+    expect(restartPoint(depot, finished, here)).toBe(here);
+    expect(restartPoint(depot, finished, undefined).name).toBe("S3");
+    expect(restartPoint(depot, [], undefined)).toBe(depot);
   });
 
   it("keeps the finished stops in their driven order and times, then the new order of the open ones", () => {
     const route = optimized({ S1: "done", S3: "failed" });
     const { finished } = remainingStops(route);
     const now = new Date(2026, 2, 5, 9, 0);
-    const merged = mergeRemaining(route, finished, c, fresh(c, [d, b]), now);
+    const merged = mergeRemaining(route, finished, c, fresh(c, [d, b]), now, new Location(52.6, 13.5, "", "Here", ""));
     const ids = merged.routes.locationIds;
     expect(ids).toEqual([depot.id, a.id, c.id, d.id, b.id, depot.id]);
     expect(merged.routes.points).toHaveLength(ids.length - 1);

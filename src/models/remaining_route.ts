@@ -31,8 +31,8 @@ export function remainingStops(route: Route): RemainingStops {
  * Where the vehicle goes on from: the device position when it is known, otherwise the last
  * finished stop, otherwise the route's start.
  */
-export function restartPoint(route: Route, finished: readonly Location[], device: Location | undefined): Location {
-  return device ?? finished.at(-1) ?? route.effectiveStart;
+export function restartPoint(start: Location, finished: readonly Location[], device: Location | undefined): Location {
+  return device ?? finished.at(-1) ?? start;
 }
 
 /** An activity's times on the Unix seconds axis. */
@@ -60,7 +60,7 @@ function straightLeg(from: Location, to: Location): SubRoute {
  * job's, so the savings compare the remaining route only; the current step is the last finished
  * stop.
  */
-export function mergeRemaining(route: Route, finished: readonly Location[], from: Location, fresh: RouteSolution, now: Date): RouteSolution {
+export function mergeRemaining(route: Route, finished: readonly Location[], from: Location, fresh: RouteSolution, now: Date, device: Location): RouteSolution {
   const old = route.solution;
   if (!old) throw new Error("only an optimized route has remaining stops");
   // A job sent without times counts from its departure, which is now.
@@ -70,7 +70,7 @@ export function mergeRemaining(route: Route, finished: readonly Location[], from
   const kept: Activity[] = [absolute(oldActivities[0], old, route.optimizedAt)];
   const legs: SubRoute[] = [];
   let previousIndex = 0;
-  let previous: Location = route.effectiveStart;
+  let previous: Location = route.effectiveStart(device);
   for (const stop of finished) {
     const index = oldIds.indexOf(stop.id, 1);
     kept.push(absolute(oldActivities[index], old, route.optimizedAt));
@@ -86,7 +86,7 @@ export function mergeRemaining(route: Route, finished: readonly Location[], from
   const freshLegs = [...fresh.routes.points];
   // The new job starts at `from`; when that is not where the finished part ends, the first new leg
   // is drawn from there anyway (the device has moved on from the last stop).
-  if (freshLegs.length === 0 && added.length > 0) freshLegs.push(straightLeg(from, route.effectiveEnd));
+  if (freshLegs.length === 0 && added.length > 0) freshLegs.push(straightLeg(from, route.effectiveEnd(device)));
   return new RouteSolution(
     fresh.distance,
     fresh.transportTime,

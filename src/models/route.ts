@@ -1,6 +1,5 @@
 import { formatDay } from "@/i18n/formats";
 import { systemClock, type Clock } from "@/platform/clock";
-import { currentDeviceLocation } from "./device_location";
 import { HiveObject } from "./hive_object";
 import type { Location } from "./location";
 import type { RouteSolution } from "./route_solution";
@@ -92,20 +91,21 @@ export class Route extends HiveObject {
     return this.pinnedLast !== undefined && this.pinnedLast !== this.firstPin && this.locations.has(this.pinnedLast) ? this.pinnedLast : undefined;
   }
 
-  /** Where the trip starts: the set start, or the device's place at the moment of reading. */
-  get effectiveStart(): Location {
-    return this.startLocation ?? currentDeviceLocation();
+  /** Where the trip starts: the set start, or `device` (the device's place at the moment of reading). */
+  effectiveStart(device: Location): Location {
+    return this.startLocation ?? device;
   }
 
-  get effectiveEnd(): Location {
-    return this.endLocation ?? currentDeviceLocation();
+  /** Where the trip ends: the set end, or `device`. */
+  effectiveEnd(device: Location): Location {
+    return this.endLocation ?? device;
   }
 
   /**
    * A new route in no box with the same stops (details and outcomes included), start and end
-   * fixed, no solution, not completed: what the history keeps.
+   * fixed (an unset one at `device`), no solution, not completed: what the history keeps.
    */
-  copy(): Route {
+  copy(device: Location): Route {
     return new Route({
       plannedStart: this.plannedStart,
       keepOrder: this.keepOrder,
@@ -115,8 +115,8 @@ export class Route extends HiveObject {
       locations: new Map(this.locations),
       reservedA: this.reservedA,
       reservedB: this.reservedB,
-      startLocation: this.effectiveStart,
-      endLocation: this.effectiveEnd,
+      startLocation: this.effectiveStart(device),
+      endLocation: this.effectiveEnd(device),
       createdAt: this.createdAt,
       routeName: this.routeName,
       isCompleted: false,
@@ -127,8 +127,8 @@ export class Route extends HiveObject {
    * A copy to drive again: as `copy`, but every stop open again and no planned start, which
    * belonged to the day the route was driven.
    */
-  reuseCopy(): Route {
-    const route = this.copy();
+  reuseCopy(device: Location): Route {
+    const route = this.copy(device);
     route.plannedStart = undefined;
     for (const [id, stop] of route.locations) if (stop.outcome) route.locations.set(id, stop.withOutcome(undefined));
     return route;

@@ -41,13 +41,13 @@ describe("Route copies and outcomes", () => {
   const route = new Route({ locations: new Map([[stop.id, stop]]), plannedStart: new Date(2026, 2, 5, 8, 0) });
 
   it("the history copy keeps details, outcomes and the planned start", () => {
-    const copy = route.copy();
+    const copy = route.copy(stop);
     expect(copy.locations.get(stop.id)).toBe(stop);
     expect(copy.plannedStart).toEqual(route.plannedStart);
   });
 
   it("a copy to drive again opens every stop and forgets the planned day, keeping the details", () => {
-    const again = route.reuseCopy();
+    const again = route.reuseCopy(stop);
     const back = again.locations.get(stop.id)!;
     expect(back.outcome).toBeUndefined();
     expect(back.details).toEqual({ note: "gate" });

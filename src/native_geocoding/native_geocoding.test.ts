@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { NativeGeocoder, type GeocoderPlace } from "./native_geocoding";
 import { Location } from "@/models/location";
-import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
+import { DevicePlace } from "@/models/device_location";
 import { GeocoderChannelError } from "@/platform/geocoder_channel";
 import { MemoryGeocoderChannel, type GeocoderAnswer } from "@/platform/memory/geocoder_channel";
 import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
@@ -13,9 +13,9 @@ import { startStandins, type RunningStandins } from "../../standins/server";
 import { GeocoderStandin } from "../../standins/geocoder";
 import { searchPlaces } from "../../standins/gazetteer";
 
-function geocoder(platform: Platform, answer: GeocoderAnswer): { geocoder: NativeGeocoder; channel: MemoryGeocoderChannel } {
+function geocoder(platform: Platform, answer: GeocoderAnswer, device = new DevicePlace()): { geocoder: NativeGeocoder; channel: MemoryGeocoderChannel } {
   const channel = new MemoryGeocoderChannel(answer);
-  return { geocoder: new NativeGeocoder(channel, platform), channel };
+  return { geocoder: new NativeGeocoder(channel, platform, device), channel };
 }
 
 function fields(l: Location): [number, number, string, string, string] {
@@ -26,7 +26,6 @@ const channelError: GeocoderAnswer = () => {
   throw new GeocoderChannelError("UNAVAILABLE", "no geocoder");
 };
 
-afterEach(() => resetCurrentDeviceLocation());
 
 describe("NativeGeocoder place composition", () => {
   it.each<[string, GeocoderPlace, string, string]>([
@@ -54,9 +53,10 @@ describe("NativeGeocoder search", () => {
       { lat: "1", lng: "2", name: "A", title: "A, X", country: "X" },
       { lat: "3", lng: "4", name: "B", title: "B, Y", country: "Y" },
     ];
-    const { geocoder: g, channel } = geocoder("ios", () => JSON.stringify({ data }));
+    const device = new DevicePlace();
+    const { geocoder: g, channel } = geocoder("ios", () => JSON.stringify({ data }), device);
     expect((await g.getSearchResults("ab")).map((l) => l.placeName)).toEqual(["A", "B"]);
-    setCurrentDeviceLocation(new Location(52.5, 13.4, "Germany", "Berlin", "Berlin, Germany"));
+    device.location = new Location(52.5, 13.4, "Germany", "Berlin", "Berlin, Germany");
     await g.getSearchResults("cd");
     expect(channel.calls).toEqual([
       { method: "geocode", args: { search: "ab", lat: 0, lng: 0 } },

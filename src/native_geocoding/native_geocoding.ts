@@ -1,5 +1,5 @@
 import { Location } from "@/models/location";
-import { currentDeviceLocation } from "@/models/device_location";
+import { DevicePlace } from "@/models/device_location";
 import { GeocoderChannelError, NO_RESULTS_CODE, type GeocoderChannel } from "@/platform/geocoder_channel";
 import type { Platform } from "@/platform/platform";
 
@@ -60,6 +60,8 @@ export class NativeGeocoder {
   constructor(
     private readonly channel: GeocoderChannel,
     private readonly platform: Platform,
+    /** The device's place, which searches are biased to. */
+    private readonly device: DevicePlace = new DevicePlace(),
   ) {}
 
   /**
@@ -80,7 +82,7 @@ export class NativeGeocoder {
    * rejects with that `GeocoderChannelError`, except one coded `NO_RESULTS_CODE`, which is no places.
    */
   async findPlaces(search: string): Promise<Location[]> {
-    const here = currentDeviceLocation();
+    const here = this.device.location;
     try {
       return await this.searchNear(search, here.lat, here.lng);
     } catch (error) {

@@ -148,7 +148,7 @@ export interface HistoryScreenProps {
 /** The saved routes, oldest first; a tap loads one back onto the map, a long press deletes it. */
 export function HistoryScreen({ mapBloc, onClose, backToMap = returnToMapScreen }: HistoryScreenProps) {
   const services = useServices();
-  const [bloc] = useState(() => new HistoryBloc({ store: services.hive, events: services.zentrik, logger: services.logger, map: mapBloc }));
+  const [bloc] = useState(() => new HistoryBloc({ store: services.hive, events: services.zentrik, logger: services.logger, device: services.location.place, map: mapBloc }));
   useEffect(() => () => void bloc.close(), [bloc]);
   const { entries, failure } = useBlocState(bloc);
   const unit = useBlocState(services.preferences).distanceUnit;

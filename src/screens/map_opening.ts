@@ -18,7 +18,7 @@ export function mapOpeningCamera(bloc: Pick<MapBloc, "route" | "lastKnownPositio
 export function keepLastKnownPosition(bloc: Pick<MapBloc, "add">, service: LocationService): () => void {
   let kept = "";
   return service.addListener(() => {
-    const position = LocationService.userPosition;
+    const position = service.userPosition;
     if (!position) return;
     const text = `${position.latitude},${position.longitude}`;
     if (text === kept) return;

@@ -8,7 +8,6 @@ import { useBlocState } from "@/widgets/use_bloc_state";
 import { useConnectivityBloc } from "@/connectivity_context";
 import { SizeExtensions } from "@/extensions/context_extensions";
 import { mapBottomPadding, type LatLng } from "@/platform/map_view";
-import { LocationService } from "@/services/location/location_service";
 import { BottomDraggableSheet, type BottomDraggableSheetHandle } from "@/widgets/bottom_draggable_sheet";
 import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_dialog";
 import { DeferredMapController } from "@/widgets/map/deferred_map_controller";
@@ -97,10 +96,10 @@ export function MapScreen() {
   // The own-position dot follows the device position, which may become known (or move) without
   // any new map state.
   const [, positionChanged] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => LocationService.instance.addListener(positionChanged), []);
+  useEffect(() => location.addListener(positionChanged), [location]);
 
   const showOptimizeButton = optimizeButtonShown(state, bloc.route);
-  const device = LocationService.userPosition;
+  const device = location.userPosition;
   const position = device ? { lat: device.latitude, lng: device.longitude } : undefined;
 
   return (

@@ -20,8 +20,7 @@ export interface EndpointLocationItemProps {
 /** The route's start or end (the device's place when none is chosen) with a "set" pill. */
 export function EndpointLocationItem({ mapBloc, type, onSet }: EndpointLocationItemProps) {
   useBlocState(mapBloc);
-  const route = mapBloc.route;
-  const location = type === EndpointType.start ? route.effectiveStart : route.effectiveEnd;
+  const location = type === EndpointType.start ? mapBloc.effectiveStart : mapBloc.effectiveEnd;
   return (
     <div className="endpoint-location-item" data-endpoint={type.name} style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 0", fontFamily }}>
       <img src={`/${type.picture}`} alt="" width={24} height={24} className="no-shrink" />

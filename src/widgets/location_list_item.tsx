@@ -71,10 +71,9 @@ export async function deleteLocation(mapBloc: MapBloc, location: Location): Prom
 type Status = "start" | "end" | "stop" | "none";
 
 function statusOf(mapBloc: MapBloc, location: Location): Status {
-  const route = mapBloc.route;
-  if (route.effectiveStart.id === location.id) return "start";
-  if (route.effectiveEnd.id === location.id) return "end";
-  return route.locations.has(location.id) ? "stop" : "none";
+  if (mapBloc.effectiveStart.id === location.id) return "start";
+  if (mapBloc.effectiveEnd.id === location.id) return "end";
+  return mapBloc.route.locations.has(location.id) ? "stop" : "none";
 }
 
 const STATUS_PICTURES: Record<Status, string> = {

@@ -6,7 +6,6 @@ import { tr } from "@/i18n/i18n";
 import type { Route } from "@/models/route";
 import { systemClock } from "@/platform/clock";
 import { LongPressDetector } from "@/gestures/long_press";
-import { LocationService } from "@/services/location/location_service";
 import { AppColors } from "@/theme/app_colors";
 import { BoxShadows } from "@/theme/box_shadows";
 import { TextStyles } from "@/theme/text_styles";
@@ -65,7 +64,7 @@ export function optimizePressed(bloc: MapBloc): Promise<void> | undefined {
       properties: [new ZentrikEventProperties("number_of_waypoints", { intValue: route.locations.size })],
     }),
   );
-  switch (optimizeCheck(route, LocationService.userPosition !== undefined)) {
+  switch (optimizeCheck(route, bloc.devicePositionKnown)) {
     case "set_start_end":
       void showSetStartEndLocationsDialog();
       return undefined;

@@ -43,7 +43,7 @@ function GoogleMapsPartsDialog({ services, links, close }: { services: AppServic
 
 /** "Open whole route in Google Maps": one link opens at once, a longer route offers its parts. */
 async function openInGoogleMaps(services: AppServices, route: Route): Promise<void> {
-  const links = googleMapsLinks(routeExportOf(route), services.hive.selectedVehicle.directionsMode);
+  const links = googleMapsLinks(routeExportOf(route, services.location.location), services.hive.selectedVehicle.directionsMode);
   if (links.length === 1) {
     openLink(services, links[0].url);
     return;
@@ -52,7 +52,7 @@ async function openInGoogleMaps(services: AppServices, route: Route): Promise<vo
 }
 
 function exportFile(services: AppServices, route: Route, format: RouteFileFormat): void {
-  void shareRouteFile(route, format, services.adapters.shareSheet).then((outcome) => {
+  void shareRouteFile(route, services.location.location, format, services.adapters.shareSheet).then((outcome) => {
     if (outcome === "unavailable") services.logger.warn(`the route could not be handed on as ${format}`);
   });
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MapBloc } from "@/bloc/map/map_bloc";
 import { LocationsFetched } from "@/bloc/map/map_event";
 import { mapBlocOptions } from "@/app_services";
-import { resetCurrentDeviceLocation } from "@/models/device_location";
 import type { Location } from "@/models/location";
 import { Route } from "@/models/route";
 import type { Haptics } from "@/platform/haptics";
@@ -40,7 +39,7 @@ describe("HistoryBloc", () => {
   let home: TempHome;
   let logged: ZentrikEvent[];
 
-  const build = (map?: MapBloc) => new HistoryBloc({ store: s.hive, events: s.zentrik, logger: s.logger, map });
+  const build = (map?: MapBloc) => new HistoryBloc({ store: s.hive, events: s.zentrik, logger: s.logger, device: s.location.place, map });
   const restart = async () => {
     await hive().close();
     await hive().init();
@@ -58,7 +57,6 @@ describe("HistoryBloc", () => {
     s = testServices({ files: home.files });
     await hive().init();
     vi.spyOn(s.zentrik, "log").mockImplementation((e: ZentrikEvent) => void logged.push(e));
-    resetCurrentDeviceLocation();
   });
 
   afterEach(async () => {
@@ -68,13 +66,13 @@ describe("HistoryBloc", () => {
   });
 
   it("lists the saved routes oldest first, also after a restart, and follows routes saved while it is open", async () => {
-    for (const name of ["Mon", "Tue", "Wed"]) await hive().saveRoute(routeWith(name, 2));
+    for (const name of ["Mon", "Tue", "Wed"]) await hive().saveRoute(routeWith(name, 2), s.location.location);
     await restart();
     await blocTest({
       build: () => build(),
       seed: (bloc) => expect(names(bloc.state)).toEqual(["Mon", "Tue", "Wed"]),
       act: async (bloc) => {
-        await hive().saveRoute(routeWith("Thu", 1));
+        await hive().saveRoute(routeWith("Thu", 1), s.location.location);
         // Events are handled in order: the change of the store is shown before this deletion.
         await bloc.add(new DeleteSavedRoute(bloc.state.entries[0].key));
       },
@@ -94,7 +92,7 @@ describe("HistoryBloc", () => {
     const current = hive().currentRoute;
     current.locations.set(sampleLocation(10, 10).id, sampleLocation(10, 10));
     await current.save();
-    for (const name of ["Mon", "Tue", "Wed"]) await hive().saveRoute(routeWith(name, 1));
+    for (const name of ["Mon", "Tue", "Wed"]) await hive().saveRoute(routeWith(name, 1), s.location.location);
 
     await blocTest({
       build: () => build(),
@@ -110,7 +108,7 @@ describe("HistoryBloc", () => {
   });
 
   it("keeps a route it could not delete, says so, and logs it at error level", async () => {
-    for (const name of ["Mon", "Tue"]) await hive().saveRoute(routeWith(name, 1));
+    for (const name of ["Mon", "Tue"]) await hive().saveRoute(routeWith(name, 1), s.location.location);
     const failing = new FaultyFiles(home.files);
     await useFiles(failing);
     failing.failNextAppends = 1;
@@ -128,7 +126,7 @@ describe("HistoryBloc", () => {
   });
 
   it("loads a saved route into the map screen's machine as a copy", async () => {
-    await hive().saveRoute(routeWith("Trip", 3));
+    await hive().saveRoute(routeWith("Trip", 3), s.location.location);
     const map = new MapBloc({ ...mapBlocOptions(s), haptics: noHaptics });
     await map.locationInit;
     const history = build(map);
@@ -157,7 +155,7 @@ describe("HistoryBloc", () => {
   });
 
   it("without a map screen stores the copy as the current route, which a new map screen then holds", async () => {
-    await hive().saveRoute(routeWith("Trip", 2));
+    await hive().saveRoute(routeWith("Trip", 2), s.location.location);
     const history = build();
     const saved = history.state.entries[0].route;
 
@@ -174,7 +172,7 @@ describe("HistoryBloc", () => {
   });
 
   it("without a map screen says so when the route cannot be stored, keeps the current route and logs it at error level", async () => {
-    await hive().saveRoute(routeWith("Trip", 2));
+    await hive().saveRoute(routeWith("Trip", 2), s.location.location);
     hive().currentRoute.routeName = "Today";
     await hive().currentRoute.save();
     const failing = new FaultyFiles(home.files);

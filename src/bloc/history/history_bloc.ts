@@ -1,5 +1,6 @@
 import { Bloc, logErrorsTo, type BlocErrorHook } from "@/bloc/bloc";
 import { SetRoute } from "@/bloc/map/map_event";
+import type { DevicePlace } from "@/models/device_location";
 import type { Route } from "@/models/route";
 import type { Logger } from "@/platform/logger";
 import type { BoxKey } from "@/services/hive/box/keys";
@@ -32,6 +33,8 @@ export interface HistoryBlocDeps {
   readonly store: HistoryStore;
   readonly events: EventLog;
   readonly logger: Logger;
+  /** The device's place: where a loaded route without its own start or end starts or ends. */
+  readonly device: DevicePlace;
   /** The map screen's machine; without one (the page opened by its name) a loaded route becomes the stored current route. */
   readonly map?: RouteTaker;
   /** Where a failing handler goes (default: the logger, at error level). */
@@ -83,7 +86,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
       return;
     }
     try {
-      await this.deps.store.putCurrentRoute(route.copy());
+      await this.deps.store.putCurrentRoute(route.copy(this.deps.device.location));
       emit(new HistoryState(this.state.entries));
     } catch (error) {
       this.deps.logger.error("could not store the loaded route:", error);

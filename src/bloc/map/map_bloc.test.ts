@@ -3,7 +3,7 @@ import { startStandins, type RunningStandins } from "../../../standins/server";
 import { GraphhopperStandin } from "../../../standins/graphhopper";
 import { GeocoderStandin } from "../../../standins/geocoder";
 import { Location } from "@/models/location";
-import { locationNotSet, resetCurrentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
+import { locationNotSet } from "@/models/device_location";
 import type { MapController } from "@/platform/map_controller";
 import type { Haptics } from "@/platform/haptics";
 import { MemoryPositionSource } from "@/platform/memory/position_source";
@@ -14,7 +14,6 @@ import type { RouteServiceSettings } from "@/services/api/graphhopper";
 import { settings } from "@/settings";
 import { BitmapService } from "@/services/bitmap_service";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
-import { LocationService } from "@/services/location/location_service";
 import { mapBlocOptions } from "@/app_services";
 import { blocTest } from "@/testing/bloc_test";
 import { testServices } from "@/testing/test_services";
@@ -104,8 +103,6 @@ beforeEach(async () => {
   s = testServices({ files: home.files, positionSource: source, geocoderChannel: new WebGeocoderChannel(() => `${standins.baseUrl}/geocoder`) }, "web");
   routeService = { ...settings, graphhopperBaseUrl: `${standins.baseUrl}/graphhopper` };
   await s.hive.init();
-  LocationService.userPosition = undefined;
-  resetCurrentDeviceLocation();
   graphhopper.reset();
   logged = [];
   logSpy = vi.spyOn(s.zentrik, "log").mockImplementation((event: ZentrikEvent) => {
@@ -119,7 +116,6 @@ afterEach(async () => {
   logSpy.mockRestore();
   await s.hive.close();
   await home.remove();
-  resetCurrentDeviceLocation();
 });
 
 /** The camera and the buzzer of the bloc last opened. */
@@ -766,7 +762,8 @@ describe("MapBloc stop details, outcomes and the remaining stops", () => {
         arrivals = (bloc.state as RouteOptimized).arrivalTimes;
         await bloc.add(new SetStopOutcome(bloc.locations.get(before[0])!, { kind: "failed", reason: "refused" }));
         // The device has moved on since the start.
-        setCurrentDeviceLocation(new Location(52.5, 13.6, "Germany", "", "Here"));
+        source.position = { latitude: 52.5, longitude: 13.6 };
+        await s.location.determinePosition();
       },
       act: [new ReoptimizeRemaining()],
       describe: shown,

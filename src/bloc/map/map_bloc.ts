@@ -6,7 +6,7 @@ import type { Logger } from "@/platform/logger";
 import type { MapController } from "@/platform/map_controller";
 import type { Location } from "@/models/location";
 import { Route, routeNameAfterRename } from "@/models/route";
-import { currentDeviceLocation, locationNotSet } from "@/models/device_location";
+import { locationNotSet } from "@/models/device_location";
 import { OptimizationRequest, type RequestOptions } from "@/models/optimization_request";
 import { mergeRemaining, remainingStops, restartPoint } from "@/models/remaining_route";
 import { reachedStep } from "@/models/route_progress";
@@ -199,7 +199,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       if (changed || !this.showsOptimizedRoute) emit(await this.generateState());
     });
     this.on(SetRoute, async (e, emit) => {
-      this.replaceCurrentRoute(e.route.reuseCopy());
+      this.replaceCurrentRoute(e.route.reuseCopy(this.devicePlace));
       emit(await this.generateState());
       this.showWholeRoute().catch((error: unknown) => this.deps.logger.warn("could not move the camera:", error));
     });
@@ -320,12 +320,24 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     return this.route.locations;
   }
 
-  get effectiveStart(): Location {
-    return this.route.startLocation ?? currentDeviceLocation();
+  /** The device's place: the location-not-set placeholder until its position was turned into a place. */
+  get devicePlace(): Location {
+    return this.deps.location.location;
   }
 
+  /** True once the device has delivered a position. */
+  get devicePositionKnown(): boolean {
+    return this.deps.location.userPosition !== undefined;
+  }
+
+  /** The route's start, or the device's place while it has none. */
+  get effectiveStart(): Location {
+    return this.route.effectiveStart(this.devicePlace);
+  }
+
+  /** The route's end, or the device's place while it has none. */
   get effectiveEnd(): Location {
-    return this.route.endLocation ?? currentDeviceLocation();
+    return this.route.effectiveEnd(this.devicePlace);
   }
 
   /** True when the location is the start, the end or one of the stops. */
@@ -337,7 +349,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   /** Appends a copy of the route to the history; with `clear` the map is cleared afterwards. */
   saveRoute({ clear = true }: { clear?: boolean } = {}): void {
     const stops = this.route.locations.size;
-    this.deps.hive.saveRoute(this.route).catch((error: unknown) => this.deps.logger.error("could not save the route:", error));
+    this.deps.hive.saveRoute(this.route, this.devicePlace).catch((error: unknown) => this.deps.logger.error("could not save the route:", error));
     const properties = [new ZentrikEventProperties("number_of_waypoints", { intValue: stops })];
     if (clear) {
       void this.add(new ClearMap());
@@ -353,7 +365,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       await state.getMarkersWithText(this.deps.bitmaps);
       return state;
     }
-    return new RouteLocationsUpdated(this.route, this.stops(), this.effectiveStart, this.effectiveEnd);
+    return new RouteLocationsUpdated(this.route, this.stops(), this.effectiveStart, this.effectiveEnd, this.deps.location.place);
   }
 
   /**
@@ -377,7 +389,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    */
   private async emitCurrent(emit: (s: MapState) => void): Promise<void> {
     if (!this.route.solution || this.route.locations.size === 0) {
-      emit(new RouteLocationsUpdated(this.route, this.stops(), this.effectiveStart, this.effectiveEnd));
+      emit(new RouteLocationsUpdated(this.route, this.stops(), this.effectiveStart, this.effectiveEnd, this.deps.location.place));
       return;
     }
     emit(await this.generateState());
@@ -391,12 +403,12 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private renamedState(): MapState {
     const shown = this.state;
     if (shown instanceof RouteOptimized) return shown.updateIndex(shown.activeIndex);
-    if (shown instanceof RouteLocationsUpdated) return new RouteLocationsUpdated(shown.route, shown.stops, shown.start, shown.end);
+    if (shown instanceof RouteLocationsUpdated) return new RouteLocationsUpdated(shown.route, shown.stops, shown.start, shown.end, this.deps.location.place);
     return new MapInitial(this.route.routeName, RouteOrder.of(this.route));
   }
 
   private plainState(): RouteLocationsUpdated {
-    return new RouteLocationsUpdated(this.route, this.stops(), undefined, undefined);
+    return new RouteLocationsUpdated(this.route, this.stops(), undefined, undefined, this.deps.location.place);
   }
 
   /** Gives `named` to every place of the route with its id that has no texts yet; true when one took it. */
@@ -418,8 +430,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       changed = true;
     }
     if (changed) this.persist();
-    if (takes(LocationService.location)) {
-      LocationService.location = named;
+    if (takes(this.deps.location.location)) {
+      this.deps.location.place.location = named;
       changed = true;
     }
     return changed;
@@ -518,8 +530,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     let solution;
     try {
       solution = this.route.keepOrder
-        ? await planInEnteredOrder(this.route, this.deps.hive.selectedVehicle, signal, routingOn(this.service))
-        : await this.plan(OptimizationRequest.fromRoute(this.route, this.requestOptions()), signal);
+        ? await planInEnteredOrder(this.route, this.devicePlace, this.deps.hive.selectedVehicle, signal, routingOn(this.service))
+        : await this.plan(OptimizationRequest.fromRoute(this.route, this.devicePlace, this.requestOptions()), signal);
     } catch (error) {
       // A stop because the route was edited is no failure of the service.
       if (!(error instanceof OptimizationCancelledError)) this.optimizationFailure = "unreachable";
@@ -641,8 +653,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     if (!this.route.solution) throw new Error("only an optimized route has remaining stops");
     const { finished, open } = remainingStops(this.route);
     if (open.length === 0) return undefined;
-    const device = LocationService.userPosition ? currentDeviceLocation() : undefined;
-    const from = restartPoint(this.route, finished, device);
+    const device = this.deps.location.userPosition ? this.deps.location.location : undefined;
+    const from = restartPoint(this.effectiveStart, finished, device);
     const request = OptimizationRequest.fromStops(this.route, from, this.effectiveEnd, open, { ...this.requestOptions(), departNow: true });
     this.logEvent(ZentrikEvents.optimizationStarted, [new ZentrikEventProperties("number_of_waypoints", { intValue: open.length })]);
     // A route kept in its order keeps it for the open stops too.
@@ -651,7 +663,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       : await this.plan(request, signal);
     if (!fresh) return undefined;
     const now = this.clock.now();
-    this.route.solution = mergeRemaining(this.route, finished, from, fresh, now);
+    this.route.solution = mergeRemaining(this.route, finished, from, fresh, now, this.devicePlace);
     this.route.optimizedAt = now;
     this.route.startLocation = this.effectiveStart;
     if (!this.route.endAnywhere) this.route.endLocation = this.effectiveEnd;
@@ -667,7 +679,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   }
 
   async moveCameraToMyLocation(): Promise<void> {
-    const position = LocationService.userPosition;
+    const position = this.deps.location.userPosition;
     if (!position) {
       await this.deps.location.determinePosition();
       return;
@@ -681,10 +693,10 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
    * without a known position carries) never.
    */
   async showWholeRoute(): Promise<void> {
-    const deviceKnown = LocationService.userPosition !== undefined;
+    const deviceKnown = this.deps.location.userPosition !== undefined;
     const notSet = locationNotSet().id;
     const ends = [this.route.startLocation, this.route.endLocation]
-      .map((end) => end ?? (deviceKnown ? currentDeviceLocation() : undefined))
+      .map((end) => end ?? (deviceKnown ? this.deps.location.location : undefined))
       .filter((end): end is Location => end !== undefined && end.id !== notSet);
     const box = boundsOf([...ends, ...this.route.locations.values()]);
     if (!box) return;

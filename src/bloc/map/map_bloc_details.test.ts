@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mapBlocOptions } from "@/app_services";
-import { resetCurrentDeviceLocation } from "@/models/device_location";
 import type { Haptics } from "@/platform/haptics";
 import { FaultyFiles } from "@/services/hive/testing/faulty_files";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
@@ -37,7 +36,6 @@ describe("MapBloc keeps what the map opening needs across starts", () => {
   beforeEach(async () => {
     home = await tempHome("map-details-");
     files = new FaultyFiles(home.files);
-    resetCurrentDeviceLocation();
     await open();
   });
 

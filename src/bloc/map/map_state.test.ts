@@ -1,6 +1,6 @@
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { valueEquals } from "@/bloc/equality";
-import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
+import { DevicePlace } from "@/models/device_location";
 import { Location } from "@/models/location";
 import { Route } from "@/models/route";
 import { Activity, RouteDetails, RouteSolution, SubRoute } from "@/models/route_solution";
@@ -16,7 +16,6 @@ const service = new BitmapService({ drawing: new NodeDrawing(), assets: new Node
 beforeAll(async () => {
   await service.init();
 });
-afterEach(() => resetCurrentDeviceLocation());
 
 const depot = new Location(52.5, 13.4, "DE", "Depot", "Berlin");
 const home = new Location(52.6, 13.5, "DE", "Home", "Berlin");
@@ -30,7 +29,8 @@ function routeOf(stops: Location[], fields: { start?: Location; end?: Location }
 
 /** A solution visiting `order` between start and end, with one two-point leg per pair and the given arrival seconds. */
 function solve(route: Route, order: Location[], arrTimes?: number[]): RouteSolution {
-  const visits = [route.effectiveStart, ...order, route.effectiveEnd];
+  const unknown = new DevicePlace().location;
+  const visits = [route.effectiveStart(unknown), ...order, route.effectiveEnd(unknown)];
   const times = arrTimes ?? visits.map((_, i) => i * 600);
   const activities = visits.map((v, i) => new Activity(i === 0 ? "start" : i === visits.length - 1 ? "end" : "service", v.id, i * 1000, times[i]));
   const points = visits.slice(1).map((to, k) => new SubRoute([[visits[k].lng, visits[k].lat], [to.lng, to.lat]], "LineString"));
@@ -47,10 +47,12 @@ describe("RouteLocationsUpdated", () => {
     expect(state.markers(service).size).toBe(0);
   });
 
-  it("frames one stop with the device location when start and end are unset", () => {
+  it("frames one stop with the device location when start and end are unset, following the device's place", () => {
+    const device = new DevicePlace();
+    const state = new RouteLocationsUpdated(routeOf([a]), [a], undefined, undefined, device);
+    expect(state.locations.map((l) => l.id)).toEqual(["0.0,0.0", a.id, "0.0,0.0"]);
     const here = new Location(48.1, 11.5, "DE", "Here", "Munich");
-    setCurrentDeviceLocation(here);
-    const state = new RouteLocationsUpdated(routeOf([a]), [a]);
+    device.location = here;
     expect(state.locations).toEqual([here, a, here]);
     const markers = [...state.markers(service)];
     // End first, start last; start and end share the device location's id.

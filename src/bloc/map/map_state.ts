@@ -2,6 +2,7 @@ import { addSeconds } from "date-fns";
 import { formatTime } from "@/i18n/formats";
 import type { Equatable } from "@/bloc/equality";
 import { endMarker, marker, markerWithText, startMarker } from "@/extensions/location_marker_extensions";
+import { DevicePlace } from "@/models/device_location";
 import type { Location } from "@/models/location";
 import type { MapMarker } from "@/models/map_marker";
 import { MapPolyline } from "@/models/map_polyline";
@@ -74,11 +75,11 @@ export class MapInitial extends MapState {
 
 /**
  * [start, …stops, end] from the route's current content: the route's own start and end, or the
- * device location where unset; empty when there are no stops.
+ * device's place (as it is now) where unset; empty when there are no stops.
  */
-function framedStops(route: Route, stops: readonly Location[]): Location[] {
+function framedStops(route: Route, stops: readonly Location[], device: DevicePlace): Location[] {
   if (stops.length === 0) return [];
-  return [route.effectiveStart, ...stops, route.effectiveEnd];
+  return [route.effectiveStart(device.location), ...stops, route.effectiveEnd(device.location)];
 }
 
 function markerAt(location: Location, position: number, last: number, bitmaps: BitmapService): MapMarker {
@@ -97,12 +98,14 @@ export class RouteLocationsUpdated extends MapState {
    * @param stops its stops in stop order
    * @param start the effective start when known to the sender, else absent (not used for drawing)
    * @param end the effective end when known to the sender, else absent (not used for drawing)
+   * @param device the device's place, read at each drawing for an unset start or end (absent: not known)
    */
   constructor(
     readonly route: Route,
     readonly stops: readonly Location[],
     readonly start?: Location,
     readonly end?: Location,
+    private readonly device: DevicePlace = new DevicePlace(),
   ) {
     super();
     this.routeName = route.routeName;
@@ -115,7 +118,7 @@ export class RouteLocationsUpdated extends MapState {
 
   /** [route start, every stop in order, route end]; empty when there are no stops. */
   get locations(): Location[] {
-    return framedStops(this.route, this.stops);
+    return framedStops(this.route, this.stops, this.device);
   }
 
   /** A marker per location drawn with `bitmaps`, the end marker first and the start marker last (later ones draw on top). */
@@ -188,8 +191,8 @@ export class RouteOptimized extends MapState {
   get orderedLocations(): Location[] {
     const stops = this._orderedLocations;
     // A route that ends anywhere ends where its last stop is.
-    const end = this.route.endAnywhere && stops.length > 0 ? stops[stops.length - 1] : this.route.effectiveEnd;
-    return [this.route.effectiveStart, ...stops, end];
+    const end = this.route.endAnywhere && stops.length > 0 ? stops[stops.length - 1] : this.route.effectiveEnd(this.end);
+    return [this.route.effectiveStart(this.start), ...stops, end];
   }
 
   /** Plain markers in driving order, drawn with `bitmaps`: start, stops, end. */

@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startStandins, type RunningStandins } from "../../../standins/server";
 import { GeocoderStandin } from "../../../standins/geocoder";
 import { Location } from "@/models/location";
-import { resetCurrentDeviceLocation } from "@/models/device_location";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
 import type { Haptics } from "@/platform/haptics";
 import { MemoryPositionSource } from "@/platform/memory/position_source";
@@ -10,7 +9,6 @@ import { WebGeocoderChannel } from "@/platform/web/geocoder_channel";
 import { mapBlocOptions } from "@/app_services";
 import { testServices } from "@/testing/test_services";
 import { tempHome, type TempHome } from "@/services/hive/testing/temp_home";
-import { LocationService } from "@/services/location/location_service";
 import { MapBloc } from "./map_bloc";
 import { MapTapped, SetEndLocation } from "./map_event";
 import { RouteLocationsUpdated, type MapState } from "./map_state";
@@ -37,15 +35,11 @@ beforeEach(async () => {
   s = testServices({ files: home.files, positionSource: source, geocoderChannel: new WebGeocoderChannel(() => `${standins.baseUrl}/geocoder`, () => 2000) }, "web");
   await s.hive.init();
   geocoderStandin.reset();
-  resetCurrentDeviceLocation();
-  LocationService.userPosition = undefined;
   geocoder = s.geocoder;
 });
 afterEach(async () => {
   await s.hive.close();
   await home.remove();
-  resetCurrentDeviceLocation();
-  LocationService.userPosition = undefined;
 });
 
 /** The map with the device in Potsdam, opened while the geocoder is down. */
@@ -83,7 +77,7 @@ describe("StopNamer", () => {
     expect(shownNames(states.at(-1))).toEqual(["Potsdam", "Mitte", "Hamburg"]);
     const stop = [...bloc.locations.values()][0];
     expect([stop.id, stop.address]).toEqual(["52.52,13.405", "Mitte, Germany"]);
-    expect(LocationService.location.address).toBe("Potsdam, Germany");
+    expect(s.location.location.address).toBe("Potsdam, Germany");
 
     // A restart reads the names from the store.
     await bloc.close();

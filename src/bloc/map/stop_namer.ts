@@ -1,7 +1,6 @@
 import { Location } from "@/models/location";
 import { systemClock } from "@/platform/clock";
 import type { Logger } from "@/platform/logger";
-import { LocationService } from "@/services/location/location_service";
 import type { MapBloc } from "./map_bloc";
 import { LocationNamed } from "./map_event";
 
@@ -14,7 +13,7 @@ export interface CoordinateLookup {
 }
 
 /** The part of `MapBloc` the namer reads and tells. */
-export type NamedPlaces = Pick<MapBloc, "route" | "add">;
+export type NamedPlaces = Pick<MapBloc, "route" | "add" | "devicePlace">;
 
 /**
  * Names, in the background, the places of the route being edited whose address lookup failed
@@ -70,7 +69,7 @@ export class StopNamer {
 
   private unnamed(): Location[] {
     const route = this.places.route;
-    const candidates = [route.startLocation, route.endLocation, ...route.locations.values(), LocationService.location];
+    const candidates = [route.startLocation, route.endLocation, ...route.locations.values(), this.places.devicePlace];
     const seen = new Set<string>();
     const result: Location[] = [];
     for (const place of candidates) {

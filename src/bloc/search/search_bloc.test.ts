@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { valueEquals } from "@/bloc/equality";
 import { Location } from "@/models/location";
-import { resetCurrentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
+import { DevicePlace } from "@/models/device_location";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
 import { ManualClock } from "@/platform/clock";
 import { GeocoderChannelError, NO_RESULTS_CODE } from "@/platform/geocoder_channel";
@@ -29,7 +29,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetCurrentDeviceLocation();
   vi.restoreAllMocks();
 });
 
@@ -246,12 +245,13 @@ describe("SearchBloc with Google Places over HTTP", () => {
   });
 
   it("biases each search to the latest known device location, none before the first fix", async () => {
-    const bloc = googleBloc(onGoogle("k"));
+    const device = new DevicePlace();
+    const bloc = googleBloc(onGoogle("k"), { device });
     await bloc.add(new SearchSubmitted("san fran"));
-    setCurrentDeviceLocation(new Location(33.66, -95.55, "United States", "Paris", "Paris, Texas"));
+    device.location = new Location(33.66, -95.55, "United States", "Paris", "Paris, Texas");
     await bloc.add(new SearchSubmitted("paris"));
-    setCurrentDeviceLocation(new Location(48.85, 2.35, "France", "Paris", "Paris, France"));
-    await googleBloc(onGoogle("k")).add(new SearchSubmitted("paris"));
+    device.location = new Location(48.85, 2.35, "France", "Paris", "Paris, France");
+    await googleBloc(onGoogle("k"), { device }).add(new SearchSubmitted("paris"));
     const autocompletes = google.requests.filter((r) => r.includes("/autocomplete/"));
     expect(autocompletes).toEqual([
       "/maps/api/place/autocomplete/json?input=san%20fran&key=k&radius=0",

@@ -1,11 +1,11 @@
 import { Bloc, logErrorsTo, type BlocErrorHook } from "@/bloc/bloc";
 import type { Clock } from "@/platform/clock";
 import { Location } from "@/models/location";
+import { DevicePlace } from "@/models/device_location";
 import { doubleToText } from "@/models/number_text";
 import { GeocoderChannelError } from "@/platform/geocoder_channel";
 import type { Logger } from "@/platform/logger";
 import type { Platform } from "@/platform/platform";
-import { LocationService } from "@/services/location/location_service";
 import { settings, type Settings } from "@/settings";
 import type { ApiConfig } from "@/zentrik/config/api_config";
 import { GooglePlacesClient, PLACES_TIME_LIMIT_MS } from "./google_places_client";
@@ -40,6 +40,8 @@ export interface SearchBlocDependencies {
   readonly geocoder: PlaceFinder;
   /** Where an outage of the search service is noted. */
   readonly logger: Logger;
+  /** The device's place, which Google searches are biased to (default: a device whose place is not known). */
+  readonly device?: DevicePlace;
   /**
    * Host of the Google web services. By default the service itself on phones, and on the web the
    * Places proxy of the settings (the service sends no cross-origin headers); empty means none.
@@ -120,6 +122,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   private readonly platform: Platform;
   private readonly geocoder: PlaceFinder;
   private readonly logger: Logger;
+  private readonly device: DevicePlace;
 
   constructor(deps: SearchBlocDependencies) {
     super(new SearchInitial(), deps.onError ?? logErrorsTo(deps.logger));
@@ -135,6 +138,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     this.useGoogleAutocomplete = (config.useGoogleAutocomplete ?? false) && host() !== "";
     this.geocoder = deps.geocoder;
     this.logger = deps.logger;
+    this.device = deps.device ?? new DevicePlace();
 
     this.on(SearchTextChanged, async (event, emit) => {
       if (this.searchesAsYouType) {
@@ -194,7 +198,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
 
   private async googleSearch(text: string): Promise<Location[]> {
     // The latest known position at each search: the first search may come before the first fix.
-    const bias = biasText(LocationService.location);
+    const bias = biasText(this.device.location);
     const answer = await this.placesClient.autocomplete(text.trim(), bias, bias === undefined ? 0 : SEARCH_BIAS_RADIUS_M);
     if (answer === undefined) throw new SearchServiceError("the autocomplete gave no answer");
     const body = requireObject(answer, "the autocomplete answer");

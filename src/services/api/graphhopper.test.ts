@@ -5,7 +5,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { VehicleType } from "@/enums/vehicle_type";
-import { resetCurrentDeviceLocation } from "@/models/device_location";
 import { Location } from "@/models/location";
 import { OptimizationRequest, requestJsonText } from "@/models/optimization_request";
 import { Route } from "@/models/route";
@@ -70,7 +69,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetCurrentDeviceLocation();
 });
 
 const istanbul = new Location(41.0082, 28.9784, "TR", "Sultanahmet", "");
@@ -80,7 +78,7 @@ const uskudar = new Location(41.0235, 29.0152, "TR", "Uskudar", "");
 const depot = new Location(41, 29, "TR", "Depot", "");
 
 function requestFor(stops: Location[], start: Location = depot, end: Location = depot): OptimizationRequest {
-  return OptimizationRequest.fromRoute(new Route({ startLocation: start, endLocation: end, locations: new Map(stops.map((s) => [s.id, s])) }));
+  return OptimizationRequest.fromRoute(new Route({ startLocation: start, endLocation: end, locations: new Map(stops.map((s) => [s.id, s])) }), start);
 }
 
 const car = () => VehicleType.car;
@@ -493,7 +491,7 @@ describe("GraphHopper client against the stand-in", () => {
       ]),
     });
     const unix = (h: number, m: number) => Math.floor(new Date(2024, 2, 5, h, m).getTime() / 1000);
-    await GraphHopper.optimize(OptimizationRequest.fromRoute(route, { defaultTimeAtEachStop: 2 }), via(car));
+    await GraphHopper.optimize(OptimizationRequest.fromRoute(route, depot, { defaultTimeAtEachStop: 2 }), via(car));
     const [body] = jobBodies();
     expect(Object.keys(body.vehicles[0])).toEqual(["vehicle_id", "start_address", "end_address", "type_id", "earliest_start"]);
     expect(body.vehicles[0].earliest_start).toBe(unix(9, 0));
@@ -518,7 +516,7 @@ describe("GraphHopper client against the stand-in", () => {
         [kadikoy.id, kadikoy.withDetails({ notAfter: 8 * 60 })],
       ]),
     });
-    const solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(route, { defaultTimeAtEachStop: 2 }), via(car));
+    const solution = await GraphHopper.optimize(OptimizationRequest.fromRoute(route, depot, { defaultTimeAtEachStop: 2 }), via(car));
     expect(solution!.startTime).toBe(unix(9, 0));
     expect(solution!.routes.locationIds).toEqual([depot.id, istanbul.id, depot.id]);
     const visit = solution!.routes.activities[1];

@@ -13,7 +13,7 @@ const planned = new Date(2026, 5, 1, 8, 0);
 function requestFor(stops: Location[]): OptimizationRequest {
   const route = new Route({ startLocation: depot, endLocation: depot, locations: new Map(stops.map((s) => [s.id, s])) });
   route.plannedStart = planned;
-  return OptimizationRequest.fromRoute(route, { now: planned, defaultTimeAtEachStop: 0 });
+  return OptimizationRequest.fromRoute(route, depot, { now: planned, defaultTimeAtEachStop: 0 });
 }
 
 describe("the on-device estimate", () => {

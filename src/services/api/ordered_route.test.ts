@@ -22,10 +22,10 @@ afterAll(async () => {
 describe("planning the entered order", () => {
   it("measures each leg with the routing service and keeps the order, the end where the route ends", async () => {
     const routing = routingOn({ ...settings, graphhopperBaseUrl: `${standins.baseUrl}/graphhopper` });
-    const round = await planInEnteredOrder(routeOf(), VehicleType.car, undefined, routing);
+    const round = await planInEnteredOrder(routeOf(), depot, VehicleType.car, undefined, routing);
     expect(round.routes.locationIds).toEqual([depot.id, ...stops.map((s) => s.id), depot.id]);
     expect(round.routes.points).toHaveLength(4);
-    const open = await planInEnteredOrder(routeOf({ endAnywhere: true }), VehicleType.car, undefined, routing);
+    const open = await planInEnteredOrder(routeOf({ endAnywhere: true }), depot, VehicleType.car, undefined, routing);
     expect(open.routes.locationIds).toEqual([depot.id, ...stops.map((s) => s.id), stops[2].id]);
     expect(open.routes.points).toHaveLength(3);
     expect(open.distance).toBeLessThan(round.distance);
@@ -34,7 +34,7 @@ describe("planning the entered order", () => {
   });
 
   it("estimates the legs on the device when the routing service cannot be reached", async () => {
-    const solution = await planInEnteredOrder(routeOf(), VehicleType.bike, undefined, routingOn({ ...settings, graphhopperBaseUrl: "http://127.0.0.1:9" }));
+    const solution = await planInEnteredOrder(routeOf(), depot, VehicleType.bike, undefined, routingOn({ ...settings, graphhopperBaseUrl: "http://127.0.0.1:9" }));
     expect(solution.routes.locationIds.slice(1, -1)).toEqual(stops.map((s) => s.id));
     expect(solution.estimated).toBe(true);
     // Depot → Potsdam is 27.5 km in a straight line; with the detour factor about 36 km, at bike speed about 2 h 20 min.

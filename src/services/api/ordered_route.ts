@@ -83,8 +83,8 @@ export function routingOn(service: RouteServiceSettings): LegMeasure {
  * device. Shaped like an optimization's solution, so it is shown like one; the entered order is
  * its own baseline. Ends at the last stop when the route ends anywhere.
  */
-export function planInEnteredOrder(route: Route, vehicle: VehicleType, signal?: AbortSignal, measure: LegMeasure = routingOn(settings)): Promise<RouteSolution> {
-  return planStopsInOrder(route.effectiveStart, [...route.locations.values()], route.endAnywhere ? undefined : route.effectiveEnd, vehicle, signal, measure);
+export function planInEnteredOrder(route: Route, device: Location, vehicle: VehicleType, signal?: AbortSignal, measure: LegMeasure = routingOn(settings)): Promise<RouteSolution> {
+  return planStopsInOrder(route.effectiveStart(device), [...route.locations.values()], route.endAnywhere ? undefined : route.effectiveEnd(device), vehicle, signal, measure);
 }
 
 /** `stops` in their order from `start` to `end` (absent: the route ends at its last stop), as `planInEnteredOrder`. */

@@ -10,6 +10,8 @@ import { type RouteExport, routeExportOf } from "./route_export";
 import { routeGpx } from "./route_gpx";
 
 const depot = new Location(52.5, 13.4, "Germany", "Depot", "Torstraße 1, Berlin");
+/** Where the device is: the start and end of a route that has none. */
+const here = new Location(52.45, 13.3, "Germany", "", "Here, Berlin");
 const stop = (i: number, extra: Partial<Pick<Location, "details" | "outcome">> = {}) =>
   new Location(52.5 + i / 100, 13.4 + i / 100, "Germany", `Stop ${i}`, `Street ${i}, "Berlin"`, extra.details, extra.outcome);
 
@@ -19,7 +21,7 @@ function routeOf(stops: Location[], start = depot, end = depot): Route {
 
 /** A solution that drives the stops in `order`, 10 minutes apart, with a straight road per leg. */
 function solve(route: Route, order: Location[], optimizedAt: Date): void {
-  const places = [route.effectiveStart, ...order, route.effectiveEnd];
+  const places = [route.effectiveStart(here), ...order, route.effectiveEnd(here)];
   const activities = places.map((p, i) => new Activity(i === 0 ? "start" : i === places.length - 1 ? "end" : "service", p.id, i * 1000, i * 600));
   const legs = places.slice(1).map((p, i) => new SubRoute([[places[i].lng, places[i].lat], [(places[i].lng + p.lng) / 2, (places[i].lat + p.lat) / 2], [p.lng, p.lat]], "LineString"));
   route.solution = new RouteSolution(5000, 3000, 3000, 0, new RouteDetails("my_vehicle", activities, legs));
@@ -35,14 +37,14 @@ describe("the route handed on", () => {
 
   it("lists the entered order without times before an optimization, and the driving order with arrival times after", () => {
     const route = routeOf([a, b, c]);
-    expect(routeExportOf(route).stops.map((s) => [s.order, s.location.name, s.arrival])).toEqual([
+    expect(routeExportOf(route, here).stops.map((s) => [s.order, s.location.name, s.arrival])).toEqual([
       [1, "Stop 1", ""],
       [2, "Stop 2", ""],
       [3, "Stop 3", ""],
     ]);
-    expect(routeExportOf(route).track).toEqual([]);
+    expect(routeExportOf(route, here).track).toEqual([]);
     solve(route, [c, a, b], new Date(2026, 2, 5, 8, 0));
-    const exported = routeExportOf(route);
+    const exported = routeExportOf(route, here);
     expect(exported.stops.map((s) => [s.order, s.location.name, s.arrival])).toEqual([
       [1, "Stop 3", "08:10"],
       [2, "Stop 1", "08:20"],
@@ -53,10 +55,19 @@ describe("the route handed on", () => {
     expect(exported.track[0]).toEqual([depot.lng, depot.lat]);
   });
 
+  it("starts and ends at the device's place when the route has no start and end of its own", () => {
+    const route = new Route({ locations: new Map([[a.id, a]]) });
+    expect([routeExportOf(route, here).start, routeExportOf(route, here).end]).toEqual([here, here]);
+    solve(route, [a], new Date(2026, 2, 5, 8, 0));
+    const exported = routeExportOf(route, here);
+    expect([exported.start, exported.end, exported.track[0]]).toEqual([here, here, [here.lng, here.lat]]);
+    expect(exported.stops.map((s) => s.arrival)).toEqual(["08:10"]);
+  });
+
   it("as CSV: a header, one row per stop in order, quotes and commas kept, readable by a CSV reader", () => {
     const route = routeOf([a, b, c]);
     solve(route, [b, a, c], new Date(2026, 2, 5, 8, 0));
-    const text = routeCsv(routeExportOf(route));
+    const text = routeCsv(routeExportOf(route, here));
     expect(text.startsWith("\ufefforder,name,address,latitude,longitude,arrival_time,outcome,note,phone,parcels,time_window\r\n")).toBe(true);
     const rows = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true }).data;
     expect(rows.slice(1)).toEqual([
@@ -69,7 +80,7 @@ describe("the route handed on", () => {
   it("as GPX 1.1: well-formed, the stops as waypoints in driving order, the trip as a route, the road as a track", () => {
     const route = routeOf([a, b, c]);
     solve(route, [c, b, a], new Date(2026, 2, 5, 8, 0));
-    const gpx = new DOMParser().parseFromString(routeGpx(routeExportOf(route), route.createdAt), "text/xml");
+    const gpx = new DOMParser().parseFromString(routeGpx(routeExportOf(route, here), route.createdAt), "text/xml");
     const root = gpx.documentElement!;
     expect([root.getAttribute("version"), root.namespaceURI]).toEqual(["1.1", "http://www.topografix.com/GPX/1/1"]);
     const names = (tag: string) => Array.from(gpx.getElementsByTagName(tag), (el) => el.getElementsByTagName("name")[0]?.textContent);
@@ -85,14 +96,14 @@ describe("the route handed on", () => {
   });
 
   it("as GPX before an optimization: waypoints and route in the entered order, no track", () => {
-    const gpx = new DOMParser().parseFromString(routeGpx(routeExportOf(routeOf([a, b])), new Date(0)), "text/xml");
+    const gpx = new DOMParser().parseFromString(routeGpx(routeExportOf(routeOf([a, b]), here), new Date(0)), "text/xml");
     expect(gpx.getElementsByTagName("wpt")).toHaveLength(2);
     expect(gpx.getElementsByTagName("trk")).toHaveLength(0);
   });
 });
 
 describe("directions links for Google Maps", () => {
-  const exported = (n: number, start = depot): RouteExport => routeExportOf(routeOf(Array.from({ length: n }, (_, i) => stop(i + 1)), start, stop(99)));
+  const exported = (n: number, start = depot): RouteExport => routeExportOf(routeOf(Array.from({ length: n }, (_, i) => stop(i + 1)), start, stop(99)), here);
   const parts = (n: number, start = depot) =>
     googleMapsLinks(exported(n, start), "driving").map((link) => {
       const q = new URL(link.url).searchParams;

@@ -23,10 +23,12 @@ export interface RouteExport {
  * The route in the order it will be driven: the solution's order with its arrival times when it
  * has one, the entered order without times otherwise.
  */
-export function routeExportOf(route: Route): RouteExport {
+export function routeExportOf(route: Route, device: Location): RouteExport {
+  const start = route.effectiveStart(device);
+  const end = route.effectiveEnd(device);
   const solution = route.solution;
   if (solution && route.locations.size > 0) {
-    const state = new RouteOptimized(solution.currentStep, route, route.effectiveStart, route.effectiveEnd);
+    const state = new RouteOptimized(solution.currentStep, route, start, end);
     const times = state.arrivalTimes;
     const track: [number, number][] = [];
     for (const leg of solution.routes.points) {
@@ -39,16 +41,16 @@ export function routeExportOf(route: Route): RouteExport {
     }
     return {
       name: route.routeName,
-      start: route.effectiveStart,
-      end: route.effectiveEnd,
+      start,
+      end,
       stops: state._orderedLocations.map((location, i) => ({ order: i + 1, location, arrival: times[i + 1] ?? "" })),
       track,
     };
   }
   return {
     name: route.routeName,
-    start: route.effectiveStart,
-    end: route.effectiveEnd,
+    start,
+    end,
     stops: [...route.locations.values()].map((location, i) => ({ order: i + 1, location, arrival: "" })),
     track: [],
   };

@@ -1,3 +1,4 @@
+import type { Location } from "@/models/location";
 import type { Route } from "@/models/route";
 import type { ShareOutcome, ShareSheet } from "@/platform/share";
 import { routeCsv } from "./route_csv";
@@ -14,9 +15,12 @@ export function routeFileName(route: Route, format: RouteFileFormat): string {
   return `${stem}.${format}`;
 }
 
-/** Shares (or, on desktop browsers, downloads) the route as a CSV or GPX file in its driving order. */
-export function shareRouteFile(route: Route, format: RouteFileFormat, sheet: ShareSheet): Promise<ShareOutcome> {
-  const exported = routeExportOf(route);
+/**
+ * Shares (or, on desktop browsers, downloads) the route as a CSV or GPX file in its driving order;
+ * an unset start or end is `device`.
+ */
+export function shareRouteFile(route: Route, device: Location, format: RouteFileFormat, sheet: ShareSheet): Promise<ShareOutcome> {
+  const exported = routeExportOf(route, device);
   const text = format === "csv" ? routeCsv(exported) : routeGpx(exported, route.optimizedAt ?? route.createdAt);
   return sheet.shareFile({ name: routeFileName(route, format), mimeType: MIME[format], text });
 }

@@ -8,6 +8,7 @@ import { inspectBox } from "../../../tools/box_inspector";
 import { appRegistry } from "./adapters/record_adapters";
 import { crc32 } from "./box/crc32";
 import { testServices } from "@/testing/test_services";
+import { sampleLocation } from "./testing/sample_records";
 import { tempHome, type TempHome } from "./testing/temp_home";
 
 let s: ReturnType<typeof testServices>;
@@ -36,7 +37,7 @@ describe("resetting damaged stored data", () => {
     await hive().init({ files: home.files });
     hive().currentRoute.routeName = "Kept";
     await hive().currentRoute.save();
-    await hive().saveRoute(new Route({ routeName: "Lost" }));
+    await hive().saveRoute(new Route({ routeName: "Lost" }), sampleLocation(48.1, 11.6));
     await hive().setSelectedVehicle(VehicleType.bike);
     await hive().close();
     for (const name of ["saved_routes.hive", "details.hive"]) await writeFile(join(home.dir, name), undecodableFrame());

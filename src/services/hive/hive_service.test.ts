@@ -16,6 +16,8 @@ import { sampleLocation } from "./testing/sample_records";
 
 let s: ReturnType<typeof testServices>;
 const hive = () => s.hive;
+/** The device's place: where a saved copy of a route without its own start and end starts and ends. */
+const here = sampleLocation(48.1, 11.6);
 
 describe("HiveService", () => {
   let home: TempHome;
@@ -143,9 +145,9 @@ describe("HiveService", () => {
     expect(old.isInBox).toBe(false);
     expect(hive().currentRouteBox.keys).toEqual([0]);
     const saved = new Route({ routeName: "Saved" });
-    void hive().putCurrentRoute(saved.copy());
+    void hive().putCurrentRoute(saved.copy(here));
     expect(hive().currentRoute.routeName).toBe("Saved");
-    await hive().saveRoute(hive().currentRoute);
+    await hive().saveRoute(hive().currentRoute, here);
     // A record belongs to one box and key: moving one between boxes needs a copy.
     await expect(hive().putCurrentRoute(hive().savedRoutes[0])).rejects.toThrow(/two keys/);
     expect(hive().currentRoute.routeName).toBe("Saved");
@@ -154,31 +156,32 @@ describe("HiveService", () => {
   it("saves copies of different routes into the history under consecutive keys", async () => {
     const route = hive().currentRoute;
     const other = new Route({ createdAt: new Date(route.createdAt.getTime() + 1), routeName: "Other" });
-    const first = await hive().saveRoute(route);
-    const second = await hive().saveRoute(other);
+    const first = await hive().saveRoute(route, here);
+    const second = await hive().saveRoute(other, here);
     expect(second).toBe(first + 1);
     expect(hive().savedRoutesBox.keys).toEqual([0, 1]);
     expect(hive().savedRoutes[0]).not.toBe(route);
     expect(hive().savedRoutes[0].locations).not.toBe(route.locations);
+    expect([hive().savedRoutes[1].startLocation, hive().savedRoutes[1].endLocation]).toEqual([here, here]);
     await hive().savedRoutes[0].delete();
     await restart();
     expect(hive().savedRoutesBox.keys).toEqual([1]);
-    expect(await hive().saveRoute(hive().currentRoute)).toBe(2);
+    expect(await hive().saveRoute(hive().currentRoute, here)).toBe(2);
   });
 
   it("keeps one entry per route: saving it again replaces its entry in place, with the optimized length", async () => {
     const route = hive().currentRoute;
     route.routeName = "Monday";
     const other = new Route({ createdAt: new Date(route.createdAt.getTime() - 60_000), routeName: "Sunday" });
-    await hive().saveRoute(other);
-    const key = await hive().saveRoute(route);
+    await hive().saveRoute(other, here);
+    const key = await hive().saveRoute(route, here);
     expect(hive().savedRoutes.map((r) => r.distanceM)).toEqual([undefined, undefined]);
 
     const stop = sampleLocation(52.5, 13.4);
     route.locations.set(stop.id, stop);
     route.solution = { distance: 12_345 } as Route["solution"];
     route.routeName = "Monday, done";
-    expect(await hive().saveRoute(route)).toBe(key);
+    expect(await hive().saveRoute(route, here)).toBe(key);
     await restart();
     expect(hive().savedRoutesBox.keys).toEqual([0, key]);
     const kept = hive().savedRoutes.map((r) => [r.routeName, r.locations.size, r.distanceM]);
@@ -191,10 +194,10 @@ describe("HiveService", () => {
   it("notifies history listeners of every change", async () => {
     const seen: unknown[] = [];
     const stop = hive().savedRoutesBox.watch((c) => seen.push([c.key, c.deleted]));
-    void hive().saveRoute(hive().currentRoute);
+    void hive().saveRoute(hive().currentRoute, here);
     await hive().savedRoutes[0].delete();
     stop();
-    void hive().saveRoute(hive().currentRoute);
+    void hive().saveRoute(hive().currentRoute, here);
     expect(seen).toEqual([
       [0, false],
       [0, true],

@@ -3,6 +3,7 @@ import { defaultDistanceUnit } from "@/i18n/formats";
 import { type AppLanguage, isAppLanguage } from "@/i18n/i18n";
 import { VehicleType } from "@/enums/vehicle_type";
 import { dayDifference } from "@/extensions/date_time_extensions";
+import type { Location } from "@/models/location";
 import { Route } from "@/models/route";
 import type { UserConfig } from "@/models/user_config";
 import { systemClock, type Clock } from "@/platform/clock";
@@ -385,8 +386,8 @@ export class HiveService {
    * same creation time) saved before is replaced in place, under its key; otherwise the copy is
    * added under the next key.
    */
-  saveRoute(route: Route): Promise<number> {
-    const entry = route.copy();
+  saveRoute(route: Route, device: Location): Promise<number> {
+    const entry = route.copy(device);
     entry.distanceM = route.solution?.distance ?? route.distanceM;
     const box = this.savedRoutesBox;
     const created = route.createdAt.getTime();

@@ -7,7 +7,7 @@ import {
   LocationService,
 } from "./location_service";
 import { Location } from "@/models/location";
-import { currentDeviceLocation, resetCurrentDeviceLocation } from "@/models/device_location";
+import { DevicePlace } from "@/models/device_location";
 import { NativeGeocoder } from "@/native_geocoding/native_geocoding";
 import { MemoryGeocoderChannel } from "@/platform/memory/geocoder_channel";
 import { MemoryPositionSource } from "@/platform/memory/position_source";
@@ -45,8 +45,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetCurrentDeviceLocation();
-  LocationService.userPosition = undefined;
 });
 
 interface Start {
@@ -213,9 +211,11 @@ describe("LocationService state", () => {
   });
 
   it("holds the location-not-set placeholder before any position is known", () => {
-    const l = LocationService.location;
+    const service = new LocationService(new MemoryPositionSource(), noGeocoder, events);
+    const l = service.location;
     expect([l.lat, l.lng, l.placeName, l.country, l.address, l.id]).toEqual([0, 0, "-", "-", tr("location_is_not_set"), "0.0,0.0"]);
-    expect(LocationService.userPosition).toBeUndefined();
+    expect(service.location).toBe(l);
+    expect(service.userPosition).toBeUndefined();
   });
 });
 
@@ -227,7 +227,7 @@ describe("LocationService.determinePosition", () => {
     expect(source.calls).toEqual([]);
     expect(logged).toEqual([]);
     expect(notified()).toBe(0);
-    expect(LocationService.location.id).toBe("0.0,0.0");
+    expect(service.location.id).toBe("0.0,0.0");
   });
 
   it("reads the position even with the service off when the permission is always, and shares its place", async () => {
@@ -236,19 +236,20 @@ describe("LocationService.determinePosition", () => {
     source.permission = "always";
     source.position = { latitude: 48.137, longitude: 11.575 };
     const answer = { title: "Marienplatz 1, Munich", city: "Munich", country: "Germany" };
-    const geocoder = new NativeGeocoder(new MemoryGeocoderChannel(() => JSON.stringify(answer)), "ios");
-    const service = new LocationService(source, geocoder, events);
+    const place = new DevicePlace();
+    const geocoder = new NativeGeocoder(new MemoryGeocoderChannel(() => JSON.stringify(answer)), "ios", place);
+    const service = new LocationService(source, geocoder, events, place);
     await service.init();
     const heard = vi.fn();
     service.addListener(heard);
     await service.determinePosition();
     expect(source.calls).toContain("getCurrentPosition");
-    expect(LocationService.userPosition).toEqual({ latitude: 48.137, longitude: 11.575 });
+    expect(service.userPosition).toEqual({ latitude: 48.137, longitude: 11.575 });
     expect(logged).toEqual(["location_permission map enabled"]);
-    const l = LocationService.location;
+    const l = service.location;
     expect([l.lat, l.lng, l.placeName, l.address, l.country]).toEqual([48.137, 11.575, "Munich", "Marienplatz 1, Munich", "Germany"]);
-    // The route model reads the same value.
-    expect(currentDeviceLocation()).toBe(l);
+    // Whoever was handed the same place reads the same value.
+    expect(place.location).toBe(l);
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
@@ -259,7 +260,7 @@ describe("LocationService.determinePosition", () => {
     const service = new LocationService(source, failing, events);
     await service.init();
     await service.determinePosition();
-    const l = LocationService.location;
+    const l = service.location;
     expect([l.lat, l.lng, l.placeName, l.address, l.country]).toEqual([-33.9, 151.2, "", "", ""]);
   });
 
@@ -267,21 +268,21 @@ describe("LocationService.determinePosition", () => {
     const { service, source } = await started({ serviceEnabled: true, permission: "whileInUse" });
     source.position = { latitude: 10, longitude: 20 };
     await service.determinePosition();
-    const before = LocationService.location;
+    const before = service.location;
     source.positionError = new Error("no fix");
     await expect(service.determinePosition()).rejects.toThrow("no fix");
-    expect(LocationService.userPosition).toEqual({ latitude: 10, longitude: 20 });
-    expect(LocationService.location).toBe(before);
+    expect(service.userPosition).toEqual({ latitude: 10, longitude: 20 });
+    expect(service.location).toBe(before);
   });
 
   it("keeps the known position when the source delivers none", async () => {
     const { service, source } = await started({ serviceEnabled: true, permission: "whileInUse" });
     source.position = { latitude: 10, longitude: 20 };
     await service.determinePosition();
-    const before = LocationService.location;
+    const before = service.location;
     source.position = undefined;
     await service.determinePosition();
-    expect(LocationService.userPosition).toEqual({ latitude: 10, longitude: 20 });
-    expect(LocationService.location).toBe(before);
+    expect(service.userPosition).toEqual({ latitude: 10, longitude: 20 });
+    expect(service.location).toBe(before);
   });
 });

@@ -1,5 +1,5 @@
 import type { Location } from "@/models/location";
-import { currentDeviceLocation, setCurrentDeviceLocation } from "@/models/device_location";
+import { DevicePlace } from "@/models/device_location";
 import type { DevicePosition, LocationPermission, PositionSource } from "@/platform/position_source";
 import type { EventLog } from "@/zentrik/zentrik";
 import { ZentrikEventProperties, ZentrikEvents } from "@/zentrik/zentrik_event";
@@ -32,9 +32,6 @@ export interface ReverseGeocoder {
 export class LocationService {
   private static built: LocationService | undefined;
 
-  /** The last position the position source delivered; absent until one was. */
-  static userPosition: DevicePosition | undefined = undefined;
-
   /** The service the composition root built. */
   static get instance(): LocationService {
     if (!LocationService.built) throw new Error("LocationService is built by the composition root (src/app_services.ts) first");
@@ -46,15 +43,8 @@ export class LocationService {
     LocationService.built = service;
   }
 
-  /** The current device location value; the location-not-set placeholder until a position is known. */
-  static get location(): Location {
-    return currentDeviceLocation();
-  }
-
-  static set location(location: Location) {
-    setCurrentDeviceLocation(location);
-  }
-
+  /** The last position the position source delivered; absent until one was. */
+  userPosition: DevicePosition | undefined = undefined;
   serviceEnabled = false;
   permission: LocationPermission = "denied";
   private readonly listeners = new Set<() => void>();
@@ -63,7 +53,14 @@ export class LocationService {
     private readonly source: PositionSource,
     private readonly geocoder: ReverseGeocoder,
     private readonly events: EventLog,
+    /** The device's place, turned from each position delivered (the root hands in the one it shares with the geocoder). */
+    readonly place: DevicePlace = new DevicePlace(),
   ) {}
+
+  /** The device's place; the location-not-set placeholder until a position is known. */
+  get location(): Location {
+    return this.place.location;
+  }
 
   /** Service on with while-in-use permission, or permission always (which counts even with the service off). */
   get locationUsable(): boolean {
@@ -136,10 +133,10 @@ export class LocationService {
   async determinePosition(): Promise<void> {
     if (!this.locationUsable) return;
     const position = await this.source.getCurrentPosition();
-    if (position) LocationService.userPosition = position;
+    if (position) this.userPosition = position;
     this.logPermission("map", "enabled");
     if (position) {
-      LocationService.location = await this.geocoder.getLocationFromCoordinates(position.latitude, position.longitude);
+      this.place.location = await this.geocoder.getLocationFromCoordinates(position.latitude, position.longitude);
     }
     this.notify();
   }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { MapInitial, RouteLocationsUpdated, RouteOptimized } from "@/bloc/map/map_state";
-import { resetCurrentDeviceLocation } from "@/models/device_location";
+import { DevicePlace } from "@/models/device_location";
 import { Location } from "@/models/location";
 import { Route } from "@/models/route";
 import { RouteSolution } from "@/models/route_solution";
@@ -27,7 +27,8 @@ function routeWith(fields: { start?: Location; end?: Location; stops: Location[]
 
 /** A solution visiting the stops in the order B, C, A, with one straight leg between each pair. */
 function solved(route: Route): Route {
-  const order = [route.effectiveStart, stops[1], stops[2], stops[0], route.effectiveEnd];
+  const unknown = new DevicePlace().location;
+  const order = [route.effectiveStart(unknown), stops[1], stops[2], stops[0], route.effectiveEnd(unknown)];
   route.solution = RouteSolution.fromJson({
     distance: 9000,
     transport_time: 900,
@@ -58,7 +59,6 @@ const bitmaps = new BitmapService({ drawing: new NodeDrawing(), assets: new Node
 
 describe("map layers", () => {
   beforeAll(async () => {
-    resetCurrentDeviceLocation();
     await bitmaps.init();
   });
 

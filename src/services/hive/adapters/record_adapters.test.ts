@@ -64,7 +64,7 @@ describe("record layouts", () => {
     ["Location with texts", () => sampleLocation(41.0082, 28.9784, "Çarşı ✓")],
     ["Route, fresh", () => new Route({ createdAt: new Date(2026, 0, 2, 3, 4, 5, 6), routeName: "Fri, 2 Jan" })],
     ["Route, optimized with solution and polylines", () => optimizedRoute(5, 200)],
-    ["Route, completed without solution", () => Object.assign(optimizedRoute(2, 4).copy(), { isCompleted: true, reservedA: 1.5, reservedB: -2 })],
+    ["Route, completed without solution", () => Object.assign(optimizedRoute(2, 4).copy(sampleLocation(41, 29)), { isCompleted: true, reservedA: 1.5, reservedB: -2 })],
     ["Route with stop details, outcomes, a planned start and a re-optimized solution", routeWithEverything],
     ["ConfigResponse, full", () => new ConfigResponse({ minVersion: "1.0.0", apiConfig: new ApiConfig({ graphhopperApiKey: "g", googlePlacesApiKey: "p", useGoogleAutocomplete: true }) })],
     ["ConfigResponse, empty", () => new ConfigResponse()],

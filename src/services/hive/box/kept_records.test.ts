@@ -64,7 +64,7 @@ describe("records kept from an earlier encoding", () => {
     ["a route using every optional field, a leg twice and -0", () => [routeWithEverything()]],
     ["two frames in one write sharing legs", () => {
       const route = optimizedRoute(5, 600);
-      const copy = route.copy();
+      const copy = route.copy(route.startLocation!);
       copy.solution = route.solution;
       return [route, copy];
     }],
