@@ -52,6 +52,11 @@ export const GLOBAL_SETTERS = [
     selector: "CallExpression[callee.name=/ForTests$/], CallExpression[callee.property.name=/ForTests$/]",
     message: "Nothing is swapped for tests: build the service with what the test needs (see src/testing/).",
   },
+  {
+    // `provide` and the `instance` accessor keep what the root built; every other write to a class's static field is refused.
+    selector: "AssignmentExpression:not(MethodDefinition[key.name=/^(provide|instance)$/] AssignmentExpression) > MemberExpression.left[object.type='Identifier'][object.name=/^[A-Z]/]",
+    message: "A class's static field is the whole process's: keep the value in what the root built and hand it in (the device's place and position live in the root's location service).",
+  },
 ];
 const ROOTS = ["src/app_services.ts", "src/platform/**", "src/testing/**"];
 /** The app's dialog stack is wired to the router and the back action where the app (or a harness page) is put together. */

@@ -51,6 +51,8 @@ describe("lint configuration", { timeout: 120_000 }, () => {
     ["a test rewiring the app's dialog stack", "src/widgets/dialogs/dialog_host.test.ts", `import { dialogStack } from "./dialog_host";\ndialogStack.setMapNavigator(null);\n`],
     ["a widget rewiring the app's dialog stack", "src/widgets/custom_divider.tsx", `import { dialogStack } from "@/widgets/dialogs/dialog_host";\nexport const f = () => dialogStack.setBackButton(null);\n`],
     ["a benchmark swapping a member setter for tests", "bench/markers.ts", `declare const clock: { setForTests(d: Date): void };\nclock.setForTests(new Date(0));\n`],
+    ["a test setting a class's static position", "src/bloc/map/map_bloc.test.ts", `class LocationService {\n  static userPosition: unknown;\n}\nLocationService.userPosition = undefined;\n`],
+    ["a service keeping the device's place in a static field", "src/services/location/location_service.ts", `export class Here {\n  static place: unknown;\n  set(p: unknown): void {\n    Here.place = p;\n  }\n}\n`],
   ])("rejects %s", async (_case, filePath, code) => {
     expect(await rulesHit(filePath, code)).toContain("no-restricted-syntax");
   });
@@ -60,6 +62,11 @@ describe("lint configuration", { timeout: 120_000 }, () => {
     for (const path of ["src/app_services.ts", "src/platform/platform.ts", "src/testing/test_services.ts"]) {
       expect(await rulesHit(path, code)).toEqual([]);
     }
+  });
+
+  it("lets a service's own provide and instance accessor keep what the root built, and an instance keep its own fields", async () => {
+    const code = `export class S {\n  private static built: S | undefined;\n  static get instance(): S {\n    S.built ??= new S();\n    return S.built;\n  }\n  static provide(s: S): void {\n    S.built = s;\n  }\n  n = 0;\n  bump(): void {\n    this.n = 1;\n  }\n}\n`;
+    expect(await rulesHit("src/services/location/location_service.ts", code)).toEqual([]);
   });
 
   it("lets the app root and the harness pages wire the app's dialog stack, and nothing more", async () => {
