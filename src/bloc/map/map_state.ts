@@ -140,8 +140,8 @@ export class RouteOptimized extends MapState {
   /**
    * @param activeIndex the current step: 0 at the start, the number of stops + 1 once the end is reached
    * @param route the route being edited; it must carry a solution
-   * @param start the effective start at the time the state was made
-   * @param end the effective end at the time the state was made
+   * @param start the effective start at the time the state was made (drawn where the route has no start)
+   * @param end the effective end at the time the state was made (drawn where the route has no end)
    * @param markersWithText the numbered marker set, when already painted (see `getMarkersWithText`)
    */
   constructor(
