@@ -12,7 +12,8 @@ import { MemoryLogger } from "@/platform/memory/memory_logger";
 import { BinaryWriter, type KeptRecords } from "./binary_writer";
 import { Box } from "./box";
 import { scanFrames, writeFrame } from "./frame";
-import { UtcDate } from "./typed_value";
+import type { RecordLayout } from "./type_registry";
+import { Typed, UtcDate } from "./typed_value";
 
 const registry = appRegistry();
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
@@ -141,6 +142,21 @@ describe("records kept from an earlier encoding", () => {
     const fresh = framesOf([record]);
     expect(fresh).not.toBe(before);
     expect(framesOf([record], kept)).toBe(fresh);
+  });
+
+  // A field written but missing from the layout's parts would be saved with its old bytes.
+  it.each<[string, () => object]>([
+    ["Location", stop],
+    ["Activity", activity],
+    ["SubRoute", leg],
+  ])("are keyed by every value the %s fields are written from", (_name, make) => {
+    const record = make();
+    const layout = registry.layoutOf(record) as RecordLayout<object>;
+    expect(layout.parts).toBeDefined();
+    const seen = (v: unknown): unknown => (v instanceof Date ? v.getTime() : v);
+    const parts = layout.parts!(record).map(seen);
+    const written = layout.write(record).map(([field, v]) => [field, seen(v instanceof Typed ? v.value : v)] as const);
+    for (const [field, value] of written) expect(parts.some((p) => Object.is(p, value)), `field ${field}`).toBe(true);
   });
 
   it("hold a leg whose list of coordinates cannot be changed in place", () => {
