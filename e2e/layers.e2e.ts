@@ -148,46 +148,50 @@ test(
   { timeoutMs: 90_000 },
 );
 
-/** The language whose texts are longest in all, with a locale tag a phone set to it would report. */
-function longestLanguage(): { locale: string; texts: Record<string, unknown> } {
+/** Every language of the app, with a locale tag a phone set to it would report. */
+function languages(): { locale: string; texts: Record<string, unknown> }[] {
   const dir = join(PROJECT_ROOT, "public/assets/languages");
-  const length = (v: unknown): number => (typeof v === "string" ? v.length : Object.values(v as object).reduce((n: number, x) => n + length(x), 0));
-  const [code, texts] = readdirSync(dir)
+  return readdirSync(dir)
     .filter((f) => f.endsWith(".json"))
-    .map((f) => [f.replace(/\.json$/, ""), JSON.parse(readFileSync(join(dir, f), "utf8")) as Record<string, unknown>] as const)
-    .sort((a, b) => length(b[1]) - length(a[1]))[0];
-  return { locale: code.includes("-") ? code : `${code}-${code.toUpperCase()}`, texts };
+    .sort()
+    .map((f) => {
+      const code = f.replace(/\.json$/, "");
+      return { locale: code.includes("-") ? code : `${code}-${code.toUpperCase()}`, texts: JSON.parse(readFileSync(join(dir, f), "utf8")) as Record<string, unknown> };
+    });
 }
 
 test(
-  "at 320 × 568 in the language with the longest texts nothing spills out or is cut: the map with stops, the sheet collapsed and expanded, the settings",
+  "at 320 × 568 in every language nothing spills out or is cut: the map with stops, the sheet collapsed and expanded, the settings",
   async ({ browser, appUrl }) => {
-    const { locale, texts } = longestLanguage();
-    const { context, page } = await watchPhoneContext(
-      await browser.newContext({ ...phoneContextOptions(await appUrl()), viewport: { width: 320, height: 568 }, locale }),
-    );
-    try {
-      await seededRoute(page, 8);
-      await page.goto("/");
-      await waitForMap(page);
-      await page.locator('[data-testid="optimize-button"]').waitFor();
-      const sheet = page.locator(".bottom-draggable-sheet");
-      for (const expanded of [false, true]) {
-        if ((await sheet.getAttribute("data-expanded")) !== String(expanded)) await sheet.locator(".route-sheet-toggle").click();
+    const found: string[] = [];
+    for (const { locale, texts } of languages()) {
+      const { context, page } = await watchPhoneContext(
+        await browser.newContext({ ...phoneContextOptions(await appUrl()), viewport: { width: 320, height: 568 }, locale }),
+      );
+      try {
+        await seededRoute(page, 8);
+        await page.goto("/");
+        await waitForMap(page);
+        await page.locator('[data-testid="optimize-button"]').waitFor();
+        const sheet = page.locator(".bottom-draggable-sheet");
+        for (const expanded of [false, true]) {
+          if ((await sheet.getAttribute("data-expanded")) !== String(expanded)) await sheet.locator(".route-sheet-toggle").click();
+          await page.waitForFunction(() => document.getAnimations().length === 0);
+          const spilled = await spilledTexts(page);
+          if (spilled.length > 0) found.push(`${locale}, map, sheet ${expanded ? "expanded" : "collapsed"}: ${spilled.join("; ")}`);
+        }
+        await page.getByRole("button", { name: String(texts["settings"]), exact: true }).click();
+        await page.getByTestId("settings-screen").waitFor();
         await page.waitForFunction(() => document.getAnimations().length === 0);
         const spilled = await spilledTexts(page);
-        expectThat(spilled.length === 0, `${locale}, map, sheet ${expanded ? "expanded" : "collapsed"}: ${spilled.join("; ")}`);
+        if (spilled.length > 0) found.push(`${locale}, settings: ${spilled.join("; ")}`);
+      } finally {
+        await context.close();
       }
-      await page.getByRole("button", { name: String(texts["settings"]), exact: true }).click();
-      await page.getByTestId("settings-screen").waitFor();
-      await page.waitForFunction(() => document.getAnimations().length === 0);
-      const spilled = await spilledTexts(page);
-      expectThat(spilled.length === 0, `${locale}, settings: ${spilled.join("; ")}`);
-    } finally {
-      await context.close();
     }
+    expectThat(found.length === 0, `nothing spills or is cut:\n${found.join("\n")}`);
   },
-  { timeoutMs: 60_000 },
+  { timeoutMs: 240_000 },
 );
 
 /** The tips of the drawn markers of `layer` that lie outside the map above the collapsed sheet. */

@@ -183,9 +183,12 @@ export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
         <SectionTitle top={16}>{tr("my_tovrin")}</SectionTitle>
         <_MyTovrinRow title={tr("past_routes")} onTap={_openHistoryPage} testId="settings-past-routes" />
         <CustomDivider />
-        <div className="settings-row">
+        {/* The switch goes below the title when a long one-word title leaves it no room (narrow screens, German). */}
+        <div className="settings-row" style={{ flexWrap: "wrap", gap: 8 }}>
           <span className="settings-row-title">{tr("distance_unit")}</span>
-          <CustomSwitch />
+          <div style={{ marginLeft: "auto" }}>
+            <CustomSwitch />
+          </div>
         </div>
         <CustomDivider />
         <StoredPreferenceRows onSelectMap={() => void _selectMap()} onSelectVehicle={_selectVehicle} />
