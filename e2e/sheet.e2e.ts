@@ -73,16 +73,18 @@ test(
   async ({ page, harnessUrl }) => {
     await openSheet(page, await harnessUrl());
     await settlesAt(page, 0.45, "fresh");
-    // 30 px is a tenth of the range: only the speed can open it.
-    await drag(page, -30, { steps: 3, stepMs: 5 });
-    await settlesAt(page, 0.67, "fast upward fling");
-
-    await drag(page, 30, { steps: 3, stepMs: 5 });
-    await settlesAt(page, 0.45, "fast downward fling");
-
-    // The same short travel released slowly falls back.
+    // 30 px is a tenth of the range: released slowly it falls back, only the speed can open it.
+    // The slow drag comes first: the page's first drag also pays for its first drawing of a moving
+    // sheet, and the browser stamps the test's moves when they are sent, not when a finger made them.
     await drag(page, -30, { steps: 3, stepMs: 5, pauseMs: 150 });
     await settlesAt(page, 0.45, "slow short drag");
+
+    // Two moves with no rest: each move waits for the browser, which alone can take tens of milliseconds.
+    await drag(page, -30, { steps: 2, stepMs: 0 });
+    await settlesAt(page, 0.67, "fast upward fling");
+
+    await drag(page, 30, { steps: 2, stepMs: 0 });
+    await settlesAt(page, 0.45, "fast downward fling");
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
