@@ -3,6 +3,7 @@ import { tapOptimize, waitForMap } from "./map_steps";
 import { detailsSheet, graphhopper, mapWithStops, optimizeAndWait, sheet, stopRows } from "./stop_steps";
 import { seededRoute } from "./support/seeded_route";
 import { auditor } from "./support/axe";
+import { eachNotice } from "./support/notices";
 import { test } from "./support/harness";
 
 async function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
@@ -290,26 +291,11 @@ test(
   "the notices and questions pass the accessibility audit: no connection, no route, add more stops, no start or end, location blocked, re-optimize, rating",
   async ({ page, harnessUrl }) => {
     await page.goto(await harnessUrl());
-    await page.waitForFunction(() => typeof window.widgets === "object");
     const audit = auditor(page);
-    const cases = [
-      { open: () => page.evaluate(() => window.widgets.noConnection()), title: "No connection", close: "Try again" },
-      { open: () => page.evaluate(() => void window.widgets.noRoute()), title: "No route found", close: "OK" },
-      { open: () => page.evaluate(() => void window.widgets.addMoreStops()), title: "Add more stops", close: "OK" },
-      { open: () => page.evaluate(() => void window.widgets.setStartEnd()), title: "No start or end location", close: "OK" },
-      { open: () => page.evaluate(() => void window.widgets.locationBlocked("android")), title: "Location is blocked", close: "Not now" },
-      { open: () => page.evaluate(() => void window.widgets.reOptimize(true)), title: "Re-optimize route?", close: "Cancel" },
-      { open: () => page.evaluate(() => void window.widgets.rateUs()), title: "Are you enjoying Tovrin?", close: "Take me there" },
-    ];
-    for (const c of cases) {
-      await c.open();
-      const dialog = page.getByRole("dialog", { name: c.title });
-      await dialog.waitFor();
+    await eachNotice(page, async (title) => {
       await settle(page);
-      await audit.check(`the dialog "${c.title}"`);
-      await dialog.getByRole("button", { name: c.close }).click();
-      await dialog.waitFor({ state: "detached" });
-    }
+      await audit.check(`the dialog "${title}"`);
+    });
     audit.done();
   },
   { usesApp: false },

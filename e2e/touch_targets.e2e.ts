@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expectThat, test } from "./support/harness";
+import { eachNotice } from "./support/notices";
 import { detailsSheet, mapWithStops, optimizeAndWait, sheet, stopRows } from "./stop_steps";
 
 const MIN = 44;
@@ -187,24 +188,7 @@ test(
   "at 390 × 844 the buttons of every notice and question are at least 44 × 44",
   async ({ page, harnessUrl }) => {
     await page.goto(await harnessUrl());
-    await page.waitForFunction(() => typeof window.widgets === "object");
-    const cases = [
-      { open: () => page.evaluate(() => window.widgets.noConnection()), title: "No connection", close: "Try again" },
-      { open: () => page.evaluate(() => void window.widgets.noRoute()), title: "No route found", close: "OK" },
-      { open: () => page.evaluate(() => void window.widgets.addMoreStops()), title: "Add more stops", close: "OK" },
-      { open: () => page.evaluate(() => void window.widgets.setStartEnd()), title: "No start or end location", close: "OK" },
-      { open: () => page.evaluate(() => void window.widgets.locationBlocked("android")), title: "Location is blocked", close: "Not now" },
-      { open: () => page.evaluate(() => void window.widgets.reOptimize(true)), title: "Re-optimize route?", close: "Cancel" },
-      { open: () => page.evaluate(() => void window.widgets.rateUs()), title: "Are you enjoying Tovrin?", close: "Take me there" },
-    ];
-    for (const c of cases) {
-      await c.open();
-      const dialog = page.getByRole("dialog", { name: c.title });
-      await dialog.waitFor();
-      await expectNoSmallTargets(page, `the dialog "${c.title}"`);
-      await dialog.getByRole("button", { name: c.close }).click();
-      await dialog.waitFor({ state: "detached" });
-    }
+    await eachNotice(page, (title) => expectNoSmallTargets(page, `the dialog "${title}"`));
   },
   { usesApp: false },
 );
