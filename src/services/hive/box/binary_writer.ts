@@ -218,6 +218,26 @@ export class BinaryWriter {
     return this.buf.slice(this.own(start), this.len);
   }
 
+  /** A copy of the bytes written since `start`, shared pieces included; `start` is not inside a shared piece. */
+  joinedSince(start: number): Uint8Array {
+    const out = new Uint8Array(this.length - start);
+    const at = this.pieceAt;
+    let i = at.length;
+    while (i > 0 && at[i - 1] >= start) i--;
+    let from = this.own(start);
+    let to = 0;
+    for (; i < at.length; i++) {
+      const own = this.pieceAtOwn[i];
+      out.set(this.buf.subarray(from, own), to);
+      to += own - from;
+      out.set(this.pieces[i], to);
+      to += this.pieces[i].length;
+      from = own;
+    }
+    out.set(this.buf.subarray(from, this.len), to);
+    return out;
+  }
+
   /** The bytes written so far as pieces in order: views of the buffer and the shared pieces. */
   allPieces(): Uint8Array[] {
     const out: Uint8Array[] = [];
@@ -245,6 +265,7 @@ export class BinaryWriter {
 
 /** A record's bytes as encoded once, with their CRC-32, for as long as the record stays the same. */
 export interface KeptRecord {
+  readonly kind?: undefined;
   /** What the bytes were encoded from and with; any of it changed makes them stale. */
   readonly parts: readonly unknown[];
   readonly encoder: unknown;
@@ -256,5 +277,24 @@ export interface KeptRecord {
   readonly shift: number;
 }
 
-/** Kept encodings by record; a record that is gone takes its bytes along. */
-export type KeptRecords = WeakMap<object, KeptRecord>;
+/**
+ * The body of a list or map of records (its count and elements) as encoded once, with its CRC-32, for as
+ * long as it holds the same elements in the same order and each of them stays the same.
+ */
+export interface KeptList {
+  readonly kind: "list";
+  /** The elements as written: each record, or for a map each key and its record, in order. */
+  readonly items: readonly unknown[];
+  /** The parts each record was written from, in order. */
+  readonly parts: readonly (readonly unknown[])[];
+  readonly encoder: unknown;
+  /** How deep the list was written; deeper it might break the nesting bound. */
+  readonly depth: number;
+  readonly bytes: Uint8Array;
+  /** As for a record: 0 and 0 where the bytes are short enough to read again. */
+  readonly crc: number;
+  readonly shift: number;
+}
+
+/** Kept encodings by record, list or map; one that is gone takes its bytes along. */
+export type KeptRecords = WeakMap<object, KeptRecord | KeptList>;

@@ -69,6 +69,10 @@ describe("records kept from an earlier encoding", () => {
       copy.solution = route.solution;
       return [route, copy];
     }],
+    ["a route's lists, then one of its legs and its stops alone", () => {
+      const route = optimizedRoute(6, 300);
+      return [route, route.solution!.routes.points[2], [...route.locations.values()], route.solution!.routes.activities];
+    }],
     ["a leg alone and inside lists", () => {
       const leg = new SubRoute([[28, 40], [28.5, 40.5]], "LineString");
       return [leg, [leg, [leg]], new Map([["leg", leg]])];
@@ -82,12 +86,60 @@ describe("records kept from an earlier encoding", () => {
     expect(framesOf(values, kept)).toBe(fresh);
   });
 
-  it.each([254, 255, 256])("keep the nesting bound: a leg kept at the top, then nested %i deep, does as a fresh encoding", (depth) => {
-    const leg = new SubRoute([[28, 40]], "LineString");
+  // The deepest each still encodes at: a leg holds its coordinates two lists down, a list of legs one more.
+  it.each<[string, () => object, number]>([
+    ["a leg", () => new SubRoute([[28, 40]], "LineString"), 254],
+    ["a long list of legs", () => optimizedRoute(6, 300).solution!.routes.points, 253],
+  ])("keep the nesting bound: %s kept at the top, then nested to its deepest and past it, does as a fresh encoding", (_name, make, deepest) => {
+    const value = make();
     const kept: KeptRecords = new WeakMap();
-    framesOf([leg], kept);
-    expect(framesOf([nested(leg, depth)], kept)).toBe(framesOf([nested(leg, depth)]));
-    expect(framesOf([nested(leg, depth)])).toMatch(depth < 255 ? /^[0-9a-f]+$/ : /^error: values nest more than 256 deep/);
+    framesOf([value], kept);
+    for (const depth of [deepest - 1, deepest, deepest + 1, deepest + 2]) {
+      expect(framesOf([nested(value, depth)], kept), `${depth} deep`).toBe(framesOf([nested(value, depth)]));
+      expect(framesOf([nested(value, depth)]), `${depth} deep`).toMatch(depth <= deepest ? /^[0-9a-f]+$/ : /^error: values nest more than 256 deep/);
+    }
+  });
+
+  // The stops, activities and legs of a route are each kept as one piece while none of them changes.
+  const stops = (r: Route) => [...r.locations.values()];
+  const acts = (r: Route) => r.solution!.routes.activities;
+  const legs = (r: Route) => r.solution!.routes.points;
+  const newLeg = () => new SubRoute(Array.from({ length: 30 }, (_, i) => [29 + i / 100, 41]), "LineString");
+  it.each<[string, (r: Route) => void]>([
+    ["a stop changed in place", (r) => Object.assign(stops(r)[2], { placeName: "Changed" })],
+    ["a stop replaced by a changed copy", (r) => r.locations.set(stops(r)[2].id, stops(r)[2].withOutcome({ kind: "done", at: new Date(2026, 2, 5, 11) }))],
+    ["a stop added", (r) => r.locations.set("new", new Location(45, 30, "TR", "New", "New street"))],
+    ["a stop removed", (r) => r.locations.delete(stops(r)[1].id)],
+    ["the stops reordered", (r) => {
+      const entries = [...r.locations].reverse();
+      r.locations.clear();
+      for (const [k, v] of entries) r.locations.set(k, v);
+    }],
+    ["a stop under another key in the same place", (r) => {
+      const entries = [...r.locations];
+      r.locations.clear();
+      for (const [k, v] of entries) r.locations.set(k === entries[2][0] ? `${k}x` : k, v);
+    }],
+    ["an activity changed in place", (r) => (acts(r)[3].arrTime += 60)],
+    ["an activity added", (r) => acts(r).push(new Activity("service", "x", 1, 2))],
+    ["an activity removed", (r) => acts(r).splice(2, 1)],
+    ["two activities swapped", (r) => ([acts(r)[1], acts(r)[2]] = [acts(r)[2], acts(r)[1]])],
+    ["a leg replaced", (r) => (legs(r)[2] = newLeg())],
+    ["a leg added", (r) => legs(r).push(newLeg())],
+    ["a leg removed", (r) => legs(r).splice(0, 1)],
+    ["two legs swapped", (r) => ([legs(r)[1], legs(r)[4]] = [legs(r)[4], legs(r)[1]])],
+    ["a leg used twice", (r) => (legs(r)[3] = legs(r)[1])],
+    ["a leg's coordinates swapped for another list", (r) => Object.assign(legs(r)[1], { coordinates: [[5, 6]] })],
+  ])("are written anew once a list of records changes: %s", (_name, change) => {
+    const route = optimizedRoute(6, 300);
+    const kept: KeptRecords = new WeakMap();
+    framesOf([route], kept);
+    const before = framesOf([route], kept);
+    change(route);
+    const fresh = framesOf([route]);
+    expect(fresh).not.toBe(before);
+    expect(framesOf([route], kept)).toBe(fresh);
+    expect(framesOf([route], kept)).toBe(fresh);
   });
 
   it("are the bytes of the format's held-out file, frame for frame", async () => {
@@ -189,6 +241,18 @@ describe("a box saving a changed route", () => {
     ["a leg's type changed", () => {}, (r) => Object.assign(r.solution!.routes.points[7], { type: "MultiPoint" })],
     ["an activity added to the same list", () => {}, (r) => r.solution!.routes.activities.splice(1, 0, new Activity("service", "x", 1, 2, 3, 4))],
     ["the solution dropped", () => {}, (r) => (r.solution = undefined)],
+    ["a stop removed", () => {}, (r) => r.locations.delete(stop(r, 3).id)],
+    ["a stop added", () => {}, (r) => setStop(r, new Location(45, 30, "TR", "New", "New street"))],
+    ["the stops reordered", () => {}, (r) => {
+      const entries = [...r.locations].reverse();
+      r.locations.clear();
+      for (const [k, v] of entries) r.locations.set(k, v);
+    }],
+    ["a leg removed", () => {}, (r) => r.solution!.routes.points.splice(4, 1)],
+    ["two legs swapped", () => {}, (r) => {
+      const p = r.solution!.routes.points;
+      [p[2], p[9]] = [p[9], p[2]];
+    }],
   ])("reads back what it was last saved with: %s", async (_name, before, change) => {
     const box = await Box.open<Route>("current_route", home.files, registry, new MemoryLogger());
     const route = optimizedRoute(20, 400);

@@ -19,8 +19,9 @@ export interface RecordLayout<T extends object> {
   /**
    * Every value the record's bytes are written from, each compared with `Object.is`: plain values, or
    * lists and objects that are never changed in place. While they stay the same, a box writes
-   * the bytes it encoded for the record before instead of encoding it again. A record whose bytes
-   * depend on anything else must not have this.
+   * the bytes it encoded for the record before instead of encoding it again; a long list of such
+   * records, or a map of them by texts or numbers, is kept as one piece while it holds the same ones in
+   * the same order. A record whose bytes depend on anything else must not have this.
    */
   parts?(value: T): readonly unknown[];
 }

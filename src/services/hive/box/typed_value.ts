@@ -1,5 +1,5 @@
 import { BinaryReader } from "./binary_reader";
-import { BinaryWriter, type KeptRecords } from "./binary_writer";
+import { BinaryWriter, type KeptList, type KeptRecords } from "./binary_writer";
 import { BoxEncodeError, BoxFormatError } from "./box_errors";
 import { crc32Shift } from "./crc32";
 import { type BoxKey, readKey } from "./keys";
@@ -147,6 +147,10 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
     case TypeByte.list: {
       const items = expect<readonly unknown[]>(Array.isArray(value), value, "a list");
       if (depth >= MAX_NESTING) throw new BoxEncodeError(`values nest more than ${MAX_NESTING} deep`);
+      if (elementType === undefined && w.kept !== undefined && items.length > 0) {
+        const parts = recordParts(items, 0, registry);
+        if (parts !== undefined) return writeKeptList(w, w.kept, items, items.slice(), parts, registry, depth, 1);
+      }
       w.writeUint32(items.length);
       if (elementType === undefined) {
         for (let i = 0; i < items.length; i++) writeValue(w, items[i], registry, depth + 1);
@@ -167,6 +171,11 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
     case TypeByte.map: {
       const map = expect<ReadonlyMap<unknown, unknown>>(value instanceof Map, value, "a map");
       if (depth >= MAX_NESTING) throw new BoxEncodeError(`values nest more than ${MAX_NESTING} deep`);
+      if (w.kept !== undefined && map.size > 0) {
+        const items = plainKeyedEntries(map);
+        const parts = items === undefined ? undefined : recordParts(items, 1, registry);
+        if (items !== undefined && parts !== undefined) return writeKeptList(w, w.kept, map, items, parts, registry, depth, 2);
+      }
       w.writeUint32(map.size);
       for (const [k, v] of map) {
         writeValue(w, k, registry, depth + 1);
@@ -249,7 +258,7 @@ const COMBINED_LENGTH = 256;
 function writeKept(w: BinaryWriter, kept: KeptRecords, value: object, parts: readonly unknown[], registry: TypeRegistry, depth: number): void {
   const before = kept.get(value);
   const start = w.length;
-  if (before !== undefined && before.encoder === registry && depth <= before.depth && sameParts(before.parts, parts)) {
+  if (before !== undefined && before.kind === undefined && before.encoder === registry && depth <= before.depth && sameParts(before.parts, parts)) {
     // Long ones are handed to the file as they are; short ones are cheaper to copy than to keep apart.
     if (before.shift !== 0) w.writeShared(before.bytes, before.crc, before.shift);
     else w.writeBytes(before.bytes);
@@ -268,6 +277,93 @@ function writeKept(w: BinaryWriter, kept: KeptRecords, value: object, parts: rea
   // A record holding shared pieces of other records is not kept itself; those are.
   const bytes = w.copySince(start);
   if (bytes !== undefined) kept.set(value, { parts, encoder: registry, depth, bytes, crc, shift });
+}
+
+/**
+ * The parts of the records at `first`, `first + stride`, … of `items`, in order, when every other item is
+ * a record whose layout has parts; else undefined. Maps put each key before its record, lists only records.
+ */
+function recordParts(items: readonly unknown[], first: number, registry: TypeRegistry): (readonly unknown[])[] | undefined {
+  const stride = first + 1;
+  const out = new Array<readonly unknown[]>(items.length / stride);
+  for (let i = first, j = 0; i < items.length; i += stride, j++) {
+    const item = items[i];
+    if (item === null || typeof item !== "object" || item instanceof Typed) return undefined;
+    const layout = registry.layoutOf(item);
+    if (layout === undefined || layout.kind !== "record" || layout.parts === undefined) return undefined;
+    out[j] = layout.parts(item);
+  }
+  return out;
+}
+
+/** A map's keys and values in turn, when every key is a text or a number (compared as they are); else undefined. */
+function plainKeyedEntries(map: ReadonlyMap<unknown, unknown>): unknown[] | undefined {
+  const out = new Array<unknown>(map.size * 2);
+  let i = 0;
+  for (const [k, v] of map) {
+    if (typeof k !== "string" && typeof k !== "number") return undefined;
+    out[i++] = k;
+    out[i++] = v;
+  }
+  return out;
+}
+
+function sameItems(before: KeptList, items: readonly unknown[], parts: readonly (readonly unknown[])[]): boolean {
+  const b = before.items;
+  if (b.length !== items.length) return false;
+  for (let i = 0; i < b.length; i++) if (!Object.is(b[i], items[i])) return false;
+  for (let j = 0; j < parts.length; j++) if (!sameParts(before.parts[j], parts[j])) return false;
+  return true;
+}
+
+/**
+ * The body of a list (`stride` 1) or map (`stride` 2, keys before records) of records: the bytes kept
+ * from its last encoding while it holds the same items in the same order and each record the same parts,
+ * as one piece with one CRC-32; else each record as `writeKept` writes it, and the whole kept when long.
+ */
+function writeKeptList(
+  w: BinaryWriter,
+  kept: KeptRecords,
+  list: object,
+  items: readonly unknown[],
+  parts: readonly (readonly unknown[])[],
+  registry: TypeRegistry,
+  depth: number,
+  stride: 1 | 2,
+): void {
+  const before = kept.get(list);
+  if (before !== undefined && before.kind === "list" && before.encoder === registry && depth <= before.depth && sameItems(before, items, parts)) {
+    if (before.shift !== 0) w.writeShared(before.bytes, before.crc, before.shift);
+    else w.writeBytes(before.bytes);
+    return;
+  }
+  const start = w.length;
+  w.writeUint32(parts.length);
+  // Where each record's bytes begin and end.
+  const from = new Array<number>(parts.length);
+  const to = new Array<number>(parts.length);
+  for (let i = 0, j = 0; i < items.length; i += stride, j++) {
+    if (stride === 2) writeValue(w, items[i], registry, depth + 1);
+    from[j] = w.length;
+    writeKept(w, kept, items[i + stride - 1] as object, parts[j], registry, depth + 1);
+    to[j] = w.length;
+  }
+  const length = w.length - start;
+  // Short lists are cheaper to write anew than to compare.
+  if (length < COMBINED_LENGTH) return;
+  const crc = w.checksum(start, w.length);
+  const shift = crc32Shift(length);
+  w.markChecksummed(start, crc, shift);
+  const bytes = w.joinedSince(start);
+  kept.set(list, { kind: "list", items, parts, encoder: registry, depth, bytes, crc, shift });
+  // The records' own kept bytes, the same as theirs in the list, become views of the list's bytes so
+  // that they are not held twice.
+  for (let j = 0; j < parts.length; j++) {
+    const record = items[j * stride + stride - 1] as object;
+    const own = kept.get(record);
+    if (own === undefined || own.kind !== undefined || own.encoder !== registry || own.bytes.length !== to[j] - from[j] || !sameParts(own.parts, parts[j])) continue;
+    kept.set(record, { ...own, bytes: bytes.subarray(from[j] - start, to[j] - start) });
+  }
 }
 
 /** Writes a record or enumeration member; `keep` takes the bytes kept for it where it has them. */
