@@ -125,7 +125,7 @@ function LanguageRow() {
   const chosen = useBlocState(preferences).language;
   return (
     // The choice goes below the title when the two do not fit side by side (large text).
-    <label className="settings-row" style={{ flexWrap: "wrap", gap: 8 }}>
+    <label className="settings-row wraps">
       <span className="settings-row-title">{tr("language")}</span>
       <select
         className="app-language settings-select"
@@ -134,7 +134,6 @@ function LanguageRow() {
           const value = e.target.value;
           void preferences.add(new ChooseLanguage(isAppLanguage(value) ? value : undefined));
         }}
-        style={{ maxWidth: "100%", marginLeft: "auto" }}
       >
         <option value="">{tr("language_device")}</option>
         {appLanguages.map((l) => (
@@ -184,11 +183,9 @@ export function SettingsScreen({ mapBloc, onClose }: SettingsScreenProps) {
         <_MyTovrinRow title={tr("past_routes")} onTap={_openHistoryPage} testId="settings-past-routes" />
         <CustomDivider />
         {/* The switch goes below the title when a long one-word title leaves it no room (narrow screens, German). */}
-        <div className="settings-row" style={{ flexWrap: "wrap", gap: 8 }}>
+        <div className="settings-row wraps">
           <span className="settings-row-title">{tr("distance_unit")}</span>
-          <div style={{ marginLeft: "auto" }}>
-            <CustomSwitch />
-          </div>
+          <CustomSwitch />
         </div>
         <CustomDivider />
         <StoredPreferenceRows onSelectMap={() => void _selectMap()} onSelectVehicle={_selectVehicle} />
