@@ -142,6 +142,21 @@ describe("records kept from an earlier encoding", () => {
     expect(framesOf([route], kept)).toBe(fresh);
   });
 
+  it("are written anew when one record of a long list of several types changes in place", () => {
+    const route = optimizedRoute(6, 300);
+    const [leg, stop, visit] = [legs(route)[0], stops(route)[0], acts(route)[1]];
+    const mixed = [leg, stop, visit, legs(route)[1], stops(route)[1]];
+    const kept: KeptRecords = new WeakMap();
+    const before = framesOf([mixed, [...mixed, "not a record"]], kept);
+    expect(framesOf([mixed, [...mixed, "not a record"]], kept)).toBe(before);
+    for (const change of [() => Object.assign(stop, { address: "Other street" }), () => (visit.arrTime += 1), () => Object.assign(leg, { type: "MultiPoint" })]) {
+      change();
+      const fresh = framesOf([mixed]);
+      expect(framesOf([mixed], kept)).toBe(fresh);
+      expect(framesOf([mixed], kept)).toBe(fresh);
+    }
+  });
+
   it("are the bytes of the format's held-out file, frame for frame", async () => {
     const bytes = new Uint8Array(await readFile(join(import.meta.dirname, "..", "adapters", "fixtures", "routes_before_details.hive")));
     const kept: KeptRecords = new WeakMap();

@@ -149,7 +149,7 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
       if (depth >= MAX_NESTING) throw new BoxEncodeError(`values nest more than ${MAX_NESTING} deep`);
       if (elementType === undefined && w.kept !== undefined && items.length > 0) {
         const parts = recordParts(items, 0, registry);
-        if (parts !== undefined) return writeKeptList(w, w.kept, items, items.slice(), parts, registry, depth, 1);
+        if (parts !== undefined) return writeKeptList(w, w.kept, items, items, parts, registry, depth, 1);
       }
       w.writeUint32(items.length);
       if (elementType === undefined) {
@@ -286,12 +286,19 @@ function writeKept(w: BinaryWriter, kept: KeptRecords, value: object, parts: rea
 function recordParts(items: readonly unknown[], first: number, registry: TypeRegistry): (readonly unknown[])[] | undefined {
   const stride = first + 1;
   const out = new Array<readonly unknown[]>(items.length / stride);
+  // The records of a list are mostly of one type: its layout is looked up once.
+  let proto: unknown = undefined;
+  let parts: ((value: object) => readonly unknown[]) | undefined;
   for (let i = first, j = 0; i < items.length; i += stride, j++) {
     const item = items[i];
-    if (item === null || typeof item !== "object" || item instanceof Typed) return undefined;
-    const layout = registry.layoutOf(item);
-    if (layout === undefined || layout.kind !== "record" || layout.parts === undefined) return undefined;
-    out[j] = layout.parts(item);
+    if (item === null || typeof item !== "object") return undefined;
+    if (Object.getPrototypeOf(item) !== proto) {
+      const layout = item instanceof Typed ? undefined : registry.layoutOf(item);
+      if (layout === undefined || layout.kind !== "record" || layout.parts === undefined) return undefined;
+      proto = Object.getPrototypeOf(item);
+      parts = layout.parts;
+    }
+    out[j] = parts!(item);
   }
   return out;
 }
@@ -300,12 +307,13 @@ function recordParts(items: readonly unknown[], first: number, registry: TypeReg
 function plainKeyedEntries(map: ReadonlyMap<unknown, unknown>): unknown[] | undefined {
   const out = new Array<unknown>(map.size * 2);
   let i = 0;
-  for (const [k, v] of map) {
-    if (typeof k !== "string" && typeof k !== "number") return undefined;
+  let plain = true;
+  map.forEach((v, k) => {
+    if (typeof k !== "string" && typeof k !== "number") plain = false;
     out[i++] = k;
     out[i++] = v;
-  }
-  return out;
+  });
+  return plain ? out : undefined;
 }
 
 function sameItems(before: KeptList, items: readonly unknown[], parts: readonly (readonly unknown[])[]): boolean {
@@ -355,7 +363,8 @@ function writeKeptList(
   const shift = crc32Shift(length);
   w.markChecksummed(start, crc, shift);
   const bytes = w.joinedSince(start);
-  kept.set(list, { kind: "list", items, parts, encoder: registry, depth, bytes, crc, shift });
+  // A map's items are made for this write; a list's are its own, which may change in place.
+  kept.set(list, { kind: "list", items: stride === 1 ? items.slice() : items, parts, encoder: registry, depth, bytes, crc, shift });
   // The records' own kept bytes, the same as theirs in the list, become views of the list's bytes so
   // that they are not held twice.
   for (let j = 0; j < parts.length; j++) {
