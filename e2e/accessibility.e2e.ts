@@ -4,6 +4,7 @@ import { detailsSheet, graphhopper, mapWithStops, optimizeAndWait, sheet, stopRo
 import { seededRoute } from "./support/seeded_route";
 import { auditor } from "./support/axe";
 import { eachNotice } from "./support/notices";
+import { eachSettingsPicker } from "./support/settings_pickers";
 import { test } from "./support/harness";
 
 async function waitForPath(page: Page, path: string, timeout = 20_000): Promise<void> {
@@ -145,18 +146,10 @@ test("the settings, their pickers and the history pass the accessibility audit",
   await settings.waitFor();
   await settle(page);
   await audit.check("the settings");
-  for (const [row, picker] of [
-    ["settings-vehicle-type", "select-vehicle-screen"],
-    ["settings-navigation-app", "select-map-screen"],
-  ] as const) {
-    await settings.getByTestId(row).click();
-    const screen = page.getByTestId(picker);
-    await screen.waitFor();
+  await eachSettingsPicker(page, async (picker) => {
     await settle(page);
     await audit.check(`the picker ${picker}`);
-    await screen.getByRole("button", { name: "Back" }).click();
-    await screen.waitFor({ state: "detached" });
-  }
+  });
   await settings.getByTestId("settings-past-routes").click();
   const history = page.getByTestId("history-screen");
   await history.waitFor();

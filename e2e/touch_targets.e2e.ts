@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { expectThat, test } from "./support/harness";
 import { eachNotice } from "./support/notices";
+import { eachSettingsPicker } from "./support/settings_pickers";
 import { detailsSheet, mapWithStops, optimizeAndWait, sheet, stopRows } from "./stop_steps";
 
 const MIN = 44;
@@ -169,17 +170,7 @@ test(
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     const settings = page.getByTestId("settings-screen");
     await settings.waitFor();
-    for (const [row, picker] of [
-      ["settings-vehicle-type", "select-vehicle-screen"],
-      ["settings-navigation-app", "select-map-screen"],
-    ] as const) {
-      await settings.getByTestId(row).click();
-      const screen = page.getByTestId(picker);
-      await screen.waitFor();
-      await expectNoSmallTargets(page, `picker ${picker}`);
-      await screen.getByRole("button", { name: "Back" }).click();
-      await screen.waitFor({ state: "detached" });
-    }
+    await eachSettingsPicker(page, (picker) => expectNoSmallTargets(page, `picker ${picker}`));
   },
   { timeoutMs: 120_000 },
 );

@@ -146,7 +146,7 @@ function StopDetailsSheet({ mapBloc, stopId, close }: StopDetailsSheetProps) {
 
   return (
     <section role="dialog" aria-modal="true" aria-label={tr("stop_details")} className="stop-details-sheet">
-      <div aria-hidden="true" className="sheet-grab-handle" />
+      <div aria-hidden="true" className="sheet-handle" />
       <h2>{stop.name}</h2>
       <p className="stop-details-address">{stop.address}</p>
 

@@ -144,6 +144,13 @@ const addAll = async (bloc: MapBloc, stops: readonly Location[]) => {
   for (const stop of stops) await bloc.add(new AddLocation(stop));
 };
 
+/** Adds each stop in turn and optimizes the route against the service, which must find a solution. */
+const addAndOptimize = async (bloc: MapBloc, stops: readonly Location[]) => {
+  await addAll(bloc, stops);
+  await bloc.add(new OptimizeRoute());
+  expect(bloc.route.solution).toBeDefined();
+};
+
 const deviceId = `${device.latitude},${device.longitude}`;
 const LABELS = new Map([
   [berlin.id, "berlin"],
@@ -200,9 +207,7 @@ describe("MapBloc editing", () => {
     await blocTest({
       build: () => openMap(),
       seed: async (bloc) => {
-        await bloc.add(new AddLocation(berlin));
-        await bloc.add(new OptimizeRoute());
-        expect(bloc.route.solution).toBeDefined();
+        await addAndOptimize(bloc, [berlin]);
         saves = vi.spyOn(bloc.route, "save");
       },
       act: [new AddLocations([potsdam, berlin, atDevice, spandau, potsdam, koepenick])],
@@ -247,9 +252,7 @@ describe("MapBloc editing", () => {
     await blocTest({
       build: () => openMap(),
       seed: async (bloc) => {
-        await addAll(bloc, [berlin, potsdam]);
-        await bloc.add(new OptimizeRoute());
-        expect(bloc.route.solution).toBeDefined();
+        await addAndOptimize(bloc, [berlin, potsdam]);
       },
       act: [new MapTapped({ lat: 52.47, lng: 13.44 }), new MapTapped({ lat: 52.47, lng: 13.44 })],
       describe: shown,
@@ -313,8 +316,7 @@ describe("MapBloc optimization", () => {
     await blocTest({
       build: () => openMap(),
       seed: async (bloc) => {
-        await addAll(bloc, [berlin, potsdam, spandau]);
-        await bloc.add(new OptimizeRoute());
+        await addAndOptimize(bloc, [berlin, potsdam, spandau]);
         order = orderOf(bloc);
       },
       act: [new RouteChangeActiveIndex(2)],
@@ -338,9 +340,7 @@ describe("MapBloc optimization", () => {
     await blocTest({
       build: () => openMap(),
       seed: async (bloc) => {
-        await addAll(bloc, [berlin, potsdam]);
-        await bloc.add(new OptimizeRoute());
-        expect(bloc.route.solution).toBeDefined();
+        await addAndOptimize(bloc, [berlin, potsdam]);
         graphhopper.faults = { submitStatus: 400 };
       },
       act: [new OptimizeRoute()],
@@ -361,8 +361,7 @@ describe("MapBloc optimization", () => {
       seed: async (bloc) => {
         await bloc.add(new SetStartLocation(spandau));
         await bloc.add(new SetEndLocation(koepenick));
-        await addAll(bloc, [berlin, potsdam]);
-        await bloc.add(new OptimizeRoute());
+        await addAndOptimize(bloc, [berlin, potsdam]);
         expect(bloc.state).toBeInstanceOf(RouteOptimized);
       },
       act: async (bloc) => {
@@ -421,8 +420,7 @@ describe("MapBloc optimization", () => {
     await blocTest({
       build: () => openMap(),
       seed: async (bloc) => {
-        await addAll(bloc, [berlin, potsdam]);
-        await bloc.add(new OptimizeRoute());
+        await addAndOptimize(bloc, [berlin, potsdam]);
         camera.moves.length = 0;
       },
       act: [new RouteChangeActiveIndex(1), new RouteChangeActiveIndex(2), new RouteChangeActiveIndex(3)],
@@ -459,8 +457,7 @@ describe("MapBloc optimization", () => {
     await blocTest({
       build: () => openMap(),
       seed: async (bloc) => {
-        await addAll(bloc, [berlin, potsdam]);
-        await bloc.add(new OptimizeRoute());
+        await addAndOptimize(bloc, [berlin, potsdam]);
         missingStep = bloc.route.solution!.routes.locationIds.indexOf(potsdam.id);
         bloc.route.locations.delete(potsdam.id);
       },
@@ -717,8 +714,7 @@ describe("MapBloc stop details, outcomes and the remaining stops", () => {
     await blocTest({
       build: () => openMap(),
       seed: async (bloc) => {
-        await addAll(bloc, [berlin, potsdam, spandau]);
-        await bloc.add(new OptimizeRoute());
+        await addAndOptimize(bloc, [berlin, potsdam, spandau]);
       },
       act: async (bloc) => {
         const [first, second, third] = orderOf(bloc).map((id) => bloc.locations.get(id)!);
@@ -791,8 +787,7 @@ describe("MapBloc stop details, outcomes and the remaining stops", () => {
     await blocTest({
       build: () => openMap(),
       seed: async (bloc) => {
-        await addAll(bloc, [berlin, potsdam]);
-        await bloc.add(new OptimizeRoute());
+        await addAndOptimize(bloc, [berlin, potsdam]);
         await bloc.add(new AddLocation(spandau));
         await bloc.add(new OptimizeRoute());
         solution = bloc.route.solution!;
