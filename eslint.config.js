@@ -62,9 +62,9 @@ const ROOTS = ["src/app_services.ts", "src/platform/**", "src/testing/**"];
 /** The app's dialog stack is wired to the router and the back action where the app (or a harness page) is put together. */
 const DIALOG_WIRING = {
   selector: "CallExpression[callee.object.name='dialogStack'][callee.property.name=/^set/]",
-  message: "The app's dialog stack is wired by the app root (src/app.tsx); a test makes a DialogStack of its own.",
+  message: "The app's dialog stack is wired by the app root (src/app_root.tsx, src/app.tsx); a test makes a DialogStack of its own.",
 };
-const APP_ROOTS = ["src/app.tsx", "e2e/harness/**"];
+const APP_ROOTS = ["src/app_root.tsx", "src/app.tsx", "e2e/harness/**"];
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "coverage/**", "public/**", "android/**", "ios/**", "e2e/fake_google_maps.js"] },

@@ -1,29 +1,20 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from "react";
-import { IonApp, IonPage, IonRouterOutlet, useIonRouter } from "@ionic/react";
+import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter, useIonViewDidLeave } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Navigate, Route } from "react-router-dom";
-import { appPages, preloadPages } from "@/app_pages";
-import { AppUpdatesContext } from "@/app_updates_context";
+import { preloadPages } from "@/app_pages";
 import type { AppServices } from "@/app_services";
-import { ConnectivityProvider } from "@/connectivity_context";
 import { tr } from "@/i18n/i18n";
-import type { LifecycleTelemetry } from "@/app_lifecycle_reaction";
-import { watchLifecycle } from "@/app_lifecycle_reaction";
+import type { ScreenPath } from "@/screen_paths";
 import { SplashScreen } from "@/screens/splash_screen";
 import { removeSplashCover } from "@/screens/splash/splash_animation";
 import { appStartup } from "@/screens/splash/startup_services";
 import { AppColors, fontFamily, rem } from "@/theme/theme";
-import { DialogHost, dialogStack } from "@/widgets/dialogs/dialog_host";
-import { PagesProvider } from "@/widgets/pages_context";
-import { ServicesProvider } from "@/widgets/services_context";
+import { dialogStack } from "@/widgets/dialogs/dialog_host";
 import { WideButton } from "@/widgets/wide_button";
 
-/** What the root application needs from the platform. */
-export interface TovrinAppProps {
-  /** What the composition root built; the screens take their services from here. */
-  services: AppServices;
-  telemetry: LifecycleTelemetry;
-}
+// The shell: the toolkit, the router and the screens after the splash. The splash and its start-up
+// run without it (see app_root.tsx), while it is fetched and prepared behind them.
 
 /** A screen loaded when its route is first opened (or fetched ahead with `preload`), keeping the first script small. */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -47,16 +38,15 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return Object.assign(LazyScreen, { preload });
 }
 
-// The update notice and its toast component stay off the first load: fetched once the app is drawn.
-const UpdateToast = lazy(async () => ({ default: (await import("@/widgets/update_toast")).UpdateToast }));
-
 const MapScreen = lazyScreen(async () => (await import("@/screens/map_screen")).MapRoute);
 
 /**
- * Fetches the map screen, its map binding and the screens it opens while the splash plays, so that
- * the map is up soon after the splash ends.
+ * Sets the toolkit up (Ionic's own look per platform, with the app's light theme on top: theme.css)
+ * and fetches the map screen, its map binding and the screens it opens, so that the map is up soon
+ * after the splash ends. Called once, as soon as the shell has arrived, while the splash plays.
  */
-function preloadBehindSplash(services: AppServices): void {
+export function prepareShell(services: AppServices): void {
+  setupIonicReact({ mode: "ios" });
   const failed = (error: unknown) => services.logger.error("could not fetch the map ahead of use:", error);
   MapScreen.preload().catch(failed);
   services.adapters.mapViews().catch(failed);
@@ -64,7 +54,7 @@ function preloadBehindSplash(services: AppServices): void {
 }
 
 /** Named screens after the splash. */
-const screens: Record<string, ComponentType> = {
+const screens: Record<ScreenPath, ComponentType> = {
   "/onboarding": lazyScreen(async () => (await import("@/screens/onboarding_screen")).OnboardingRoute),
   "/map": MapScreen,
   "/history": lazyScreen(async () => (await import("@/screens/history_screen")).HistoryRoute),
@@ -96,8 +86,8 @@ function AfterStartup({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
-/** Lets the dialogs return to the map screen from wherever the user is, and close pages on the system's back action. */
-function MapNavigator({ services }: { services: AppServices }) {
+/** Lets the dialogs return to the map screen from wherever the user is. */
+function MapNavigator() {
   const router = useIonRouter();
   useEffect(() => {
     dialogStack.setMapNavigator(() => {
@@ -105,55 +95,68 @@ function MapNavigator({ services }: { services: AppServices }) {
     });
     return () => dialogStack.setMapNavigator(null);
   }, [router]);
-  useEffect(() => {
-    dialogStack.setBackButton(services.adapters.backButton);
-    return () => dialogStack.setBackButton(null);
-  }, [services]);
   return null;
 }
 
-function Lifecycle({ services, telemetry, children }: TovrinAppProps & { children: ReactNode }) {
-  const lifecycle = services.adapters.shell.lifecycle;
-  useEffect(() => watchLifecycle(lifecycle, telemetry), [lifecycle, telemetry]);
-  return <>{children}</>;
+/** The splash as a page of the router: where an address opened before the start-up leads (see `AfterStartup`). */
+function SplashRoute() {
+  const router = useIonRouter();
+  return (
+    <IonPage>
+      <SplashScreen navigateRoot={(path) => router.navigateRoot(path)} />
+    </IonPage>
+  );
 }
 
-/** The root application: one light theme, the named screens with the splash first, and the dialogs. */
-export function TovrinApp({ services, telemetry }: TovrinAppProps) {
-  useEffect(() => preloadBehindSplash(services), [services]);
+/** How the app root's splash, drawn over the shell, hands over to it. */
+export interface ShellHandover {
+  /** Receives the router's way to open a screen (dropping every screen below it), once the router is up. */
+  routerReady(navigateRoot: (path: ScreenPath) => void): void;
+  /** The page under the splash has made way for the screen opened: the splash may go. */
+  left(): void;
+}
+
+/** Hands the router's root navigation to the app root's splash. */
+function RouterReady({ handover }: { handover: ShellHandover }) {
+  const router = useIonRouter();
+  // The router object changes with every route change; the navigation handed out stays.
+  const latest = useRef(router);
+  latest.current = router;
+  useEffect(() => handover.routerReady((path) => latest.current.navigateRoot(path)), [handover]);
+  return null;
+}
+
+/** The empty page at "/" while the app root's splash lies over the shell; says when it has made way. */
+function UnderSplash({ handover }: { handover: ShellHandover }) {
+  useIonViewDidLeave(() => handover.left(), [handover]);
+  return <IonPage />;
+}
+
+/**
+ * The toolkit's app with the named screens, opened at the current address, inside the app root's
+ * services, dialogs and lifecycle. With `handover` it is drawn at "/" under the app root's splash
+ * as soon as it has arrived, so that the screen the start-up chooses opens without the toolkit's
+ * own start; without, it is drawn for an address the app does not know, and "/" is its own splash.
+ */
+export function TovrinShell({ handover }: { handover?: ShellHandover }) {
   return (
-    <Lifecycle services={services} telemetry={telemetry}>
-      <ServicesProvider services={services}>
-      <AppUpdatesContext.Provider value={services.adapters.shell.appUpdates ?? null}>
-      <ConnectivityProvider monitor={services.adapters.connectivity} logger={services.logger}>
-        <PagesProvider pages={appPages}>
-        <IonApp style={{ fontFamily, background: AppColors.white }}>
-          <IonReactRouter>
-            <MapNavigator services={services} />
-            <IonRouterOutlet>
-              <Route path="/" element={<SplashScreen />} />
-              {Object.entries(screens).map(([path, Screen]) => (
-                <Route key={path} path={path} element={
-                    <AfterStartup>
-                      <Screen />
-                    </AfterStartup>
-                  } />
-              ))}
-              <Route path="*" element={<UnknownScreen />} />
-            </IonRouterOutlet>
-          </IonReactRouter>
-          <DialogHost />
-          {services.adapters.shell.appUpdates && (
-            <Suspense fallback={null}>
-              <UpdateToast updates={services.adapters.shell.appUpdates} />
-            </Suspense>
-          )}
-        </IonApp>
-        </PagesProvider>
-      </ConnectivityProvider>
-      </AppUpdatesContext.Provider>
-      </ServicesProvider>
-    </Lifecycle>
+    <IonApp style={{ fontFamily, background: AppColors.white }}>
+      <IonReactRouter>
+        <MapNavigator />
+        {handover && <RouterReady handover={handover} />}
+        <IonRouterOutlet>
+          <Route path="/" element={handover ? <UnderSplash handover={handover} /> : <SplashRoute />} />
+          {Object.entries(screens).map(([path, Screen]) => (
+            <Route key={path} path={path} element={
+                <AfterStartup>
+                  <Screen />
+                </AfterStartup>
+              } />
+          ))}
+          <Route path="*" element={<UnknownScreen />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
   );
 }
 

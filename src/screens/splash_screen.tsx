@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { IonPage, IonSpinner, useIonRouter } from "@ionic/react";
 import { CheckConnection } from "@/bloc/connectivity/connectivity_event";
 import { ConnectionActive, ConnectionDisabled, type ConnectivityState } from "@/bloc/connectivity/connectivity_state";
 import { useBlocListener } from "@/widgets/use_bloc_state";
@@ -10,8 +9,9 @@ import { tr } from "@/i18n/i18n";
 import { AppColors, fontFamily, rem } from "@/theme/theme";
 import type { ShownDialog } from "@/widgets/dialogs/dialog_host";
 import { showNoConnectionDialog } from "@/widgets/dialogs/no_connection_dialog";
+import { Spinner } from "@/widgets/spinner";
 import { WideButton } from "@/widgets/wide_button";
-import { navigateWhenReady } from "./splash/handle_navigation";
+import { navigateWhenReady, type NavigationServices } from "./splash/handle_navigation";
 import { splashIntro } from "./splash/splash_animation";
 import { appStartup, navigationServices, storeDamaged } from "./splash/startup_services";
 import { StartupError } from "./splash/startup_sequence";
@@ -24,15 +24,17 @@ type Phase = "waiting" | "starting" | "failed" | "damaged" | "leaving";
  * then opens the map or the onboarding. Without a connection it shows the no-connection dialog,
  * unless the app's files are kept on the device (the installed web app), which starts without
  * one; when a start-up step fails it says so and offers to try again from that step.
+ *
+ * It draws with plain elements, no toolkit and no router, so that it can run the start-up while
+ * those are still on their way; `navigateRoot` opens the next screen.
  */
-export function SplashScreen() {
+export function SplashScreen({ navigateRoot }: { navigateRoot: NavigationServices["navigateRoot"] }) {
   const connectivity = useConnectivityBloc();
   const updates = useAppUpdates();
-  const router = useIonRouter();
   const { logger } = useServices();
-  // The router object changes with every route change; the reactions below must not.
-  const routerRef = useRef(router);
-  routerRef.current = router;
+  // The router's function may change with every route change; the reactions below must not.
+  const navigateRef = useRef(navigateRoot);
+  navigateRef.current = navigateRoot;
   const size = SizeExtensions.useSize();
   const stage = useRef<HTMLDivElement>(null);
   const animationFinished = useRef(false);
@@ -78,7 +80,7 @@ export function SplashScreen() {
     // A connection lost while the services started has no say any more: the app is ready.
     noConnection.current?.close();
     noConnection.current = null;
-    await navigateWhenReady(() => animationFinished.current, navigationServices((path) => routerRef.current.navigateRoot(path), logger));
+    await navigateWhenReady(() => animationFinished.current, navigationServices((path) => navigateRef.current(path), logger));
   }, [logger]);
 
   const onConnectivity = useCallback(
@@ -113,54 +115,52 @@ export function SplashScreen() {
   useEffect(() => onConnectivity(connectivity.state), [connectivity, onConnectivity]);
 
   return (
-    <IonPage>
-      <div
-        className="splash-screen"
-        data-phase={phase}
-        style={{ position: "relative", width: "100%", height: "100%", background: AppColors.white, overflow: "hidden" }}
-      >
-        <div ref={stage} className="splash-stage" aria-hidden="true" style={{ width: size.width, height: size.height }} />
-        {phase === "starting" && animationDone && (
-          <div
-            role="status"
-            style={{ position: "absolute", left: 0, right: 0, bottom: 56, display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}
-          >
-            <IonSpinner name="crescent" style={{ color: AppColors.orange }} />
-            <span style={{ fontFamily, fontSize: rem(15), color: AppColors.secondaryText }}>{tr("splash_loading")}</span>
-          </div>
-        )}
-        {(phase === "failed" || phase === "damaged") && (
-          <div
-            role="alert"
-            className="splash-error"
-            style={{
-              position: "absolute",
-              left: 20,
-              right: 20,
-              bottom: 32,
-              padding: 20,
-              borderRadius: 24,
-              background: AppColors.white,
-              boxShadow: `0px 6px 30px 0px ${AppColors.darkBlue20}`,
-              fontFamily,
-              textAlign: "center",
-            }}
-          >
-            <h2 style={{ margin: "0 0 8px", fontSize: rem(22), fontWeight: 700, color: AppColors.darkBlue }}>{tr("startup_failed")}</h2>
-            <p style={{ margin: "0 0 20px", fontSize: rem(16), color: AppColors.secondaryText }}>
-              {tr(phase === "damaged" ? "startup_store_damaged_description" : "startup_failed_description")}
-            </p>
-            {phase === "damaged" ? (
-              <WideButton
-                title={tr("reset_stored_data")}
-                onTap={() => void start(() => appStartup.resetDamagedStoreAndRun())}
-              />
-            ) : (
-              <WideButton title={tr("try_again")} onTap={() => void start()} />
-            )}
-          </div>
-        )}
-      </div>
-    </IonPage>
+    <div
+      className="splash-screen"
+      data-phase={phase}
+      style={{ position: "relative", width: "100%", height: "100%", background: AppColors.white, overflow: "hidden" }}
+    >
+      <div ref={stage} className="splash-stage" aria-hidden="true" style={{ width: size.width, height: size.height }} />
+      {phase === "starting" && animationDone && (
+        <div
+          role="status"
+          style={{ position: "absolute", left: 0, right: 0, bottom: 56, display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}
+        >
+          <Spinner style={{ color: AppColors.orange }} />
+          <span style={{ fontFamily, fontSize: rem(15), color: AppColors.secondaryText }}>{tr("splash_loading")}</span>
+        </div>
+      )}
+      {(phase === "failed" || phase === "damaged") && (
+        <div
+          role="alert"
+          className="splash-error"
+          style={{
+            position: "absolute",
+            left: 20,
+            right: 20,
+            bottom: 32,
+            padding: 20,
+            borderRadius: 24,
+            background: AppColors.white,
+            boxShadow: `0px 6px 30px 0px ${AppColors.darkBlue20}`,
+            fontFamily,
+            textAlign: "center",
+          }}
+        >
+          <h2 style={{ margin: "0 0 8px", fontSize: rem(22), fontWeight: 700, color: AppColors.darkBlue }}>{tr("startup_failed")}</h2>
+          <p style={{ margin: "0 0 20px", fontSize: rem(16), color: AppColors.secondaryText }}>
+            {tr(phase === "damaged" ? "startup_store_damaged_description" : "startup_failed_description")}
+          </p>
+          {phase === "damaged" ? (
+            <WideButton
+              title={tr("reset_stored_data")}
+              onTap={() => void start(() => appStartup.resetDamagedStoreAndRun())}
+            />
+          ) : (
+            <WideButton title={tr("try_again")} onTap={() => void start()} />
+          )}
+        </div>
+      )}
+    </div>
   );
 }
