@@ -163,6 +163,54 @@ test("when the rest of the app cannot be fetched, the cover says the app could n
   expectThat(text.includes("Tovrin could not start") && text.includes("Please close Tovrin and open it again."), `the failure is said in words, got ${text}`);
 });
 
+/** The shell: the toolkit, the router and the screens after the splash, fetched behind it. */
+const SHELL_SCRIPT = /\/assets\/app-[\w-]+\.js$/;
+
+test("the splash runs the whole start-up before the toolkit has arrived, and opens the map once it has", async ({ page, pageErrors }) => {
+  await markOnboardingComplete(page);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(SHELL_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  // The start-up ends by logging the launch; past the intro (2.7 s) and the grace after it, the
+  // splash would have left by now if the toolkit were there.
+  await eventually(() => loggedEvents().some((e) => e.name === "app_start"), "the start-up ran without the toolkit", 15_000);
+  await page.waitForTimeout(3_000);
+  expectThat(new URL(page.url()).pathname === "/", "the splash waits for the toolkit");
+  expectThat(await page.locator(".splash-screen").isVisible(), "the splash stays up meanwhile");
+  expectThat((await page.locator("ion-app").count()) === 0, "no toolkit element is drawn before it has arrived");
+
+  release();
+  await waitForPath(page, "/map");
+  await waitForMap(page);
+  await page.locator(".splash-screen").waitFor({ state: "detached", timeout: 5_000 });
+  expectThat(pageErrors.length === 0, `no page errors, got ${pageErrors.join(" | ")}`);
+});
+
+test("when the toolkit cannot be fetched, the app says it could not start once the start-up is done", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.route(SHELL_SCRIPT, (route) => route.abort("internetdisconnected"));
+  await page.goto("/");
+  const alert = page.getByRole("alert");
+  await alert.waitFor({ timeout: 15_000 });
+  const text = (await alert.textContent()) ?? "";
+  expectThat(text.includes("Tovrin could not start") && text.includes("Please close Tovrin and open it again."), `the failure is said in words, got ${text}`);
+  await eventually(() => loggedEvents().some((e) => e.name === "app_start"), "the start-up itself ran");
+  expectThat(new URL(page.url()).pathname === "/", "no screen was opened");
+});
+
+test("an address of a screen opened directly goes through the splash to the screen the start-up chooses", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/settings");
+  await page.locator(".splash-screen").waitFor({ timeout: 10_000 });
+  expectThat(new URL(page.url()).pathname === "/", "the splash stands at its own address");
+  await waitForPath(page, "/map");
+  await waitForMap(page);
+});
+
 test("an address the app does not know is shown at once, without the splash, and its button leads through the start-up to the map", async ({ page }) => {
   await markOnboardingComplete(page);
   await page.goto("/no-such-page");

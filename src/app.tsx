@@ -1,5 +1,5 @@
 import { Suspense, lazy, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import { IonApp, IonPage, IonRouterOutlet, setupIonicReact, useIonRouter, useIonViewDidEnter, useIonViewDidLeave } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { Navigate, Route } from "react-router-dom";
 import { preloadPages } from "@/app_pages";
@@ -110,24 +110,23 @@ function SplashRoute() {
 
 /** How the app root's splash, drawn over the shell, hands over to it. */
 export interface ShellHandover {
-  /** Receives the router's way to open a screen (dropping every screen below it), once the router is up. */
+  /** Receives the router's way to open a screen (dropping every screen below it), once the router has settled on "/". */
   routerReady(navigateRoot: (path: ScreenPath) => void): void;
   /** The page under the splash has made way for the screen opened: the splash may go. */
   left(): void;
 }
 
-/** Hands the router's root navigation to the app root's splash. */
-function RouterReady({ handover }: { handover: ShellHandover }) {
+/**
+ * The empty page at "/" while the app root's splash lies over the shell. Once it has entered (the
+ * router has settled on it) it hands the router's root navigation to the splash; once it has left,
+ * the screen the splash opened is shown and the splash may go.
+ */
+function UnderSplash({ handover }: { handover: ShellHandover }) {
   const router = useIonRouter();
   // The router object changes with every route change; the navigation handed out stays.
   const latest = useRef(router);
   latest.current = router;
-  useEffect(() => handover.routerReady((path) => latest.current.navigateRoot(path)), [handover]);
-  return null;
-}
-
-/** The empty page at "/" while the app root's splash lies over the shell; says when it has made way. */
-function UnderSplash({ handover }: { handover: ShellHandover }) {
+  useIonViewDidEnter(() => handover.routerReady((path) => latest.current.navigateRoot(path)), [handover]);
   useIonViewDidLeave(() => handover.left(), [handover]);
   return <IonPage />;
 }
@@ -143,7 +142,6 @@ export function TovrinShell({ handover }: { handover?: ShellHandover }) {
     <IonApp style={{ fontFamily, background: AppColors.white }}>
       <IonReactRouter>
         <MapNavigator />
-        {handover && <RouterReady handover={handover} />}
         <IonRouterOutlet>
           <Route path="/" element={handover ? <UnderSplash handover={handover} /> : <SplashRoute />} />
           {Object.entries(screens).map(([path, Screen]) => (
