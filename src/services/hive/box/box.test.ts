@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { readFile, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -17,7 +17,7 @@ import { Box, type BoxChange } from "./box";
 import { BoxEncodeError, BoxOpenError } from "./box_errors";
 import { BinaryWriter } from "./binary_writer";
 import { crc32 } from "./crc32";
-import { writeFrame } from "./frame";
+import { scanFrames, writeFrame } from "./frame";
 import { writeKey } from "./keys";
 import { encodeValue } from "./typed_value";
 
@@ -47,6 +47,13 @@ function undecodable(key: number | string): Uint8Array {
   w.setUint32At(0, w.length + 4);
   w.writeUint32(crc32(w.bytes()));
   return w.toBytes();
+}
+
+/** The frames of a data file in order, as `key=value` or `key deleted`. */
+function framesOnFile(bytes: Uint8Array): string[] {
+  const out: string[] = [];
+  scanFrames(bytes, registry, (f) => out.push(f.deletion ? `${f.key} deleted` : `${f.key}=${JSON.stringify(f.value)}`));
+  return out;
 }
 
 function f64(value: number): number[] {
@@ -102,13 +109,15 @@ describe("Box", () => {
 
   it("changes memory at once and writes in the order the changes were made", async () => {
     const box = await open();
-    const writes = [box.put("k", 1), box.put("k", 2), box.delete("k"), box.put("k", 3)];
+    const writes = [box.put("k", 1), box.put("j", 1), box.put("k", 2), box.delete("k"), box.put("j", 2), box.put("k", 3)];
     expect(box.get("k")).toBe(3);
+    expect(box.get("j")).toBe(2);
     await Promise.all(writes);
     await box.close();
     const again = await open();
     expect(again.get("k")).toBe(3);
-    // Replacing and deleting count; setting a key absent on file does not.
+    // The deletion took the place of the queued k = 2; replacing and deleting count, setting a key absent on file does not.
+    expect(framesOnFile(await readFile(dataFile()))).toEqual(["k=1", "j=1", "k deleted", "j=2", "k=3"]);
     expect(again.supersededCount).toBe(2);
     await again.close();
   });
@@ -160,6 +169,8 @@ describe("Box", () => {
     await box.put("k", 1);
     faulty.failNextAppends = 1;
     const failing = box.put("k", 2);
+    // The failing write begins on the next turn of the queue; the later one waits behind it.
+    await Promise.resolve();
     const later = box.put("k", 3);
     await expect(failing).rejects.toThrow();
     expect(box.get("k")).toBe(3);
@@ -168,6 +179,84 @@ describe("Box", () => {
     const again = await open();
     expect(again.get("k")).toBe(3);
     await again.close();
+  });
+
+  describe("a write waiting behind the one in flight", () => {
+    type Write = (box: Box) => Promise<void>;
+    const put = (k: string, v: number): Write => (b) => b.put(k, v);
+    const del = (k: string): Write => (b) => b.delete(k);
+    const putAll = (...e: [string, number][]): Write => (b) => b.putAll(e);
+
+    // Made in one go while k = 0 is being written; the first of them waits for it.
+    it.each<[string, Write[], string[]]>([
+      ["gives way to newer writes of its key", [put("k", 1), put("k", 2), put("k", 3)], ["k=3"]],
+      ["gives way to a deletion of its key", [put("k", 1), del("k")], ["k deleted"]],
+      ["gives way to a change of the same keys", [putAll(["k", 1], ["j", 1]), putAll(["j", 2], ["k", 2])], ["j=2", "k=2"]],
+      ["stays where a write of another key follows it", [put("k", 1), put("j", 1), put("k", 2)], ["k=1", "j=1", "k=2"]],
+      ["stays where the newer change writes more keys", [put("k", 1), putAll(["k", 2], ["j", 2])], ["k=1", "k=2", "j=2"]],
+      ["stays where the newer change writes fewer keys", [putAll(["k", 1], ["j", 1]), put("k", 2)], ["k=1", "j=1", "k=2"]],
+    ])("%s", async (_name, writes, after) => {
+      const box = await open();
+      const inFlight = box.put("k", 0);
+      // The queue starts the write of k = 0 on its next turn.
+      await Promise.resolve();
+      const settled = writes.map((write) => write(box));
+      const memory = JSON.stringify([box.keys, box.values]);
+      await Promise.all([inFlight, ...settled]);
+      await box.close();
+      expect(framesOnFile(await readFile(dataFile()))).toEqual(["k=0", ...after]);
+      const again = await open();
+      expect(JSON.stringify([again.keys, again.values])).toBe(memory);
+      await again.close();
+    });
+
+    it("is answered only once the file holds its value or a newer one, while stops are added one by one", async () => {
+      const box = await open<Route>("current_route");
+      const route = optimizedRoute(1, 4);
+      route.solution = undefined;
+      await box.add(route);
+      const stopsOnFile = () => {
+        const frames: Route[] = [];
+        scanFrames(new Uint8Array(readFileSync(dataFile("current_route"))), registry, (f) => frames.push(f.value as Route));
+        return frames;
+      };
+      const seen: [number, number][] = [];
+      const saves: Promise<void>[] = [];
+      for (let i = 2; i <= 300; i++) {
+        const stop = new Location(40 + i / 1000, 28, "TR", `Stop ${i}`, "Street");
+        route.locations.set(stop.id, stop);
+        saves.push(route.save().then(() => void seen.push([i, stopsOnFile().at(-1)!.locations.size])));
+        // Now and then the machine gets to write, as between taps.
+        if (i % 30 === 0) await new Promise((resolve) => setImmediate(resolve));
+      }
+      await Promise.all(saves);
+      expect(seen).toHaveLength(299);
+      for (const [stops, onFile] of seen) expect(onFile, `save with ${stops} stops`).toBeGreaterThanOrEqual(stops);
+      const written = stopsOnFile();
+      expect(written.at(-1)!.locations.size).toBe(300);
+      // The first save and at most one write per wait, instead of one for each stop.
+      expect(written.length).toBeLessThanOrEqual(12);
+      await box.close();
+    });
+
+    it("fails with the write that took its place, and memory goes back to what the file holds", async () => {
+      const faulty = new FaultyFiles(home.files);
+      const box = await open("box", faulty);
+      await box.put("k", 1);
+      const inFlight = box.put("j", 1);
+      await Promise.resolve();
+      faulty.failNextAppends = 1;
+      const older = box.put("k", 2);
+      const newer = box.put("k", 3);
+      await inFlight;
+      await expect(older).rejects.toThrow("disk full");
+      await expect(newer).rejects.toThrow("disk full");
+      expect(box.get("k")).toBe(1);
+      expect(logger.at("error")).toEqual(['box "box": write failed and was undone']);
+      await box.put("k", 4);
+      await box.close();
+      expect(framesOnFile(await readFile(dataFile()))).toEqual(["k=1", "j=1", "k=4"]);
+    });
   });
 
   it("settles a deletion of a key whose deletion is still queued only once that one is on file", async () => {

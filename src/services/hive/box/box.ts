@@ -58,18 +58,33 @@ interface Op {
 const MAX_SPARE_BYTES = 8 * 2 ** 20;
 
 interface Change {
-  readonly ops: readonly Op[];
+  /** What the change writes; a newer change of the same keys takes their place while it waits. */
+  ops: readonly Op[];
   /** The bytes to append: pieces of `buffer` and bytes of records kept from earlier saves. */
-  readonly pieces: readonly Uint8Array[];
+  pieces: readonly Uint8Array[];
   /** The buffer the change was encoded into, to encode a later change into once the file has it. */
-  readonly buffer: Uint8Array;
+  buffer: Uint8Array;
   /** Deleted keys that are already absent in memory: nothing is written for them. */
   readonly skipped: readonly BoxKey[];
+  /** Set once its write has begun: from then on its bytes are the file's. */
+  started: boolean;
+  /** Settles once the file has the change, or once its write failed and was undone. */
+  written?: Promise<void>;
+}
+
+/** Whether two changes write the same keys. */
+function sameKeys(a: readonly Op[], b: readonly Op[]): boolean {
+  if (a.length !== b.length) return false;
+  if (a.length === 1) return a[0].key === b[0].key;
+  const keys = new Set(a.map((op) => op.key));
+  return b.every((op) => keys.has(op.key));
 }
 
 /**
  * One open box: every value held in memory, keys kept sorted (integer keys first, then text keys),
- * writes applied to memory at once and appended to the data file through a per-box queue in order.
+ * writes applied to memory at once and appended to the data file through a per-box queue in order. A
+ * write still waiting at the end of the queue gives way to a newer write of the same keys, so that saving
+ * a record on every small edit keeps at most one write of it waiting behind the one in flight.
  */
 export class Box<T = unknown> implements RecordBox {
   private readonly entries = new Map<BoxKey, Entry>();
@@ -284,6 +299,8 @@ export class Box<T = unknown> implements RecordBox {
       if (earlier.length === 0) return Promise.resolve();
       return handled(this.queue.then(() => Promise.all(earlier)).then(() => undefined));
     }
+    const last = this.pending[this.pending.length - 1];
+    if (last !== undefined && !last.started && sameKeys(last.ops, change.ops)) return this.supersede(last, change, earlier);
     for (const op of change.ops) {
       const count = this.pendingPerKey.get(op.key) ?? 0;
       if (count === 0) this.committed.set(op.key, this.entries.get(op.key));
@@ -293,6 +310,7 @@ export class Box<T = unknown> implements RecordBox {
     }
     this.pending.push(change);
     const written = this.queue.then(() => this.write(change));
+    change.written = written;
     // The queue only orders the writes; the failure is logged below and answered to the caller.
     this.queue = written.catch(() => undefined);
     for (const op of change.ops) this.lastWriteOf.set(op.key, written);
@@ -302,6 +320,24 @@ export class Box<T = unknown> implements RecordBox {
     written.then(settled, settled);
     // Callers are free not to wait; a failed write is printed rather than left unhandled.
     written.catch((e: unknown) => this.logger.error(`box "${this.name}": write failed and was undone`, e));
+    return handled(earlier.length === 0 ? written : written.then(() => Promise.all(earlier)).then(() => undefined));
+  }
+
+  /**
+   * Puts the values of `change` in place of those of `queued`, the last queued change, which writes the
+   * same keys and has not begun: the file gets the newer values only, in the place the older ones had
+   * among the writes of other keys, and both callers are answered when it has them.
+   */
+  private supersede(queued: Change, change: Change, earlier: readonly Promise<void>[]): Promise<void> {
+    this.keepSpare(queued.buffer);
+    queued.ops = change.ops;
+    queued.pieces = change.pieces;
+    queued.buffer = change.buffer;
+    for (const op of change.ops) {
+      if (op.entry && typeof op.key === "number" && op.key >= this.nextAutoKey) this.nextAutoKey = op.key + 1;
+      this.setView(op.key, op.entry);
+    }
+    const written = queued.written!;
     return handled(earlier.length === 0 ? written : written.then(() => Promise.all(earlier)).then(() => undefined));
   }
 
@@ -359,10 +395,11 @@ export class Box<T = unknown> implements RecordBox {
         frameLength: w.length - start,
       });
     }
-    return { ops, pieces: w.allPieces(), buffer: w.buffer, skipped };
+    return { ops, pieces: w.allPieces(), buffer: w.buffer, skipped, started: false };
   }
 
   private async write(change: Change): Promise<void> {
+    change.started = true;
     const at = this.file.size;
     try {
       if (this.broken !== undefined) throw new Error(`box "${this.name}" lost its data file`, { cause: this.broken });
