@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { locationNotSet } from "@/models/device_location";
+import { Location } from "@/models/location";
 import type { Route } from "@/models/route";
 import { nodeFiles } from "@/platform/node/node_files";
 import { appRegistry } from "@/services/hive/adapters/record_adapters";
@@ -154,6 +155,26 @@ async function main(): Promise<void> {
         if (box.supersededCount !== 0) throw new Error("the 61st save did not compact");
       }
       line("61st save, compacting 61 frames to 1", median(pauses), "plain save", median(plain));
+    }
+    // 5. Stops added one by one, each saving the whole route without waiting, as the map's machine does on
+    // every added stop: how long the store stays busy after the last one.
+    {
+      const stops = await Box.open<Route>("stops_one_by_one", files, registry);
+      const growing = optimizedRoute(1, 4);
+      growing.solution = undefined;
+      await stops.add(growing);
+      const t0 = performance.now();
+      for (let i = 0; i < 1000; i++) {
+        const stop = new Location(40 + i / 10_000, 28 + i / 9_973, "TR", `Stop ${i}`, `Street ${i}, City`);
+        growing.locations.set(stop.id, stop);
+        void growing.save();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const added = performance.now() - t0;
+      await stops.whenIdle();
+      const idle = performance.now() - t0;
+      console.log(`1,000 stops added one by one, each saved: ${ms(added)} | the store still busy after the last: ${ms(idle - added)}`);
+      await stops.close();
     }
     await box.close();
     await raw.close();
