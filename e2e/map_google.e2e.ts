@@ -7,6 +7,7 @@ import { markOnboardingComplete } from "./support/profile";
 import { seededRoute } from "./support/seeded_route";
 import { serveStatic } from "./support/static_server";
 import { PRESS_POINTS, addStopsByPressing, longPressMap, waitForCameraOnDevice, waitForMap } from "./map_steps";
+import { optimizeAndWait, sheet } from "./stop_steps";
 
 const MAPS_SCRIPT = /^https:\/\/maps\.googleapis\.com\/maps\/api\/js\?/;
 const KEY = "standin key&v=1";
@@ -136,6 +137,58 @@ test("with a Maps key, 200 stops are painted on one canvas in the marker pane in
     expectThat(over !== null && over.drawn === 202 && over.painted === 202 && over.pixels > 32 * 40, `every stop painted, got ${JSON.stringify(over)}`);
   });
 });
+
+interface FakeLine {
+  options: { map: unknown; path: { lat: number; lng: number }[]; strokeColor: string; zIndex: number };
+}
+
+/** The Google lines on the map, lowest first, each as its colour and its path written "lat,lng". */
+const googleLines = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __fakeGoogleMaps: { polylines: FakeLine[] } }).__fakeGoogleMaps.polylines
+      .filter((l) => l.options.map)
+      .sort((a, b) => a.options.zIndex - b.options.zIndex)
+      .map((l) => ({ color: l.options.strokeColor, path: l.options.path.map((p) => `${p.lat},${p.lng}`) })),
+  );
+
+test("with a Maps key, the legs of an optimized route are a few Google lines joined at the stops, the current leg on top", async (world) => {
+  const STOPS = 40;
+  await withGoogleKeyBuild(world, "dist-google-fake", async (page, context) => {
+    const fake = readFileSync(join(PROJECT_ROOT, "e2e", "fake_google_maps.js"), "utf8");
+    await context.route(MAPS_SCRIPT, (route) => route.fulfill({ status: 200, contentType: "text/javascript", body: fake }));
+    await seededRoute(page, STOPS, "grid");
+    await page.goto("/");
+    await page.waitForSelector('[data-testid="map-screen"] [data-fake-google-map]', { timeout: 30_000 });
+    await optimizeAndWait(page);
+
+    // The first leg is current: it is one line on top, from the start; the other legs are one line from where it ends to the end.
+    await page.waitForFunction(() => (window as unknown as { __fakeGoogleMaps: { polylines: FakeLine[] } }).__fakeGoogleMaps.polylines.some((l) => l.options.map));
+    const first = await googleLines(page);
+    expectThat(first.length === 2, `two lines, got ${JSON.stringify(first)}`);
+    // The stand-in's legs are straight from one visited place to the next: the lines pass each once, in driving order.
+    const places = [...first[1].path, ...first[0].path.slice(1)];
+    expectThat(
+      places.length === STOPS + 2 && new Set(places).size === STOPS + 2 && places[0] === "52.5,13.3" && places.at(-1) === "52.55,13.45",
+      `from the depot through each of the ${STOPS} stops once to the garage, got ${JSON.stringify(places)}`,
+    );
+    assertLines(first, [places.slice(1), places.slice(0, 2)], "leg 1 current");
+
+    // With the first stop done the second leg is current: the legs before and after it are a line each.
+    await sheet(page).locator('.location-solution-item[data-type="current"]').getByRole("button", { name: "Done" }).click();
+    await sheet(page).getByText(`1 of ${STOPS} done`).waitFor();
+    await page.waitForFunction(
+      () => (window as unknown as { __fakeGoogleMaps: { polylines: FakeLine[] } }).__fakeGoogleMaps.polylines.filter((l) => l.options.map).length === 3,
+    );
+    assertLines(await googleLines(page), [places.slice(2), places.slice(0, 2), places.slice(1, 3)], "leg 2 current");
+  });
+});
+
+/** Expects the lines on the map to have `paths`, lowest first; the last (the current leg) in another colour than the rest. */
+function assertLines(lines: { color: string; path: string[] }[], paths: string[][], what: string): void {
+  expectThat(JSON.stringify(lines.map((l) => l.path)) === JSON.stringify(paths), `${what}: lines ${JSON.stringify(paths)}, got ${JSON.stringify(lines.map((l) => l.path))}`);
+  const colors = lines.map((l) => l.color);
+  expectThat(colors.slice(0, -1).every((c) => c === colors[0]) && colors.at(-1) !== colors[0], `${what}: the current leg in its own colour, got ${JSON.stringify(colors)}`);
+}
 
 test("with a Maps key whose script cannot be reached, the key-free map stands in and takes long presses", async (world) => {
   await withGoogleKeyBuild(world, "dist-google-unreachable", async (page, context) => {

@@ -6,13 +6,12 @@ import { settings } from "@/settings";
 import { loadGoogleMaps } from "./google_maps_loader";
 import { LongPressDetector, attachLongPress } from "@/gestures/long_press";
 import { markerOverlay, type MarkerOverlay } from "./google_marker_overlay";
+import { joinedPaths, lineRuns } from "./line_runs";
 import { CANVAS_MARKERS_FROM } from "./marker_placement";
 import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** A camera move that has not gone idle by then (ms) is taken as done. */
 const MOVE_GIVE_UP_MS = 3000;
-/** Room in the z-index of a line for the lines of equal z-index drawn before it. */
-const Z_STEP = 1000;
 
 type DrawnMarker = Drawn<google.maps.Marker>;
 
@@ -110,28 +109,32 @@ class GoogleMapView implements MapView {
     this.polylineLayers.set(layer, polylines);
     for (const line of this.drawnPolylines) line.setMap(null);
     this.drawnPolylines = [];
+    // A Google line has one path: neighbouring lines of one look that meet end to end (the legs of
+    // a route) are drawn as one, so a route of hundreds of legs is a few lines, not one per leg.
     let order = 0;
-    for (const shapes of this.polylineLayers.values()) {
-      for (const shape of shapes) {
-        const { color, opacity } = argbToCss(shape.color);
+    for (const run of lineRuns(this.polylineLayers)) {
+      const { color, opacity } = argbToCss(run.style.color);
+      const { width, dash } = run.style;
+      for (const path of joinedPaths(run.parts)) {
         this.drawnPolylines.push(
           new this.maps.Polyline({
             map: this.map,
-            path: shape.points.map((p) => ({ lat: p.lat, lng: p.lng })),
+            path,
             strokeColor: color,
             // A dashed line is drawn by repeated dash symbols over an invisible stroke.
-            strokeOpacity: shape.dash?.length ? 0 : opacity,
-            strokeWeight: shape.width,
-            ...(shape.dash?.length && {
+            strokeOpacity: dash.length > 0 ? 0 : opacity,
+            strokeWeight: width,
+            ...(dash.length > 0 && {
               icons: [
                 {
-                  icon: { path: "M 0,-1 0,1", strokeOpacity: opacity, strokeWeight: shape.width, scale: shape.dash[0] / 2 },
+                  icon: { path: "M 0,-1 0,1", strokeOpacity: opacity, strokeWeight: width, scale: dash[0] / 2 },
                   offset: "0",
-                  repeat: `${shape.dash.reduce((a, b) => a + b, 0)}px`,
+                  repeat: `${dash.reduce((a, b) => a + b, 0)}px`,
                 },
               ],
             }),
-            zIndex: shape.zIndex * Z_STEP + order++,
+            // Runs come in painting order: each lies above those before it.
+            zIndex: order++,
             clickable: false,
             geodesic: false,
           }),

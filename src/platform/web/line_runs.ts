@@ -42,3 +42,46 @@ export function lineRuns(layers: Iterable<readonly [string, readonly PolylineOpt
   }
   return runs;
 }
+
+const samePoint = (a: LatLng, b: LatLng) => a.lat === b.lat && a.lng === b.lng;
+
+/**
+ * The parts of a run chained into single paths, for maps whose lines have one path each (legs of a
+ * route, which meet at their stops, make one path): a part that starts where the path so far ends
+ * is added at its end, one that ends where the path starts is put before it (legs listed last
+ * first), the shared point kept once. A part that touches neither end starts a path of its own:
+ * joining it would draw a piece that is not on the route. Parts with no points are left out.
+ */
+export function joinedPaths(parts: readonly (readonly LatLng[])[]): LatLng[][] {
+  const paths: LatLng[][] = [];
+  // The path being built: the parts put before it (the last one put first), those added after it, and its two ends.
+  let before: (readonly LatLng[])[] = [];
+  let after: (readonly LatLng[])[] = [];
+  let start: LatLng | undefined;
+  let end: LatLng | undefined;
+  const finish = () => {
+    if (start) paths.push([...before.reverse(), ...after].flat());
+    before = [];
+    after = [];
+    start = end = undefined;
+  };
+  for (const part of parts) {
+    if (part.length === 0) continue;
+    const partStart = part[0];
+    const partEnd = part[part.length - 1];
+    if (end && samePoint(end, partStart)) {
+      after.push(part.slice(1));
+      end = partEnd;
+    } else if (start && samePoint(partEnd, start)) {
+      before.push(part.slice(0, -1));
+      start = partStart;
+    } else {
+      finish();
+      after.push(part);
+      start = partStart;
+      end = partEnd;
+    }
+  }
+  finish();
+  return paths;
+}
