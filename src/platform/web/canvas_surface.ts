@@ -19,15 +19,7 @@ export class CanvasSurface {
    * context that draws in CSS pixels; none when the browser cannot draw on a canvas.
    */
   begin(size: { readonly x: number; readonly y: number }, ratio: number): Context2d | null {
-    const width = Math.round(size.x * ratio);
-    const height = Math.round(size.y * ratio);
-    const canvas = this.canvas;
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-      canvas.style.width = `${size.x}px`;
-      canvas.style.height = `${size.y}px`;
-    }
+    const { width, height } = this.resize(size, ratio);
     const ctx = this.context(width, height);
     if (!ctx) return null;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -35,16 +27,45 @@ export class CanvasSurface {
     return ctx;
   }
 
+  /** Whether `present` can show bitmaps painted elsewhere (off the page's thread). */
+  presentsBitmaps(): boolean {
+    if (this.presenter === undefined) {
+      this.presenter = typeof OffscreenCanvas === "undefined" ? null : this.canvas.getContext("bitmaprenderer");
+    }
+    return this.presenter !== null;
+  }
+
+  /** Sizes the element to `size` CSS pixels at `ratio` device pixels each and shows `bitmap`, which it takes. */
+  present(bitmap: ImageBitmap, size: { readonly x: number; readonly y: number }, ratio: number): void {
+    if (!this.presentsBitmaps()) throw new Error("this canvas cannot show bitmaps");
+    this.resize(size, ratio);
+    this.presenter!.transferFromImageBitmap(bitmap);
+  }
+
+  /** The device pixels of `size` CSS pixels at `ratio`. */
+  static pixels(size: { readonly x: number; readonly y: number }, ratio: number): { width: number; height: number } {
+    return { width: Math.round(size.x * ratio), height: Math.round(size.y * ratio) };
+  }
+
   /** Shows what was painted since `begin`. */
   show(): void {
     if (this.presenter && this.offscreen) this.presenter.transferFromImageBitmap(this.offscreen.transferToImageBitmap());
   }
 
-  private context(width: number, height: number): Context2d | null {
-    if (this.presenter === undefined) {
-      this.presenter = typeof OffscreenCanvas === "undefined" ? null : this.canvas.getContext("bitmaprenderer");
+  private resize(size: { readonly x: number; readonly y: number }, ratio: number): { width: number; height: number } {
+    const { width, height } = CanvasSurface.pixels(size, ratio);
+    const canvas = this.canvas;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      canvas.style.width = `${size.x}px`;
+      canvas.style.height = `${size.y}px`;
     }
-    if (!this.presenter) return this.canvas.getContext("2d");
+    return { width, height };
+  }
+
+  private context(width: number, height: number): Context2d | null {
+    if (!this.presentsBitmaps()) return this.canvas.getContext("2d");
     if (!this.offscreen) this.offscreen = new OffscreenCanvas(width, height);
     if (this.offscreen.width !== width || this.offscreen.height !== height) {
       this.offscreen.width = width;

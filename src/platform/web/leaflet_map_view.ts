@@ -1,6 +1,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { systemClock } from "@/platform/clock";
+import type { Logger } from "@/platform/logger";
 import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
 import { LongPressDetector, attachLongPress } from "@/gestures/long_press";
@@ -51,6 +52,7 @@ class LeafletMapView implements MapView {
   constructor(
     private readonly element: HTMLElement,
     options: MapViewOptions,
+    private readonly logger: Logger,
   ) {
     this.bottomPadding = options.bottomPadding;
     element.style.background = OFFLINE_BACKGROUND;
@@ -96,7 +98,7 @@ class LeafletMapView implements MapView {
     if (markers.length >= CANVAS_MARKERS_FROM) {
       this.setImageMarkers(layer, []);
       if (!canvas) {
-        canvas = new CanvasMarkerLayer(layer, this.images);
+        canvas = new CanvasMarkerLayer(layer, this.images, this.logger);
         canvas.addTo(this.map);
         this.canvasLayers.set(layer, canvas);
       }
@@ -300,4 +302,7 @@ class LeafletMapView implements MapView {
   }
 }
 
-export const createLeafletMapView: MapViewFactory = async (element, options) => new LeafletMapView(element, options);
+/** Key-free maps that log what they cannot draw as they would wish to `logger`. */
+export function leafletMapViewFactory(logger: Logger): MapViewFactory {
+  return async (element, options) => new LeafletMapView(element, options, logger);
+}

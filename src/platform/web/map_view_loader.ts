@@ -2,9 +2,9 @@ import type { Logger } from "@/platform/logger";
 import type { MapViewFactory } from "@/platform/map_view";
 import { settings } from "@/settings";
 
-async function leaflet(): Promise<MapViewFactory> {
-  const { createLeafletMapView } = await import("./leaflet_map_view");
-  return createLeafletMapView;
+async function leaflet(logger: Logger): Promise<MapViewFactory> {
+  const { leafletMapViewFactory } = await import("./leaflet_map_view");
+  return leafletMapViewFactory(logger);
 }
 
 /** Fetches the map binding of this build once and keeps it. */
@@ -25,14 +25,14 @@ export function mapViewLoader(logger: Logger): MapViewLoader {
   let loading: Promise<MapViewFactory> | undefined;
   let loaded: MapViewFactory | undefined;
   const choose = async (): Promise<MapViewFactory> => {
-    if (!settings.googleMapsJsKey) return leaflet();
+    if (!settings.googleMapsJsKey) return leaflet(logger);
     const google = (await import("./google_map_view")).googleMapViewFactory(logger);
     return async (element, options) => {
       try {
         return await google(element, options);
       } catch (error) {
         logger.warn("could not load Google Maps, showing the key-free map:", error);
-        return (await leaflet())(element, options);
+        return (await leaflet(logger))(element, options);
       }
     };
   };
