@@ -22,21 +22,26 @@ export interface LocationListProps {
 const NODE_X = 20;
 
 function OutlinedDot() {
-  return (
-    <span
-      aria-hidden="true"
-      style={{ width: 16, height: 16, boxSizing: "border-box", borderRadius: 8, border: `2.5px solid ${AppColors.orange}`, background: AppColors.white }}
-    />
-  );
+  return <span aria-hidden="true" className="timeline-dot" />;
 }
 
 /** The route being edited as a timeline: home, the stops as dots, and the flag. */
 export function LocationList({ mapBloc, locations }: LocationListProps) {
-  const { listRef, listStyle, rows } = useRowWindow(locations.length, ROW_HEIGHT);
+  const { listRef, listStyle, rows } = useRowWindow(
+    locations.length,
+    ROW_HEIGHT
+  );
   return (
     <ol ref={listRef} className="location-list plain-list" style={listStyle}>
       {rows.map(({ index: i, top, measure }) => (
-        <StopRow key={`${i}:${locations[i].id}`} mapBloc={mapBloc} locations={locations} index={i} top={top} measure={measure} />
+        <StopRow
+          key={`${i}:${locations[i].id}`}
+          mapBloc={mapBloc}
+          locations={locations}
+          index={i}
+          top={top}
+          measure={measure}
+        />
       ))}
     </ol>
   );
@@ -53,7 +58,13 @@ interface StopRowProps {
 }
 
 // Memoised: while a long list scrolls only the rows coming into view are drawn.
-const StopRow = memo(function StopRow({ mapBloc, locations, index: i, top, measure }: StopRowProps) {
+const StopRow = memo(function StopRow({
+  mapBloc,
+  locations,
+  index: i,
+  top,
+  measure,
+}: StopRowProps) {
   const location = locations[i];
   const last = locations.length - 1;
   return (
@@ -74,7 +85,12 @@ const StopRow = memo(function StopRow({ mapBloc, locations, index: i, top, measu
         }
       >
         {i === 0 || i === last ? (
-          <LocationListItem mapBloc={mapBloc} location={location} isEditable={false} highlightWhenAdded={false} />
+          <LocationListItem
+            mapBloc={mapBloc}
+            location={location}
+            isEditable={false}
+            highlightWhenAdded={false}
+          />
         ) : (
           // A tap on a stop opens its details.
           <LocationListItem

@@ -18,21 +18,38 @@ export interface TimelineTileProps {
 }
 
 /** One tile of a vertical timeline: a node column joined to its neighbours by lines, and the contents beside it. */
-export function TimelineTile({ nodeColumnWidth, nodeColumnColor, nodePosition, beforeColor, afterColor, node, background, children }: TimelineTileProps) {
+export function TimelineTile({
+  nodeColumnWidth,
+  nodeColumnColor,
+  nodePosition,
+  beforeColor,
+  afterColor,
+  node,
+  background,
+  children,
+}: TimelineTileProps) {
   return (
-    <div className="timeline-tile" style={{ display: "flex", alignItems: "stretch", background: background ?? "transparent" }}>
+    <div
+      className="timeline-tile"
+      style={background === undefined ? undefined : { background }}
+    >
       <div
         className="timeline-node-column"
-        style={{ width: nodeColumnWidth, flexShrink: 0, display: "flex", flexDirection: "column", alignItems: "center", background: nodeColumnColor }}
+        style={{ width: nodeColumnWidth, background: nodeColumnColor }}
       >
-        <div style={{ flex: `${nodePosition} 1 0`, width: "100%", minHeight: 4 }}>
-          {beforeColor && <CustomSolidLineConnector type="start" color={beforeColor} />}
+        <div className="timeline-line" style={{ flex: `${nodePosition} 1 0` }}>
+          {beforeColor && (
+            <CustomSolidLineConnector type="start" color={beforeColor} />
+          )}
         </div>
-        <div className="timeline-node" style={{ flexShrink: 0, display: "flex" }}>
-          {node}
-        </div>
-        <div style={{ flex: `${1 - nodePosition} 1 0`, width: "100%", minHeight: 4 }}>
-          {afterColor && <CustomSolidLineConnector type="end" color={afterColor} />}
+        <div className="timeline-node">{node}</div>
+        <div
+          className="timeline-line"
+          style={{ flex: `${1 - nodePosition} 1 0` }}
+        >
+          {afterColor && (
+            <CustomSolidLineConnector type="end" color={afterColor} />
+          )}
         </div>
       </div>
       <div className="grow">{children}</div>

@@ -87,7 +87,7 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
           {arrivalTime}
         </div>
       </div>
-      <div className="location-address one-line" style={TextStyles.locationInfo}>
+      <div className="location-address one-line">
         {to.address}
       </div>
       {stop ? <StopExtras route={mapBloc.route} stop={stop} waitMinutes={waitMinutes} leaveAt={leaveAt} /> : null}

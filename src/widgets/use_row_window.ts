@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
-import { useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
 
 /** Lists of this many rows or more draw only the rows near the visible part of their scrolling box. */
 export const WINDOWED_FROM = 100;
 
 /** The style of a row at `top` in a windowed list; none when every row is drawn. */
 export function rowStyle(top: number | undefined): CSSProperties | undefined {
-  return top === undefined ? undefined : { position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${top}px)` };
+  return top === undefined ? undefined : { position: "absolute", top, left: 0, right: 0 };
 }
 
 /** Rows drawn by a long list before its scrolling box is known. */
@@ -28,6 +28,21 @@ export function typicalRowHeight(heights: Iterable<number>): number | undefined 
     if (n > best || (n === best && height < typical!)) typical = height;
   }
   return typical;
+}
+
+/**
+ * The rows to draw around the visible ones, `startIndex` to `endIndex`: a run of steady length from
+ * `overscan` rows above the first visible row to `overscan` rows below where the last one lies when
+ * `span` rows follow the first (the most seen at once). While a list scrolls, the row coming in at
+ * one end and the one going at the other are then drawn in one go, and the run stays as it is when
+ * only the last visible row changes.
+ */
+export function steadyRows({ startIndex, endIndex, overscan, count }: Range, span: number): number[] {
+  const first = Math.max(0, startIndex - overscan);
+  const last = Math.min(count - 1, Math.max(endIndex, startIndex + span) + overscan);
+  const rows: number[] = [];
+  for (let i = first; i <= last; i++) rows.push(i);
+  return rows;
 }
 
 /** The nearest ancestor of `element` that scrolls vertically. */
@@ -61,6 +76,14 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
   // Rows not yet drawn are guessed at the height most drawn rows have: a guess that differs (text
   // sized by the reader's setting) would move the list and draw it again as each row comes in.
   const [rowHeight, setRowHeight] = useState<number>();
+  // The most rows visible at once so far, for the steady run of drawn rows.
+  const [rangeExtractor] = useState(() => {
+    let span = 0;
+    return (range: Range) => {
+      span = Math.max(span, range.endIndex - range.startIndex);
+      return steadyRows(range, span);
+    };
+  });
   const windowed = count >= WINDOWED_FROM && scroller !== null;
   useLayoutEffect(() => {
     if (count < WINDOWED_FROM) return;
@@ -82,6 +105,7 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
     getScrollElement: () => scroller,
     estimateSize: () => rowHeight ?? estimatedRowHeight,
     overscan: 6,
+    rangeExtractor,
     scrollMargin: margin,
     enabled: windowed,
   });
@@ -92,7 +116,9 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
   }
   return {
     listRef,
-    listStyle: { position: "relative", height: virtualizer.getTotalSize() },
+    // As tall as all rows, and laid out and painted apart from the rest of the page: a row coming in
+    // or going lays out nothing outside the list.
+    listStyle: { position: "relative", height: virtualizer.getTotalSize(), contain: "strict" },
     rows: virtualizer.getVirtualItems().map((item) => ({
       index: item.index,
       measure: virtualizer.measureElement,
