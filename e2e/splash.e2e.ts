@@ -182,11 +182,15 @@ test("the splash runs the whole start-up before the toolkit has arrived, and ope
   expectThat(new URL(page.url()).pathname === "/", "the splash waits for the toolkit");
   expectThat(await page.locator(".splash-screen").isVisible(), "the splash stays up meanwhile");
   expectThat((await page.locator("ion-app").count()) === 0, "no toolkit element is drawn before it has arrived");
+  // The toolkit defines its elements as it loads: none is defined, so none of it came with the splash.
+  const defined = () => page.evaluate(() => ["ion-app", "ion-router-outlet"].filter((name) => customElements.get(name) !== undefined));
+  expectThat((await defined()).length === 0, `the toolkit is not part of what the splash loads, got ${JSON.stringify(await defined())}`);
 
   release();
   await waitForPath(page, "/map");
   await waitForMap(page);
   await page.locator(".splash-screen").waitFor({ state: "detached", timeout: 5_000 });
+  expectThat((await defined()).length === 2, `the toolkit's elements are defined once it has arrived, got ${JSON.stringify(await defined())}`);
   expectThat(pageErrors.length === 0, `no page errors, got ${pageErrors.join(" | ")}`);
 });
 
