@@ -85,7 +85,7 @@ test("with a Maps key the Google map is used: style, camera above the sheet, mar
 });
 
 /** The stop markers' canvas as drawn, with its painted (not transparent) pixels. */
-function stopCanvas(page: Page): Promise<{ markers: number; drawn: number; painted: number; pixels: number; pane: string } | null> {
+function stopCanvas(page: Page): Promise<{ markers: number; drawn: number; painted: number; pixels: number; pane: string; paintedBy: string } | null> {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="stops"]');
     if (!canvas) return null;
@@ -105,6 +105,7 @@ function stopCanvas(page: Page): Promise<{ markers: number; drawn: number; paint
       painted: Number(canvas.dataset.paintedCount),
       pixels,
       pane: canvas.parentElement?.getAttribute("data-fake-pane") ?? "",
+      paintedBy: canvas.dataset.paintedBy ?? "",
     };
   });
 }
@@ -121,8 +122,13 @@ test("with a Maps key, 200 stops are painted on one canvas in the marker pane in
     expectThat(stopMarkers.length === 0, `no Google marker per stop, got ${stopMarkers.length}`);
 
     // The map shows 50° N 10° E at its corner: Berlin lies above the view and its margin, so nothing is painted.
+    // The painting is made off the page's thread and shown once whole.
+    await page.waitForFunction(() => document.querySelector('canvas[data-layer="stops"]')?.hasAttribute("data-drawn-count"), null, { timeout: 10_000 });
     const away = await stopCanvas(page);
-    expectThat(away !== null && away.pane === "markerLayer" && away.drawn === 0 && away.painted === 0, `nothing in view, got ${JSON.stringify(away)}`);
+    expectThat(
+      away !== null && away.pane === "markerLayer" && away.drawn === 0 && away.painted === 0 && away.paintedBy === "worker",
+      `nothing in view, painted by the worker, got ${JSON.stringify(away)}`,
+    );
 
     // Moved over Berlin, every stop is in view and painted.
     await page.evaluate(() => {

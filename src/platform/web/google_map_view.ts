@@ -75,7 +75,7 @@ class GoogleMapView implements MapView {
     if (markers.length >= CANVAS_MARKERS_FROM) {
       this.setImageMarkers(layer, []);
       if (!overlay) {
-        overlay = markerOverlay(this.maps, layer, this.images);
+        overlay = markerOverlay(this.maps, layer, this.images, this.logger);
         overlay.setMap(this.map);
         this.canvasLayers.set(layer, overlay);
       }

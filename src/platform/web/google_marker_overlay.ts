@@ -1,7 +1,8 @@
 /// <reference types="google.maps" />
-import type { MarkerImage, MarkerOptions } from "@/platform/map_view";
-import { CanvasSurface } from "./canvas_surface";
+import type { Logger } from "@/platform/logger";
+import type { MarkerOptions } from "@/platform/map_view";
 import type { MarkerImageUrls } from "./marker_icons";
+import { MarkerPainter } from "./marker_painter";
 import { CANVAS_PADDING, placeMarkers } from "./marker_placement";
 
 /** Many markers of one layer on one canvas over a Google map. */
@@ -13,45 +14,40 @@ export interface MarkerOverlay extends google.maps.OverlayView {
 /**
  * Makes an overlay that paints the markers of `layer` on one canvas in the map's marker pane
  * instead of one Google marker each: only those inside the visible map and a margin around it, in
- * layer order (later ones on top), again when the zoom changes or the view leaves the margin. The
- * canvas carries `data-layer`, `data-marker-count`, `data-drawn-count` (markers in view at the
- * last painting) and `data-painted-count` (those painted then, the margin's included).
+ * layer order (later ones on top), again when the zoom changes or the view leaves the margin.
+ * Paintings are made off the page's thread where the browser can (see `MarkerPainter`); until a
+ * new one is whole the last one stays, scaled and placed for the map as it is now. The canvas
+ * carries `data-layer`, `data-marker-count`, `data-drawn-count` (markers in view at the last
+ * painting shown) and `data-painted-count` (those painted then, the margin's included).
  */
-export function markerOverlay(maps: typeof google.maps, layer: string, urls: MarkerImageUrls): MarkerOverlay {
+export function markerOverlay(maps: typeof google.maps, layer: string, urls: MarkerImageUrls, logger: Logger): MarkerOverlay {
   // Made after the script has loaded: the base class exists only then.
   class CanvasMarkerOverlay extends maps.OverlayView implements MarkerOverlay {
     private readonly canvas = document.createElement("canvas");
-    private readonly surface = new CanvasSurface(this.canvas);
-    private readonly pictures = new Map<MarkerImage, HTMLImageElement>();
+    private readonly painter: MarkerPainter;
     private markers: readonly MarkerOptions[] = [];
     private frame = 0;
-    // The zoom of the last painting and the part of the panes the canvas covers, in their pixels.
-    private painted: { zoom: number | undefined; left: number; top: number; right: number; bottom: number } | undefined;
+    // The zoom of the latest painting asked for and the part of the panes it covers, in their pixels.
+    private asked: { zoom: number | undefined; left: number; top: number; right: number; bottom: number } | undefined;
+    // The painting on the canvas now: where its top-left corner lies and the zoom it was placed at.
+    private shown: { topLeft: google.maps.LatLng; zoom: number | undefined } | undefined;
 
     constructor() {
       super();
       this.canvas.className = "map-marker-canvas";
       this.canvas.dataset.layer = layer;
-      Object.assign(this.canvas.style, { position: "absolute", left: "0", top: "0", pointerEvents: "none" });
+      Object.assign(this.canvas.style, { position: "absolute", left: "0", top: "0", pointerEvents: "none", transformOrigin: "0 0" });
+      this.painter = new MarkerPainter(this.canvas, urls, logger, () => {
+        this.asked = undefined;
+        this.schedule();
+      });
     }
 
     setMarkers(markers: readonly MarkerOptions[]): void {
-      const wanted = new Set(markers.map((m) => m.image));
-      for (const image of this.pictures.keys()) {
-        if (!wanted.has(image)) {
-          this.pictures.delete(image);
-          urls.release(image);
-        }
-      }
-      for (const image of wanted) {
-        if (this.pictures.has(image)) continue;
-        const picture = new Image();
-        picture.onload = () => this.schedule();
-        picture.src = urls.acquire(image);
-        this.pictures.set(image, picture);
-      }
+      this.painter.usePictures(new Set(markers.map((m) => m.image)));
       this.markers = markers;
       this.canvas.dataset.markerCount = String(markers.length);
+      this.asked = undefined;
       this.schedule();
     }
 
@@ -62,15 +58,17 @@ export function markerOverlay(maps: typeof google.maps, layer: string, urls: Mar
     /** Called by the map whenever its zoom or centre changed: the canvas moves with the panes until the view leaves it. */
     override draw(): void {
       const view = this.view();
-      const painted = this.painted;
+      const asked = this.asked;
+      const zoom = this.getMap()?.getZoom();
+      if (this.shown && this.shown.zoom !== zoom) this.placeShown();
       if (
         !view ||
-        !painted ||
-        painted.zoom !== this.getMap()?.getZoom() ||
-        view.left < painted.left ||
-        view.top < painted.top ||
-        view.left + view.width > painted.right ||
-        view.top + view.height > painted.bottom
+        !asked ||
+        asked.zoom !== zoom ||
+        view.left < asked.left ||
+        view.top < asked.top ||
+        view.left + view.width > asked.right ||
+        view.top + view.height > asked.bottom
       ) {
         this.paint();
       }
@@ -80,9 +78,9 @@ export function markerOverlay(maps: typeof google.maps, layer: string, urls: Mar
       cancelAnimationFrame(this.frame);
       this.frame = 0;
       this.canvas.remove();
-      for (const image of this.pictures.keys()) urls.release(image);
-      this.pictures.clear();
-      this.painted = undefined;
+      this.painter.destroy();
+      this.asked = undefined;
+      this.shown = undefined;
     }
 
     private schedule(): void {
@@ -91,6 +89,15 @@ export function markerOverlay(maps: typeof google.maps, layer: string, urls: Mar
         this.frame = 0;
         this.paint();
       });
+    }
+
+    /** Scales and moves the picture shown to where its markers lie at the map's zoom now. */
+    private placeShown(): void {
+      const shown = this.shown;
+      const at = shown && this.getProjection()?.fromLatLngToDivPixel(shown.topLeft);
+      const zoom = this.getMap()?.getZoom();
+      if (!shown || !at || zoom === undefined || shown.zoom === undefined) return;
+      this.canvas.style.transform = `translate(${at.x}px, ${at.y}px) scale(${2 ** (zoom - shown.zoom)})`;
     }
 
     /** The visible map: its size, and where its top-left corner lies in the panes' pixels. */
@@ -110,26 +117,28 @@ export function markerOverlay(maps: typeof google.maps, layer: string, urls: Mar
       if (!projection || !view || !this.canvas.isConnected) return;
       const size = { x: view.width, y: view.height };
       const pad = { x: Math.round(size.x * CANVAS_PADDING), y: Math.round(size.y * CANVAS_PADDING) };
-      const ctx = this.surface.begin({ x: size.x + 2 * pad.x, y: size.y + 2 * pad.y }, window.devicePixelRatio || 1);
       const left = view.left - pad.x;
       const top = view.top - pad.y;
-      this.canvas.style.transform = `translate(${left}px, ${top}px)`;
-      this.painted = { zoom: this.getMap()?.getZoom(), left, top, right: left + size.x + 2 * pad.x, bottom: top + size.y + 2 * pad.y };
-      if (!ctx) return;
-      // Markers whose picture has not loaded yet are painted once it has.
-      const ready = this.markers.filter((m) => {
-        const picture = this.pictures.get(m.image);
-        return picture?.complete === true && picture.naturalWidth > 0;
-      });
+      const zoom = this.getMap()?.getZoom();
+      const topLeft = projection.fromContainerPixelToLatLng(new maps.Point(-pad.x, -pad.y));
+      this.asked = { zoom, left, top, right: left + size.x + 2 * pad.x, bottom: top + size.y + 2 * pad.y };
+      // Markers whose picture is not ready yet are painted once it is.
+      const ready = this.markers.filter((m) => this.painter.canPaint(m.image));
       const toView = (lat: number, lng: number) => {
         const point = projection.fromLatLngToContainerPixel(new maps.LatLng(lat, lng));
         return point ? { x: point.x, y: point.y } : { x: Number.NaN, y: Number.NaN };
       };
       const { placed, visible } = placeMarkers(ready, toView, size, pad);
-      for (const { marker, left: x, top: y, width, height } of placed) ctx.drawImage(this.pictures.get(marker.image)!, x, y, width, height);
-      this.surface.show();
-      this.canvas.dataset.drawnCount = String(visible);
-      this.canvas.dataset.paintedCount = String(placed.length);
+      const whole = { x: size.x + 2 * pad.x, y: size.y + 2 * pad.y };
+      this.painter.paint({ size: whole, ratio: window.devicePixelRatio || 1, placed }, () => {
+        // Zoomed on since it was asked for: the next painting follows.
+        if (!this.canvas.isConnected || this.getMap()?.getZoom() !== zoom) return false;
+        this.canvas.style.transform = `translate(${left}px, ${top}px)`;
+        this.shown = topLeft ? { topLeft, zoom } : undefined;
+        this.canvas.dataset.drawnCount = String(visible);
+        this.canvas.dataset.paintedCount = String(placed.length);
+        return true;
+      });
     }
   }
   return new CanvasMarkerOverlay();
