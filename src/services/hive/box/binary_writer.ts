@@ -283,10 +283,8 @@ export interface KeptRecord {
  */
 export interface KeptList {
   readonly kind: "list";
-  /** The elements as written: each record, or for a map each key and its record, in order. */
-  readonly items: readonly unknown[];
-  /** The parts each record was written from, in order. */
-  readonly parts: readonly (readonly unknown[])[];
+  /** In order: for a map each key, then each record and the parts it was written from, in one array. */
+  readonly flat: readonly unknown[];
   readonly encoder: unknown;
   /** How deep the list was written; deeper it might break the nesting bound. */
   readonly depth: number;

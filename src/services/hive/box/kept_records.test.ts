@@ -110,6 +110,7 @@ describe("records kept from an earlier encoding", () => {
     ["a stop replaced by a changed copy", (r) => r.locations.set(stops(r)[2].id, stops(r)[2].withOutcome({ kind: "done", at: new Date(2026, 2, 5, 11) }))],
     ["a stop added", (r) => r.locations.set("new", new Location(45, 30, "TR", "New", "New street"))],
     ["a stop removed", (r) => r.locations.delete(stops(r)[1].id)],
+    ["the last stop removed", (r) => r.locations.delete(stops(r)[stops(r).length - 1].id)],
     ["the stops reordered", (r) => {
       const entries = [...r.locations].reverse();
       r.locations.clear();
@@ -127,6 +128,7 @@ describe("records kept from an earlier encoding", () => {
     ["a leg replaced", (r) => (legs(r)[2] = newLeg())],
     ["a leg added", (r) => legs(r).push(newLeg())],
     ["a leg removed", (r) => legs(r).splice(0, 1)],
+    ["the last leg removed", (r) => legs(r).pop()],
     ["two legs swapped", (r) => ([legs(r)[1], legs(r)[4]] = [legs(r)[4], legs(r)[1]])],
     ["a leg used twice", (r) => (legs(r)[3] = legs(r)[1])],
     ["a leg's coordinates swapped for another list", (r) => Object.assign(legs(r)[1], { coordinates: [[5, 6]] })],

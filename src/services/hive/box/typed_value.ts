@@ -1,5 +1,5 @@
 import { BinaryReader } from "./binary_reader";
-import { BinaryWriter, type KeptList, type KeptRecords } from "./binary_writer";
+import { BinaryWriter, type KeptRecords } from "./binary_writer";
 import { BoxEncodeError, BoxFormatError } from "./box_errors";
 import { crc32Shift } from "./crc32";
 import { type BoxKey, readKey } from "./keys";
@@ -147,10 +147,7 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
     case TypeByte.list: {
       const items = expect<readonly unknown[]>(Array.isArray(value), value, "a list");
       if (depth >= MAX_NESTING) throw new BoxEncodeError(`values nest more than ${MAX_NESTING} deep`);
-      if (elementType === undefined && w.kept !== undefined && items.length > 0) {
-        const parts = recordParts(items, 0, registry);
-        if (parts !== undefined) return writeKeptList(w, w.kept, items, items, parts, registry, depth, 1);
-      }
+      if (elementType === undefined && w.kept !== undefined && items.length > 0 && writeKeptList(w, w.kept, items, items, registry, depth, 1)) return;
       w.writeUint32(items.length);
       if (elementType === undefined) {
         for (let i = 0; i < items.length; i++) writeValue(w, items[i], registry, depth + 1);
@@ -173,8 +170,7 @@ function writeBody(w: BinaryWriter, type: number, value: unknown, registry: Type
       if (depth >= MAX_NESTING) throw new BoxEncodeError(`values nest more than ${MAX_NESTING} deep`);
       if (w.kept !== undefined && map.size > 0) {
         const items = plainKeyedEntries(map);
-        const parts = items === undefined ? undefined : recordParts(items, 1, registry);
-        if (items !== undefined && parts !== undefined) return writeKeptList(w, w.kept, map, items, parts, registry, depth, 2);
+        if (items !== undefined && writeKeptList(w, w.kept, map, items, registry, depth, 2)) return;
       }
       w.writeUint32(map.size);
       for (const [k, v] of map) {
@@ -316,35 +312,54 @@ function plainKeyedEntries(map: ReadonlyMap<unknown, unknown>): unknown[] | unde
   return plain ? out : undefined;
 }
 
-function sameItems(before: KeptList, items: readonly unknown[], parts: readonly (readonly unknown[])[]): boolean {
-  const b = before.items;
-  if (b.length !== items.length) return false;
-  for (let i = 0; i < b.length; i++) if (!Object.is(b[i], items[i])) return false;
-  for (let j = 0; j < parts.length; j++) if (!sameParts(before.parts[j], parts[j])) return false;
-  return true;
+/**
+ * Whether `items` are the items `flat` was made from, each record with the same parts: `flat` holds, in
+ * order, each key of a map (`stride` 2), each record and then its parts. A record is the same object as
+ * before, so its layout and the number of its parts are too.
+ */
+function sameItems(flat: readonly unknown[], items: readonly unknown[], stride: 1 | 2, registry: TypeRegistry): boolean {
+  let at = 0;
+  let proto: unknown = undefined;
+  let partsOf: ((value: object) => readonly unknown[]) | undefined;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    if (at >= flat.length || !Object.is(flat[at++], item)) return false;
+    if (stride === 2 && (i & 1) === 0) continue;
+    if (Object.getPrototypeOf(item) !== proto) {
+      const layout = registry.layoutOf(item as object);
+      if (layout === undefined || layout.kind !== "record" || layout.parts === undefined) return false;
+      proto = Object.getPrototypeOf(item);
+      partsOf = layout.parts;
+    }
+    const parts = partsOf!(item as object);
+    for (let k = 0; k < parts.length; k++) if (!Object.is(flat[at++], parts[k])) return false;
+  }
+  return at === flat.length;
 }
 
 /**
- * The body of a list (`stride` 1) or map (`stride` 2, keys before records) of records: the bytes kept
- * from its last encoding while it holds the same items in the same order and each record the same parts,
- * as one piece with one CRC-32; else each record as `writeKept` writes it, and the whole kept when long.
+ * Writes the body of a list (`stride` 1) or map (`stride` 2, keys before records) of records, when every
+ * item is a record whose layout has parts (else writes nothing and answers false): the bytes kept from its
+ * last encoding while it holds the same items in the same order and each record the same parts, as one
+ * piece with one CRC-32; else each record as `writeKept` writes it, and the whole kept when long.
  */
 function writeKeptList(
   w: BinaryWriter,
   kept: KeptRecords,
   list: object,
   items: readonly unknown[],
-  parts: readonly (readonly unknown[])[],
   registry: TypeRegistry,
   depth: number,
   stride: 1 | 2,
-): void {
+): boolean {
   const before = kept.get(list);
-  if (before !== undefined && before.kind === "list" && before.encoder === registry && depth <= before.depth && sameItems(before, items, parts)) {
+  if (before !== undefined && before.kind === "list" && before.encoder === registry && depth <= before.depth && sameItems(before.flat, items, stride, registry)) {
     if (before.shift !== 0) w.writeShared(before.bytes, before.crc, before.shift);
     else w.writeBytes(before.bytes);
-    return;
+    return true;
   }
+  const parts = recordParts(items, stride - 1, registry);
+  if (parts === undefined) return false;
   const start = w.length;
   w.writeUint32(parts.length);
   // Where each record's bytes begin and end.
@@ -358,13 +373,17 @@ function writeKeptList(
   }
   const length = w.length - start;
   // Short lists are cheaper to write anew than to compare.
-  if (length < COMBINED_LENGTH) return;
+  if (length < COMBINED_LENGTH) return true;
   const crc = w.checksum(start, w.length);
   const shift = crc32Shift(length);
   w.markChecksummed(start, crc, shift);
   const bytes = w.joinedSince(start);
-  // A map's items are made for this write; a list's are its own, which may change in place.
-  kept.set(list, { kind: "list", items: stride === 1 ? items.slice() : items, parts, encoder: registry, depth, bytes, crc, shift });
+  const flat: unknown[] = [];
+  for (let i = 0, j = 0; i < items.length; i += stride, j++) {
+    if (stride === 2) flat.push(items[i]);
+    flat.push(items[i + stride - 1], ...parts[j]);
+  }
+  kept.set(list, { kind: "list", flat, encoder: registry, depth, bytes, crc, shift });
   // The records' own kept bytes, the same as theirs in the list, become views of the list's bytes so
   // that they are not held twice.
   for (let j = 0; j < parts.length; j++) {
@@ -373,6 +392,7 @@ function writeKeptList(
     if (own === undefined || own.kind !== undefined || own.encoder !== registry || own.bytes.length !== to[j] - from[j] || !sameParts(own.parts, parts[j])) continue;
     kept.set(record, { ...own, bytes: bytes.subarray(from[j] - start, to[j] - start) });
   }
+  return true;
 }
 
 /** Writes a record or enumeration member; `keep` takes the bytes kept for it where it has them. */
