@@ -28,7 +28,7 @@ async function grip(page: Page): Promise<{ x: number; y: number }> {
   return { x: box.x + 10, y: box.y + box.height / 2 };
 }
 
-/** Drags vertically by `dy` pixels in `steps` moves; `pauseMs` rests before release (0: a fling). */
+/** Drags vertically by `dy` pixels in `steps` moves; `pauseMs` rests before release. */
 async function drag(page: Page, dy: number, { steps = 6, stepMs = 8, pauseMs = 0 } = {}): Promise<void> {
   const { x, y } = await grip(page);
   await page.mouse.move(x, y);
@@ -39,6 +39,35 @@ async function drag(page: Page, dy: number, { steps = 6, stepMs = 8, pauseMs = 0
   }
   if (pauseMs > 0) await page.waitForTimeout(pauseMs);
   await page.mouse.up();
+}
+
+/**
+ * Flings vertically by `dy` pixels: a press, two moves and a release stamped 8 ms apart. The stamps
+ * are the browser's event times, so the speed the sheet sees does not depend on how long a loaded
+ * machine takes to deliver each event.
+ */
+async function fling(page: Page, dy: number): Promise<void> {
+  const { x, y } = await grip(page);
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  const send = (type: "mousePressed" | "mouseMoved" | "mouseReleased", at: number, ms: number) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type,
+      x,
+      y: at,
+      button: "left",
+      buttons: type === "mouseReleased" ? 0 : 1,
+      clickCount: type === "mouseMoved" ? 0 : 1,
+      timestamp: t0 + ms / 1000,
+    });
+  try {
+    await send("mousePressed", y, 0);
+    await send("mouseMoved", y + dy / 2, 8);
+    await send("mouseMoved", y + dy, 16);
+    await send("mouseReleased", y + dy, 24);
+  } finally {
+    await cdp.detach();
+  }
 }
 
 const pictureWidth = (page: Page) =>
@@ -74,16 +103,13 @@ test(
     await openSheet(page, await harnessUrl());
     await settlesAt(page, 0.45, "fresh");
     // 30 px is a tenth of the range: released slowly it falls back, only the speed can open it.
-    // The slow drag comes first: the page's first drag also pays for its first drawing of a moving
-    // sheet, and the browser stamps the test's moves when they are sent, not when a finger made them.
     await drag(page, -30, { steps: 3, stepMs: 5, pauseMs: 150 });
     await settlesAt(page, 0.45, "slow short drag");
 
-    // Two moves with no rest: each move waits for the browser, which alone can take tens of milliseconds.
-    await drag(page, -30, { steps: 2, stepMs: 0 });
+    await fling(page, -30);
     await settlesAt(page, 0.67, "fast upward fling");
 
-    await drag(page, 30, { steps: 2, stepMs: 0 });
+    await fling(page, 30);
     await settlesAt(page, 0.45, "fast downward fling");
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
