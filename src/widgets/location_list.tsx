@@ -27,21 +27,11 @@ function OutlinedDot() {
 
 /** The route being edited as a timeline: home, the stops as dots, and the flag. */
 export function LocationList({ mapBloc, locations }: LocationListProps) {
-  const { listRef, listStyle, rows } = useRowWindow(
-    locations.length,
-    ROW_HEIGHT
-  );
+  const { listRef, listStyle, rows } = useRowWindow(locations.length, ROW_HEIGHT);
   return (
     <ol ref={listRef} className="location-list plain-list" style={listStyle}>
       {rows.map(({ index: i, top, measure }) => (
-        <StopRow
-          key={`${i}:${locations[i].id}`}
-          mapBloc={mapBloc}
-          locations={locations}
-          index={i}
-          top={top}
-          measure={measure}
-        />
+        <StopRow key={`${i}:${locations[i].id}`} mapBloc={mapBloc} locations={locations} index={i} top={top} measure={measure} />
       ))}
     </ol>
   );
@@ -58,13 +48,7 @@ interface StopRowProps {
 }
 
 // Memoised: while a long list scrolls only the rows coming into view are drawn.
-const StopRow = memo(function StopRow({
-  mapBloc,
-  locations,
-  index: i,
-  top,
-  measure,
-}: StopRowProps) {
+const StopRow = memo(function StopRow({ mapBloc, locations, index: i, top, measure }: StopRowProps) {
   const location = locations[i];
   const last = locations.length - 1;
   return (
@@ -85,12 +69,7 @@ const StopRow = memo(function StopRow({
         }
       >
         {i === 0 || i === last ? (
-          <LocationListItem
-            mapBloc={mapBloc}
-            location={location}
-            isEditable={false}
-            highlightWhenAdded={false}
-          />
+          <LocationListItem mapBloc={mapBloc} location={location} isEditable={false} highlightWhenAdded={false} />
         ) : (
           // A tap on a stop opens its details.
           <LocationListItem

@@ -1,10 +1,4 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from "react";
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import { RemoveLocation } from "@/bloc/map/map_event";
 import { useBlocState } from "@/widgets/use_bloc_state";
@@ -18,8 +12,7 @@ import { showReOptimizeRouteDialog } from "@/widgets/dialogs/reoptimize_route_di
  * before it, and other views can close the open row.
  */
 export class SlidableController {
-  private open: { readonly id: string; readonly close: () => void } | null =
-    null;
+  private open: { readonly id: string; readonly close: () => void } | null = null;
 
   /** A row has opened; the previously open row closes. */
   opened(id: string, close: () => void): void {
@@ -67,10 +60,7 @@ export interface LocationListItemProps {
  * Delete flow of a stop row: an optimized route asks first whether to give up its solution (an
  * outside tap counts as no); then the stop goes.
  */
-export async function deleteLocation(
-  mapBloc: MapBloc,
-  location: Location
-): Promise<void> {
+export async function deleteLocation(mapBloc: MapBloc, location: Location): Promise<void> {
   if (mapBloc.route.solution) {
     const answer = await showReOptimizeRouteDialog(true);
     if (answer !== true) return;
@@ -95,46 +85,14 @@ const STATUS_PICTURES: Record<Status, string> = {
 
 /** The plus sign (not a stop) cross-fading over 300 ms into a rounded check mark (a stop). */
 function StopMark({ isStop }: { isStop: boolean }) {
-  const layer = {
-    position: "absolute",
-    inset: 0,
-    transition: "opacity 300ms ease",
-  } as const;
+  const layer = { position: "absolute", inset: 0, transition: "opacity 300ms ease" } as const;
   return (
-    <span
-      aria-hidden="true"
-      style={{ position: "relative", width: 24, height: 24, flexShrink: 0 }}
-    >
-      <svg
-        viewBox="0 0 24 24"
-        width={24}
-        height={24}
-        style={{ ...layer, opacity: isStop ? 0 : 1 }}
-        className="mark-plus"
-      >
-        <path
-          d="M12 5v14M5 12h14"
-          stroke={AppColors.darkBlue}
-          strokeWidth={2.2}
-          strokeLinecap="round"
-          fill="none"
-        />
+    <span aria-hidden="true" style={{ position: "relative", width: 24, height: 24, flexShrink: 0 }}>
+      <svg viewBox="0 0 24 24" width={24} height={24} style={{ ...layer, opacity: isStop ? 0 : 1 }} className="mark-plus">
+        <path d="M12 5v14M5 12h14" stroke={AppColors.darkBlue} strokeWidth={2.2} strokeLinecap="round" fill="none" />
       </svg>
-      <svg
-        viewBox="0 0 24 24"
-        width={24}
-        height={24}
-        style={{ ...layer, opacity: isStop ? 1 : 0 }}
-        className="mark-check"
-      >
-        <path
-          d="M5 12.5l4.5 4.5L19 7.5"
-          stroke={AppColors.orange}
-          strokeWidth={2.6}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          fill="none"
-        />
+      <svg viewBox="0 0 24 24" width={24} height={24} style={{ ...layer, opacity: isStop ? 1 : 0 }} className="mark-check">
+        <path d="M5 12.5l4.5 4.5L19 7.5" stroke={AppColors.orange} strokeWidth={2.6} strokeLinecap="round" strokeLinejoin="round" fill="none" />
       </svg>
     </span>
   );
@@ -144,15 +102,7 @@ function StopMark({ isStop }: { isStop: boolean }) {
  * One location as a row: name and address, and in editable lists a status picture and a plus or
  * check mark. An editable row of a stop slides left to reveal its delete action.
  */
-function LocationListItemView({
-  mapBloc,
-  location,
-  isEditable,
-  highlightWhenAdded,
-  onTap,
-  tapLabel,
-  extra,
-}: LocationListItemProps) {
+function LocationListItemView({ mapBloc, location, isEditable, highlightWhenAdded, onTap, tapLabel, extra }: LocationListItemProps) {
   useBlocState(mapBloc);
   const id = location.id;
   const status = statusOf(mapBloc, location);
@@ -163,14 +113,7 @@ function LocationListItemView({
   const row = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
-  const drag = useRef<{
-    x: number;
-    y: number;
-    from: number;
-    width: number;
-    sliding: boolean;
-    pointer: number;
-  } | null>(null);
+  const drag = useRef<{ x: number; y: number; from: number; width: number; sliding: boolean; pointer: number } | null>(null);
   const slidJustNow = useRef(false);
 
   const close = () => {
@@ -192,22 +135,14 @@ function LocationListItemView({
     // slide must not outlive the gesture that set it.
     slidJustNow.current = false;
     if (!canSlide || (e.pointerType === "mouse" && e.button !== 0)) return;
-    drag.current = {
-      x: e.clientX,
-      y: e.clientY,
-      from: offset,
-      width: actionWidth(),
-      sliding: false,
-      pointer: e.pointerId,
-    };
+    drag.current = { x: e.clientX, y: e.clientY, from: offset, width: actionWidth(), sliding: false, pointer: e.pointerId };
   };
   const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointer !== e.pointerId) return;
     const dx = e.clientX - d.x;
     if (!d.sliding) {
-      if (Math.abs(dx) < SLIDE_SLOP || Math.abs(dx) < Math.abs(e.clientY - d.y))
-        return;
+      if (Math.abs(dx) < SLIDE_SLOP || Math.abs(dx) < Math.abs(e.clientY - d.y)) return;
       d.sliding = true;
       setDragging(true);
       e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -233,9 +168,7 @@ function LocationListItemView({
     <div
       ref={row}
       // Slidable rows clip their content over the delete action; highlighting ones lay a tint under their texts.
-      className={`location-list-item${canSlide ? " slidable" : ""}${
-        highlightWhenAdded ? " highlights" : ""
-      }`}
+      className={`location-list-item${canSlide ? " slidable" : ""}${highlightWhenAdded ? " highlights" : ""}`}
       data-location-id={id}
       data-status={status}
       data-highlighted={highlighted}
@@ -296,31 +229,20 @@ function LocationListItemView({
         }}
         style={{
           // Moved only while it slides or is open: at rest the row has no transform of its own.
-          transform:
-            offset === 0 && !dragging ? undefined : `translateX(${offset}px)`,
+          transform: offset === 0 && !dragging ? undefined : `translateX(${offset}px)`,
           transition: dragging ? "none" : undefined,
           touchAction: canSlide ? "pan-y" : undefined,
         }}
       >
-        {highlightWhenAdded && (
-          <div
-            aria-hidden="true"
-            className="location-highlight"
-            style={highlighted ? { background: AppColors.orange05 } : undefined}
-          />
-        )}
-        {isEditable && (
-          <img
-            className="location-status-picture no-shrink"
-            src={STATUS_PICTURES[status]}
-            alt=""
-            width={24}
-            height={24}
-          />
-        )}
+        {highlightWhenAdded && <div aria-hidden="true" className="location-highlight" style={highlighted ? { background: AppColors.orange05 } : undefined} />}
+        {isEditable && <img className="location-status-picture no-shrink" src={STATUS_PICTURES[status]} alt="" width={24} height={24} />}
         <div className="grow location-texts">
-          <div className="location-name stop-name">{location.name}</div>
-          <div className="location-address one-line">{location.address}</div>
+          <div className="location-name stop-name">
+            {location.name}
+          </div>
+          <div className="location-address one-line">
+            {location.address}
+          </div>
           {extra}
         </div>
         {isEditable && <StopMark isStop={isStop} />}
@@ -330,6 +252,4 @@ function LocationListItemView({
 }
 
 /** A location row; `LocationListItem.slidableController` is shared by every row of the app. */
-export const LocationListItem = Object.assign(LocationListItemView, {
-  slidableController,
-});
+export const LocationListItem = Object.assign(LocationListItemView, { slidableController });

@@ -18,38 +18,16 @@ export interface TimelineTileProps {
 }
 
 /** One tile of a vertical timeline: a node column joined to its neighbours by lines, and the contents beside it. */
-export function TimelineTile({
-  nodeColumnWidth,
-  nodeColumnColor,
-  nodePosition,
-  beforeColor,
-  afterColor,
-  node,
-  background,
-  children,
-}: TimelineTileProps) {
+export function TimelineTile({ nodeColumnWidth, nodeColumnColor, nodePosition, beforeColor, afterColor, node, background, children }: TimelineTileProps) {
   return (
-    <div
-      className="timeline-tile"
-      style={background === undefined ? undefined : { background }}
-    >
-      <div
-        className="timeline-node-column"
-        style={{ width: nodeColumnWidth, background: nodeColumnColor }}
-      >
+    <div className="timeline-tile" style={background === undefined ? undefined : { background }}>
+      <div className="timeline-node-column" style={{ width: nodeColumnWidth, background: nodeColumnColor }}>
         <div className="timeline-line" style={{ flex: `${nodePosition} 1 0` }}>
-          {beforeColor && (
-            <CustomSolidLineConnector type="start" color={beforeColor} />
-          )}
+          {beforeColor && <CustomSolidLineConnector type="start" color={beforeColor} />}
         </div>
         <div className="timeline-node">{node}</div>
-        <div
-          className="timeline-line"
-          style={{ flex: `${1 - nodePosition} 1 0` }}
-        >
-          {afterColor && (
-            <CustomSolidLineConnector type="end" color={afterColor} />
-          )}
+        <div className="timeline-line" style={{ flex: `${1 - nodePosition} 1 0` }}>
+          {afterColor && <CustomSolidLineConnector type="end" color={afterColor} />}
         </div>
       </div>
       <div className="grow">{children}</div>
