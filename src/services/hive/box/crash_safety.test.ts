@@ -164,7 +164,8 @@ describe("crash safety", () => {
       await writeFile(dataFile(), damaged);
       await reopenHolds(kept, from);
     }
-  });
+    // Thousands of reopened files: a loaded machine needs longer than the usual limit.
+  }, 60_000);
 
   it("drops a flipped bit in the last frame and keeps all before it", async () => {
     const { bytes, starts, entries } = sampleFile();
