@@ -73,6 +73,19 @@ async function fling(page: Page, dy: number): Promise<void> {
 const pictureWidth = (page: Page) =>
   page.evaluate(() => document.querySelector<HTMLImageElement>(".empty-route .no-route-picture")?.getBoundingClientRect().width ?? -1);
 
+/** Waits until the empty route's picture is `width` wide: it is drawn in the frame after the sheet's last move. */
+async function pictureIs(page: Page, width: number, what: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (w) => Math.abs((document.querySelector(".empty-route .no-route-picture")?.getBoundingClientRect().width ?? -1) - w) < 0.5,
+      width,
+      { timeout: 3_000 },
+    );
+  } catch {
+    throw new Error(`${what}: expected the picture ${width} px wide, it is ${await pictureWidth(page)}`);
+  }
+}
+
 test(
   "an empty route: the invitation, 0 stops, no edit link; the picture has no width collapsed and half the screen expanded",
   async ({ page, harnessUrl }) => {
@@ -84,15 +97,15 @@ test(
     expectThat((await sheet.getByRole("button", { name: "Edit route" }).count()) === 0, "no edit link without stops");
     const figures = (await sheet.locator(".route-figures").textContent())?.trim();
     expectThat(figures === "0 stops", `figures read 0 stops, got ${figures}`);
-    expectThat((await pictureWidth(page)) === 0, `collapsed, the picture has no width, got ${await pictureWidth(page)}`);
+    await pictureIs(page, 0, "collapsed, the picture has no width");
 
     // A tap anywhere that no control takes toggles the sheet.
     await page.mouse.click(200, (await grip(page)).y);
     await settlesAt(page, 0.67, "after a tap");
-    expectThat(Math.abs((await pictureWidth(page)) - WINDOW.width / 2) < 0.5, `expanded, half the screen wide, got ${await pictureWidth(page)}`);
+    await pictureIs(page, WINDOW.width / 2, "expanded, half the screen wide");
     await page.evaluate(() => window.sheet.tap());
     await settlesAt(page, 0.45, "after the full-screen toggle");
-    expectThat((await pictureWidth(page)) === 0, "collapsed again, no width");
+    await pictureIs(page, 0, "collapsed again, no width");
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
@@ -221,10 +234,18 @@ test(
 async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const point = (py: number) => [{ x, y: py, id: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(y) });
-  for (let i = 1; i <= 3; i++) await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y + (dy * i) / 3) });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  // Stamped 8 ms apart, as a quick finger: the speed does not depend on how fast the events arrive.
+  const t0 = Date.now() / 1000;
+  const at = (step: number) => t0 + (8 * step) / 1000;
+  try {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(y), timestamp: at(0) });
+    for (let i = 1; i <= 3; i++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y + (dy * i) / 3), timestamp: at(i) });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [], timestamp: at(4) });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 test(
@@ -261,8 +282,9 @@ test(
     await touchDrag(page, opened.x, opened.y, 60);
     await settlesAt(page, 0.45, "a finger fling down");
     // The drags left the tap flag at collapsed, so this tap runs forward. The browser swallows a
-    // tap that lands while its own fling gesture is still running, so the tap waits for it.
-    await page.waitForTimeout(400);
+    // tap that lands while its own fling gesture is still running, so the tap waits until the fling
+    // of a quick finger has ended (over a second).
+    await page.waitForTimeout(1_500);
     await page.touchscreen.tap(x, (await grip(page)).y);
     await settlesAt(page, 0.67, "the tap after the drags");
   },
