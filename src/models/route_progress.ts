@@ -18,17 +18,38 @@ export function effectiveOutcome(route: Route, stop: Location): OutcomeKind | un
   if (stop.outcome) return stop.outcome.kind;
   const solution = route.solution;
   if (!solution) return undefined;
-  const position = solution.routes.locationIds.indexOf(stop.id, 1);
-  const lastStop = solution.routes.activities.length - 2;
-  return position >= 1 && position <= lastStop && position <= solution.currentStep ? "done" : undefined;
+  const activities = solution.routes.activities;
+  let position = -1;
+  for (let i = 1; i < activities.length; i++) {
+    if (activities[i].locationId === stop.id) {
+      position = i;
+      break;
+    }
+  }
+  return passedBy(position, activities.length, solution.currentStep);
+}
+
+/** Whether the stop at `position` of the driving order counts as done by the current step alone. */
+function passedBy(position: number, activityCount: number, currentStep: number): OutcomeKind | undefined {
+  const lastStop = activityCount - 2;
+  return position >= 1 && position <= lastStop && position <= currentStep ? "done" : undefined;
 }
 
 export function routeProgress(route: Route): Progress {
   let done = 0;
   let failed = 0;
   let skipped = 0;
+  // Each stop's place in the driving order, looked up once for the whole route.
+  const solution = route.solution;
+  const positions = new Map<string, number>();
+  if (solution) {
+    const activities = solution.routes.activities;
+    for (let i = activities.length - 1; i >= 1; i--) positions.set(activities[i].locationId, i);
+  }
   for (const stop of route.locations.values()) {
-    const outcome = effectiveOutcome(route, stop);
+    const outcome = stop.outcome
+      ? stop.outcome.kind
+      : solution && passedBy(positions.get(stop.id) ?? -1, solution.routes.activities.length, solution.currentStep);
     if (outcome === "done") done++;
     else if (outcome === "failed") failed++;
     else if (outcome === "skipped") skipped++;
