@@ -68,9 +68,10 @@ export async function deleteLocation(mapBloc: MapBloc, location: Location): Prom
   await mapBloc.add(new RemoveLocation(location));
 }
 
-type Status = "start" | "end" | "stop" | "none";
+export type Status = "start" | "end" | "stop" | "none";
 
-function statusOf(mapBloc: MapBloc, location: Location): Status {
+/** Where `location` stands in the route being edited. */
+export function statusOf(mapBloc: MapBloc, location: Location): Status {
   if (mapBloc.effectiveStart.id === location.id) return "start";
   if (mapBloc.effectiveEnd.id === location.id) return "end";
   return mapBloc.route.locations.has(location.id) ? "stop" : "none";

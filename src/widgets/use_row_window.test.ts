@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { steadyRows, typicalRowHeight } from "./use_row_window";
+import { redrawFor, steadyRows, typicalRowHeight, type PlacedRow } from "./use_row_window";
 
 describe("typicalRowHeight", () => {
   it.each<[string, number[], number | undefined]>([
@@ -40,5 +40,27 @@ describe("steadyRows", () => {
 
   it("draws nothing for an empty list", () => {
     expect(rows(0, -1, 0, 0)).toEqual([]);
+  });
+});
+
+describe("redrawFor", () => {
+  /** Rows `first` to `last` of 72 px each, the one at `taller` (if any) 100 px. */
+  const placed = (first: number, last: number, taller = -1): PlacedRow[] => {
+    const rows: PlacedRow[] = [];
+    for (let i = first, start = first * 72; i <= last; start += rows[rows.length - 1].size, i++) rows.push({ index: i, start, size: i === taller ? 100 : 72 });
+    return rows;
+  };
+  const visible = (startIndex: number, endIndex: number) => ({ startIndex, endIndex });
+
+  it.each<[string, PlacedRow[], PlacedRow[], ReturnType<typeof visible> | null, "none" | "later" | "now"]>([
+    ["the same rows at the same places: nothing to draw", placed(34, 56), placed(34, 56), visible(40, 50), "none"],
+    ["a row comes in at the margin while the visible ones are drawn: after the frame", placed(34, 56), placed(35, 57), visible(41, 50), "later"],
+    ["a drawn row measured taller moves the ones below it: after the frame", placed(34, 56), placed(34, 56, 45), visible(40, 50), "later"],
+    ["the visible rows run past the drawn ones (a long jump): at once", placed(34, 56), placed(84, 106), visible(90, 100), "now"],
+    ["the first visible row lies above the drawn ones: at once", placed(34, 56), placed(27, 49), visible(33, 42), "now"],
+    ["nothing drawn yet while rows are visible: at once", [], placed(0, 16), visible(0, 9), "now"],
+    ["no visible rows (the box has no height): after the frame", placed(0, 16), placed(0, 20), null, "later"],
+  ])("%s", (_name, drawn, next, view, expected) => {
+    expect(redrawFor(drawn, next, view)).toBe(expected);
   });
 });

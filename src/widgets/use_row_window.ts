@@ -1,5 +1,14 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type RefObject } from "react";
-import { useVirtualizer, type Range, type Virtualizer } from "@tanstack/react-virtual";
+import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { flushSync } from "react-dom";
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  type VirtualItem,
+  type VirtualizerOptions,
+} from "@tanstack/react-virtual";
 
 /** Lists of this many rows or more draw only the rows near the visible part of their scrolling box. */
 export const WINDOWED_FROM = 100;
@@ -54,6 +63,68 @@ export function scrollParentOf(element: HTMLElement | null): HTMLElement | null 
   return null;
 }
 
+/** A drawn row of a windowed list: which one, and where it lies. */
+export type PlacedRow = Pick<VirtualItem, "index" | "start" | "size">;
+
+/**
+ * How a windowed list answers a change of its window while it scrolls: not at all when it would draw
+ * the same rows at the same places (the last visible row changed, or only whether it scrolls);
+ * after this frame ("later") while every visible row is drawn already, as the rows coming in then
+ * lie in the margin out of view; at once ("now") when a visible row is missing (a long jump).
+ */
+export function redrawFor(drawn: readonly PlacedRow[], next: readonly PlacedRow[], visible: Pick<Range, "startIndex" | "endIndex"> | null): "none" | "later" | "now" {
+  if (drawn.length === next.length && drawn.every((row, k) => row.index === next[k].index && row.start === next[k].start && row.size === next[k].size)) return "none";
+  if (!visible || visible.endIndex < visible.startIndex) return "later";
+  const covered = drawn.length > 0 && drawn[0].index <= visible.startIndex && visible.endIndex <= drawn[drawn.length - 1].index;
+  return covered ? "later" : "now";
+}
+
+type WindowOptions = Omit<VirtualizerOptions<HTMLElement, Element>, "observeElementRect" | "observeElementOffset" | "scrollToFn" | "onChange">;
+
+/**
+ * A virtualizer over a scrolling element that draws its list again only when the drawn rows
+ * change, and while it scrolls within the margin leaves the drawing of a row coming in to the task
+ * after the frame: the frame in which a row comes in then costs no more than any other.
+ */
+function useListVirtualizer(options: WindowOptions): Virtualizer<HTMLElement, Element> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<readonly PlacedRow[]>([]);
+  // A row measured as it is put in place (during React's commit) cannot draw the list at once.
+  const measuring = useRef(false);
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance, sync) => {
+      const how = redrawFor(drawn.current, instance.getVirtualItems(), instance.range);
+      if (how === "none") return;
+      if (how === "now" && sync && !measuring.current) flushSync(redraw);
+      else redraw();
+    },
+  };
+  const [instance] = useState(() => {
+    const v = new Virtualizer(resolved);
+    const measure = v.measureElement;
+    v.measureElement = (node) => {
+      measuring.current = true;
+      try {
+        measure(node);
+      } finally {
+        measuring.current = false;
+      }
+    };
+    return v;
+  });
+  instance.setOptions(resolved);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => {
+    drawn.current = options.enabled === false ? [] : instance.getVirtualItems();
+    instance._willUpdate();
+  });
+  return instance;
+}
+
 export interface RowWindow {
   /** Goes on the list element. */
   readonly listRef: RefObject<HTMLOListElement | null>;
@@ -100,7 +171,7 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
     const top = list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
     if (Math.abs(top - margin) >= 1) setMargin(top);
   }, [count, scroller, searched, margin, rowHeight]);
-  const virtualizer: Virtualizer<HTMLElement, Element> = useVirtualizer({
+  const virtualizer = useListVirtualizer({
     count,
     getScrollElement: () => scroller,
     estimateSize: () => rowHeight ?? estimatedRowHeight,
