@@ -35,7 +35,7 @@ async function mapPage(browser: Browser, appUrl: string, withRoute: boolean): Pr
     await button.waitFor({ state: "visible", timeout: 30_000 });
     await button.click();
     await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 120_000 });
-    await page.waitForFunction((n) => document.querySelector('canvas[data-layer="numbered"]')?.getAttribute("data-drawn-count") === String(n), STOPS + 2, {
+    await page.waitForFunction((n) => document.querySelector('.map-marker-canvas[data-layer="numbered"]')?.getAttribute("data-drawn-count") === String(n), STOPS + 2, {
       timeout: 30_000,
     });
   }

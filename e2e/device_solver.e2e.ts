@@ -11,11 +11,11 @@ const estimateMark = (page: Page) => page.locator(".estimated-offline").filter({
 
 /** Markers on the canvas of one layer, or -1 when the layer has no canvas. */
 function canvasMarkers(page: Page, layer: "stops" | "numbered"): Promise<number> {
-  return page.evaluate((name) => Number(document.querySelector(`canvas[data-layer="${name}"]`)?.getAttribute("data-marker-count") ?? -1), layer);
+  return page.evaluate((name) => Number(document.querySelector(`.map-marker-canvas[data-layer="${name}"]`)?.getAttribute("data-marker-count") ?? -1), layer);
 }
 
 async function waitForCanvasMarkers(page: Page, layer: "stops" | "numbered", count: number, timeout: number): Promise<void> {
-  await page.waitForFunction(([name, n]) => document.querySelector(`canvas[data-layer="${name}"]`)?.getAttribute("data-marker-count") === String(n), [layer, count] as const, {
+  await page.waitForFunction(([name, n]) => document.querySelector(`.map-marker-canvas[data-layer="${name}"]`)?.getAttribute("data-marker-count") === String(n), [layer, count] as const, {
     timeout,
     polling: 50,
   });

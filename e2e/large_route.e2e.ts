@@ -13,7 +13,7 @@ interface MarkerCanvas {
 
 function numberedCanvas(page: Page): Promise<MarkerCanvas | null> {
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="numbered"]');
+    const canvas = document.querySelector<HTMLElement>('.map-marker-canvas[data-layer="numbered"]');
     if (!canvas) return null;
     return {
       markers: Number(canvas.dataset.markerCount),
@@ -23,35 +23,41 @@ function numberedCanvas(page: Page): Promise<MarkerCanvas | null> {
   });
 }
 
-/** Pixels of the numbered markers' canvas that are not transparent, as shown on screen. */
-function paintedMarkerPixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="numbered"]');
-    if (!canvas || canvas.width === 0) return 0;
+/** Pixels of the layer's canvas that are not transparent, as shown on screen. */
+function paintedPixels(page: Page, selector: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const host = document.querySelector(selector);
+    const canvas = host instanceof HTMLCanvasElement ? host : [...(host?.querySelectorAll("canvas") ?? [])].find((c) => c.style.visibility !== "hidden");
+    // A canvas painted by a worker has its size in its style only.
+    const width = Math.round(parseFloat(canvas?.style.width ?? "") * devicePixelRatio);
+    const height = Math.round(parseFloat(canvas?.style.height ?? "") * devicePixelRatio);
+    if (!canvas || !(width > 0 && height > 0)) return 0;
     const copy = document.createElement("canvas");
-    copy.width = canvas.width;
-    copy.height = canvas.height;
+    copy.width = width;
+    copy.height = height;
     const ctx = copy.getContext("2d");
     if (!ctx) return 0;
-    ctx.drawImage(canvas, 0, 0);
+    ctx.drawImage(canvas, 0, 0, width, height);
     const pixels = ctx.getImageData(0, 0, copy.width, copy.height).data;
     let painted = 0;
     for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) painted++;
     return painted;
-  });
+  }, selector);
 }
 
-/** The route legs as described on the map, and the path elements that draw them. */
-function routeLines(page: Page): Promise<{ legs: number; paths: number; drawnParts: number }> {
-  return page.evaluate(() => {
-    const paths = [...document.querySelectorAll<SVGPathElement>(".leaflet-lines-pane path")];
+const LINE_CANVAS = '.map-line-canvas[data-layer="lines"]';
+
+/** The route legs as described on the map, the paths their canvas strokes, and the vector paths drawn besides. */
+function routeLines(page: Page): Promise<{ legs: number; paths: number; points: number; vectorPaths: number }> {
+  return page.evaluate((selector) => {
+    const canvas = document.querySelector<HTMLElement>(selector);
     return {
       legs: document.querySelectorAll('[data-layer="route"][data-polyline-id]').length,
-      paths: paths.length,
-      // Each leg is one part of a path: a move followed by its line segments.
-      drawnParts: paths.reduce((n, path) => n + (path.getAttribute("d")?.match(/M/g)?.length ?? 0), 0),
+      paths: Number(canvas?.dataset.pathCount ?? 0),
+      points: Number(canvas?.dataset.pointCount ?? 0),
+      vectorPaths: document.querySelectorAll(".leaflet-lines-pane path").length,
     };
-  });
+  }, LINE_CANVAS);
 }
 
 test(
@@ -61,29 +67,34 @@ test(
     await page.goto("/");
     await waitForMap(page);
     // Before optimizing, the plain stop markers are many too: painted on a canvas, not as images.
-    await page.waitForFunction((n) => document.querySelector('canvas[data-layer="stops"]')?.getAttribute("data-marker-count") === String(n), STOPS + 2, {
+    await page.waitForFunction((n) => document.querySelector('.map-marker-canvas[data-layer="stops"]')?.getAttribute("data-marker-count") === String(n), STOPS + 2, {
       timeout: 20_000,
     });
     await tapOptimize(page);
     await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 120_000 });
-    await page.waitForFunction((n) => document.querySelector('canvas[data-layer="numbered"]')?.getAttribute("data-marker-count") === String(n), STOPS + 2, {
+    await page.waitForFunction((n) => document.querySelector('.map-marker-canvas[data-layer="numbered"]')?.getAttribute("data-marker-count") === String(n), STOPS + 2, {
       timeout: 30_000,
     });
     // The camera fits the whole route: every marker is in view and drawn.
-    await page.waitForFunction((n) => document.querySelector('canvas[data-layer="numbered"]')?.getAttribute("data-drawn-count") === String(n), STOPS + 2, {
+    await page.waitForFunction((n) => document.querySelector('.map-marker-canvas[data-layer="numbered"]')?.getAttribute("data-drawn-count") === String(n), STOPS + 2, {
       timeout: 15_000,
     });
     const whole = await numberedCanvas(page);
     expectThat(whole !== null && whole.images === 0, `no marker is an image element, got ${JSON.stringify(whole)}`);
     // A numbered pin is 32 × 40 CSS pixels: hundreds of them cover far more than a pin's worth of canvas.
-    const painted = await paintedMarkerPixels(page);
+    const painted = await paintedPixels(page, '.map-marker-canvas[data-layer="numbered"]');
     expectThat(painted > 100 * 32 * 40, `the canvas shows the markers, got ${painted} painted pixels`);
-    // Every leg is drawn, the 501 of them as a few paths rather than one element each.
+    // Every leg is drawn, the 501 of them painted on one canvas as a few paths (legs meeting at their stops are one path).
     const lines = await routeLines(page);
-    expectThat(lines.legs === STOPS + 1 && lines.paths > 0 && lines.paths <= 3, `${STOPS + 1} legs in at most 3 paths, got ${JSON.stringify(lines)}`);
-    expectThat(lines.drawnParts >= STOPS / 2, `the legs in view are drawn, got ${JSON.stringify(lines)}`);
     expectThat(
-      (await page.locator('canvas[data-layer="stops"]').count()) === 0 && (await page.locator('[data-layer="stops"][data-marker-id]').count()) === 0,
+      lines.legs === STOPS + 1 && lines.paths > 0 && lines.paths <= 3 && lines.points > STOPS && lines.vectorPaths === 0,
+      `${STOPS + 1} legs painted as at most 3 paths, got ${JSON.stringify(lines)}`,
+    );
+    // A leg is 4 CSS pixels wide: hundreds of legs across the map paint far more than one leg's worth.
+    const linePixels = await paintedPixels(page, LINE_CANVAS);
+    expectThat(linePixels > 100 * 4 * 40, `the canvas shows the legs, got ${linePixels} painted pixels`);
+    expectThat(
+      (await page.locator('.map-marker-canvas[data-layer="stops"]').count()) === 0 && (await page.locator('[data-layer="stops"][data-marker-id]').count()) === 0,
       "the plain stop markers are gone once the numbered ones are shown",
     );
     // The sheet's list draws only the rows near what is visible, and scrolls down to the end.
@@ -113,7 +124,7 @@ test(
       await page.waitForTimeout(400);
     }
     await page.waitForFunction(() => {
-      const canvas = document.querySelector('canvas[data-layer="numbered"]');
+      const canvas = document.querySelector('.map-marker-canvas[data-layer="numbered"]');
       const drawn = Number(canvas?.getAttribute("data-drawn-count"));
       return drawn > 0 && drawn < Number(canvas?.getAttribute("data-marker-count"));
     }, undefined, { timeout: 10_000 });

@@ -1,10 +1,11 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { expectThat, test } from "./support/harness";
 import { seededRoute } from "./support/seeded_route";
-import { waitForMap } from "./map_steps";
+import { tapOptimize, waitForMap } from "./map_steps";
 
 const STOPS = 200;
-const CANVAS = 'canvas[data-layer="stops"]';
+const CANVAS = '.map-marker-canvas[data-layer="stops"]';
+const LINES = '.map-line-canvas[data-layer="lines"]';
 
 interface Shown {
   readonly drawn: number;
@@ -15,16 +16,21 @@ interface Shown {
   readonly offset: number;
 }
 
-function shownCanvas(page: Page): Promise<Shown | null> {
+function shownCanvas(page: Page, layer = CANVAS): Promise<Shown | null> {
   return page.evaluate((selector) => {
-    const canvas = document.querySelector<HTMLCanvasElement>(selector);
+    const host = document.querySelector<HTMLElement>(selector);
+    // The layer shows one canvas; a hidden one beside it is being painted.
+    const canvas = [...(host?.querySelectorAll("canvas") ?? [])].find((c) => c.style.visibility !== "hidden");
     const map = document.querySelector('[data-testid="map"]')?.getBoundingClientRect();
-    if (!canvas || !map || canvas.width === 0) return null;
+    // A canvas painted by a worker has its size in its style only.
+    const width = Math.round(parseFloat(canvas?.style.width ?? "") * devicePixelRatio);
+    const height = Math.round(parseFloat(canvas?.style.height ?? "") * devicePixelRatio);
+    if (!host || !canvas || !map || !(width > 0 && height > 0)) return null;
     const copy = document.createElement("canvas");
-    copy.width = canvas.width;
-    copy.height = canvas.height;
+    copy.width = width;
+    copy.height = height;
     const ctx = copy.getContext("2d")!;
-    ctx.drawImage(canvas, 0, 0);
+    ctx.drawImage(canvas, 0, 0, width, height);
     const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
     let pixels = 0;
     for (let i = 3; i < data.length; i += 4) if (data[i] > 0) pixels++;
@@ -37,15 +43,16 @@ function shownCanvas(page: Page): Promise<Shown | null> {
       Math.abs(box.right - (map.right + padX)),
       Math.abs(box.bottom - (map.bottom + padY)),
     );
-    return { drawn: Number(canvas.dataset.drawnCount), paintedBy: canvas.dataset.paintedBy ?? "", pixels, offset };
-  }, CANVAS);
+    // Line canvases count no markers: what they paint shows in their pixels.
+    return { drawn: Number(host.dataset.drawnCount ?? pixels), paintedBy: host.dataset.paintedBy ?? "", pixels, offset };
+  }, layer);
 }
 
 /** Waits for a painting shown over the map as it is now: placed on the map's box and its margin. */
-async function settledCanvas(page: Page, what: string): Promise<Shown> {
+async function settledCanvas(page: Page, what: string, layer = CANVAS): Promise<Shown> {
   let shown: Shown | null = null;
   for (let i = 0; i < 50; i++) {
-    shown = await shownCanvas(page);
+    shown = await shownCanvas(page, layer);
     if (shown && shown.drawn > 0 && shown.offset < 1.5) return shown;
     await page.waitForTimeout(100);
   }
@@ -62,6 +69,14 @@ interface Case {
 
 const CASES: readonly Case[] = [
   { name: "off the page's thread", paintedBy: "worker", warns: false },
+  {
+    name: "off the page's thread and handed back as pictures in a browser that cannot hand a canvas over",
+    paintedBy: "worker",
+    warns: false,
+    prepare: async (_, page) => {
+      await page.addInitScript("delete HTMLCanvasElement.prototype.transferControlToOffscreen;");
+    },
+  },
   {
     name: "on the page when the painting worker cannot be loaded",
     paintedBy: "page",
@@ -81,7 +96,7 @@ const CASES: readonly Case[] = [
 ];
 
 for (const { name, paintedBy, warns, prepare } of CASES) {
-  test(`${STOPS} stop markers are painted ${name}, and painted again where they lie after a zoom`, async ({ context, page }) => {
+  test(`${STOPS} stop markers and then the route's legs are painted ${name}, and painted again where they lie after a zoom`, async ({ context, page }) => {
     const warnings: string[] = [];
     page.on("console", (msg) => {
       if (msg.type() === "warning") warnings.push(msg.text());
@@ -103,6 +118,15 @@ for (const { name, paintedBy, warns, prepare } of CASES) {
     });
     const zoomed = await settledCanvas(page, "painting after the zoom");
     expectThat(zoomed.drawn < first.drawn && zoomed.pixels > 5 * 32 * 40, `zoomed in, fewer markers are painted, got ${JSON.stringify(zoomed)} after ${JSON.stringify(first)}`);
+
+    // Optimized, the route's 201 legs are painted the same way, as lines on a canvas of their own.
+    await tapOptimize(page);
+    await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 60_000 });
+    const lines = await settledCanvas(page, "painting of the legs", LINES);
+    expectThat(lines.paintedBy === paintedBy, `the legs are painted by the ${paintedBy}, got ${lines.paintedBy}`);
+    // A leg is a few CSS pixels wide: a grid of 200 legs paints far more than a few legs' worth.
+    expectThat(lines.pixels > 20 * 4 * 40, `the legs are painted, got ${JSON.stringify(lines)}`);
+    expectThat((await page.locator(".leaflet-lines-pane path").count()) === 0, "no leg is drawn as a vector path as well");
     const warned = warnings.some((w) => w.includes("painting on the page instead"));
     expectThat(warned === warns, `a failed worker is warned of, and only then; got ${JSON.stringify(warnings)}`);
   });

@@ -5,9 +5,11 @@ import type { Logger } from "@/platform/logger";
 import type { LatLng, MarkerOptions, PolylineOptions, MapView, MapViewFactory, MapViewOptions } from "@/platform/map_view";
 import { settings } from "@/settings";
 import { LongPressDetector, attachLongPress } from "@/gestures/long_press";
+import { CanvasLineLayer } from "./canvas_line_layer";
 import { CanvasMarkerLayer } from "./canvas_marker_layer";
-import { lineRuns } from "./line_runs";
-import { CANVAS_MARKERS_FROM } from "./marker_placement";
+import { type LinePath, linePaintData } from "./line_paint";
+import { joinedPaths, lineRuns } from "./line_runs";
+import { CANVAS_LINES_FROM, CANVAS_MARKERS_FROM } from "./marker_placement";
 import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** Tiles of OpenStreetMap go up to this zoom; camera fits never zoom closer. */
@@ -39,6 +41,7 @@ class LeafletMapView implements MapView {
   private readonly canvasLayers = new Map<string, CanvasMarkerLayer>();
   private readonly polylineLayers = new Map<string, readonly PolylineOptions[]>();
   private drawnPolylines: L.Polyline[] = [];
+  private lineCanvas: CanvasLineLayer | undefined;
   private readonly lineRenderer: L.Renderer;
   private readonly lineList: HTMLElement;
   private tiles: L.TileLayer | undefined;
@@ -131,9 +134,31 @@ class LeafletMapView implements MapView {
     this.polylineLayers.set(layer, polylines);
     for (const line of this.drawnPolylines) line.remove();
     this.drawnPolylines = [];
+    const runs = lineRuns(this.polylineLayers);
+    const lineCount = runs.reduce((n, run) => n + run.lines.length, 0);
     const described: HTMLElement[] = [];
+    // Past a few hundred lines each zoom and each end of a drag would draw them anew: they are painted on a canvas.
+    if (lineCount >= CANVAS_LINES_FROM) {
+      const paths: LinePath[] = [];
+      for (const run of runs) {
+        const { color, opacity } = argbToCss(run.style.color);
+        const look = { color, opacity, width: run.style.width, dash: run.style.dash };
+        // Legs that meet at their stops are one path, so that a dashed line's dashes run on across them.
+        for (const points of joinedPaths(run.parts)) paths.push({ points, look });
+        for (const { layer: name, line } of run.lines) described.push(this.describeLine(name, line, color));
+      }
+      if (!this.lineCanvas) {
+        this.lineCanvas = new CanvasLineLayer("lines", this.logger);
+        this.lineCanvas.addTo(this.map);
+      }
+      this.lineCanvas.setLines(linePaintData(paths, (lat, lng) => L.CRS.EPSG3857.latLngToPoint(L.latLng(lat, lng), 0)));
+      this.lineList.replaceChildren(...described);
+      return;
+    }
+    this.lineCanvas?.remove();
+    this.lineCanvas = undefined;
     // Neighbouring lines of one look are stroked as one path of several parts.
-    for (const run of lineRuns(this.polylineLayers)) {
+    for (const run of runs) {
       const { color, opacity } = argbToCss(run.style.color);
       const parts = run.parts.map((points) => points.map((p) => [p.lat, p.lng] as [number, number]));
       this.drawnPolylines.push(
@@ -235,6 +260,7 @@ class LeafletMapView implements MapView {
     this.images.releaseAll();
     this.markerLayers.clear();
     this.canvasLayers.clear();
+    this.lineCanvas = undefined;
   }
 
   private move(start: () => void): Promise<void> {

@@ -3,7 +3,9 @@ import { markerDisplaySize } from "./marker_icons";
 
 /** A marker layer of this many markers or more is painted on one canvas instead of one image each. */
 export const CANVAS_MARKERS_FROM = 150;
-/** A marker canvas reaches this share of the map's size past each of its edges. */
+/** Lines of all layers, this many or more, are painted on one canvas instead of as vector paths. */
+export const CANVAS_LINES_FROM = 150;
+/** A marker or line canvas reaches this share of the map's size past each of its edges. */
 export const CANVAS_PADDING = 0.25;
 
 /** A size or a point in CSS pixels. */
