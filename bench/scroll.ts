@@ -1,6 +1,7 @@
 /**
- * Scroll benchmark of the route sheet (a production build of the sheet page): the sheet expanded with 200 and with 1,000 stops, its list
- * scrolled a little every frame, beside the same sheet with an empty route (nothing to lay out or
+ * Scroll benchmark of the route sheet (a production build of the sheet page): the sheet expanded with 200 and with 1,000 stops
+ * being edited and with 1,000 stops of an optimized route (the list a courier scrolls during the trip), its list scrolled a
+ * little every frame, beside the same sheet with an empty route (nothing to lay out or
  * paint while scrolling), in one run. The last lines are the figures with their goals. Frame intervals are taken from `requestAnimationFrame` in the page;
  * a frame counts as dropped when it took longer than 1.5 display frames. Runs at full speed and
  * with the CPU slowed 4× (CDP `Emulation.setCPUThrottlingRate`), as on a mid-range phone.
@@ -17,7 +18,13 @@ import { openSheetPage } from "../e2e/sheet_steps";
 import { serveStatic } from "../e2e/support/static_server";
 
 const FRAMES = Number(process.argv[2] ?? 600);
-const STOP_COUNTS = [200, 1000] as const;
+/** The long routes scrolled: stops being edited, or an optimized route in driving order. */
+const ROUTES = [
+  { stops: 200, optimized: false, name: "200 stops" },
+  { stops: 1000, optimized: false, name: "1000 stops" },
+  { stops: 1000, optimized: true, name: "1000 optimized stops" },
+] as const;
+type RouteKind = (typeof ROUTES)[number];
 /** Goals: mean frame time against the empty route, and the share of dropped frames, at 4× slowed CPU. */
 const FRAME_GOAL = 1.1;
 const DROPPED_GOAL_PERCENT = 1;
@@ -34,7 +41,7 @@ interface FrameStats {
   displayFrameMs: number;
 }
 
-async function sheetPage(browser: Browser, url: string, stops: number, cpuSlowdown: number): Promise<{ page: Page; close: () => Promise<void> }> {
+async function sheetPage(browser: Browser, url: string, stops: number, optimized: boolean, cpuSlowdown: number): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort("internetdisconnected"));
   const page = await context.newPage();
@@ -42,11 +49,12 @@ async function sheetPage(browser: Browser, url: string, stops: number, cpuSlowdo
   await page.evaluate((n) => window.sheet.addStops(n), stops);
   // Each added stop saves the route: the saves are done before the scrolling is timed.
   await page.evaluate(() => window.sheet.saved());
+  if (optimized) await page.evaluate(() => window.sheet.showOptimized());
   await page.evaluate(() => window.sheet.tap());
   // A long list draws only the rows near what is visible: the first rows are enough.
   await page.waitForFunction(
     (n) => {
-      const drawn = document.querySelectorAll(".sheet-route-block .location-list > li").length;
+      const drawn = document.querySelectorAll(".sheet-route-block :is(.location-list, .location-solution-list) > li").length;
       return n === 0 ? drawn === 0 : drawn >= Math.min(n + 2, 8);
     },
     stops,
@@ -112,29 +120,30 @@ async function main(): Promise<void> {
     console.log(`  load average at the start ${loadavg().map((n) => n.toFixed(2)).join(" ")}`);
     const figures: string[] = [];
     for (const slowdown of [1, 4]) {
-      const results = new Map<number, FrameStats>();
+      const results = new Map<RouteKind | "empty", FrameStats>();
       // Side by side in one run: the empty route, then each long one.
-      for (const stops of [0, ...STOP_COUNTS]) {
-        const { page, close } = await sheetPage(browser, url, stops, slowdown);
+      for (const route of ["empty", ...ROUTES] as const) {
+        const { page, close } = route === "empty" ? await sheetPage(browser, url, 0, false, slowdown) : await sheetPage(browser, url, route.stops, route.optimized, slowdown);
         try {
           await scrollFrames(page, 60);
-          results.set(stops, stats(await scrollFrames(page, FRAMES)));
+          results.set(route, stats(await scrollFrames(page, FRAMES)));
         } finally {
           await close();
         }
       }
-      const empty = results.get(0)!;
+      const empty = results.get("empty")!;
       console.log(`CPU ${slowdown}x`);
       console.log(`  empty route : ${fmt(empty)}`);
-      for (const stops of STOP_COUNTS) {
-        const full = results.get(stops)!;
-        console.log(`  ${stops} stops : ${fmt(full)}`);
+      for (const route of ROUTES) {
+        const full = results.get(route)!;
+        const stops = route.name;
+        console.log(`  ${stops} : ${fmt(full)}`);
         console.log(
-          `  ratio ${stops} stops / empty: mean ${(full.meanMs / empty.meanMs).toFixed(3)}, p95 ${(full.p95Ms / empty.p95Ms).toFixed(3)}, dropped frames ${full.dropped} vs ${empty.dropped}`,
+          `  ratio ${stops} / empty: mean ${(full.meanMs / empty.meanMs).toFixed(3)}, p95 ${(full.p95Ms / empty.p95Ms).toFixed(3)}, dropped frames ${full.dropped} vs ${empty.dropped}`,
         );
         if (slowdown === 4) {
-          figures.push(`scroll of ${stops} stops / empty route, mean frame time at CPU 4x: ${(full.meanMs / empty.meanMs).toFixed(2)} (goal <= ${FRAME_GOAL})`);
-          figures.push(`dropped frames scrolling ${stops} stops at CPU 4x, percent: ${((100 * full.dropped) / full.frames).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);
+          figures.push(`scroll of ${stops} / empty route, mean frame time at CPU 4x: ${(full.meanMs / empty.meanMs).toFixed(2)} (goal <= ${FRAME_GOAL})`);
+          figures.push(`dropped frames scrolling ${stops} at CPU 4x, percent: ${((100 * full.dropped) / full.frames).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);
         }
       }
     }
