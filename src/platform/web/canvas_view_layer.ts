@@ -125,7 +125,7 @@ export abstract class CanvasViewLayer extends L.Layer {
     });
   }
 
-  /** Scales and moves the picture shown to where its markers lie on the map now. */
+  /** Scales and moves the picture shown to where what it shows lies on the map now. */
   private placeShown(): void {
     const map = this._map;
     const shown = this.shown;

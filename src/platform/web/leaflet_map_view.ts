@@ -73,9 +73,10 @@ class LeafletMapView implements MapView {
     // in driving order. The attribution and the app's own map buttons stay outside and readable.
     this.map.getPane("mapPane")?.setAttribute("aria-hidden", "true");
     this.map.createPane("ownPosition").style.zIndex = "450";
-    // Every line is drawn by one SVG renderer in a pane of its own, neighbouring legs of one look as
-    // one path: a path element per leg, hundreds of them, makes each zoom step and each end of a
-    // drag redraw them one by one. The lines take no input.
+    // Every line is drawn in a pane of its own, by one SVG renderer with neighbouring legs of one look
+    // as one path (a path element per leg makes each zoom step and each end of a drag redraw them
+    // one by one), or for hundreds of lines on a canvas painted off the page's thread. The lines
+    // take no input.
     const linePane = this.map.createPane("lines");
     linePane.style.zIndex = "400";
     linePane.style.pointerEvents = "none";
