@@ -87,25 +87,29 @@ test("with a Maps key the Google map is used: style, camera above the sheet, mar
 /** The stop markers' canvas as drawn, with its painted (not transparent) pixels. */
 function stopCanvas(page: Page): Promise<{ markers: number; drawn: number; painted: number; pixels: number; pane: string; paintedBy: string } | null> {
   return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-layer="stops"]');
-    if (!canvas) return null;
+    const host = document.querySelector<HTMLElement>('.map-marker-canvas[data-layer="stops"]');
+    if (!host) return null;
+    // The layer shows one canvas; a hidden one beside it is being painted. A canvas painted by a worker has its size in its style only.
+    const canvas = [...host.querySelectorAll("canvas")].find((c) => c.style.visibility !== "hidden");
+    const width = Math.round(parseFloat(canvas?.style.width ?? "") * devicePixelRatio);
+    const height = Math.round(parseFloat(canvas?.style.height ?? "") * devicePixelRatio);
     let pixels = 0;
-    if (canvas.width > 0) {
+    if (canvas && width > 0 && height > 0) {
       const copy = document.createElement("canvas");
-      copy.width = canvas.width;
-      copy.height = canvas.height;
+      copy.width = width;
+      copy.height = height;
       const ctx = copy.getContext("2d");
-      ctx?.drawImage(canvas, 0, 0);
+      ctx?.drawImage(canvas, 0, 0, width, height);
       const data = ctx?.getImageData(0, 0, copy.width, copy.height).data ?? [];
       for (let i = 3; i < data.length; i += 4) if (data[i] > 0) pixels++;
     }
     return {
-      markers: Number(canvas.dataset.markerCount),
-      drawn: Number(canvas.dataset.drawnCount),
-      painted: Number(canvas.dataset.paintedCount),
+      markers: Number(host.dataset.markerCount),
+      drawn: Number(host.dataset.drawnCount),
+      painted: Number(host.dataset.paintedCount),
       pixels,
-      pane: canvas.parentElement?.getAttribute("data-fake-pane") ?? "",
-      paintedBy: canvas.dataset.paintedBy ?? "",
+      pane: host.parentElement?.getAttribute("data-fake-pane") ?? "",
+      paintedBy: host.dataset.paintedBy ?? "",
     };
   });
 }
@@ -117,13 +121,13 @@ test("with a Maps key, 200 stops are painted on one canvas in the marker pane in
     await seededRoute(page, 200, "grid");
     await page.goto("/");
     await page.waitForSelector('[data-testid="map-screen"] [data-fake-google-map]', { timeout: 30_000 });
-    await page.waitForFunction(() => document.querySelector('canvas[data-layer="stops"]')?.getAttribute("data-marker-count") === "202", null, { timeout: 15_000 });
+    await page.waitForFunction(() => document.querySelector('.map-marker-canvas[data-layer="stops"]')?.getAttribute("data-marker-count") === "202", null, { timeout: 15_000 });
     const stopMarkers = (await fakeLog(page)).markers.filter((m) => m.options.map && m.options.icon.path === undefined);
     expectThat(stopMarkers.length === 0, `no Google marker per stop, got ${stopMarkers.length}`);
 
     // The map shows 50° N 10° E at its corner: Berlin lies above the view and its margin, so nothing is painted.
     // The painting is made off the page's thread and shown once whole.
-    await page.waitForFunction(() => document.querySelector('canvas[data-layer="stops"]')?.hasAttribute("data-drawn-count"), null, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('.map-marker-canvas[data-layer="stops"]')?.hasAttribute("data-drawn-count"), null, { timeout: 10_000 });
     const away = await stopCanvas(page);
     expectThat(
       away !== null && away.pane === "markerLayer" && away.drawn === 0 && away.painted === 0 && away.paintedBy === "worker",
@@ -137,7 +141,7 @@ test("with a Maps key, 200 stops are painted on one canvas in the marker pane in
       log.redrawOverlays();
     });
     // Painted at once, or once the pin's picture has loaded.
-    await page.waitForFunction(() => document.querySelector('canvas[data-layer="stops"]')?.getAttribute("data-painted-count") === "202", null, { timeout: 10_000 });
+    await page.waitForFunction(() => document.querySelector('.map-marker-canvas[data-layer="stops"]')?.getAttribute("data-painted-count") === "202", null, { timeout: 10_000 });
     const over = await stopCanvas(page);
     // A stop pin is 32 × 40 CSS pixels at two device pixels each; overlapping pins still cover a good part of that.
     expectThat(over !== null && over.drawn === 202 && over.painted === 202 && over.pixels > 32 * 40, `every stop painted, got ${JSON.stringify(over)}`);

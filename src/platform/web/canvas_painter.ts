@@ -43,9 +43,9 @@ function newCanvas(): HTMLCanvasElement {
 }
 
 /**
- * Paints one map canvas, in the shared worker where the browser can, else on the page. `host` is
- * the canvas itself, or an element the painter puts its canvases in. In the worker:
- * - with a host element, where canvases can be handed over, two canvases are handed to the worker,
+ * Paints one map canvas, in the shared worker where the browser can, else on the page. The painter
+ * puts its canvases in `host`, which is moved and scaled with the map. In the worker:
+ * - where canvases can be handed over, two canvases are handed to the worker,
  *   which paints the hidden one while the other is shown and they change places once the new
  *   painting is on the screen: a new painting costs the page nothing but the change;
  * - else the painting comes back as a bitmap and is shown on the canvas, which costs the page a
@@ -70,15 +70,15 @@ export abstract class CanvasPainter<Job extends CanvasJob> {
     protected readonly logger: Logger,
     protected readonly repaint: () => void,
   ) {
-    const own = host instanceof HTMLCanvasElement ? undefined : newCanvas();
-    if (own) host.replaceChildren(own);
-    const canvas = own ?? (host as HTMLCanvasElement);
+    const canvas = newCanvas();
+    host.replaceChildren(canvas);
     this.surface = new CanvasSurface(canvas);
-    const worker = own && canHandOver() ? paintWorker(logger) : this.surface.presentsBitmaps() ? paintWorker(logger) : undefined;
+    const handOver = canHandOver();
+    const worker = handOver || this.surface.presentsBitmaps() ? paintWorker(logger) : undefined;
     if (worker) {
       this.worker = worker;
       this.painter = worker.register((answer) => this.answered(answer));
-      if (own && canHandOver()) this.handOver(worker, own);
+      if (handOver) this.handOver(worker, canvas);
     }
     host.dataset.paintedBy = this.worker ? "worker" : "page";
   }

@@ -16,14 +16,15 @@ export interface MarkerOverlay extends google.maps.OverlayView {
  * instead of one Google marker each: only those inside the visible map and a margin around it, in
  * layer order (later ones on top), again when the zoom changes or the view leaves the margin.
  * Paintings are made off the page's thread where the browser can (see `MarkerPainter`); until a
- * new one is whole the last one stays, scaled and placed for the map as it is now. The canvas
- * carries `data-layer`, `data-marker-count`, `data-drawn-count` (markers in view at the last
+ * new one is whole the last one stays, scaled and placed for the map as it is now. The canvas's
+ * element (class `map-marker-canvas`) carries `data-layer`, `data-marker-count`, `data-drawn-count` (markers in view at the last
  * painting shown) and `data-painted-count` (those painted then, the margin's included).
  */
 export function markerOverlay(maps: typeof google.maps, layer: string, urls: MarkerImageUrls, logger: Logger): MarkerOverlay {
   // Made after the script has loaded: the base class exists only then.
   class CanvasMarkerOverlay extends maps.OverlayView implements MarkerOverlay {
-    private readonly canvas = document.createElement("canvas");
+    // Moved and scaled with the map; the painter puts its canvases in it.
+    private readonly element = document.createElement("div");
     private readonly painter: MarkerPainter;
     private markers: readonly MarkerOptions[] = [];
     private frame = 0;
@@ -34,10 +35,10 @@ export function markerOverlay(maps: typeof google.maps, layer: string, urls: Mar
 
     constructor() {
       super();
-      this.canvas.className = "map-marker-canvas";
-      this.canvas.dataset.layer = layer;
-      Object.assign(this.canvas.style, { position: "absolute", left: "0", top: "0", pointerEvents: "none", transformOrigin: "0 0" });
-      this.painter = new MarkerPainter(this.canvas, urls, logger, () => {
+      this.element.className = "map-marker-canvas";
+      this.element.dataset.layer = layer;
+      Object.assign(this.element.style, { position: "absolute", left: "0", top: "0", pointerEvents: "none", transformOrigin: "0 0" });
+      this.painter = new MarkerPainter(this.element, urls, logger, () => {
         this.asked = undefined;
         this.schedule();
       });
@@ -46,13 +47,13 @@ export function markerOverlay(maps: typeof google.maps, layer: string, urls: Mar
     setMarkers(markers: readonly MarkerOptions[]): void {
       this.painter.usePictures(new Set(markers.map((m) => m.image)));
       this.markers = markers;
-      this.canvas.dataset.markerCount = String(markers.length);
+      this.element.dataset.markerCount = String(markers.length);
       this.asked = undefined;
       this.schedule();
     }
 
     override onAdd(): void {
-      this.getPanes()?.markerLayer.appendChild(this.canvas);
+      this.getPanes()?.markerLayer.appendChild(this.element);
     }
 
     /** Called by the map whenever its zoom or centre changed: the canvas moves with the panes until the view leaves it. */
@@ -77,7 +78,7 @@ export function markerOverlay(maps: typeof google.maps, layer: string, urls: Mar
     override onRemove(): void {
       cancelAnimationFrame(this.frame);
       this.frame = 0;
-      this.canvas.remove();
+      this.element.remove();
       this.painter.destroy();
       this.asked = undefined;
       this.shown = undefined;
@@ -97,7 +98,7 @@ export function markerOverlay(maps: typeof google.maps, layer: string, urls: Mar
       const at = shown && this.getProjection()?.fromLatLngToDivPixel(shown.topLeft);
       const zoom = this.getMap()?.getZoom();
       if (!shown || !at || zoom === undefined || shown.zoom === undefined) return;
-      this.canvas.style.transform = `translate(${at.x}px, ${at.y}px) scale(${2 ** (zoom - shown.zoom)})`;
+      this.element.style.transform = `translate(${at.x}px, ${at.y}px) scale(${2 ** (zoom - shown.zoom)})`;
     }
 
     /** The visible map: its size, and where its top-left corner lies in the panes' pixels. */
@@ -114,7 +115,7 @@ export function markerOverlay(maps: typeof google.maps, layer: string, urls: Mar
     private paint(): void {
       const projection = this.getProjection();
       const view = this.view();
-      if (!projection || !view || !this.canvas.isConnected) return;
+      if (!projection || !view || !this.element.isConnected) return;
       const size = { x: view.width, y: view.height };
       const pad = { x: Math.round(size.x * CANVAS_PADDING), y: Math.round(size.y * CANVAS_PADDING) };
       const left = view.left - pad.x;
@@ -132,11 +133,11 @@ export function markerOverlay(maps: typeof google.maps, layer: string, urls: Mar
       const whole = { x: size.x + 2 * pad.x, y: size.y + 2 * pad.y };
       this.painter.paint({ size: whole, ratio: window.devicePixelRatio || 1, placed }, () => {
         // Zoomed on since it was asked for: the next painting follows.
-        if (!this.canvas.isConnected || this.getMap()?.getZoom() !== zoom) return false;
-        this.canvas.style.transform = `translate(${left}px, ${top}px)`;
+        if (!this.element.isConnected || this.getMap()?.getZoom() !== zoom) return false;
+        this.element.style.transform = `translate(${left}px, ${top}px)`;
         this.shown = topLeft ? { topLeft, zoom } : undefined;
-        this.canvas.dataset.drawnCount = String(visible);
-        this.canvas.dataset.paintedCount = String(placed.length);
+        this.element.dataset.drawnCount = String(visible);
+        this.element.dataset.paintedCount = String(placed.length);
         return true;
       });
     }

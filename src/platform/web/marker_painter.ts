@@ -24,7 +24,7 @@ export class MarkerPainter extends CanvasPainter<PaintJob> {
   private readonly pictures = new Map<MarkerImage, HTMLImageElement>();
 
   /** `repaint` is called when the layer should be painted again (a picture became ready, the worker failed). */
-  /** `host` is the canvas, or the element the painter puts its canvases in (see `CanvasPainter`). */
+  /** `host` is the element the painter puts its canvases in (see `CanvasPainter`). */
   constructor(
     host: HTMLElement,
     private readonly urls: MarkerImageUrls,
