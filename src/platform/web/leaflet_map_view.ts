@@ -67,10 +67,6 @@ class LeafletMapView implements MapView {
       zoomControl: false,
       attributionControl: true,
       worldCopyJump: true,
-      // Tiles show as they arrive instead of fading in: a fade restyles and repaints the map on every
-      // frame for a quarter of a second after each zoom and each pan onto new tiles, which a cheap
-      // phone feels while it is still moving the map.
-      fadeAnimation: false,
     });
     this.map.attributionControl.setPrefix(false);
     // Tiles, lines and markers are hidden from screen readers: the route sheet lists the same stops
