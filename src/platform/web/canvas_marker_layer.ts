@@ -18,7 +18,6 @@ import { placeMarkers } from "./marker_placement";
 export class CanvasMarkerLayer extends CanvasViewLayer {
   private readonly painter: MarkerPainter;
   private markers: readonly MarkerOptions[] = [];
-  private drawnCount = 0;
 
   constructor(layer: string, urls: MarkerImageUrls, logger: Logger) {
     super("markerPane", "map-marker-canvas");
@@ -34,18 +33,12 @@ export class CanvasMarkerLayer extends CanvasViewLayer {
     this.repaint();
   }
 
-  /** The markers in view at the last painting shown. */
-  get drawn(): number {
-    return this.drawnCount;
-  }
-
   protected paint({ map, view, pad, size }: CanvasView, show: () => boolean): void {
     // Markers whose picture is not ready yet are painted once it is.
     const ready = this.markers.filter((m) => this.painter.canPaint(m.image));
     const { placed, visible } = placeMarkers(ready, (lat, lng) => map.latLngToContainerPoint([lat, lng]), view, pad);
     this.painter.paint({ size, ratio: window.devicePixelRatio || 1, placed }, () => {
       if (!show()) return false;
-      this.drawnCount = visible;
       this.element.dataset.drawnCount = String(visible);
       this.element.dataset.paintedCount = String(placed.length);
       return true;
