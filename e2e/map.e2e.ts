@@ -123,6 +123,53 @@ test("the map draws tiles while online and its plain background while offline", 
   expectThat((await loadedTiles()) > 0, "tiles are back once online");
 });
 
+test("tiles leaving the map on a zoom: a shown tile keeps its image, a tile still loading is cancelled", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
+  // Every tile element leaving the page is noted with whether it was shown and what it points at then.
+  await page.evaluate(() => {
+    const gone: { loaded: boolean; src: string }[] = [];
+    (window as unknown as { goneTiles: typeof gone }).goneTiles = gone;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.removedNodes)
+          if (node instanceof HTMLImageElement && node.classList.contains("leaflet-tile"))
+            gone.push({ loaded: node.classList.contains("leaflet-tile-loaded"), src: node.getAttribute("src") ?? "" });
+    }).observe(document.querySelector('[data-testid="map"]')!, { childList: true, subtree: true });
+  });
+  const goneTiles = () => page.evaluate(() => (window as unknown as { goneTiles: { loaded: boolean; src: string }[] }).goneTiles);
+  const box = (await page.locator('[data-testid="map"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 4);
+
+  // Two zoom steps in, each let to end: the first level's shown tiles go, pointing at their images still.
+  for (let step = 0; step < 2; step++) {
+    await page.mouse.wheel(0, -120);
+    await page.waitForTimeout(800);
+  }
+  await page.waitForFunction(() => (window as unknown as { goneTiles: unknown[] }).goneTiles.length > 0, null, { timeout: 10_000 });
+  const shownGone = await goneTiles();
+  expectThat(shownGone.some((tile) => tile.loaded), `shown tiles left the map: ${JSON.stringify(shownGone.slice(0, 3))}`);
+  for (const tile of shownGone.filter((t) => t.loaded)) expectThat(tile.src.includes("/tiles/"), `a shown tile keeps its image, got ${tile.src.slice(0, 60)}`);
+
+  // Tiles held back by the server: zoomed away from before they arrive, their downloads are cancelled.
+  const held: (() => void)[] = [];
+  await page.route("**/tiles/**", (route) => new Promise<void>((release) => held.push(() => void route.continue().then(release, release))));
+  const before = (await goneTiles()).length;
+  await page.mouse.wheel(0, -120);
+  await page.waitForTimeout(600);
+  await page.mouse.wheel(0, 120);
+  await page.waitForTimeout(600);
+  await page.mouse.wheel(0, 120);
+  await page.waitForFunction((n) => (window as unknown as { goneTiles: { loaded: boolean }[] }).goneTiles.slice(n).some((t) => !t.loaded), before, { timeout: 10_000 });
+  const pendingGone = (await goneTiles()).slice(before).filter((t) => !t.loaded);
+  for (const tile of pendingGone) expectThat(tile.src.startsWith("data:"), `a tile still loading is emptied as it goes, got ${tile.src.slice(0, 60)}`);
+  await page.unroute("**/tiles/**");
+  for (const release of held) release();
+});
+
 test("the my-location button brings the camera back to the device", async ({ page }) => {
   await markOnboardingComplete(page);
   await page.goto("/");

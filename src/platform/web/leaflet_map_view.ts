@@ -10,6 +10,7 @@ import { CanvasMarkerLayer } from "./canvas_marker_layer";
 import { type LinePath, linePaintData } from "./line_paint";
 import { joinedPaths, lineRuns } from "./line_runs";
 import { CANVAS_LINES_FROM, CANVAS_MARKERS_FROM } from "./marker_placement";
+import { TileLayer } from "./tile_layer";
 import { type DrawnMarker as Drawn, MarkerImageUrls, argbToCss, markerDisplaySize, reconcileMarkers, sameImageAndAnchor } from "./marker_icons";
 
 /** Tiles of OpenStreetMap go up to this zoom; camera fits never zoom closer. */
@@ -212,7 +213,7 @@ class LeafletMapView implements MapView {
   setOnline(online: boolean): void {
     const keep = online || tilesKeptOffline();
     if (keep && !this.tiles && settings.mapTileUrl) {
-      this.tiles = L.tileLayer(settings.mapTileUrl, {
+      this.tiles = new TileLayer(settings.mapTileUrl, {
         maxZoom: MAX_ZOOM,
         attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
         crossOrigin: true,
