@@ -68,6 +68,10 @@ class LeafletMapView implements MapView {
       zoomControl: false,
       attributionControl: true,
       worldCopyJump: true,
+      // Tiles show as they arrive: fading each one in changes its opacity every frame for a fifth
+      // of a second, and after a zoom, with a level of tiles arriving, that repaints them in most
+      // frames of a drag.
+      fadeAnimation: false,
     });
     this.map.attributionControl.setPrefix(false);
     // Tiles, lines and markers are hidden from screen readers: the route sheet lists the same stops
