@@ -98,7 +98,7 @@ async function settledTiles(page: Page): Promise<string[]> {
     await page.waitForTimeout(300);
     const now = await page.evaluate(() => {
       const tiles = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")];
-      return tiles.every((i) => i.complete) ? tiles.filter((i) => i.naturalWidth > 0).map((i) => i.src).sort().join("\n") : "loading";
+      return tiles.every((i) => i.complete && i.hasAttribute("src")) ? tiles.filter((i) => i.naturalWidth > 0).map((i) => i.src).sort().join("\n") : "loading";
     });
     stable = now === last && now !== "loading" ? stable + 1 : 0;
     last = now;

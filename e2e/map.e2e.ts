@@ -165,9 +165,55 @@ test("tiles leaving the map on a zoom: a shown tile keeps its image, a tile stil
   await page.mouse.wheel(0, 120);
   await page.waitForFunction((n) => (window as unknown as { goneTiles: { loaded: boolean }[] }).goneTiles.slice(n).some((t) => !t.loaded), before, { timeout: 10_000 });
   const pendingGone = (await goneTiles()).slice(before).filter((t) => !t.loaded);
-  for (const tile of pendingGone) expectThat(tile.src.startsWith("data:"), `a tile still loading is emptied as it goes, got ${tile.src.slice(0, 60)}`);
+  // Emptied when its download had started, never pointed at its address when it had not.
+  for (const tile of pendingGone) expectThat(!tile.src.includes("/tiles/"), `a tile still loading is emptied as it goes, got ${tile.src.slice(0, 60)}`);
   await page.unroute("**/tiles/**");
   for (const release of held) release();
+});
+
+test("a zoom's tiles start downloading a few per frame, and every tile of the new view loads", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
+  // Each tile pointed at its address is noted with the frame it happened in: as it joins the map, or
+  // later. Page text: the test runner would wrap named functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    window.tileStarts = [];
+    window.frame = 0;
+    const tick = () => { window.frame++; requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+    const started = (node) => node instanceof HTMLImageElement && node.classList.contains("leaflet-tile") && (node.getAttribute("src") ?? "").includes("/tiles/");
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === "attributes" && started(change.target)) window.tileStarts.push(window.frame);
+        for (const node of change.addedNodes) {
+          if (started(node)) window.tileStarts.push(window.frame);
+          if (node instanceof Element) for (const img of node.querySelectorAll("img")) if (started(img)) window.tileStarts.push(window.frame);
+        }
+      }
+    }).observe(document.querySelector('[data-testid="map"]'), { attributes: true, attributeFilter: ["src"], childList: true, subtree: true });
+  })()`);
+  const box = (await page.locator('[data-testid="map"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.wheel(0, -120);
+
+  // The new level's tiles all start and load, and none is left without its address.
+  await page.waitForFunction(
+    () => {
+      const tiles = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile")];
+      const started = (window as unknown as { tileStarts: number[] }).tileStarts.length;
+      return started >= 8 && tiles.every((t) => t.classList.contains("leaflet-tile-loaded") && (t.getAttribute("src") ?? "").includes("/tiles/"));
+    },
+    null,
+    { timeout: 10_000 },
+  );
+  const starts = await page.evaluate(() => (window as unknown as { tileStarts: number[] }).tileStarts);
+  const perFrame = new Map<number, number>();
+  for (const frame of starts) perFrame.set(frame, (perFrame.get(frame) ?? 0) + 1);
+  expectThat(starts.length >= 8, `the zoom asked for a level of tiles, got ${starts.length}`);
+  expectThat(Math.max(...perFrame.values()) <= 4, `at most 4 tiles start in a frame, got ${JSON.stringify([...perFrame])}`);
 });
 
 test("the my-location button brings the camera back to the device", async ({ page }) => {
