@@ -38,11 +38,15 @@ export async function optimizeAndWait(page: Page): Promise<void> {
   await sheet(page).locator(".location-solution-list").waitFor({ timeout: 10_000 });
 }
 
-/** Ids of the optimized list's rows, start first. */
-export const rowIds = (page: Page) =>
-  sheet(page)
-    .locator(".location-solution-item")
-    .evaluateAll((els) => els.map((el) => el.getAttribute("data-location-id") ?? ""));
+/**
+ * Ids of the optimized list's rows, start first, once `count` rows are drawn: the list draws rows
+ * below the visible part of the sheet a moment after the first ones.
+ */
+export async function rowIds(page: Page, count: number): Promise<string[]> {
+  const rows = sheet(page).locator(".location-solution-item");
+  await page.waitForFunction((n) => document.querySelectorAll(".bottom-draggable-sheet .location-solution-item").length >= n, count, { timeout: 10_000 });
+  return rows.evaluateAll((els) => els.map((el) => el.getAttribute("data-location-id") ?? ""));
+}
 
 /** Sets "Start at" in the route options to 08:00 tomorrow (the day the windows then belong to). */
 export async function startTomorrowAtEight(page: Page): Promise<void> {

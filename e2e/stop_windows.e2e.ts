@@ -5,14 +5,15 @@ test("a window late in the day moves its stop to the end of the optimized order,
   await mapWithStops(page, 3);
   await startTomorrowAtEight(page);
   await optimizeAndWait(page);
-  const first = await rowIds(page);
+  // The start, the three stops and the end.
+  const first = await rowIds(page, 5);
   const early = first[1];
 
   await setWindow(page, early, "12:00", "13:00");
   // The plan is made again: back to the list of stops with the optimize button.
   await sheet(page).locator(".location-list").waitFor();
   await optimizeAndWait(page);
-  const second = await rowIds(page);
+  const second = await rowIds(page, 5);
   expectThat(second[3] === early, `the stop with the late window is visited last: ${JSON.stringify(second)} (was ${JSON.stringify(first)})`);
   const last = jobBodies(standins).at(-1)!;
   const service = last.services.find((s) => s.id === early) as { time_windows?: { earliest: number; latest: number }[] };
@@ -36,13 +37,13 @@ test("a window that cannot be reached lands under Not reachable in time, and dro
   const left = sheet(page).getByRole("region", { name: "Not reachable in time" });
   await left.waitFor();
   await left.getByText("Cannot be visited within its time window").waitFor();
-  expectThat(!(await rowIds(page)).includes(late), "the stop is not in the driving order");
+  expectThat(!(await rowIds(page, 3)).includes(late), "the stop is not in the driving order");
   await sheet(page).getByText("0 of 2 done").waitFor();
 
   await left.getByRole("button", { name: "Drop window" }).click();
   await sheet(page).locator(".location-list").waitFor();
   await optimizeAndWait(page);
-  expectThat((await rowIds(page)).includes(late), "without its window the stop is visited");
+  expectThat((await rowIds(page, 4)).includes(late), "without its window the stop is visited");
   expectThat((await sheet(page).getByRole("region", { name: "Not reachable in time" }).count()) === 0, "nothing is left out");
 });
 
