@@ -44,7 +44,7 @@ export async function optimizeAndWait(page: Page): Promise<void> {
  */
 export async function rowIds(page: Page, count: number): Promise<string[]> {
   const rows = sheet(page).locator(".location-solution-item");
-  await page.waitForFunction((n) => document.querySelectorAll(".bottom-draggable-sheet .location-solution-item").length >= n, count, { timeout: 10_000 });
+  await rows.nth(count - 1).waitFor({ timeout: 10_000 });
   return rows.evaluateAll((els) => els.map((el) => el.getAttribute("data-location-id") ?? ""));
 }
 

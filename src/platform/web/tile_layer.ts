@@ -40,9 +40,11 @@ const TILES_STARTED_PER_FRAME = 4;
  *   page's thread a frame. A tile whose download has not started yet is simply dropped.
  */
 export class TileLayer extends L.TileLayer {
-  // Tiles on the map whose download has not started, in the order they were asked for, with their address.
+  // Tiles on the map whose download has not started, in the order they were asked for, with their
+  // address. A tile leaves it as it leaves the map (`_removeTile`, `_abortLoading`), so once the
+  // layer is off the map a start still scheduled finds nothing to start.
   private readonly waiting = new Map<HTMLImageElement, string>();
-  private starting = 0;
+  private startScheduled = false;
 
   override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
     const tile = document.createElement("img");
@@ -56,20 +58,13 @@ export class TileLayer extends L.TileLayer {
     return tile;
   }
 
-  override onRemove(map: L.Map): this {
-    super.onRemove(map);
-    this.waiting.clear();
-    cancelAnimationFrame(this.starting);
-    this.starting = 0;
-    return this;
-  }
-
   /** In the task after the next frame, so that the frame asking for the tiles is not slowed by them. */
   private scheduleStarts(): void {
-    if (this.starting !== 0) return;
-    this.starting = requestAnimationFrame(() =>
+    if (this.startScheduled) return;
+    this.startScheduled = true;
+    requestAnimationFrame(() =>
       setTimeout(() => {
-        this.starting = 0;
+        this.startScheduled = false;
         this.startSome();
       }),
     );
