@@ -27,6 +27,18 @@ const UPPER = {
   message: "Records and enumerations import nothing of the layers above them.",
 };
 
+/**
+ * The first script plays the splash intro while the toolkit, the services and the screens are
+ * fetched behind it, so it must stay a few kilobytes: its files import one another, style sheets
+ * and the English texts of the load-failure notice, nothing more. The rest of the app comes in
+ * by the dynamic `import()` in src/main.tsx.
+ */
+const FIRST_SCRIPT_FILES = ["src/main.tsx", "src/screens/splash/splash_animation.ts", "src/widgets/reduced_motion.ts"];
+const FIRST_SCRIPT_ONLY = {
+  regex: "^(?!(@/screens/splash/splash_animation|@/widgets/reduced_motion|\\.\\./public/assets/languages/en\\.json)$)(?!.*\\.css$)",
+  message: "The first script holds only the splash intro: load the rest with import() behind it (see src/main.tsx).",
+};
+
 export const layers = [
   { name: "models", files: ["src/models/**", "src/enums/**"], forbidden: [UPPER, UI, ADAPTERS] },
   { name: "core", files: ["src/bloc/**", "src/services/**", "src/zentrik/**", "src/native_geocoding/**"], forbidden: [UI, ADAPTERS] },
@@ -34,6 +46,8 @@ export const layers = [
   // The start-up steps open, check and reset the store before any state machine exists.
   { name: "screens", files: ["src/screens/**"], ignores: ["src/screens/splash/**"], forbidden: [STORE, ADAPTERS] },
   { name: "app", files: ["src/screens/splash/**", "src/*.ts", "src/*.tsx", "src/i18n/**", "src/theme/**", "src/extensions/**"], forbidden: [ADAPTERS] },
+  // Last, so that it takes the place of the layer rules above for these files.
+  { name: "first script", files: FIRST_SCRIPT_FILES, forbidden: [FIRST_SCRIPT_ONLY] },
 ];
 
 const TESTS = ["**/*.test.ts", "**/*.test.tsx", "src/services/hive/testing/**", "src/testing/**"];

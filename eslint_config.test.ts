@@ -22,6 +22,10 @@ describe("lint configuration", { timeout: 120_000 }, () => {
     ["a widget importing the store service", "src/widgets/sortable_stop_list.tsx", `import { HiveService } from "@/services/hive/hive_service";\nexport const s = HiveService;\n`],
     ["a screen importing a box of the store", "src/screens/history_screen.tsx", `import type { Box } from "@/services/hive/box/box";\nexport type S = Box<string>;\n`],
     ["a screen of the start flow importing the store service", "src/screens/onboarding_screen.tsx", `import { HiveService } from "@/services/hive/hive_service";\nexport const s = HiveService;\n`],
+    ["the first script importing the toolkit", "src/main.tsx", `import { setupIonicReact } from "@ionic/react";\nsetupIonicReact();\n`],
+    ["the first script importing the app's root", "src/main.tsx", `import { startApp } from "@/app_root";\nstartApp();\n`],
+    ["the splash intro importing React", "src/screens/splash/splash_animation.ts", `import { useState } from "react";\nexport const s = useState;\n`],
+    ["a helper of the splash intro importing the translations", "src/widgets/reduced_motion.ts", `import i18next from "i18next";\nexport const s = i18next;\n`],
   ])("rejects %s", async (_case, filePath, code) => {
     expect(await rulesHit(filePath, code)).toContain("no-restricted-imports");
   });
@@ -31,6 +35,19 @@ describe("lint configuration", { timeout: 120_000 }, () => {
     expect(await rulesHit("src/app_services.ts", code)).toEqual([]);
     expect(await rulesHit("src/platform/haptics.ts", code)).toEqual([]);
     expect(await rulesHit("src/screens/pickers.test.ts", code)).toEqual([]);
+  });
+
+  it("lets the first script take style sheets and the splash intro, and load the rest behind it", async () => {
+    const code = [
+      `import "@ionic/react/css/core.css";`,
+      `import { startSplashIntroOnCover } from "@/screens/splash/splash_animation";`,
+      `startSplashIntroOnCover();`,
+      `void import("@/app_root").then(({ startApp }) => startApp());`,
+      ``,
+    ].join("\n");
+    expect(await rulesHit("src/main.tsx", code)).toEqual([]);
+    // Elsewhere the toolkit is free to use.
+    expect(await rulesHit("src/app.tsx", `import { setupIonicReact } from "@ionic/react";\nsetupIonicReact();\n`)).toEqual([]);
   });
 
   it("lets the state machines, the start-up steps and tests reach the store", async () => {
