@@ -171,6 +171,67 @@ test("tiles leaving the map on a zoom: a shown tile keeps its image, a tile stil
   for (const release of held) release();
 });
 
+test("a late load of a tile that left the map does not show the tile now loading at its place", async ({ page }) => {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
+  type Tiles = { oldTiles: HTMLImageElement[] };
+  await page.evaluate(() => {
+    (window as unknown as Tiles).oldTiles = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile-loaded")];
+  });
+  const box = (await page.locator('[data-testid="map"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 4);
+
+  // A zoom in, let to end: the level's shown tiles leave the map with their images.
+  await page.mouse.wheel(0, -120);
+  await page.waitForFunction(
+    () => (window as unknown as Tiles).oldTiles.some((tile) => !tile.isConnected) && !document.querySelector(".leaflet-zoom-anim"),
+    null,
+    { timeout: 10_000 },
+  );
+  // Back out with the server holding tiles back: the same places get new tiles, still loading. The
+  // browser would hand their addresses' images straight from its caches, so it is told not to.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.setBypassServiceWorker", { bypass: true });
+  const held: (() => void)[] = [];
+  await page.route("**/tiles/**", (route) => new Promise<void>((release) => held.push(() => void route.continue().then(release, release))));
+  await page.mouse.wheel(0, 120);
+  await page.waitForFunction(
+    () => {
+      const loading = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile:not(.leaflet-tile-loaded)")].map((tile) => tile.getAttribute("src"));
+      return (window as unknown as Tiles).oldTiles.some((tile) => !tile.isConnected && loading.includes(tile.getAttribute("src")));
+    },
+    null,
+    { timeout: 10_000 },
+  );
+
+  // A load event reaching a tile after it left, as the network can deliver it: the new tile at its
+  // place must stay hidden until its own image arrives.
+  const replaced = await page.evaluate(() => {
+    const loading = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile:not(.leaflet-tile-loaded)")];
+    const pairs = (window as unknown as Tiles).oldTiles
+      .filter((tile) => !tile.isConnected)
+      .map((tile) => [tile, loading.find((other) => other.getAttribute("src") === tile.getAttribute("src"))] as const)
+      .filter((pair): pair is readonly [HTMLImageElement, HTMLImageElement] => pair[1] !== undefined);
+    for (const [gone] of pairs) gone.dispatchEvent(new Event("load"));
+    (window as unknown as { newTiles: HTMLImageElement[] }).newTiles = pairs.map(([, now]) => now);
+    return pairs.length;
+  });
+  expectThat(replaced > 0, "some tile that left has a new tile loading at its place");
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const shownEarly = await page.evaluate(() => (window as unknown as { newTiles: HTMLImageElement[] }).newTiles.filter((tile) => tile.classList.contains("leaflet-tile-loaded")).length);
+  assertEqual(shownEarly, 0, "new tiles shown before their images arrived");
+
+  // Released, the new tiles load and show.
+  await page.unroute("**/tiles/**");
+  for (const release of held) release();
+  await page.waitForFunction(() => (window as unknown as { newTiles: HTMLImageElement[] }).newTiles.every((tile) => tile.classList.contains("leaflet-tile-loaded")), null, { timeout: 10_000 });
+});
+
 test("a zoom's tiles start downloading a few per frame, and every tile of the new view loads", async ({ page }) => {
   await markOnboardingComplete(page);
   await page.goto("/");
