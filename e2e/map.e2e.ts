@@ -223,13 +223,19 @@ test("a late load of a tile that left the map does not show the tile now loading
   });
   expectThat(replaced > 0, "some tile that left has a new tile loading at its place");
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const shownEarly = await page.evaluate(() => (window as unknown as { newTiles: HTMLImageElement[] }).newTiles.filter((tile) => tile.classList.contains("leaflet-tile-loaded")).length);
+  const shownEarly = await page.evaluate(() =>
+    (window as unknown as { newTiles: HTMLImageElement[] }).newTiles.filter((tile) => tile.classList.contains("leaflet-tile-loaded") || getComputedStyle(tile).visibility !== "hidden").length,
+  );
   assertEqual(shownEarly, 0, "new tiles shown before their images arrived");
 
   // Released, the new tiles load and show.
   await page.unroute("**/tiles/**");
   for (const release of held) release();
-  await page.waitForFunction(() => (window as unknown as { newTiles: HTMLImageElement[] }).newTiles.every((tile) => tile.classList.contains("leaflet-tile-loaded")), null, { timeout: 10_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { newTiles: HTMLImageElement[] }).newTiles.every((tile) => tile.classList.contains("leaflet-tile-loaded") && getComputedStyle(tile).visibility === "visible"),
+    null,
+    { timeout: 10_000 },
+  );
 });
 
 test("a zoom's tiles start downloading a few per frame, and every tile of the new view loads", async ({ page }) => {
