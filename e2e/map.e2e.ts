@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { expectThat, PHONE_VIEWPORT, test } from "./support/harness";
 import { markOnboardingComplete } from "./support/profile";
 import {
@@ -13,6 +14,20 @@ import {
   waitForMap,
   waitForMarkers,
 } from "./map_steps";
+
+/** Waits until the map shows some of its tiles. */
+async function waitForShownTiles(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
+}
+
+/** The map after a finished onboarding, on the device's place, with its first tiles shown. */
+async function openMapWithTiles(page: Page): Promise<void> {
+  await markOnboardingComplete(page);
+  await page.goto("/");
+  await waitForMap(page);
+  await waitForCameraOnDevice(page);
+  await waitForShownTiles(page);
+}
 
 test("a finished onboarding opens on the empty map after the splash, with named controls", async ({ page }) => {
   await markOnboardingComplete(page);
@@ -104,12 +119,8 @@ test("with a single stop the optimize button asks for more stops", async ({ page
 });
 
 test("the map draws tiles while online and its plain background while offline", async ({ page, context }) => {
-  await markOnboardingComplete(page);
-  await page.goto("/");
-  await waitForMap(page);
-  await waitForCameraOnDevice(page);
+  await openMapWithTiles(page);
   const loadedTiles = () => page.locator(".leaflet-tile-loaded").count();
-  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
 
   await context.setOffline(true);
   await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile").length === 0, null, { timeout: 10_000 });
@@ -119,16 +130,12 @@ test("the map draws tiles while online and its plain background while offline", 
   await page.getByRole("button", { name: "My location", exact: true }).click();
 
   await context.setOffline(false);
-  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
+  await waitForShownTiles(page);
   expectThat((await loadedTiles()) > 0, "tiles are back once online");
 });
 
 test("tiles leaving the map on a zoom: a shown tile keeps its image, a tile still loading is cancelled", async ({ page }) => {
-  await markOnboardingComplete(page);
-  await page.goto("/");
-  await waitForMap(page);
-  await waitForCameraOnDevice(page);
-  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
+  await openMapWithTiles(page);
   // Every tile element leaving the page is noted with whether it was shown and what it points at then.
   await page.evaluate(() => {
     const gone: { loaded: boolean; src: string }[] = [];
@@ -172,11 +179,7 @@ test("tiles leaving the map on a zoom: a shown tile keeps its image, a tile stil
 });
 
 test("a late load of a tile that left the map does not show the tile now loading at its place", async ({ page }) => {
-  await markOnboardingComplete(page);
-  await page.goto("/");
-  await waitForMap(page);
-  await waitForCameraOnDevice(page);
-  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
+  await openMapWithTiles(page);
   type Tiles = { oldTiles: HTMLImageElement[] };
   await page.evaluate(() => {
     (window as unknown as Tiles).oldTiles = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile-loaded")];
@@ -239,11 +242,7 @@ test("a late load of a tile that left the map does not show the tile now loading
 });
 
 test("a zoom's tiles start downloading a few per frame, and every tile of the new view loads", async ({ page }) => {
-  await markOnboardingComplete(page);
-  await page.goto("/");
-  await waitForMap(page);
-  await waitForCameraOnDevice(page);
-  await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
+  await openMapWithTiles(page);
   // Each tile pointed at its address is noted with the frame it happened in: as it joins the map, or
   // later. Page text: the test runner would wrap named functions in a helper the page lacks.
   await page.evaluate(`(() => {
