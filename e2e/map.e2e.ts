@@ -180,7 +180,7 @@ test("tiles leaving the map on a zoom: a shown tile keeps its image, a tile stil
 
 test("a late load of a tile that left the map does not show the tile now loading at its place", async ({ page }) => {
   await openMapWithTiles(page);
-  type Tiles = { oldTiles: HTMLImageElement[] };
+  type Tiles = { oldTiles: HTMLImageElement[]; pairs: (readonly [gone: HTMLImageElement, now: HTMLImageElement])[] };
   await page.evaluate(() => {
     (window as unknown as Tiles).oldTiles = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile-loaded")];
   });
@@ -203,10 +203,16 @@ test("a late load of a tile that left the map does not show the tile now loading
   const held: (() => void)[] = [];
   await page.route("**/tiles/**", (route) => new Promise<void>((release) => held.push(() => void route.continue().then(release, release))));
   await page.mouse.wheel(0, 120);
+  // Pairs each tile that left with the new tile loading at its place (the same address), once there is one.
   await page.waitForFunction(
     () => {
-      const loading = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile:not(.leaflet-tile-loaded)")].map((tile) => tile.getAttribute("src"));
-      return (window as unknown as Tiles).oldTiles.some((tile) => !tile.isConnected && loading.includes(tile.getAttribute("src")));
+      const loading = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile:not(.leaflet-tile-loaded)")];
+      const pairs = (window as unknown as Tiles).oldTiles
+        .filter((tile) => !tile.isConnected)
+        .map((tile) => [tile, loading.find((other) => other.getAttribute("src") === tile.getAttribute("src"))] as const)
+        .filter((pair): pair is readonly [HTMLImageElement, HTMLImageElement] => pair[1] !== undefined);
+      (window as unknown as Tiles).pairs = pairs;
+      return pairs.length > 0;
     },
     null,
     { timeout: 10_000 },
@@ -214,20 +220,12 @@ test("a late load of a tile that left the map does not show the tile now loading
 
   // A load event reaching a tile after it left, as the network can deliver it: the new tile at its
   // place must stay hidden until its own image arrives.
-  const replaced = await page.evaluate(() => {
-    const loading = [...document.querySelectorAll<HTMLImageElement>("img.leaflet-tile:not(.leaflet-tile-loaded)")];
-    const pairs = (window as unknown as Tiles).oldTiles
-      .filter((tile) => !tile.isConnected)
-      .map((tile) => [tile, loading.find((other) => other.getAttribute("src") === tile.getAttribute("src"))] as const)
-      .filter((pair): pair is readonly [HTMLImageElement, HTMLImageElement] => pair[1] !== undefined);
-    for (const [gone] of pairs) gone.dispatchEvent(new Event("load"));
-    (window as unknown as { newTiles: HTMLImageElement[] }).newTiles = pairs.map(([, now]) => now);
-    return pairs.length;
+  await page.evaluate(() => {
+    for (const [gone] of (window as unknown as Tiles).pairs) gone.dispatchEvent(new Event("load"));
   });
-  expectThat(replaced > 0, "some tile that left has a new tile loading at its place");
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const shownEarly = await page.evaluate(() =>
-    (window as unknown as { newTiles: HTMLImageElement[] }).newTiles.filter((tile) => tile.classList.contains("leaflet-tile-loaded") || getComputedStyle(tile).visibility !== "hidden").length,
+    (window as unknown as Tiles).pairs.filter(([, now]) => now.classList.contains("leaflet-tile-loaded") || getComputedStyle(now).visibility !== "hidden").length,
   );
   assertEqual(shownEarly, 0, "new tiles shown before their images arrived");
 
@@ -235,7 +233,7 @@ test("a late load of a tile that left the map does not show the tile now loading
   await page.unroute("**/tiles/**");
   for (const release of held) release();
   await page.waitForFunction(
-    () => (window as unknown as { newTiles: HTMLImageElement[] }).newTiles.every((tile) => tile.classList.contains("leaflet-tile-loaded") && getComputedStyle(tile).visibility === "visible"),
+    () => (window as unknown as Tiles).pairs.every(([, now]) => now.classList.contains("leaflet-tile-loaded") && getComputedStyle(now).visibility === "visible"),
     null,
     { timeout: 10_000 },
   );
