@@ -279,6 +279,48 @@ test("a zoom's tiles start downloading a few per frame, and every tile of the ne
   expectThat(Math.max(...perFrame.values()) <= 4, `at most 4 tiles start in a frame, got ${JSON.stringify([...perFrame])}`);
 });
 
+test("tiles of a level zoomed past before their downloads started are never asked for", async ({ page }) => {
+  await openMapWithTiles(page);
+  await page.waitForFunction(() => [...document.querySelectorAll("img.leaflet-tile")].every((t) => t.classList.contains("leaflet-tile-loaded")), null, { timeout: 10_000 });
+  const zooms: number[] = [];
+  page.on("request", (request) => {
+    const match = /\/tiles\/(\d+)\//.exec(request.url());
+    if (match) zooms.push(Number(match[1]));
+  });
+  const from = Number(/\/tiles\/(\d+)\//.exec((await page.locator("img.leaflet-tile-loaded").first().getAttribute("src")) ?? "")?.[1]);
+  // Frames asked for through the page's frame function are held back, so the tile layer's starts wait
+  // while the map, which took its own reference to it when it loaded, still animates its zooms. Page
+  // text: the test runner would wrap named functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    const frame = window.requestAnimationFrame.bind(window);
+    window.heldFrames = [];
+    window.requestAnimationFrame = (callback) => window.heldFrames ? (window.heldFrames.push(callback), 0) : frame(callback);
+    window.releaseFrames = () => { const held = window.heldFrames; window.heldFrames = undefined; for (const callback of held) frame(callback); };
+  })()`);
+  const box = (await page.locator('[data-testid="map"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.wheel(0, -120);
+  // The zoom has ended with its level's tiles on the map, none started.
+  await page.waitForFunction(() => !document.querySelector(".leaflet-zoom-anim") && document.querySelector("img.leaflet-tile:not([src])"), null, {
+    polling: 50,
+    timeout: 10_000,
+  });
+  await page.mouse.wheel(0, -120);
+  await page.waitForFunction(() => document.querySelector(".leaflet-zoom-anim"), null, { polling: 20, timeout: 10_000 });
+  await page.evaluate("window.releaseFrames()");
+
+  // Only the last level's tiles download, and each of them shows.
+  await page.waitForFunction(
+    (zoom) => {
+      const tiles = [...document.querySelectorAll("img.leaflet-tile")];
+      return tiles.length > 0 && tiles.every((t) => t.classList.contains("leaflet-tile-loaded") && (t.getAttribute("src") ?? "").includes(`/tiles/${zoom}/`));
+    },
+    from + 2,
+    { timeout: 10_000 },
+  );
+  assertEqual([...new Set(zooms)], [from + 2], "zoom levels of the tiles asked for");
+});
+
 test("the my-location button brings the camera back to the device", async ({ page }) => {
   await markOnboardingComplete(page);
   await page.goto("/");
