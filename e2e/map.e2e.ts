@@ -282,12 +282,13 @@ test("a zoom's tiles start downloading a few per frame, and every tile of the ne
 test("tiles of a level zoomed past before their downloads started are never asked for", async ({ page }) => {
   await openMapWithTiles(page);
   await page.waitForFunction(() => [...document.querySelectorAll("img.leaflet-tile")].every((t) => t.classList.contains("leaflet-tile-loaded")), null, { timeout: 10_000 });
+  // The zoom level of a tile's address, "/tiles/{z}/{x}/{y}.png".
+  const zoomOf = (url: string) => Number(/\/tiles\/(\d+)\//.exec(url)?.[1]);
   const zooms: number[] = [];
   page.on("request", (request) => {
-    const match = /\/tiles\/(\d+)\//.exec(request.url());
-    if (match) zooms.push(Number(match[1]));
+    if (request.url().includes("/tiles/")) zooms.push(zoomOf(request.url()));
   });
-  const from = Number(/\/tiles\/(\d+)\//.exec((await page.locator("img.leaflet-tile-loaded").first().getAttribute("src")) ?? "")?.[1]);
+  const from = zoomOf((await page.locator("img.leaflet-tile-loaded").first().getAttribute("src")) ?? "");
   // Frames asked for through the page's frame function are held back, so the tile layer's starts wait
   // while the map, which took its own reference to it when it loaded, still animates its zooms. Page
   // text: the test runner would wrap named functions in a helper the page lacks.
