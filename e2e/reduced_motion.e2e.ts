@@ -55,11 +55,16 @@ test(
       await screen.waitFor({ timeout: 10_000 });
       while ((await screen.count()) > 0) {
         const look = await screen
-          .evaluate((el) => ({
-            step: el.getAttribute("data-step") ?? "",
-            running: document.getAnimations().filter((a) => el.contains((a.effect as KeyframeEffect | null)?.target as Node | null)).length,
-            transitions: [...el.querySelectorAll<HTMLElement>("[data-testid=optimizing-progress], img")].map((e) => getComputedStyle(e).transitionDuration),
-          }))
+          // A screen already taken off the page has no computed style left to read: the watch ends there.
+          .evaluate((el) =>
+            el.isConnected
+              ? {
+                  step: el.getAttribute("data-step") ?? "",
+                  running: document.getAnimations().filter((a) => el.contains((a.effect as KeyframeEffect | null)?.target as Node | null)).length,
+                  transitions: [...el.querySelectorAll<HTMLElement>("[data-testid=optimizing-progress], img")].map((e) => getComputedStyle(e).transitionDuration),
+                }
+              : null,
+          )
           .catch(() => null);
         if (!look) break;
         steps.add(look.step);
