@@ -3,6 +3,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig, type Plugin } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
+import { leaveOutLeafletTileTransitionRule } from "./leaflet_css.ts";
 import { pwaOptions } from "./pwa_options.ts";
 
 /**
@@ -38,7 +39,7 @@ function leaveOutUnusedIonicComponents(): Plugin {
 
 export default defineConfig({
   // The service worker exists only in production builds, so it follows their settings.
-  plugins: [leaveOutUnusedIonicComponents(), react(), VitePWA(pwaOptions(loadEnv("production", fileURLToPath(new URL(".", import.meta.url)), "VITE_")))],
+  plugins: [leaveOutUnusedIonicComponents(), leaveOutLeafletTileTransitionRule(), react(), VitePWA(pwaOptions(loadEnv("production", fileURLToPath(new URL(".", import.meta.url)), "VITE_")))],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

@@ -20,6 +20,11 @@ async function waitForShownTiles(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll(".leaflet-tile-loaded").length > 0, null, { timeout: 10_000 });
 }
 
+/** Waits until every tile on the map has loaded. */
+async function waitForEveryTileLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll("img.leaflet-tile")].every((t) => t.classList.contains("leaflet-tile-loaded")), null, { timeout: 10_000 });
+}
+
 /** The map after a finished onboarding, on the device's place, with its first tiles shown. */
 async function openMapWithTiles(page: Page): Promise<void> {
   await markOnboardingComplete(page);
@@ -281,7 +286,7 @@ test("a zoom's tiles start downloading a few per frame, and every tile of the ne
 
 test("tiles of a level zoomed past before their downloads started are never asked for", async ({ page }) => {
   await openMapWithTiles(page);
-  await page.waitForFunction(() => [...document.querySelectorAll("img.leaflet-tile")].every((t) => t.classList.contains("leaflet-tile-loaded")), null, { timeout: 10_000 });
+  await waitForEveryTileLoaded(page);
   // The zoom level of a tile's address, "/tiles/{z}/{x}/{y}.png".
   const zoomOf = (url: string) => Number(/\/tiles\/(\d+)\//.exec(url)?.[1]);
   const zooms: number[] = [];
@@ -320,6 +325,66 @@ test("tiles of a level zoomed past before their downloads started are never aske
     { timeout: 10_000 },
   );
   assertEqual([...new Set(zooms)], [from + 2], "zoom levels of the tiles asked for");
+});
+
+test("a level's tiles lie edge to edge, each placed flat, before and after a zoom; the zoom's classes leave tiles unstyled", async ({ page }) => {
+  await openMapWithTiles(page);
+  // Each loaded tile's place on screen against its neighbours' (by the column and row of its
+  // address, "/tiles/{z}/{x}/{y}.png"), and how it is placed. Page text: the test runner would wrap
+  // named functions in a helper the page lacks.
+  const layout = () =>
+    page.evaluate(`(() => {
+      const tiles = new Map();
+      for (const img of document.querySelectorAll("img.leaflet-tile-loaded")) {
+        const [, z, x, y] = /\\/tiles\\/(\\d+)\\/(\\d+)\\/(\\d+)/.exec(img.getAttribute("src") ?? "") ?? [];
+        if (z !== undefined) tiles.set(z + "/" + x + "/" + y, { img, z: +z, x: +x, y: +y, box: img.getBoundingClientRect() });
+      }
+      const misplaced = [];
+      let neighbours = 0;
+      for (const t of tiles.values()) {
+        for (const [dx, dy] of [[1, 0], [0, 1]]) {
+          const n = tiles.get(t.z + "/" + (t.x + dx) + "/" + (t.y + dy));
+          if (!n) continue;
+          neighbours++;
+          const gap = dx ? n.box.left - t.box.right : n.box.top - t.box.bottom;
+          const shift = dx ? n.box.top - t.box.top : n.box.left - t.box.left;
+          if (Math.abs(gap) > 0.5 || Math.abs(shift) > 0.5) misplaced.push(t.z + "/" + t.x + "/" + t.y + " gap " + gap + " shift " + shift);
+        }
+      }
+      const placings = [...new Set([...tiles.values()].map((t) => t.img.style.transform.replace(/-?[\\d.]+px/g, "N")))];
+      return { tiles: tiles.size, neighbours, misplaced, placings };
+    })()`) as Promise<{ tiles: number; neighbours: number; misplaced: string[]; placings: string[] }>;
+  const check = async (when: string) => {
+    const seen = await layout();
+    expectThat(seen.tiles >= 4 && seen.neighbours >= 4, `${when}: tiles side by side on the map, got ${JSON.stringify(seen)}`);
+    assertEqual(seen.misplaced, [], `${when}: tiles that do not meet their neighbours exactly`);
+    assertEqual(seen.placings, ["translate(N, N)"], `${when}: how tiles are placed`);
+  };
+  await waitForEveryTileLoaded(page);
+  await check("at first");
+
+  const box = (await page.locator('[data-testid="map"]').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  await page.mouse.wheel(0, -120);
+  await page.waitForFunction(
+    () => {
+      const tiles = [...document.querySelectorAll("img.leaflet-tile")];
+      return !document.querySelector(".leaflet-zoom-anim") && tiles.length > 0 && tiles.every((t) => t.classList.contains("leaflet-tile-loaded"));
+    },
+    null,
+    { timeout: 10_000 },
+  );
+  await check("after a zoom");
+
+  // Rules of the style sheets that select by the classes an animated zoom or pan puts on the map.
+  const zoomRules = await page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .map((rule) => (rule instanceof CSSStyleRule ? rule.selectorText : ""))
+      .filter((selector) => /\.leaflet-(zoom|pan)-anim /.test(selector)),
+  );
+  expectThat(zoomRules.some((selector) => selector.includes(".leaflet-zoom-anim .leaflet-zoom-animated")), `the zoom's transition rule is there, got ${JSON.stringify(zoomRules)}`);
+  assertEqual(zoomRules.filter((selector) => selector.includes(".leaflet-tile")), [], "rules styling tiles by the zoom's or pan's classes");
 });
 
 test("the my-location button brings the camera back to the device", async ({ page }) => {

@@ -13,6 +13,7 @@ interface TileInternals {
 }
 
 interface LeafletTileLayer {
+  _addTile(this: L.GridLayer, coords: L.Coords, container: HTMLElement | DocumentFragment): void;
   _removeTile(this: L.GridLayer, key: string): void;
   _abortLoading(this: L.TileLayer): void;
   _tileReady(this: L.TileLayer, coords: L.Coords, err: unknown, tile?: HTMLElement): void;
@@ -20,7 +21,7 @@ interface LeafletTileLayer {
   _tileOnError(this: L.TileLayer, done: L.DoneCallback, tile: HTMLImageElement, error: unknown): void;
 }
 
-const gridLayer = L.GridLayer.prototype as unknown as Pick<LeafletTileLayer, "_removeTile">;
+const gridLayer = L.GridLayer.prototype as unknown as Pick<LeafletTileLayer, "_addTile" | "_removeTile">;
 const tileLayer = L.TileLayer.prototype as unknown as LeafletTileLayer;
 
 /**
@@ -37,7 +38,12 @@ const TILES_STARTED_PER_FRAME = 4;
  * - a tile leaving the map is only emptied while it is still loading. Leaflet points every removed
  *   tile at a blank image to cancel its download; for a tile already shown that starts a new image
  *   load for nothing, and at the end of a zoom, with a whole level of tiles going, it costs the
- *   page's thread a frame. A tile whose download has not started yet is simply dropped.
+ *   page's thread a frame. A tile whose download has not started yet is simply dropped;
+ * - a tile is placed in its level by a plain (2D) translation. Leaflet places each tile with
+ *   `translate3d`, which makes the browser composite every tile as a layer of its own: a level's
+ *   15–40 tiles then cost the page's thread a layer each at every frame's compositing update and
+ *   when they arrive. Placed flat they are painted into their level, which is still moved and
+ *   scaled as one layer.
  */
 export class TileLayer extends L.TileLayer {
   // Tiles on the map whose download has not started, in the order they were asked for, with their
@@ -79,6 +85,16 @@ export class TileLayer extends L.TileLayer {
       started++;
     }
     if (this.waiting.size > 0) this.scheduleStarts();
+  }
+
+  _addTile(coords: L.Coords, container: HTMLElement | DocumentFragment): void {
+    gridLayer._addTile.call(this, coords, container);
+    const self = this as unknown as TileInternals;
+    const tile = self._tiles[self._tileCoordsToKey(coords)]?.el;
+    if (!tile) return;
+    // Where Leaflet placed the tile (its own record of the position, read by the rest of the layer).
+    const at = L.DomUtil.getPosition(tile);
+    tile.style.transform = `translate(${at.x}px, ${at.y}px)`;
   }
 
   _removeTile(key: string): void {
