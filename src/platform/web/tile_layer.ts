@@ -91,7 +91,8 @@ export class TileLayer extends L.TileLayer {
     gridLayer._addTile.call(this, coords, container);
     const self = this as unknown as TileInternals;
     const tile = self._tiles[self._tileCoordsToKey(coords)]?.el;
-    if (!tile) return;
+    // Without 3D transforms Leaflet places tiles by their left and top, which composites nothing.
+    if (!tile || !L.Browser.any3d) return;
     // Where Leaflet placed the tile (its own record of the position, read by the rest of the layer).
     const at = L.DomUtil.getPosition(tile);
     tile.style.transform = `translate(${at.x}px, ${at.y}px)`;
