@@ -51,6 +51,13 @@ function trafficWatch(server: Server, idleMs = 400, maxMs = 5_000) {
   };
 }
 
+/** An error's first line, with the first place in the browser tests its stack names. */
+function firstLine(error: unknown): string {
+  const message = String(error instanceof Error ? error.message : error).split("\n")[0];
+  const place = error instanceof Error ? /\/(e2e\/[^/\s():]+\.ts:\d+)/.exec(error.stack ?? "")?.[1] : undefined;
+  return place ? `${message} (${place})` : message;
+}
+
 async function main(): Promise<number> {
   const filter = process.argv[2] ?? "";
   const executablePath = ensureChromium();
@@ -116,8 +123,11 @@ async function main(): Promise<number> {
   setWorld(world);
 
   let passed = 0;
-  let failed = 0;
-  let flaky = 0;
+  // The tests that failed and those that passed only when tried again, each with the first line of
+  // its (last) error: repeated at the end, where a long run's output is read first.
+  const failures: string[] = [];
+  const flakes: string[] = [];
+  let lastError = "";
   // On CI a failed test gets one more try in a fresh profile, reported as flaky when it passes
   // then: the shared machines are busy, and one slow moment must not hide a whole run's result.
   const attempts = process.env.CI ? 2 : 1;
@@ -131,6 +141,7 @@ async function main(): Promise<number> {
       console.log(`  ✓ ${t.file} › ${t.name} (${Date.now() - t0} ms)`);
       return true;
     } catch (error) {
+      lastError = firstLine(error);
       const mark = last ? "✗" : "↻";
       console.log(`  ${mark} ${t.file} › ${t.name} (${Date.now() - t0} ms)${last ? "" : ", trying once more"}\n    ${String(error instanceof Error ? (error.stack ?? error.message) : error).replace(/\n/g, "\n    ")}`);
       if (pageErrors.length > 0) console.log(`    page errors:\n      ${pageErrors.join("\n      ")}`);
@@ -152,10 +163,10 @@ async function main(): Promise<number> {
       let ok = false;
       for (let i = 1; i <= attempts && !ok; i++) {
         ok = await attempt(t, i === attempts);
-        if (ok && i > 1) flaky++;
+        if (ok && i > 1) flakes.push(`${t.file} › ${t.name}: ${lastError}`);
       }
       if (ok) passed++;
-      else failed++;
+      else failures.push(`${t.file} › ${t.name}: ${lastError}`);
     }
   } finally {
     await browser.close().catch(() => undefined);
@@ -164,9 +175,10 @@ async function main(): Promise<number> {
     await rm(work, { recursive: true, force: true });
     await standins.close();
   }
-  if (flaky > 0) console.log(`\n${flaky} test(s) passed only on their second try`);
-  console.log(`\ne2e: ${passed} passed, ${failed} failed`);
-  return failed === 0 ? 0 : 1;
+  if (flakes.length > 0) console.log(`\n${flakes.length} test(s) passed only on their second try:\n  ${flakes.join("\n  ")}`);
+  if (failures.length > 0) console.log(`\nfailed:\n  ✗ ${failures.join("\n  ✗ ")}`);
+  console.log(`\ne2e: ${passed} passed, ${failures.length} failed`);
+  return failures.length === 0 ? 0 : 1;
 }
 
 main().then(
