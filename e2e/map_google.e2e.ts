@@ -1,4 +1,6 @@
 import { readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { buildApp, PROJECT_ROOT } from "./support/build";
@@ -12,17 +14,24 @@ import { optimizeAndWait, sheet } from "./stop_steps";
 const MAPS_SCRIPT = /^https:\/\/maps\.googleapis\.com\/maps\/api\/js\?/;
 const KEY = "standin key&v=1";
 
-/** Runs `body` on a build with a Maps JavaScript key, in a fresh profile on that build. */
-async function withGoogleKeyBuild(world: E2EContext, name: string, body: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
-  const outDir = join(PROJECT_ROOT, "node_modules", ".cache", "tovrin-e2e", name);
-  await buildApp(outDir, world.standins.baseUrl, { VITE_GOOGLE_MAPS_JS_KEY: KEY, VITE_GOOGLE_MAPS_JS_URL: "https://maps.googleapis.com/maps/api/js" });
-  const server = await serveStatic(outDir);
-  const { context, page } = await newPhoneContext(world, server.baseUrl);
+/**
+ * Runs `body` on a build with a Maps JavaScript key, in a fresh profile on that build. The build
+ * has a folder of its own: other runs of the tests may share this tree at the same time.
+ */
+async function withGoogleKeyBuild(world: E2EContext, body: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
+  const outDir = await mkdtemp(join(tmpdir(), "tovrin-google-"));
   try {
-    await body(page, context);
+    await buildApp(outDir, world.standins.baseUrl, { VITE_GOOGLE_MAPS_JS_KEY: KEY, VITE_GOOGLE_MAPS_JS_URL: "https://maps.googleapis.com/maps/api/js" });
+    const server = await serveStatic(outDir);
+    const { context, page } = await newPhoneContext(world, server.baseUrl);
+    try {
+      await body(page, context);
+    } finally {
+      await context.close();
+      await server.close();
+    }
   } finally {
-    await context.close();
-    await server.close();
+    await rm(outDir, { recursive: true, force: true });
   }
 }
 
@@ -36,7 +45,7 @@ interface FakeLog {
 const fakeLog = (page: Page) => page.evaluate(() => (window as unknown as { __fakeGoogleMaps: FakeLog }).__fakeGoogleMaps);
 
 test("with a Maps key the Google map is used: style, camera above the sheet, markers anchored at their tips, long press", async (world) => {
-  await withGoogleKeyBuild(world, "dist-google-fake", async (page, context) => {
+  await withGoogleKeyBuild(world, async (page, context) => {
     const requested: string[] = [];
     const fake = readFileSync(join(PROJECT_ROOT, "e2e", "fake_google_maps.js"), "utf8");
     await context.route(MAPS_SCRIPT, (route) => {
@@ -115,7 +124,7 @@ function stopCanvas(page: Page): Promise<{ markers: number; drawn: number; paint
 }
 
 test("with a Maps key, 200 stops are painted on one canvas in the marker pane instead of one Google marker each, for what is in view", async (world) => {
-  await withGoogleKeyBuild(world, "dist-google-fake", async (page, context) => {
+  await withGoogleKeyBuild(world, async (page, context) => {
     const fake = readFileSync(join(PROJECT_ROOT, "e2e", "fake_google_maps.js"), "utf8");
     await context.route(MAPS_SCRIPT, (route) => route.fulfill({ status: 200, contentType: "text/javascript", body: fake }));
     await seededRoute(page, 200, "grid");
@@ -163,7 +172,7 @@ const googleLines = (page: Page) =>
 
 test("with a Maps key, the legs of an optimized route are a few Google lines joined at the stops, the current leg on top", async (world) => {
   const STOPS = 40;
-  await withGoogleKeyBuild(world, "dist-google-fake", async (page, context) => {
+  await withGoogleKeyBuild(world, async (page, context) => {
     const fake = readFileSync(join(PROJECT_ROOT, "e2e", "fake_google_maps.js"), "utf8");
     await context.route(MAPS_SCRIPT, (route) => route.fulfill({ status: 200, contentType: "text/javascript", body: fake }));
     await seededRoute(page, STOPS, "grid");
@@ -201,7 +210,7 @@ function assertLines(lines: { color: string; path: string[] }[], paths: string[]
 }
 
 test("with a Maps key whose script cannot be reached, the key-free map stands in and takes long presses", async (world) => {
-  await withGoogleKeyBuild(world, "dist-google-unreachable", async (page, context) => {
+  await withGoogleKeyBuild(world, async (page, context) => {
     const requested: string[] = [];
     await context.route(MAPS_SCRIPT, (route) => {
       requested.push(route.request().url());
