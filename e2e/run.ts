@@ -128,9 +128,10 @@ async function main(): Promise<number> {
   const failures: string[] = [];
   const flakes: string[] = [];
   let lastError = "";
-  // On CI a failed test gets one more try in a fresh profile, reported as flaky when it passes
-  // then: the shared machines are busy, and one slow moment must not hide a whole run's result.
-  const attempts = process.env.CI ? 2 : 1;
+  // A failed test gets one more try in a fresh profile, and is named as flaky when it passes then:
+  // the machines that run these are shared and busy, and one slow moment must not hide a whole
+  // run's result. `E2E_ATTEMPTS=1` tries each test once, to hunt for the flaky ones.
+  const attempts = Math.max(1, Number(process.env.E2E_ATTEMPTS ?? 2) || 1);
   const attempt = async (t: (typeof selected)[number], last: boolean): Promise<boolean> => {
     for (const s of standins.services) s.reset?.();
     const baseURL = t.usesApp ? await world.appUrl() : undefined;
