@@ -3,10 +3,12 @@
  * stand-in and shown (numbered markers, route lines), its map dragged a little every frame and
  * zoomed in and out, beside the same map with no route, in one run, with the CPU slowed 4×
  * (CDP `Emulation.setCPUThrottlingRate`). Frame intervals come from `requestAnimationFrame` in the
- * page; a frame counts as dropped when it took longer than 1.5 display frames. The last lines are
- * the figures with their goals.
+ * page; a frame counts as dropped when it took longer than 1.5 display frames. The two maps are
+ * measured in rounds, each in a fresh page, taking turns at going first so that a drift in the
+ * machine's load falls on both; every round is printed. The last lines are the figures with their
+ * goals: the median of the rounds' frame-time ratios, and the median of their dropped frames.
  *
- *   npx tsx bench/map_pan.ts [frames]
+ *   npx tsx bench/map_pan.ts [frames] [rounds]
  */
 import { loadavg } from "node:os";
 import type { Browser, Page } from "playwright-core";
@@ -15,6 +17,7 @@ import { seededRoute } from "../e2e/support/seeded_route";
 import { CPU_SLOWDOWN, phonePage, startBenchApp } from "./support/throttled_browser";
 
 const FRAMES = Number(process.argv[2] ?? 400);
+const ROUNDS = Number(process.argv[3] ?? 5);
 const STOPS = 500;
 const FRAME_GOAL = 1.1;
 const DROPPED_GOAL_PERCENT = 1;
@@ -100,28 +103,43 @@ function stats(intervals: number[]): Omit<FrameStats, "reactCommits" | "reactCom
   };
 }
 
+const median = (xs: readonly number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+
+/** One timed run of `FRAMES` frames on a fresh page, after 60 frames to warm up. */
+async function measure(browser: Browser, appUrl: string, withRoute: boolean): Promise<FrameStats> {
+  const { page, close } = await mapPage(browser, appUrl, withRoute);
+  try {
+    await page.evaluate(`(${PAN_SCRIPT})(60)`);
+    const commitsBefore = (await page.evaluate("window.__reactCommits")) as number;
+    const intervals = (await page.evaluate(`(${PAN_SCRIPT})(${FRAMES})`)) as number[];
+    return { ...stats(intervals), reactCommits: ((await page.evaluate("window.__reactCommits")) as number) - commitsBefore, reactCommitsBefore: commitsBefore };
+  } finally {
+    await close();
+  }
+}
+
 async function main(): Promise<void> {
   const { browser, appUrl, close: closeBench } = await startBenchApp("dist-pan");
   try {
-    const results = new Map<string, FrameStats>();
-    // Side by side in one run: the empty map, the 500-stop route.
-    for (const [label, withRoute] of [["empty map", false], [`${STOPS} stops`, true]] as const) {
-      const { page, close } = await mapPage(browser, appUrl, withRoute);
-      try {
-        await page.evaluate(`(${PAN_SCRIPT})(60)`);
-        const commitsBefore = (await page.evaluate("window.__reactCommits")) as number;
-        const intervals = (await page.evaluate(`(${PAN_SCRIPT})(${FRAMES})`)) as number[];
-        results.set(label, { ...stats(intervals), reactCommits: ((await page.evaluate("window.__reactCommits")) as number) - commitsBefore, reactCommitsBefore: commitsBefore });
-      } finally {
-        await close();
-      }
+    const full = `${STOPS} stops`;
+    const show = (label: string, s: FrameStats) => `${label}: mean ${s.meanMs.toFixed(2)} ms, dropped ${s.dropped}/${s.frames}, React commits ${s.reactCommits} (${s.reactCommitsBefore} before)`;
+    const ratios: number[] = [];
+    const droppedPercent: number[] = [];
+    console.log(`map pan and zoom, ${FRAMES} frames a map, ${ROUNDS} rounds, CPU ${CPU_SLOWDOWN}x slower`);
+    for (let round = 1; round <= ROUNDS; round++) {
+      const results = new Map<boolean, FrameStats>();
+      // Side by side in each round: the empty map and the 500-stop route, the first one in turn.
+      for (const withRoute of round % 2 === 1 ? [false, true] : [true, false]) results.set(withRoute, await measure(browser, appUrl, withRoute));
+      const empty = results.get(false)!;
+      const route = results.get(true)!;
+      ratios.push(route.meanMs / empty.meanMs);
+      droppedPercent.push((100 * route.dropped) / route.frames);
+      console.log(`  round ${round}, load average ${loadavg().map((n) => n.toFixed(2)).join(" ")}: ${show("empty map", empty)}; ${show(full, route)}`);
     }
-    const empty = results.get("empty map")!;
-    const full = results.get(`${STOPS} stops`)!;
-    console.log(`map pan and zoom, ${FRAMES} frames, CPU ${CPU_SLOWDOWN}x slower, load average ${loadavg().map((n) => n.toFixed(2)).join(" ")}`);
-    for (const [label, s] of results) console.log(`  ${label}: mean ${s.meanMs.toFixed(2)} ms, dropped ${s.dropped}/${s.frames}, React commits ${s.reactCommits} (${s.reactCommitsBefore} before)`);
-    console.log(`pan and zoom of ${STOPS} stops / empty map, mean frame time at CPU 4x: ${(full.meanMs / empty.meanMs).toFixed(2)} (goal <= ${FRAME_GOAL})`);
-    console.log(`dropped frames panning ${STOPS} stops at CPU 4x, percent: ${((100 * full.dropped) / full.frames).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);
+    console.log(`  ${full} / empty map, frame-time ratio by round: ${ratios.map((r) => r.toFixed(2)).join(", ")}`);
+    console.log(`  ${full}, dropped frames by round, percent: ${droppedPercent.map((p) => p.toFixed(2)).join(", ")}`);
+    console.log(`pan and zoom of ${STOPS} stops / empty map, mean frame time at CPU 4x, median of ${ROUNDS} rounds: ${median(ratios).toFixed(2)} (goal <= ${FRAME_GOAL})`);
+    console.log(`dropped frames panning ${STOPS} stops at CPU 4x, percent, median of ${ROUNDS} rounds: ${median(droppedPercent).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);
   } finally {
     await closeBench();
   }
