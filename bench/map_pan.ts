@@ -12,6 +12,7 @@
  */
 import { loadavg } from "node:os";
 import type { Browser, Page } from "playwright-core";
+import { tapOptimize } from "../e2e/map_steps";
 import { markOnboardingComplete } from "../e2e/support/profile";
 import { seededRoute } from "../e2e/support/seeded_route";
 import { CPU_SLOWDOWN, phonePage, startBenchApp } from "./support/throttled_browser";
@@ -34,9 +35,8 @@ async function mapPage(browser: Browser, appUrl: string, withRoute: boolean): Pr
   await page.goto("/");
   await page.waitForSelector('[data-testid="map-screen"] .leaflet-container', { timeout: 60_000 });
   if (withRoute) {
-    const button = page.locator('[data-testid="optimize-button"][data-settled="true"]');
-    await button.waitFor({ state: "visible", timeout: 30_000 });
-    await button.click();
+    await page.locator('[data-testid="optimize-button"]').waitFor({ state: "visible", timeout: 30_000 });
+    await tapOptimize(page);
     await page.locator('[data-testid="optimizing-screen"]').waitFor({ state: "detached", timeout: 120_000 });
     await page.waitForFunction((n) => document.querySelector('.map-marker-canvas[data-layer="numbered"]')?.getAttribute("data-drawn-count") === String(n), STOPS + 2, {
       timeout: 30_000,

@@ -102,11 +102,38 @@ export async function addStopsByPressing(page: Page, points: readonly (readonly 
   }
 }
 
-/** The optimize button, once shown and at rest (taps count only then). */
+/**
+ * Notes, for each click that reaches the optimize button, whether the button was at rest then, as
+ * the app's tap handler sees it. Page text: the test runner would wrap named functions in a
+ * helper the page lacks.
+ */
+const WATCH_OPTIMIZE_CLICKS = `(() => {
+  if (window.optimizeClicks) return;
+  window.optimizeClicks = [];
+  document.addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest('[data-testid="optimize-button"]') : null;
+    if (button) window.optimizeClicks.push(button.getAttribute("data-settled"));
+  }, true);
+})()`;
+
+/**
+ * Taps the optimize button once it is shown and at rest (taps count only then). The button
+ * changes form every two seconds by itself, and a tap that reaches it just as a change begins is
+ * ignored by the app: such a tap is made again, at the next rest.
+ */
 export async function tapOptimize(page: Page): Promise<void> {
   const button = page.locator('[data-testid="optimize-button"][data-settled="true"]');
-  await button.waitFor({ state: "visible", timeout: 10_000 });
-  await button.click();
+  await page.evaluate(WATCH_OPTIMIZE_CLICKS);
+  const seen: (string | null)[] = [];
+  for (let tries = 0; tries < 3; tries++) {
+    await button.waitFor({ state: "visible", timeout: 10_000 });
+    const before = (await page.evaluate("window.optimizeClicks.length")) as number;
+    await button.click();
+    const clicks = (await page.evaluate(`window.optimizeClicks.slice(${before})`)) as (string | null)[];
+    if (clicks.includes("true")) return;
+    seen.push(...clicks);
+  }
+  throw new Error(`the optimize button took none of three taps at rest: the clicks found it ${JSON.stringify(seen)}`);
 }
 
 export async function optimizeButtonShown(page: Page): Promise<boolean> {
