@@ -2,11 +2,14 @@
  * Scroll benchmark of the route sheet (a production build of the sheet page): the sheet expanded with 200 and with 1,000 stops
  * being edited and with 1,000 stops of an optimized route (the list a courier scrolls during the trip), its list scrolled a
  * little every frame, beside the same sheet with an empty route (nothing to lay out or
- * paint while scrolling), in one run. The last lines are the figures with their goals. Frame intervals are taken from `requestAnimationFrame` in the page;
- * a frame counts as dropped when it took longer than 1.5 display frames. Runs at full speed and
- * with the CPU slowed 4× (CDP `Emulation.setCPUThrottlingRate`), as on a mid-range phone.
+ * paint while scrolling), in one run. Frame intervals are taken from `requestAnimationFrame` in the page;
+ * a frame counts as dropped when it took longer than 1.5 display frames. Runs once at full speed,
+ * then in rounds with the CPU slowed 4× (CDP `Emulation.setCPUThrottlingRate`), as on a mid-range
+ * phone: each round scrolls every sheet in a fresh page, starting one sheet further along the list
+ * each time, so that a drift in the machine's load falls on all; every round is printed. The last
+ * lines are the figures with their goals: the medians over the rounds at 4×.
  *
- *   npx tsx bench/scroll.ts [frames]
+ *   npx tsx bench/scroll.ts [frames] [rounds]
  */
 import { chromium, type Browser, type Page } from "playwright-core";
 import { loadavg } from "node:os";
@@ -18,6 +21,7 @@ import { openSheetPage } from "../e2e/sheet_steps";
 import { serveStatic } from "../e2e/support/static_server";
 
 const FRAMES = Number(process.argv[2] ?? 600);
+const ROUNDS = Number(process.argv[3] ?? 5);
 /** The long routes scrolled: stops being edited, or an optimized route in driving order. */
 const ROUTES = [
   { stops: 200, optimized: false, name: "200 stops" },
@@ -107,6 +111,27 @@ function stats(intervals: number[]): FrameStats {
 const fmt = (s: FrameStats) =>
   `mean ${s.meanMs.toFixed(2)} ms, p95 ${s.p95Ms.toFixed(2)} ms, max ${s.maxMs.toFixed(1)} ms, dropped ${s.dropped}/${s.frames}`;
 
+const median = (xs: readonly number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+
+type Sheet = RouteKind | "empty";
+const SHEETS: readonly Sheet[] = ["empty", ...ROUTES];
+
+/** Scrolls each sheet once, in a fresh page, starting with the sheet at `first`. */
+async function scrollEach(browser: Browser, url: string, slowdown: number, first: number): Promise<Map<Sheet, FrameStats>> {
+  const results = new Map<Sheet, FrameStats>();
+  for (let k = 0; k < SHEETS.length; k++) {
+    const route = SHEETS[(first + k) % SHEETS.length];
+    const { page, close } = route === "empty" ? await sheetPage(browser, url, 0, false, slowdown) : await sheetPage(browser, url, route.stops, route.optimized, slowdown);
+    try {
+      await scrollFrames(page, 60);
+      results.set(route, stats(await scrollFrames(page, FRAMES)));
+    } finally {
+      await close();
+    }
+  }
+  return results;
+}
+
 async function main(): Promise<void> {
   // The production build of the sheet page, as the app ships: a development build of React does
   // several times the work per row.
@@ -118,36 +143,36 @@ async function main(): Promise<void> {
   try {
     console.log(`route sheet scroll, ${FRAMES} frames, ${STEP_PX} px per frame, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}`);
     console.log(`  load average at the start ${loadavg().map((n) => n.toFixed(2)).join(" ")}`);
-    const figures: string[] = [];
-    for (const slowdown of [1, 4]) {
-      const results = new Map<RouteKind | "empty", FrameStats>();
-      // Side by side in one run: the empty route, then each long one.
-      for (const route of ["empty", ...ROUTES] as const) {
-        const { page, close } = route === "empty" ? await sheetPage(browser, url, 0, false, slowdown) : await sheetPage(browser, url, route.stops, route.optimized, slowdown);
-        try {
-          await scrollFrames(page, 60);
-          results.set(route, stats(await scrollFrames(page, FRAMES)));
-        } finally {
-          await close();
-        }
-      }
-      const empty = results.get("empty")!;
-      console.log(`CPU ${slowdown}x`);
-      console.log(`  empty route : ${fmt(empty)}`);
-      for (const route of ROUTES) {
-        const full = results.get(route)!;
-        const stops = route.name;
-        console.log(`  ${stops} : ${fmt(full)}`);
-        console.log(
-          `  ratio ${stops} / empty: mean ${(full.meanMs / empty.meanMs).toFixed(3)}, p95 ${(full.p95Ms / empty.p95Ms).toFixed(3)}, dropped frames ${full.dropped} vs ${empty.dropped}`,
-        );
-        if (slowdown === 4) {
-          figures.push(`scroll of ${stops} / empty route, mean frame time at CPU 4x: ${(full.meanMs / empty.meanMs).toFixed(2)} (goal <= ${FRAME_GOAL})`);
-          figures.push(`dropped frames scrolling ${stops} at CPU 4x, percent: ${((100 * full.dropped) / full.frames).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);
+    const ratios = new Map<RouteKind, number[]>(ROUTES.map((route) => [route, []]));
+    const droppedPercent = new Map<RouteKind, number[]>(ROUTES.map((route) => [route, []]));
+    for (const [slowdown, rounds] of [[1, 1], [4, ROUNDS]] as const) {
+      for (let round = 1; round <= rounds; round++) {
+        const results = await scrollEach(browser, url, slowdown, round - 1);
+        const empty = results.get("empty")!;
+        console.log(`CPU ${slowdown}x${rounds > 1 ? `, round ${round} of ${rounds}, load average ${loadavg().map((n) => n.toFixed(2)).join(" ")}` : ""}`);
+        console.log(`  empty route : ${fmt(empty)}`);
+        for (const route of ROUTES) {
+          const full = results.get(route)!;
+          console.log(`  ${route.name} : ${fmt(full)}`);
+          console.log(
+            `  ratio ${route.name} / empty: mean ${(full.meanMs / empty.meanMs).toFixed(3)}, p95 ${(full.p95Ms / empty.p95Ms).toFixed(3)}, dropped frames ${full.dropped} vs ${empty.dropped}`,
+          );
+          if (slowdown === 4) {
+            ratios.get(route)!.push(full.meanMs / empty.meanMs);
+            droppedPercent.get(route)!.push((100 * full.dropped) / full.frames);
+          }
         }
       }
     }
-    for (const f of figures) console.log(f);
+    for (const route of ROUTES) {
+      console.log(
+        `  ${route.name} at CPU 4x by round: ratio ${ratios.get(route)!.map((r) => r.toFixed(2)).join(", ")}; dropped percent ${droppedPercent.get(route)!.map((d) => d.toFixed(2)).join(", ")}`,
+      );
+    }
+    for (const route of ROUTES) {
+      console.log(`scroll of ${route.name} / empty route, mean frame time at CPU 4x, median of ${ROUNDS} rounds: ${median(ratios.get(route)!).toFixed(2)} (goal <= ${FRAME_GOAL})`);
+      console.log(`dropped frames scrolling ${route.name} at CPU 4x, percent, median of ${ROUNDS} rounds: ${median(droppedPercent.get(route)!).toFixed(2)} (goal <= ${DROPPED_GOAL_PERCENT})`);
+    }
   } finally {
     await browser.close();
     await server.close();
