@@ -15,14 +15,10 @@ import { crc32 } from "@/services/hive/box/crc32";
 import { BinaryWriter, type KeptRecords } from "@/services/hive/box/binary_writer";
 import { encodeFrame, writeFrame } from "@/services/hive/box/frame";
 import { optimizedRoute } from "@/services/hive/testing/sample_records";
+import { median } from "./support/median";
 
 const ROUNDS = 15;
 const registry = appRegistry();
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[s.length >> 1];
-}
 
 async function time(run: () => Promise<unknown> | unknown): Promise<number> {
   const t0 = performance.now();

@@ -16,6 +16,7 @@ import { tapOptimize } from "../e2e/map_steps";
 import { markOnboardingComplete } from "../e2e/support/profile";
 import { seededRoute } from "../e2e/support/seeded_route";
 import { CPU_SLOWDOWN, phonePage, startBenchApp } from "./support/throttled_browser";
+import { median } from "./support/median";
 
 const FRAMES = Number(process.argv[2] ?? 400);
 const ROUNDS = Number(process.argv[3] ?? 5);
@@ -102,8 +103,6 @@ function stats(intervals: number[]): Omit<FrameStats, "reactCommits" | "reactCom
     frames: intervals.length,
   };
 }
-
-const median = (xs: readonly number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 /** One timed run of `FRAMES` frames on a fresh page, after 60 frames to warm up. */
 async function measure(browser: Browser, appUrl: string, withRoute: boolean): Promise<FrameStats> {

@@ -15,6 +15,7 @@ import { Activity, RouteDetails, RouteSolution, SubRoute } from "@/models/route_
 import { NodeAssetSource } from "@/platform/node/asset_source";
 import { NodeDrawing } from "@/platform/node/drawing";
 import { BitmapService, NUMBERED_MARKER_PIXEL_HEIGHT, NUMBERED_MARKER_PIXEL_WIDTH } from "@/services/bitmap_service";
+import { median } from "./support/median";
 
 const ROUNDS = 21;
 const GOAL = 1.5;
@@ -64,7 +65,6 @@ async function timeBlank(count: number): Promise<number> {
   return performance.now() - t0;
 }
 
-const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 // Warm-up: font loading, code paths and the encoder's buffers.
 await timeMarkers(20);

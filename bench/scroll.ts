@@ -19,6 +19,7 @@ import { ensureChromium } from "../e2e/support/chromium";
 import { PHONE_VIEWPORT } from "../e2e/support/harness";
 import { openSheetPage } from "../e2e/sheet_steps";
 import { serveStatic } from "../e2e/support/static_server";
+import { median } from "./support/median";
 
 const FRAMES = Number(process.argv[2] ?? 600);
 const ROUNDS = Number(process.argv[3] ?? 5);
@@ -110,8 +111,6 @@ function stats(intervals: number[]): FrameStats {
 
 const fmt = (s: FrameStats) =>
   `mean ${s.meanMs.toFixed(2)} ms, p95 ${s.p95Ms.toFixed(2)} ms, max ${s.maxMs.toFixed(1)} ms, dropped ${s.dropped}/${s.frames}`;
-
-const median = (xs: readonly number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
 
 type Sheet = RouteKind | "empty";
 const SHEETS: readonly Sheet[] = ["empty", ...ROUTES];

@@ -15,6 +15,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { markOnboardingComplete } from "../e2e/support/profile";
 import { CPU_SLOWDOWN, phonePage, startBenchApp } from "./support/throttled_browser";
+import { median } from "./support/median";
 
 const EMPTY_PAGE = "bench-empty.html";
 
@@ -91,12 +92,6 @@ async function appLoad(browser: Browser, appUrl: string): Promise<AppTiming> {
   } finally {
     await close();
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** The script the first one fetches at once, while the intro plays: the splash, its start-up steps and the services. */
