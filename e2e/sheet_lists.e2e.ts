@@ -107,3 +107,93 @@ test(
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
+
+/**
+ * Page text: whether every row drawn in `list` shows the stop of its own index and lies in its place
+ * (each row right below the one before, the box's visible part covered), or what is wrong.
+ * `kind` "solution": the timeline of the optimized route with active step `active`; "stops": the
+ * stops being edited. No named helpers: the test runner would wrap them in a helper the page lacks.
+ */
+const ROWS_IN_PLACE = `(args) => {
+  const { list, kind, active, count } = args;
+  const ol = document.querySelector(list);
+  if (!ol) return "no list";
+  let box = ol.parentElement;
+  while (box && !["auto", "scroll"].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+  const rows = [...ol.children].map((li) => ({ li, index: Number(li.dataset.index), rect: li.getBoundingClientRect() })).sort((a, b) => a.index - b.index);
+  if (rows.length === 0) return "no rows";
+  for (let k = 1; k < rows.length; k++) {
+    if (rows[k].index !== rows[k - 1].index + 1) return "rows " + rows[k - 1].index + " and " + rows[k].index + " are not neighbours";
+    if (Math.abs(rows[k].rect.top - rows[k - 1].rect.bottom) > 1) return "row " + rows[k].index + " is not right below row " + rows[k - 1].index;
+  }
+  const view = box.getBoundingClientRect();
+  if (rows[0].rect.top > Math.max(view.top, ol.getBoundingClientRect().top) + 1 || rows[rows.length - 1].rect.bottom < Math.min(view.bottom, ol.getBoundingClientRect().bottom) - 1) return "the visible part is not covered";
+  for (const { li, index } of rows) {
+    const text = li.innerText;
+    const stop = index > 0 && index < count - 1;
+    if (stop && !text.includes("Stop " + index + "\\n") && !text.startsWith("Stop " + index)) return "row " + index + " shows " + JSON.stringify(text.split("\\n")[0]);
+    if (stop && !text.includes("Street " + index + ", Berlin")) return "row " + index + " has another address";
+    if (kind === "solution") {
+      const item = li.querySelector(".location-solution-item");
+      const type = index < active ? "previous" : index === active + 1 ? "current" : "next";
+      if (item.dataset.type !== type || item.dataset.index !== String(index)) return "row " + index + " is drawn as " + item.dataset.type + " row " + item.dataset.index;
+      if (stop && li.querySelector(".solution-number")?.textContent !== String(index)) return "row " + index + " is numbered " + li.querySelector(".solution-number")?.textContent;
+      if (!text.includes("09:" + (10 + index))) return "row " + index + " has another arrival time";
+      if (li.querySelectorAll("button").length !== (type === "current" ? 2 : 0)) return "row " + index + " has " + li.querySelectorAll("button").length + " buttons";
+      if ((li.dataset.onLeg === "true") !== (index === active || index === active + 1)) return "row " + index + " is tinted wrongly";
+    } else if (stop !== (li.querySelector('[role="button"]') !== null)) return "row " + index + " opens details wrongly";
+  }
+  return true;
+}`;
+
+/** Scrolls the box around `list` by `steps` in turn, waiting each time until every drawn row is right. */
+async function scrollRowsThrough(page: Page, args: { list: string; kind: "solution" | "stops"; active: number; count: number }, steps: number[]): Promise<void> {
+  for (const [k, step] of steps.entries()) {
+    await page.evaluate(
+      ({ list, step }) => {
+        let box = document.querySelector(list)?.parentElement ?? null;
+        while (box && !["auto", "scroll"].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+        box?.scrollBy(0, step);
+      },
+      { list: args.list, step },
+    );
+    try {
+      await page.waitForFunction(`(${ROWS_IN_PLACE})(${JSON.stringify(args)}) === true`, undefined, { timeout: 5_000, polling: "raf" });
+    } catch {
+      throw new Error(`after scroll ${k + 1} (${step} px): ${String(await page.evaluate(`(${ROWS_IN_PLACE})(${JSON.stringify(args)})`))}`);
+    }
+  }
+}
+
+/** Finger-sized scrolls down through a few dozen rows and back up, then a jump and a few more. */
+const SCROLLS = [...Array.from({ length: 30 }, () => 97), ...Array.from({ length: 12 }, () => -61), 4000, -9000, ...Array.from({ length: 10 }, () => 53)];
+
+test(
+  "long lists scrolled a little at a time draw every row with its own stop, in its place: the optimized route around its current leg and the stops being edited",
+  async ({ page, harnessUrl }) => {
+    await openSheetPage(page, new URL("sheet.html", await harnessUrl()).href);
+    await page.evaluate(() => window.sheet.addStops(300));
+    // The stops being edited, in the expanded sheet.
+    await page.evaluate(() => window.sheet.tap());
+    const stops = { list: ".sheet-route-block .location-list", kind: "stops", active: 0, count: 302 } as const;
+    await page.locator(stops.list).waitFor();
+    await scrollRowsThrough(page, stops, [6000, ...SCROLLS]);
+    // A focused row scrolled far out of view keeps its element: the focus is never left on a row that shows another stop.
+    const focused = await page.evaluate((list) => {
+      const rows = [...document.querySelectorAll<HTMLElement>(`${list} > li`)];
+      const row = rows[Math.floor(rows.length / 2)];
+      row.querySelector<HTMLElement>('[role="button"]')!.focus();
+      return Number(row.dataset.index);
+    }, stops.list);
+    await scrollRowsThrough(page, stops, [3000, 97, 97]);
+    const focus = await page.evaluate(() => ({ row: document.activeElement?.closest<HTMLElement>("li[data-index]")?.dataset.index ?? null, text: (document.activeElement as HTMLElement | null)?.innerText ?? "" }));
+    expectThat(focus.row === null || (focus.row === String(focused) && focus.text.startsWith(`Stop ${focused}`)), `the focus is off the list or on row ${focused}, got ${JSON.stringify(focus)}`);
+    // The optimized route: passed rows, the current leg and the rows after it pass through the drawn window.
+    const active = 20;
+    await page.evaluate((h) => window.sheet.showSolutionList(h), active);
+    const solution = { list: "#solution .location-solution-list", kind: "solution", active, count: 302 } as const;
+    await page.locator(solution.list).waitFor();
+    await scrollRowsThrough(page, solution, [-1e6, ...SCROLLS]);
+  },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
+);

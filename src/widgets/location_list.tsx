@@ -7,7 +7,7 @@ import { tr } from "@/i18n/i18n";
 import { openStopDetails } from "@/widgets/stop_details_sheet";
 import { StopExtras } from "@/widgets/stop_extras";
 import { useBlocState } from "@/widgets/use_bloc_state";
-import { rowStyle, useRowWindow } from "@/widgets/use_row_window";
+import { rowStyle, useMeasureRef, useRowWindow } from "@/widgets/use_row_window";
 
 /** A stop's row as most are, for the windowed list. */
 const ROW_HEIGHT = 72;
@@ -28,8 +28,8 @@ export function LocationList({ mapBloc, locations }: LocationListProps) {
   const { listRef, listStyle, rows } = useRowWindow(locations.length, ROW_HEIGHT);
   return (
     <ol ref={listRef} className="location-list plain-list" style={listStyle}>
-      {rows.map(({ index: i, top, measure }) => (
-        <StopRow key={`${i}:${locations[i].id}`} mapBloc={mapBloc} state={state} locations={locations} index={i} top={top} measure={measure} />
+      {rows.map(({ index: i, key, top, measure }) => (
+        <StopRow key={key ?? `${i}:${locations[i].id}`} mapBloc={mapBloc} state={state} locations={locations} index={i} top={top} measure={measure} />
       ))}
     </ol>
   );
@@ -62,9 +62,10 @@ const StopRow = memo(function StopRow({ mapBloc, locations, index: i, top, measu
   const last = locations.length - 1;
   const isStop = i > 0 && i < last;
   const open = isStop ? () => openStopDetails(mapBloc, location) : undefined;
+  const ref = useMeasureRef(measure, i);
   return (
     <li
-      ref={measure}
+      ref={ref}
       data-index={i}
       data-location-id={location.id}
       data-status={statusOf(mapBloc, location)}

@@ -4,7 +4,7 @@ import type { Location } from "@/models/location";
 import { AppColors, TextStyles } from "@/theme/theme";
 import { TimelineTile } from "@/widgets/location_list_tile";
 import { LocationSolutionItem, PASSED_ROW_COLORS, solutionTypeOf } from "@/widgets/location_solution_item";
-import { rowStyle, scrollParentOf, useRowWindow } from "@/widgets/use_row_window";
+import { rowStyle, scrollParentOf, useMeasureRef, useRowWindow } from "@/widgets/use_row_window";
 
 /** A stop's row as most are (the one being driven to is taller), for the windowed list. */
 const ROW_HEIGHT = 76;
@@ -32,8 +32,8 @@ export function LocationSolutionList(props: LocationSolutionListProps) {
   useRowInView(listRef, props.activeIndex + 1);
   return (
     <ol ref={listRef} className="location-solution-list plain-list" style={listStyle}>
-      {rows.map(({ index, top, measure }) => (
-        <SolutionRow key={index} list={props} index={index} top={top} measure={measure} />
+      {rows.map(({ index, key, top, measure }) => (
+        <SolutionRow key={key ?? index} list={props} index={index} top={top} measure={measure} />
       ))}
     </ol>
   );
@@ -73,8 +73,9 @@ const SolutionRow = memo(function SolutionRow({ list, index: i, top, measure }: 
   const last = locations.length - 1;
   const location = locations[i];
   const onLeg = i === h || i === h + 1;
+  const ref = useMeasureRef(measure, i);
   return (
-    <li ref={measure} data-index={i} data-on-leg={onLeg} style={rowStyle(top)}>
+    <li ref={ref} data-index={i} data-on-leg={onLeg} style={rowStyle(top)}>
       <TimelineTile
         nodeColumnWidth={48}
         nodeColumnColor={AppColors.white}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { redrawFor, steadyRows, typicalRowHeight, type PlacedRow } from "./use_row_window";
+import { redrawFor, rowSlots, steadyRows, typicalRowHeight, type PlacedRow } from "./use_row_window";
 
 describe("typicalRowHeight", () => {
   it.each<[string, number[], number | undefined]>([
@@ -62,5 +62,53 @@ describe("redrawFor", () => {
     ["no visible rows (the box has no height): after the frame", placed(0, 16), placed(0, 20), null, "later"],
   ])("%s", (_name, drawn, next, view, expected) => {
     expect(redrawFor(drawn, next, view)).toBe(expected);
+  });
+});
+
+describe("rowSlots", () => {
+  const run = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, k) => first + k);
+  const slotsOf = (slots: Map<number, number>, indices: number[]) => indices.map((i) => slots.get(i));
+
+  it("keeps the slot of each row still drawn and gives a row coming in the slot of the one that went", () => {
+    const before = rowSlots(new Map(), run(34, 56));
+    expect(slotsOf(before, run(34, 56))).toEqual(run(0, 22));
+    // Scrolled down by a row: 34 goes, 57 comes in its slot; back up: 34 comes back in the slot 57 leaves.
+    const down = rowSlots(before, run(35, 57));
+    expect(slotsOf(down, run(35, 56))).toEqual(slotsOf(before, run(35, 56)));
+    expect(down.get(57)).toBe(before.get(34));
+    const up = rowSlots(down, run(34, 56));
+    expect(up.get(34)).toBe(down.get(57));
+  });
+
+  it.each<[string, number[], number[]]>([
+    ["a jump draws new rows in the slots of the old", run(10, 30), run(500, 520)],
+    ["a longer run takes new slots only for the rows past the old count", run(10, 30), run(12, 40)],
+    ["a shorter run frees slots", run(10, 30), run(990, 999)],
+    ["a list drawn whole after being windowed", run(40, 62), run(0, 80)],
+  ])("%s: each slot used once, no more slots than rows", (_name, first, second) => {
+    const next = rowSlots(rowSlots(new Map(), first), second);
+    expect(slotsOf(next, second).sort((a, b) => a! - b!)).toEqual(run(0, second.length - 1));
+  });
+
+  it("gives the slot of a row held (the focused one) to no row coming in, when it goes", () => {
+    const before = rowSlots(new Map(), run(0, 20));
+    const after = rowSlots(before, run(1, 21), 0);
+    expect(after.get(21)).not.toBe(before.get(0));
+    expect(new Set(after.values()).size).toBe(21);
+    // Still drawn, it keeps its slot as any other row.
+    expect(rowSlots(before, run(0, 20), 5).get(5)).toBe(before.get(5));
+  });
+
+  it("never gives two drawn rows one slot over a long scroll back and forth", () => {
+    let slots = new Map<number, number>();
+    let first = 0;
+    for (let step = 0; step < 400; step++) {
+      first = Math.max(0, first + (step % 97 < 60 ? 1 : -2) * (1 + (step % 3)));
+      const rows = run(first, first + 20 + (step % 5));
+      slots = rowSlots(slots, rows);
+      const used = slotsOf(slots, rows);
+      expect(new Set(used).size).toBe(rows.length);
+      expect(slots.size).toBe(rows.length);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type RefObject } from "react";
+import { useLayoutEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type RefObject } from "react";
 import { flushSync } from "react-dom";
 import {
   Virtualizer,
@@ -61,6 +61,29 @@ export function scrollParentOf(element: HTMLElement | null): HTMLElement | null 
     if (overflow === "auto" || overflow === "scroll") return el;
   }
   return null;
+}
+
+/**
+ * The slot each of `indices` is drawn in: a row still drawn keeps its slot, and a row coming in takes
+ * the slot of one that went (the lowest free), else a new one. The slot of row `held`, when it went,
+ * is given to no other row.
+ */
+export function rowSlots(previous: ReadonlyMap<number, number>, indices: readonly number[], held?: number): Map<number, number> {
+  const next = new Map<number, number>();
+  for (const index of indices) {
+    const slot = previous.get(index);
+    if (slot !== undefined) next.set(index, slot);
+  }
+  const taken = new Set(next.values());
+  const free = [...previous]
+    .filter(([index, slot]) => index !== held && !taken.has(slot))
+    .map(([, slot]) => slot)
+    .sort((a, b) => a - b);
+  let fresh = Math.max(-1, ...previous.values()) + 1;
+  for (const index of indices) {
+    if (!next.has(index)) next.set(index, free.shift() ?? fresh++);
+  }
+  return next;
 }
 
 /** A drawn row of a windowed list: which one, and where it lies. */
@@ -131,7 +154,16 @@ export interface RowWindow {
   /** Style of the list: as tall as all rows when windowed. */
   readonly listStyle: CSSProperties;
   /** The rows to draw: every index, or those near the visible part when windowed. */
-  readonly rows: readonly { readonly index: number; readonly top?: number; readonly measure?: (el: HTMLElement | null) => void }[];
+  readonly rows: readonly {
+    readonly index: number;
+    /**
+     * When windowed, the slot the row is drawn in, to key it by: a row coming into view takes over
+     * the elements of one that went out (their texts and places change, no element is made anew).
+     */
+    readonly key?: number;
+    readonly top?: number;
+    readonly measure?: (el: HTMLElement | null) => void;
+  }[];
 }
 
 /**
@@ -156,6 +188,7 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
     };
   });
   const windowed = count >= WINDOWED_FROM && scroller !== null;
+  const slots = useRef<ReadonlyMap<number, number>>(new Map());
   useLayoutEffect(() => {
     if (count < WINDOWED_FROM) return;
     const parent = scroller ?? scrollParentOf(listRef.current);
@@ -183,6 +216,7 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
   if (!windowed) {
     // A long list draws its first rows only until its scrolling box is known (the first layout).
     const drawn = count >= WINDOWED_FROM && !searched ? FIRST_ROWS : count;
+    slots.current = new Map();
     return { listRef, listStyle: {}, rows: Array.from({ length: Math.min(count, drawn) }, (_, index) => ({ index })) };
   }
   return {
@@ -190,10 +224,37 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
     // As tall as all rows, and laid out and painted apart from the rest of the page: a row coming in
     // or going lays out nothing outside the list.
     listStyle: { position: "relative", height: virtualizer.getTotalSize(), contain: "strict" },
-    rows: virtualizer.getVirtualItems().map((item) => ({
+    rows: slottedRows(virtualizer.getVirtualItems(), slots, listRef.current).map(({ item, key }) => ({
       index: item.index,
+      key,
       measure: virtualizer.measureElement,
       top: item.start - margin,
     })),
   };
+}
+
+/**
+ * The drawn rows with the slot each is drawn in (its key). The row holding the focus keeps its
+ * element to itself: when it leaves the window its element goes with it rather than to a row coming
+ * in, so the focus never ends up on a row that shows another stop.
+ */
+function slottedRows(items: readonly VirtualItem[], slots: { current: ReadonlyMap<number, number> }, list: HTMLElement | null): { item: VirtualItem; key: number }[] {
+  const focused = list?.contains(document.activeElement) ? document.activeElement?.closest<HTMLElement>("li[data-index]") : null;
+  const held = focused && focused.parentElement === list ? Number(focused.dataset.index) : undefined;
+  const next = rowSlots(
+    slots.current,
+    items.map((item) => item.index),
+    held,
+  );
+  slots.current = next;
+  return items.map((item) => ({ item, key: next.get(item.index)! }));
+}
+
+/**
+ * The ref of a windowed row's element: a new one for each row the element shows, so that the
+ * element is measured again as the row it now shows.
+ */
+export function useMeasureRef(measure: ((el: HTMLElement | null) => void) | undefined, index: number): ((el: HTMLElement | null) => void) | undefined {
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the new ref for each row shown is what is wanted
+  return useMemo(() => measure && ((el: HTMLElement | null) => measure(el)), [measure, index]);
 }
