@@ -197,3 +197,22 @@ test(
   },
   { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
 );
+
+test(
+  "a long optimized route shown far along its trip scrolls its current row, with Done and Start, whole into view",
+  async ({ page, harnessUrl }) => {
+    await openList(page, await harnessUrl(), 300, 150);
+    const current = page.locator('#solution .location-solution-item[data-index="151"]');
+    await current.waitFor({ timeout: 5_000 });
+    await page.waitForFunction(() => {
+      const row = document.querySelector('#solution .location-solution-list > li[data-index="151"]');
+      const box = document.querySelector<HTMLElement>("#solution > div");
+      if (!row || !box) return false;
+      const [at, view] = [row.getBoundingClientRect(), box.getBoundingClientRect()];
+      return at.top >= view.top - 1 && at.bottom <= view.bottom + 1;
+    });
+    expectThat((await current.getAttribute("data-type")) === "current", "row 151 is the one driven to");
+    for (const name of ["Mark stop 151 done", "Start navigation to stop 151"]) expectThat(await current.getByRole("button", { name, exact: true }).isVisible(), `"${name}" is in view`);
+  },
+  { usesApp: false, timeoutMs: SHEET_PAGE_TEST_MS },
+);

@@ -28,8 +28,8 @@ export interface LocationSolutionListProps {
  * is tinted and drawn in full orange; tiles already passed are drawn in grey.
  */
 export function LocationSolutionList(props: LocationSolutionListProps) {
-  const { listRef, listStyle, rows } = useRowWindow(props.locations.length, ROW_HEIGHT);
-  useRowInView(listRef, props.activeIndex + 1);
+  const { listRef, listStyle, rows, scrollToRow } = useRowWindow(props.locations.length, ROW_HEIGHT);
+  useRowInView(listRef, props.activeIndex + 1, scrollToRow);
   return (
     <ol ref={listRef} className="location-solution-list plain-list" style={listStyle}>
       {rows.map(({ index, key, top, measure }) => (
@@ -42,20 +42,22 @@ export function LocationSolutionList(props: LocationSolutionListProps) {
 /**
  * Scrolls the list's box, as little as it can, so that row `index` (the one being driven to, with
  * its Done and Start) lies whole in view: when the route is shown and each time the trip moves on,
- * so that the collapsed sheet shows them without a scroll by hand.
+ * so that the collapsed sheet shows them without a scroll by hand. In a long list the row may not be
+ * drawn yet (a trip resumed far along): the list is then scrolled to it once it draws by its box.
  */
-function useRowInView(listRef: RefObject<HTMLOListElement | null>, index: number): void {
+function useRowInView(listRef: RefObject<HTMLOListElement | null>, index: number, scrollToRow: ((index: number) => void) | undefined): void {
   useLayoutEffect(() => {
     const list = listRef.current;
     const box = scrollParentOf(list);
     const row = list?.querySelector<HTMLElement>(`:scope > li[data-index="${index}"]`);
+    if (box && !row) scrollToRow?.(index);
     if (!box || !row) return;
     const view = box.getBoundingClientRect();
     const at = row.getBoundingClientRect();
     // Its foot into view, but never its head out of it when the box is shorter than the row.
     if (at.bottom > view.bottom) box.scrollTop += Math.min(at.bottom - view.bottom, at.top - view.top);
     else if (at.top < view.top) box.scrollTop -= view.top - at.top;
-  }, [listRef, index]);
+  }, [listRef, index, scrollToRow]);
 }
 
 interface SolutionRowProps {

@@ -153,6 +153,8 @@ export interface RowWindow {
   readonly listRef: RefObject<HTMLOListElement | null>;
   /** Style of the list: as tall as all rows when windowed. */
   readonly listStyle: CSSProperties;
+  /** Scrolls the list's box so that a row not drawn comes whole into view; none until windowed. */
+  readonly scrollToRow: ((index: number) => void) | undefined;
   /** The rows to draw: every index, or those near the visible part when windowed. */
   readonly rows: readonly {
     readonly index: number;
@@ -213,17 +215,19 @@ export function useRowWindow(count: number, estimatedRowHeight: number): RowWind
     scrollMargin: margin,
     enabled: windowed,
   });
+  const [scrollToRow] = useState(() => (index: number) => virtualizer.scrollToIndex(index, { align: "auto" }));
   if (!windowed) {
     // A long list draws its first rows only until its scrolling box is known (the first layout).
     const drawn = count >= WINDOWED_FROM && !searched ? FIRST_ROWS : count;
     slots.current = new Map();
-    return { listRef, listStyle: {}, rows: Array.from({ length: Math.min(count, drawn) }, (_, index) => ({ index })) };
+    return { listRef, listStyle: {}, scrollToRow: undefined, rows: Array.from({ length: Math.min(count, drawn) }, (_, index) => ({ index })) };
   }
   return {
     listRef,
     // As tall as all rows, and laid out and painted apart from the rest of the page: a row coming in
     // or going lays out nothing outside the list.
     listStyle: { position: "relative", height: virtualizer.getTotalSize(), contain: "strict" },
+    scrollToRow,
     rows: slottedRows(virtualizer.getVirtualItems(), slots, listRef.current).map(({ item, key }) => ({
       index: item.index,
       key,
