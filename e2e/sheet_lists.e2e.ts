@@ -129,16 +129,16 @@ const ROWS_IN_PLACE = `(args) => {
   const view = box.getBoundingClientRect();
   if (rows[0].rect.top > Math.max(view.top, ol.getBoundingClientRect().top) + 1 || rows[rows.length - 1].rect.bottom < Math.min(view.bottom, ol.getBoundingClientRect().bottom) - 1) return "the visible part is not covered";
   for (const { li, index } of rows) {
-    const text = li.innerText;
     const stop = index > 0 && index < count - 1;
-    if (stop && !text.includes("Stop " + index + "\\n") && !text.startsWith("Stop " + index)) return "row " + index + " shows " + JSON.stringify(text.split("\\n")[0]);
-    if (stop && !text.includes("Street " + index + ", Berlin")) return "row " + index + " has another address";
+    const name = li.querySelector(".location-name")?.textContent;
+    if (stop && name !== "Stop " + index) return "row " + index + " shows " + JSON.stringify(name);
+    if (stop && li.querySelector(".location-address")?.textContent !== "Street " + index + ", Berlin") return "row " + index + " has another address";
     if (kind === "solution") {
       const item = li.querySelector(".location-solution-item");
       const type = index < active ? "previous" : index === active + 1 ? "current" : "next";
       if (item.dataset.type !== type || item.dataset.index !== String(index)) return "row " + index + " is drawn as " + item.dataset.type + " row " + item.dataset.index;
       if (stop && li.querySelector(".solution-number")?.textContent !== String(index)) return "row " + index + " is numbered " + li.querySelector(".solution-number")?.textContent;
-      if (!text.includes("09:" + (10 + index))) return "row " + index + " has another arrival time";
+      if (li.querySelector(".arrival-time")?.textContent !== "09:" + (10 + index)) return "row " + index + " has another arrival time";
       if (li.querySelectorAll("button").length !== (type === "current" ? 2 : 0)) return "row " + index + " has " + li.querySelectorAll("button").length + " buttons";
       if ((li.dataset.onLeg === "true") !== (index === active || index === active + 1)) return "row " + index + " is tinted wrongly";
     } else if (stop !== (li.querySelector('[role="button"]') !== null)) return "row " + index + " opens details wrongly";
