@@ -141,17 +141,26 @@ test(
     await page.waitForTimeout(300);
     expectThat((await page.locator('[data-testid="optimizing-screen"]').count()) === 0, "a tap during a resize opens nothing");
 
-    // Right after a change of form has settled, a long press switches it again at once.
+    // Right after a change of form has settled, a long press switches it again at once: the width
+    // it grows or shrinks to changes while the finger is still down. The press starts as a rest
+    // begins, so that no breath (two seconds apart, half a second each) falls within it.
+    await page.waitForSelector('[data-testid="optimize-button"][data-settled="false"]', { timeout: 5_000 });
     await page.waitForSelector('[data-testid="optimize-button"][data-settled="true"]', { timeout: 5_000 });
-    const settled = await wide();
+    const targetWidth = () => button.evaluate((el: HTMLElement) => el.style.minWidth);
+    const atRest = { wide: await wide(), width: await targetWidth() };
     const box = await button.boundingBox();
     if (!box) throw new Error("the optimize button has no box");
     await page.mouse.move(box.x + 30, box.y + box.height / 2);
     await page.mouse.down();
     await page.waitForTimeout(650);
+    const held = await targetWidth();
     await page.mouse.up();
+    expectThat(held !== atRest.width, `a long press switches the button's form while held, from ${atRest.width} to ${held}`);
+    // Once at rest it shows the wide form exactly when it stands at the wider of the two widths.
     await page.waitForSelector('[data-testid="optimize-button"][data-settled="true"]', { timeout: 2_000 });
-    expectThat((await wide()) !== settled, "a long press switches the button's form");
+    const wider = Math.max(parseFloat(atRest.width), parseFloat(held));
+    const shown = await button.evaluate((el: HTMLElement) => ({ wide: el.dataset.wide === "true", width: parseFloat(el.style.minWidth) }));
+    expectThat(shown.wide === (shown.width === wider) && atRest.wide === (parseFloat(atRest.width) === wider), `the form shown matches its width, got ${JSON.stringify(shown)}`);
     expectThat((await page.locator('[data-testid="optimizing-screen"]').count()) === 0, "a long press does not optimize");
     expectThat(loggedEvents(standins, "optimize_route_tapped").length === 0, "nothing logged before a tap at rest");
 
