@@ -65,7 +65,6 @@ async function timeBlank(count: number): Promise<number> {
   return performance.now() - t0;
 }
 
-
 // Warm-up: font loading, code paths and the encoder's buffers.
 await timeMarkers(20);
 await timeBlank(20);

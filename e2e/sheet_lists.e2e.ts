@@ -187,7 +187,7 @@ test(
     }, stops.list);
     await scrollRowsThrough(page, stops, [3000, 97, 97]);
     const focus = await page.evaluate(() => ({ row: document.activeElement?.closest<HTMLElement>("li[data-index]")?.dataset.index ?? null, text: (document.activeElement as HTMLElement | null)?.innerText ?? "" }));
-    expectThat(focus.row === null || (focus.row === String(focused) && focus.text.startsWith(`Stop ${focused}`)), `the focus is off the list or on row ${focused}, got ${JSON.stringify(focus)}`);
+    expectThat(focus.row === null || (focus.row === String(focused) && focus.text.startsWith(`Stop ${focused}\n`)), `the focus is off the list or on row ${focused}, got ${JSON.stringify(focus)}`);
     // The optimized route: passed rows, the current leg and the rows after it pass through the drawn window.
     const active = 20;
     await page.evaluate((h) => window.sheet.showSolutionList(h), active);

@@ -84,7 +84,7 @@ describe("rowSlots", () => {
     ["a jump draws new rows in the slots of the old", run(10, 30), run(500, 520)],
     ["a longer run takes new slots only for the rows past the old count", run(10, 30), run(12, 40)],
     ["a shorter run frees slots", run(10, 30), run(990, 999)],
-    ["a list drawn whole after being windowed", run(40, 62), run(0, 80)],
+    ["a much longer run reaching back before the old one", run(40, 62), run(0, 80)],
   ])("%s: each slot used once, no more slots than rows", (_name, first, second) => {
     const next = rowSlots(rowSlots(new Map(), first), second);
     expect(slotsOf(next, second).sort((a, b) => a! - b!)).toEqual(run(0, second.length - 1));
