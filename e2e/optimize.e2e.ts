@@ -156,10 +156,19 @@ test(
     const held = await targetWidth();
     await page.mouse.up();
     expectThat(held !== atRest.width, `a long press switches the button's form while held, from ${atRest.width} to ${held}`);
-    // Once at rest it shows the wide form exactly when it stands at the wider of the two widths.
-    await page.waitForSelector('[data-testid="optimize-button"][data-settled="true"]', { timeout: 2_000 });
+    // Once at rest it shows the wide form exactly when it stands at the wider of the two widths
+    // (read in one go at rest: a breath may begin right after).
     const wider = Math.max(parseFloat(atRest.width), parseFloat(held));
-    const shown = await button.evaluate((el: HTMLElement) => ({ wide: el.dataset.wide === "true", width: parseFloat(el.style.minWidth) }));
+    const shown = (await (
+      await page.waitForFunction(
+        () => {
+          const el = document.querySelector<HTMLElement>('[data-testid="optimize-button"]');
+          return el?.dataset.settled === "true" ? { wide: el.dataset.wide === "true", width: parseFloat(el.style.minWidth) } : null;
+        },
+        undefined,
+        { timeout: 2_000, polling: 50 },
+      )
+    ).jsonValue()) as { wide: boolean; width: number };
     expectThat(shown.wide === (shown.width === wider) && atRest.wide === (parseFloat(atRest.width) === wider), `the form shown matches its width, got ${JSON.stringify(shown)}`);
     expectThat((await page.locator('[data-testid="optimizing-screen"]').count()) === 0, "a long press does not optimize");
     expectThat(loggedEvents(standins, "optimize_route_tapped").length === 0, "nothing logged before a tap at rest");
