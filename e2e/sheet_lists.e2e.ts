@@ -19,31 +19,33 @@ interface Tile {
   ink: string;
   buttons: string[];
   node: string;
-  before: string | null;
-  after: string | null;
+  /** The colours of the lines above and below the node, as drawn (transparent where there is none). */
+  before: string;
+  after: string;
   /** Where the node sits, as a share of the free height of its column. */
   nodeAt: number;
 }
 
+const NO_LINE = "rgba(0, 0, 0, 0)";
+
 function tiles(page: Page): Promise<Tile[]> {
   return page.locator("#solution .location-solution-list > li").evaluateAll((items) =>
     items.map((li) => {
-      const tile = li.querySelector<HTMLElement>(".timeline-tile")!;
-      const column = tile.querySelector(".timeline-node-column")!;
-      const [above, , below] = [...column.children] as HTMLElement[];
-      // No named helpers in page code: the test runner would wrap them in a helper the page lacks.
-      const [beforeLine, afterLine] = [above, below].map((part) => part.querySelector<HTMLElement>(".custom-solid-line-connector"));
+      const column = li.querySelector(".timeline-node-column")!;
+      // The column's own boxes draw the lines; no named helpers in page code: the test runner would wrap them in a helper the page lacks.
+      const [above, below] = ["::before", "::after"].map((part) => getComputedStyle(column, part));
       const item = li.querySelector<HTMLElement>(".location-solution-item")!;
       const node = column.querySelector(".timeline-node")!;
+      const [aboveHeight, belowHeight] = [above, below].map((line) => parseFloat(line.height));
       return {
         type: item.dataset.type ?? "",
-        tinted: getComputedStyle(tile).backgroundColor === "rgba(184, 67, 42, 0.05)",
+        tinted: getComputedStyle(li).backgroundColor === "rgba(184, 67, 42, 0.05)",
         ink: getComputedStyle(item.querySelector(".location-name")!).color,
         buttons: [...item.querySelectorAll("button")].map((b) => b.textContent ?? ""),
         node: node.querySelector("img")?.getAttribute("src") ?? node.textContent ?? "",
-        before: beforeLine ? getComputedStyle(beforeLine).backgroundColor : null,
-        after: afterLine ? getComputedStyle(afterLine).backgroundColor : null,
-        nodeAt: above.getBoundingClientRect().height / (above.getBoundingClientRect().height + below.getBoundingClientRect().height),
+        before: above.backgroundColor,
+        after: below.backgroundColor,
+        nodeAt: aboveHeight / (aboveHeight + belowHeight),
       };
     }),
   );
@@ -68,7 +70,7 @@ test(
       JSON.stringify(t.map((x) => x.node)) === JSON.stringify(["/assets/images/home.png", "1", "2", "3", "/assets/images/flag.png"]),
       `nodes: ${JSON.stringify(t.map((x) => x.node))}`,
     );
-    expectThat(t[0].before === null && t[4].after === null, "no line above the first node nor below the last");
+    expectThat(t[0].before === NO_LINE && t[4].after === NO_LINE, "no line above the first node nor below the last");
     expectThat(t[0].after === ORANGE && t[1].before === ORANGE, "the current leg is full orange");
     expectThat([t[1].after, t[2].before, t[2].after, t[3].before, t[3].after, t[4].before].every((c) => c === ORANGE_30), "other lines at 30 %");
     expectThat(Math.abs(t[0].nodeAt - 0.15) < 0.01 && t.slice(1).every((x) => Math.abs(x.nodeAt - 0.3) < 0.01), `node positions: ${t.map((x) => x.nodeAt.toFixed(3))}`);
@@ -140,7 +142,7 @@ const ROWS_IN_PLACE = `(args) => {
       if (stop && li.querySelector(".solution-number")?.textContent !== String(index)) return "row " + index + " is numbered " + li.querySelector(".solution-number")?.textContent;
       if (li.querySelector(".arrival-time")?.textContent !== "09:" + (10 + index)) return "row " + index + " has another arrival time";
       if (li.querySelectorAll("button").length !== (type === "current" ? 2 : 0)) return "row " + index + " has " + li.querySelectorAll("button").length + " buttons";
-      if ((li.dataset.onLeg === "true") !== (index === active || index === active + 1)) return "row " + index + " is tinted wrongly";
+      if ((getComputedStyle(li).backgroundColor === "rgba(184, 67, 42, 0.05)") !== (index === active || index === active + 1)) return "row " + index + " is tinted wrongly";
     } else if (stop !== (li.querySelector('[role="button"]') !== null)) return "row " + index + " opens details wrongly";
   }
   return true;

@@ -5,7 +5,7 @@ import type { Location } from "@/models/location";
 import type { Route } from "@/models/route";
 import { effectiveOutcome } from "@/models/route_progress";
 import { openMapsSheet } from "@/services/navigation/open_maps_sheet";
-import { AppColors, rem, TextStyles } from "@/theme/theme";
+import { AppColors } from "@/theme/theme";
 import { mapSelectorPresenter, useMapsSheetDeps } from "@/widgets/map_selector_sheet";
 import { SolutionButton, SolutionButtonType } from "@/widgets/solution_button";
 import { openStopDetails, outcomeText } from "@/widgets/stop_details_sheet";
@@ -15,7 +15,7 @@ import { ZentrikEvents } from "@/zentrik/zentrik_event";
 
 /**
  * Rows already passed are drawn in the secondary grey rather than faded, so that they still read
- * at 4.5:1 (their numbers, large text, at 3:1).
+ * at 4.5:1 (their numbers, large text, at 3:1); the stylesheet draws them so.
  */
 export const PASSED_ROW_COLORS = { name: AppColors.secondaryText, time: AppColors.secondaryText, number: AppColors.secondaryText } as const;
 
@@ -63,45 +63,22 @@ export interface LocationSolutionItemProps {
 export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, index, waitMinutes = 0, leaveAt = "" }: LocationSolutionItemProps) {
   const stop = mapBloc.route.locations.get(to.id) === to ? to : undefined;
   const mapsSheet = useMapsSheetDeps();
-  const passed = type === "previous";
   const content = (
     <>
-      <div style={{ display: "flex", alignItems: "baseline", gap: 12 }}>
-        <div
-          className="location-name"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            maskImage: "linear-gradient(to right, black 85%, transparent)",
-            WebkitMaskImage: "linear-gradient(to right, black 85%, transparent)",
-            fontSize: rem(17),
-            fontWeight: 600,
-            color: passed ? PASSED_ROW_COLORS.name : AppColors.darkBlue,
-          }}
-        >
-          {to.name}
-        </div>
-        <div className="arrival-time" style={{ ...TextStyles.savingText, ...(passed && { color: PASSED_ROW_COLORS.time }), flexShrink: 0 }}>
-          {arrivalTime}
-        </div>
-      </div>
-      <div className="location-address one-line">
-        {to.address}
-      </div>
+      <div className="solution-name location-name">{to.name}</div>
+      <div className="arrival-time">{arrivalTime}</div>
+      <div className="location-address one-line">{to.address}</div>
       {stop ? <StopExtras route={mapBloc.route} stop={stop} waitMinutes={waitMinutes} leaveAt={leaveAt} /> : null}
     </>
   );
   return (
-    <div className="location-solution-item" data-type={type} data-index={index} data-location-id={to.id} style={{ padding: "12px 16px 12px 0" }}>
+    <div className="location-solution-item" data-type={type} data-index={index} data-location-id={to.id}>
       {stop ? (
         <div
           role="button"
           tabIndex={0}
           aria-label={solutionRowLabel(mapBloc.route, stop, index, arrivalTime, type)}
           className="location-solution-item-content"
-          style={{ cursor: "pointer", minHeight: 44 }}
           onClick={() => openStopDetails(mapBloc, stop)}
           onKeyDown={(e) => {
             if (e.key === "Enter" || e.key === " ") {
@@ -113,10 +90,10 @@ export function LocationSolutionItem({ mapBloc, from, to, arrivalTime, type, ind
           {content}
         </div>
       ) : (
-        content
+        <div className="location-solution-item-content">{content}</div>
       )}
       {type === "current" && (
-        <div style={{ display: "flex", gap: 10, marginTop: 10 }}>
+        <div className="solution-buttons">
           <SolutionButton
             type={SolutionButtonType.complete}
             label={stop ? tr("mark_stop_done", [String(index)]) : tr("mark_end_reached")}

@@ -1,9 +1,7 @@
 import { memo, useLayoutEffect, type RefObject } from "react";
 import type { MapBloc } from "@/bloc/map/map_bloc";
 import type { Location } from "@/models/location";
-import { AppColors, TextStyles } from "@/theme/theme";
-import { TimelineTile } from "@/widgets/location_list_tile";
-import { LocationSolutionItem, PASSED_ROW_COLORS, solutionTypeOf } from "@/widgets/location_solution_item";
+import { LocationSolutionItem, solutionTypeOf } from "@/widgets/location_solution_item";
 import { rowStyle, scrollParentOf, useMeasureRef, useRowWindow } from "@/widgets/use_row_window";
 
 /** A stop's row as most are (the one being driven to is taller), for the windowed list. */
@@ -69,58 +67,49 @@ interface SolutionRowProps {
   measure: ((el: HTMLElement | null) => void) | undefined;
 }
 
-// Memoised: while a long list scrolls only the rows coming into view are drawn.
+/** The classes of tile i with active step h: where it stands on the trip and on the timeline. */
+function tileClasses(i: number, h: number, last: number): string {
+  let classes = "solution-tile";
+  if (i === h) classes += " leg-from";
+  if (i === h + 1) classes += " leg-to";
+  if (i < h) classes += " passed";
+  if (i === 0) classes += " first";
+  if (i === last) classes += " last";
+  return classes;
+}
+
+/**
+ * Memoised: while a long list scrolls only the rows coming into view are drawn. Kept flat (the node
+ * column, whose own boxes draw the timeline's lines above and below the node, beside the texts), as
+ * a long list draws one such row each time one scrolls into view; the looks of where the tile stands
+ * come from its classes.
+ */
 const SolutionRow = memo(function SolutionRow({ list, index: i, top, measure }: SolutionRowProps) {
   const { mapBloc, locations, arrivalTimes, activeIndex: h, waitingMinutes, departureTimes } = list;
   const last = locations.length - 1;
-  const location = locations[i];
-  const onLeg = i === h || i === h + 1;
   const ref = useMeasureRef(measure, i);
   return (
-    <li ref={ref} data-index={i} data-on-leg={onLeg} style={rowStyle(top)}>
-      <TimelineTile
-        nodeColumnWidth={48}
-        nodeColumnColor={AppColors.white}
-        nodePosition={i === h ? 0.15 : 0.3}
-        background={onLeg ? AppColors.orange05 : AppColors.white}
-        beforeColor={i === 0 ? undefined : i === h + 1 ? AppColors.orange : AppColors.orange30}
-        afterColor={i === last ? undefined : i === h ? AppColors.orange : AppColors.orange30}
-        node={
-          i === 0 ? (
-            <img src="/assets/images/home.png" alt="" width={24} height={24} />
-          ) : i === last ? (
-            <img src="/assets/images/flag.png" alt="" width={24} height={24} />
-          ) : (
-            <span
-              className="solution-number"
-              style={{
-                ...TextStyles.solutionNumber,
-                ...(i < h && { color: PASSED_ROW_COLORS.number }),
-                minWidth: 28,
-                height: 28,
-                borderRadius: 8,
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                background: onLeg ? AppColors.orange05 : AppColors.white,
-              }}
-            >
-              {i}
-            </span>
-          )
-        }
-      >
-        <LocationSolutionItem
-          mapBloc={mapBloc}
-          from={locations[i === 0 ? 0 : i - 1]}
-          to={location}
-          arrivalTime={arrivalTimes[i] ?? ""}
-          type={solutionTypeOf(i, h)}
-          index={i}
-          waitMinutes={waitingMinutes?.[i] ?? 0}
-          leaveAt={departureTimes?.[i] ?? ""}
-        />
-      </TimelineTile>
+    <li ref={ref} data-index={i} className={tileClasses(i, h, last)} style={rowStyle(top)}>
+      <div className="timeline-node-column solution-tile-nodes">
+        {i === 0 || i === last ? (
+          <span className="timeline-node">
+            <img src={i === 0 ? "/assets/images/home.png" : "/assets/images/flag.png"} alt="" width={24} height={24} />
+          </span>
+        ) : (
+          <span className="timeline-node solution-number">{i}</span>
+        )}
+      </div>
+      <LocationSolutionItem
+        mapBloc={mapBloc}
+        from={locations[i === 0 ? 0 : i - 1]}
+        to={locations[i]}
+        arrivalTime={arrivalTimes[i] ?? ""}
+        type={solutionTypeOf(i, h)}
+        index={i}
+        waitMinutes={waitingMinutes?.[i] ?? 0}
+        leaveAt={departureTimes?.[i] ?? ""}
+      />
     </li>
   );
 });
+
