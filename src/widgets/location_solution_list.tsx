@@ -112,4 +112,3 @@ const SolutionRow = memo(function SolutionRow({ list, index: i, top, measure }: 
     </li>
   );
 });
-
