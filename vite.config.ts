@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
 import { leaveOutLeafletTileTransitionRule } from "./leaflet_css.ts";
 import { pwaOptions } from "./pwa_options.ts";
+import { compileStartupScriptsEagerly } from "./compile_hints.ts";
 
 /**
  * Ionic components the app never shows whose custom elements Ionic React's index still pulls in
@@ -37,9 +38,17 @@ function leaveOutUnusedIonicComponents(): Plugin {
   };
 }
 
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+
+/**
+ * What runs as the app starts: the app root (the splash and its start-up steps), the shell with
+ * the router, the map screen and both map bindings, with what they import.
+ */
+const STARTUP_MODULES = ["app_root.tsx", "app.tsx", "screens/map_screen.tsx", "platform/web/leaflet_map_view.ts", "platform/web/google_map_view.ts"].map(source);
+
 export default defineConfig({
   // The service worker exists only in production builds, so it follows their settings.
-  plugins: [leaveOutUnusedIonicComponents(), leaveOutLeafletTileTransitionRule(), react(), VitePWA(pwaOptions(loadEnv("production", fileURLToPath(new URL(".", import.meta.url)), "VITE_")))],
+  plugins: [leaveOutUnusedIonicComponents(), leaveOutLeafletTileTransitionRule(), react(), compileStartupScriptsEagerly(STARTUP_MODULES), VitePWA(pwaOptions(loadEnv("production", fileURLToPath(new URL(".", import.meta.url)), "VITE_")))],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { build, type Rollup } from "vite";
+import { EAGER_COMPILE_HINT, compileStartupScriptsEagerly } from "./compile_hints";
+
+// A small app: the entry opens two later screens by import(); both import a shared module, which
+// is then a chunk of its own, and one of them a module of its own, merged into its chunk.
+const dir = mkdtempSync(join(tmpdir(), "tovrin-compile-hints-"));
+const files: Record<string, string> = {
+  "index.html": `<!doctype html><html><body><script type="module" src="./main.js"></script></body></html>`,
+  "main.js": `void import("./a.js").then((m) => console.log(m.a()));\nvoid import("./b.js").then((m) => console.log(m.b()));\n`,
+  "shared.js": `export function shared() { return "shared"; }\n`,
+  "a.js": `import { shared } from "./shared.js";\nimport { own } from "./own.js";\nexport function a() { return shared() + own(); }\n`,
+  "b.js": `import { shared } from "./shared.js";\nexport function b() { return shared() + "b"; }\n`,
+  "own.js": `export function own() { return "own"; }\n`,
+};
+for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** The built chunks by the modules they hold (file names without folder), with whether each is marked. */
+async function marked(roots: readonly string[]): Promise<Record<string, boolean>> {
+  const output = (await build({
+    root: dir,
+    configFile: false,
+    logLevel: "silent",
+    plugins: [compileStartupScriptsEagerly(roots.map((name) => join(dir, name)))],
+    build: { write: false, minify: true, modulePreload: { polyfill: false } },
+  })) as Rollup.RollupOutput;
+  const result: Record<string, boolean> = {};
+  for (const file of output.output) {
+    if (file.type !== "chunk") continue;
+    const names = file.moduleIds.filter((id) => id.startsWith(dir)).map((id) => id.slice(dir.length + 1)).sort();
+    result[names.join("+")] = file.code.startsWith(EAGER_COMPILE_HINT);
+  }
+  return result;
+}
+
+describe("compileStartupScriptsEagerly", () => {
+  it.each([
+    // What the entry only asks for by import() is not marked with it.
+    { roots: ["main.js"], want: { "index.html+main.js": true, "a.js+own.js": false, "b.js": false, "shared.js": false } },
+    { roots: ["a.js"], want: { "index.html+main.js": false, "a.js+own.js": true, "b.js": false, "shared.js": true } },
+    // A module merged into a chunk that it is not the face of marks that chunk.
+    { roots: ["own.js", "b.js"], want: { "index.html+main.js": false, "a.js+own.js": true, "b.js": true, "shared.js": true } },
+  ])("marks the chunks of $roots and what they import at once, at the very top", async ({ roots, want }) => {
+    expect(await marked(roots)).toEqual(want);
+  }, 30_000);
+
+  it("fails the build naming a start-up module that no chunk holds", async () => {
+    await expect(marked(["main.js", "gone.js"])).rejects.toThrow(/gone\.js/);
+  }, 30_000);
+});

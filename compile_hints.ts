@@ -1,0 +1,65 @@
+import type { Plugin } from "vite";
+
+/**
+ * V8's mark for a script whose functions are to be compiled as the script is loaded, instead of
+ * each on its first call. It must open the file. Other engines read it as a comment.
+ */
+export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/** What the step needs of an output chunk. */
+interface ChunkLike {
+  readonly type: "chunk";
+  readonly fileName: string;
+  readonly moduleIds: readonly string[];
+  /** Chunks it imports statically, by file name. */
+  readonly imports: readonly string[];
+  code: string;
+}
+
+/**
+ * The chunks that hold one of `roots` (module ids) and every chunk they import statically, by file
+ * name. A chunk only imported by `import()` is left out: it runs when it is asked for, if ever.
+ */
+export function startupChunks(bundle: Readonly<Record<string, ChunkLike | { readonly type: "asset" }>>, roots: readonly string[]): Set<string> {
+  const chunks = new Map<string, ChunkLike>();
+  for (const file of Object.values(bundle)) if (file.type === "chunk") chunks.set(file.fileName, file);
+  const found = new Set<string>();
+  const pending = [...chunks.values()].filter((chunk) => chunk.moduleIds.some((id) => roots.includes(id))).map((chunk) => chunk.fileName);
+  while (pending.length > 0) {
+    const name = pending.pop()!;
+    if (found.has(name)) continue;
+    found.add(name);
+    pending.push(...(chunks.get(name)?.imports ?? []));
+  }
+  return found;
+}
+
+/**
+ * The build's step that has V8 compile the scripts the app runs as it starts whole, as they
+ * arrive, instead of function by function on first use. Without it, at 4× slowed CPU a few hundred
+ * functions of the map screen, its map and the router were compiled one by one in the frames
+ * between the end of the splash and the first map, on the page's thread; marked, the map screen's
+ * scripts are compiled while the splash plays, where they are fetched ahead. `roots` are the
+ * modules (absolute ids) whose chunks and static imports are marked. A root that is in no chunk
+ * fails the build, naming it, so that a renamed module cannot quietly drop its mark.
+ */
+export function compileStartupScriptsEagerly(roots: readonly string[]): Plugin {
+  return {
+    name: "compile-startup-scripts-eagerly",
+    apply: "build",
+    generateBundle: {
+      // After the build's own steps, which put the preload table at the top of a chunk.
+      order: "post",
+      handler(_options, bundle) {
+        const output = bundle as unknown as Record<string, ChunkLike | { readonly type: "asset" }>;
+        const held = new Set(Object.values(output).flatMap((file) => (file.type === "chunk" ? file.moduleIds : [])));
+        const missing = roots.filter((root) => !held.has(root));
+        if (missing.length > 0) this.error(`no chunk holds the start-up modules ${missing.join(", ")}; see compile_hints.ts`);
+        for (const name of startupChunks(output, roots)) {
+          const chunk = output[name];
+          if (chunk.type === "chunk" && !chunk.code.startsWith(EAGER_COMPILE_HINT)) chunk.code = EAGER_COMPILE_HINT + chunk.code;
+        }
+      },
+    },
+  };
+}
