@@ -32,6 +32,13 @@ const packLoaders: Readonly<Record<Exclude<AppLanguage, "en">, () => Promise<Lan
 const loaded = new Map<AppLanguage, LanguagePack>([["en", { table: en, dateLocale: enGB }]]);
 const loading = new Map<AppLanguage, Promise<LanguagePack>>();
 
+/**
+ * The texts of the current language looked up so far, by key. A lookup through i18next resolves
+ * the language, its fallback and the options anew each time, and a screen asks for the same texts
+ * on every draw. Emptied when the language or its tables change.
+ */
+const texts = new Map<string, string>();
+
 const instance: I18n = i18next.createInstance();
 void instance.init({
   lng: "en",
@@ -58,6 +65,7 @@ export async function loadLanguage(language: AppLanguage): Promise<void> {
   try {
     const pack = await pending;
     instance.addResourceBundle(language, "translation", pack.table, true, true);
+    texts.clear();
     loaded.set(language, pack);
   } finally {
     loading.delete(language);
@@ -101,6 +109,7 @@ let applications = 0;
 
 function switchTo(language: AppLanguage, locale: string): void {
   void instance.changeLanguage(language);
+  texts.clear();
   formatLocale = locale;
   if (typeof document !== "undefined") document.documentElement.lang = language;
   for (const listener of listeners) listener();
@@ -145,7 +154,12 @@ export function onLanguageChange(listener: () => void): () => void {
  * text takes the next argument in order. An unknown key comes back as the key itself.
  */
 export function tr(key: string, args: readonly (string | number)[] = []): string {
-  const raw = instance.t(key, { defaultValue: key });
+  let raw = texts.get(key);
+  if (raw === undefined) {
+    raw = instance.t(key, { defaultValue: key });
+    texts.set(key, raw);
+  }
+  if (args.length === 0) return raw;
   let i = 0;
   return raw.replace(/\{\}/g, () => (i < args.length ? String(args[i++]) : "{}"));
 }
