@@ -103,13 +103,14 @@ export function BottomDraggableSheet({ mapBloc, ref }: BottomDraggableSheetProps
   useEffect(() => (searchOpen ? dialogStack.onBack(closeSearch) : undefined), [searchOpen, closeSearch]);
 
   // Touch pans inside the route block scroll it only while it is longer than its box; otherwise
-  // they move the sheet, so the browser must not claim them for panning.
+  // they move the sheet, so the browser must not claim them for panning. The observer answers
+  // first once the block is laid out: reading its heights here, as the screen is put in place,
+  // would lay the whole new screen out one time more.
   useEffect(() => {
     const block = routeBlock.current;
     const content = routeContent.current;
     if (!block || !content) return;
     const check = () => setBlockScrolls(block.scrollHeight > block.clientHeight + 1);
-    check();
     const observer = new ResizeObserver(check);
     observer.observe(block);
     observer.observe(content);
