@@ -19,15 +19,20 @@ const files: Record<string, string> = {
 for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The built chunks by the modules they hold (file names without folder), with whether each is marked. */
-async function marked(roots: readonly string[]): Promise<Record<string, boolean>> {
+async function built(roots: readonly string[], sourcemap = false): Promise<Rollup.RollupOutput["output"]> {
   const output = (await build({
     root: dir,
     configFile: false,
     logLevel: "silent",
     plugins: [compileStartupScriptsEagerly(roots.map((name) => join(dir, name)))],
-    build: { write: false, minify: true, modulePreload: { polyfill: false } },
+    build: { write: false, minify: true, sourcemap, modulePreload: { polyfill: false } },
   })) as Rollup.RollupOutput;
+  return output.output;
+}
+
+/** The built chunks by the modules they hold (file names without folder), with whether each is marked. */
+async function marked(roots: readonly string[]): Promise<Record<string, boolean>> {
+  const output = { output: await built(roots) };
   const result: Record<string, boolean> = {};
   for (const file of output.output) {
     if (file.type !== "chunk") continue;
@@ -46,6 +51,22 @@ describe("compileStartupScriptsEagerly", () => {
     { roots: ["own.js", "b.js"], want: { "index.html+main.js": false, "a.js+own.js": true, "b.js": true, "shared.js": true } },
   ])("marks the chunks of $roots and what they import at once, at the very top", async ({ roots, want }) => {
     expect(await marked(roots)).toEqual(want);
+  }, 30_000);
+
+  it("moves a marked chunk's source map down by the mark's line and leaves the rest as built", async () => {
+    const files = async (roots: string[]) => new Map((await built(roots, true)).map((file) => [file.fileName, file.type === "chunk" ? file.code : String(file.source)]));
+    const plain = await files([]);
+    const withMark = await files(["a.js"]);
+    expect([...withMark.keys()].sort()).toEqual([...plain.keys()].sort());
+    const mappings = (map: string | undefined) => (JSON.parse(map ?? "{}") as { mappings?: string }).mappings;
+    const changed: string[] = [];
+    for (const [name, text] of withMark) {
+      if (text === plain.get(name)) continue;
+      changed.push(name.replace(/-[\w-]+(\.js(\.map)?)$/, "$1"));
+      if (name.endsWith(".map")) expect(mappings(text)).toBe(`;${mappings(plain.get(name))}`);
+      else expect(text).toBe(EAGER_COMPILE_HINT + plain.get(name));
+    }
+    expect(changed.sort()).toEqual(["assets/a.js", "assets/a.js.map", "assets/shared.js", "assets/shared.js.map"]);
   }, 30_000);
 
   it("fails the build naming a start-up module that no chunk holds", async () => {

@@ -14,13 +14,38 @@ interface ChunkLike {
   /** Chunks it imports statically, by file name. */
   readonly imports: readonly string[];
   code: string;
+  map?: { mappings: string } | null;
+}
+
+/** What the step needs of an output asset: a chunk's source map is one. */
+interface AssetLike {
+  readonly type: "asset";
+  source: string | Uint8Array;
+}
+
+type Output = Record<string, ChunkLike | AssetLike>;
+
+/**
+ * Puts the mark at the top of `chunk`. Its source map, where there is one, moves down by the line
+ * the mark takes, so that it still points at the right places.
+ */
+function mark(output: Output, chunk: ChunkLike): void {
+  if (chunk.code.startsWith(EAGER_COMPILE_HINT)) return;
+  chunk.code = EAGER_COMPILE_HINT + chunk.code;
+  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+  const asset = output[`${chunk.fileName}.map`];
+  if (asset?.type === "asset") {
+    const map = JSON.parse(typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source)) as { mappings: string };
+    map.mappings = `;${map.mappings}`;
+    asset.source = JSON.stringify(map);
+  }
 }
 
 /**
  * The chunks that hold one of `roots` (module ids) and every chunk they import statically, by file
  * name. A chunk only imported by `import()` is left out: it runs when it is asked for, if ever.
  */
-export function startupChunks(bundle: Readonly<Record<string, ChunkLike | { readonly type: "asset" }>>, roots: readonly string[]): Set<string> {
+export function startupChunks(bundle: Readonly<Output>, roots: readonly string[]): Set<string> {
   const chunks = new Map<string, ChunkLike>();
   for (const file of Object.values(bundle)) if (file.type === "chunk") chunks.set(file.fileName, file);
   const found = new Set<string>();
@@ -51,13 +76,13 @@ export function compileStartupScriptsEagerly(roots: readonly string[]): Plugin {
       // After the build's own steps, which put the preload table at the top of a chunk.
       order: "post",
       handler(_options, bundle) {
-        const output = bundle as unknown as Record<string, ChunkLike | { readonly type: "asset" }>;
+        const output = bundle as unknown as Output;
         const held = new Set(Object.values(output).flatMap((file) => (file.type === "chunk" ? file.moduleIds : [])));
         const missing = roots.filter((root) => !held.has(root));
         if (missing.length > 0) this.error(`no chunk holds the start-up modules ${missing.join(", ")}; see compile_hints.ts`);
         for (const name of startupChunks(output, roots)) {
           const chunk = output[name];
-          if (chunk.type === "chunk" && !chunk.code.startsWith(EAGER_COMPILE_HINT)) chunk.code = EAGER_COMPILE_HINT + chunk.code;
+          if (chunk.type === "chunk") mark(output, chunk);
         }
       },
     },
