@@ -69,8 +69,8 @@ describe("compileStartupScriptsEagerly", () => {
     expect(changed.sort()).toEqual(["assets/a.js", "assets/a.js.map", "assets/shared.js", "assets/shared.js.map"]);
   }, 30_000);
 
-  it("fails the build naming a start-up module that no chunk holds, and leaves a build holding none of them as it is", async () => {
+  it("fails the build naming a start-up module that no chunk holds, and leaves a build without the first (another page) as it is", async () => {
     await expect(marked(["main.js", "gone.js"])).rejects.toThrow(/gone\.js/);
-    expect(Object.values(await marked(["gone.js", "also_gone.js"]))).toEqual([false, false, false, false]);
+    expect(Object.values(await marked(["gone.js", "a.js"]))).toEqual([false, false, false, false]);
   }, 30_000);
 });

@@ -65,9 +65,10 @@ export function startupChunks(bundle: Readonly<Output>, roots: readonly string[]
  * functions of the map screen, its map and the router were compiled one by one in the frames
  * between the end of the splash and the first map, on the page's thread; marked, the map screen's
  * scripts are compiled while the splash plays, where they are fetched ahead. `roots` are the
- * modules (absolute ids) whose chunks and static imports are marked. A build that holds some of
- * them but not all fails, naming those missing, so that a renamed module cannot quietly drop its
- * mark; a build of another page, which holds none, is left as it is.
+ * modules (absolute ids) whose chunks and static imports are marked, the app's root first. A build
+ * without the app's root is one of another page and is left as it is; one with it that lacks
+ * another of them fails, naming those missing, so that a renamed module cannot quietly drop its
+ * mark.
  */
 export function compileStartupScriptsEagerly(roots: readonly string[]): Plugin {
   return {
@@ -79,9 +80,9 @@ export function compileStartupScriptsEagerly(roots: readonly string[]): Plugin {
       handler(_options, bundle) {
         const output = bundle as unknown as Output;
         const held = new Set(Object.values(output).flatMap((file) => (file.type === "chunk" ? file.moduleIds : [])));
+        // A build of another page (a widget page) has no app root, and is left as it is.
+        if (roots.length === 0 || !held.has(roots[0])) return;
         const missing = roots.filter((root) => !held.has(root));
-        // A build of another page (a widget page) holds none of them and is left as it is.
-        if (missing.length === roots.length) return;
         if (missing.length > 0) this.error(`no chunk holds the start-up modules ${missing.join(", ")}; see compile_hints.ts`);
         for (const name of startupChunks(output, roots)) {
           const chunk = output[name];

@@ -41,8 +41,9 @@ function leaveOutUnusedIonicComponents(): Plugin {
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
 /**
- * What runs as the app starts: the app root (the splash and its start-up steps), the shell with
- * the router, the map screen and both map bindings, with what they import.
+ * What runs as the app starts: the app root (the splash and its start-up steps; first, as it tells
+ * the app's build from a widget page's), the shell with the router, the map screen and both map
+ * bindings, with what they import.
  */
 const STARTUP_MODULES = ["app_root.tsx", "app.tsx", "screens/map_screen.tsx", "platform/web/leaflet_map_view.ts", "platform/web/google_map_view.ts"].map(source);
 
