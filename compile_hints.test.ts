@@ -19,6 +19,7 @@ const files: Record<string, string> = {
 for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+/** The files of the small app built with the step marking `roots`, in memory. */
 async function built(roots: readonly string[], sourcemap = false): Promise<Rollup.RollupOutput["output"]> {
   const output = (await build({
     root: dir,
@@ -32,9 +33,8 @@ async function built(roots: readonly string[], sourcemap = false): Promise<Rollu
 
 /** The built chunks by the modules they hold (file names without folder), with whether each is marked. */
 async function marked(roots: readonly string[]): Promise<Record<string, boolean>> {
-  const output = { output: await built(roots) };
   const result: Record<string, boolean> = {};
-  for (const file of output.output) {
+  for (const file of await built(roots)) {
     if (file.type !== "chunk") continue;
     const names = file.moduleIds.filter((id) => id.startsWith(dir)).map((id) => id.slice(dir.length + 1)).sort();
     result[names.join("+")] = file.code.startsWith(EAGER_COMPILE_HINT);

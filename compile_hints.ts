@@ -45,7 +45,7 @@ function mark(output: Output, chunk: ChunkLike): void {
  * The chunks that hold one of `roots` (module ids) and every chunk they import statically, by file
  * name. A chunk only imported by `import()` is left out: it runs when it is asked for, if ever.
  */
-export function startupChunks(bundle: Readonly<Output>, roots: readonly string[]): Set<string> {
+function startupChunks(bundle: Readonly<Output>, roots: readonly string[]): Set<string> {
   const chunks = new Map<string, ChunkLike>();
   for (const file of Object.values(bundle)) if (file.type === "chunk") chunks.set(file.fileName, file);
   const found = new Set<string>();
