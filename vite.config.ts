@@ -1,4 +1,4 @@
-import { loadEnv } from "vite";
+import { loadEnv, normalizePath } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig, type Plugin } from "vitest/config";
 import react from "@vitejs/plugin-react";
@@ -38,7 +38,8 @@ function leaveOutUnusedIonicComponents(): Plugin {
   };
 }
 
-const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+// Module ids as the build gives them: with forward slashes on every system.
+const source = (path: string) => normalizePath(fileURLToPath(new URL(`./src/${path}`, import.meta.url)));
 
 /**
  * What runs as the app starts: the app root (the splash and its start-up steps; first, as it tells
