@@ -19,22 +19,22 @@ const files: Record<string, string> = {
 for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The files of the small app built with the step marking `roots`, in memory. */
-async function built(roots: readonly string[], sourcemap = false): Promise<Rollup.RollupOutput["output"]> {
+/** The files of the small app built with the step marking `roots` in builds of `page`, in memory. */
+async function built(roots: readonly string[], { sourcemap = false, page = "index.html" } = {}): Promise<Rollup.RollupOutput["output"]> {
   const output = (await build({
     root: dir,
     configFile: false,
     logLevel: "silent",
-    plugins: [compileStartupScriptsEagerly(roots.map((name) => join(dir, name)))],
+    plugins: [compileStartupScriptsEagerly({ page: join(dir, page), modules: roots.map((name) => join(dir, name)) })],
     build: { write: false, minify: true, sourcemap, modulePreload: { polyfill: false } },
   })) as Rollup.RollupOutput;
   return output.output;
 }
 
 /** The built chunks by the modules they hold (file names without folder), with whether each is marked. */
-async function marked(roots: readonly string[]): Promise<Record<string, boolean>> {
+async function marked(roots: readonly string[], page?: string): Promise<Record<string, boolean>> {
   const result: Record<string, boolean> = {};
-  for (const file of await built(roots)) {
+  for (const file of await built(roots, { page })) {
     if (file.type !== "chunk") continue;
     const names = file.moduleIds.filter((id) => id.startsWith(dir)).map((id) => id.slice(dir.length + 1)).sort();
     result[names.join("+")] = file.code.startsWith(EAGER_COMPILE_HINT);
@@ -54,7 +54,7 @@ describe("compileStartupScriptsEagerly", () => {
   }, 30_000);
 
   it("moves a marked chunk's source map down by the mark's line and leaves the rest as built", async () => {
-    const files = async (roots: string[]) => new Map((await built(roots, true)).map((file) => [file.fileName, file.type === "chunk" ? file.code : String(file.source)]));
+    const files = async (roots: string[]) => new Map((await built(roots, { sourcemap: true })).map((file) => [file.fileName, file.type === "chunk" ? file.code : String(file.source)]));
     const plain = await files([]);
     const withMark = await files(["a.js"]);
     expect([...withMark.keys()].sort()).toEqual([...plain.keys()].sort());
@@ -69,8 +69,8 @@ describe("compileStartupScriptsEagerly", () => {
     expect(changed.sort()).toEqual(["assets/a.js", "assets/a.js.map", "assets/shared.js", "assets/shared.js.map"]);
   }, 30_000);
 
-  it("fails the build naming a start-up module that no chunk holds, and leaves a build without the first (another page) as it is", async () => {
-    await expect(marked(["main.js", "gone.js"])).rejects.toThrow(/gone\.js/);
-    expect(Object.values(await marked(["gone.js", "a.js"]))).toEqual([false, false, false, false]);
+  it("fails the build naming a start-up module that no chunk holds, and leaves a build of another page as it is", async () => {
+    await expect(marked(["a.js", "gone.js"])).rejects.toThrow(/gone\.js/);
+    expect(Object.values(await marked(["a.js", "gone.js"], "other.html"))).toEqual([false, false, false, false]);
   }, 30_000);
 });

@@ -59,18 +59,23 @@ function startupChunks(bundle: Readonly<Output>, roots: readonly string[]): Set<
   return found;
 }
 
+/** What the app starts with: its page and the modules that run as it starts (absolute ids). */
+export interface Startup {
+  readonly page: string;
+  readonly modules: readonly string[];
+}
+
 /**
  * The build's step that has V8 compile the scripts the app runs as it starts whole, as they
  * arrive, instead of function by function on first use. Without it, at 4× slowed CPU a few hundred
  * functions of the map screen, its map and the router were compiled one by one in the frames
  * between the end of the splash and the first map, on the page's thread; marked, the map screen's
- * scripts are compiled while the splash plays, where they are fetched ahead. `roots` are the
- * modules (absolute ids) whose chunks and static imports are marked, the app's root first. A build
- * without the app's root is one of another page and is left as it is; one with it that lacks
- * another of them fails, naming those missing, so that a renamed module cannot quietly drop its
- * mark.
+ * scripts are compiled while the splash plays, where they are fetched ahead. The chunks of
+ * `modules` and those they import statically are marked in a build of the app's `page`; a build of
+ * that page that lacks one of them fails, naming it, so that a renamed module cannot quietly drop
+ * its mark. A build of another page (a widget page) is left as it is.
  */
-export function compileStartupScriptsEagerly(roots: readonly string[]): Plugin {
+export function compileStartupScriptsEagerly({ page, modules }: Startup): Plugin {
   return {
     name: "compile-startup-scripts-eagerly",
     apply: "build",
@@ -80,11 +85,10 @@ export function compileStartupScriptsEagerly(roots: readonly string[]): Plugin {
       handler(_options, bundle) {
         const output = bundle as unknown as Output;
         const held = new Set(Object.values(output).flatMap((file) => (file.type === "chunk" ? file.moduleIds : [])));
-        // A build of another page (a widget page) has no app root, and is left as it is.
-        if (roots.length === 0 || !held.has(roots[0])) return;
-        const missing = roots.filter((root) => !held.has(root));
+        if (!held.has(page)) return;
+        const missing = modules.filter((module) => !held.has(module));
         if (missing.length > 0) this.error(`no chunk holds the start-up modules ${missing.join(", ")}; see compile_hints.ts`);
-        for (const name of startupChunks(output, roots)) {
+        for (const name of startupChunks(output, modules)) {
           const chunk = output[name];
           if (chunk.type === "chunk") mark(output, chunk);
         }

@@ -39,18 +39,20 @@ function leaveOutUnusedIonicComponents(): Plugin {
 }
 
 // Module ids as the build gives them: with forward slashes on every system.
-const source = (path: string) => normalizePath(fileURLToPath(new URL(`./src/${path}`, import.meta.url)));
+const projectFile = (path: string) => normalizePath(fileURLToPath(new URL(`./${path}`, import.meta.url)));
 
 /**
- * What runs as the app starts: the app root (the splash and its start-up steps; first, as it tells
- * the app's build from a widget page's), the shell with the router, the map screen and both map
- * bindings, with what they import.
+ * What runs as the app starts: the app root (the splash and its start-up steps), the shell with
+ * the router, the map screen and both map bindings, with what they import.
  */
-const STARTUP_MODULES = ["app_root.tsx", "app.tsx", "screens/map_screen.tsx", "platform/web/leaflet_map_view.ts", "platform/web/google_map_view.ts"].map(source);
+const STARTUP = {
+  page: projectFile("index.html"),
+  modules: ["app_root.tsx", "app.tsx", "screens/map_screen.tsx", "platform/web/leaflet_map_view.ts", "platform/web/google_map_view.ts"].map((path) => projectFile(`src/${path}`)),
+};
 
 export default defineConfig({
   // The service worker exists only in production builds, so it follows their settings.
-  plugins: [leaveOutUnusedIonicComponents(), leaveOutLeafletTileTransitionRule(), react(), compileStartupScriptsEagerly(STARTUP_MODULES), VitePWA(pwaOptions(loadEnv("production", fileURLToPath(new URL(".", import.meta.url)), "VITE_")))],
+  plugins: [leaveOutUnusedIonicComponents(), leaveOutLeafletTileTransitionRule(), react(), compileStartupScriptsEagerly(STARTUP), VitePWA(pwaOptions(loadEnv("production", fileURLToPath(new URL(".", import.meta.url)), "VITE_")))],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
