@@ -30,7 +30,6 @@ type Output = Record<string, ChunkLike | AssetLike>;
  * the mark takes, so that it still points at the right places.
  */
 function mark(output: Output, chunk: ChunkLike): void {
-  if (chunk.code.startsWith(EAGER_COMPILE_HINT)) return;
   chunk.code = EAGER_COMPILE_HINT + chunk.code;
   if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
   const asset = output[`${chunk.fileName}.map`];
